@@ -1,0 +1,5 @@
+export type * from './api';
+export { SERVER_ENV, VERSION_HEADERS } from './api';
+export type * from './document';
+export type * from './documents';
+export type * from './native';

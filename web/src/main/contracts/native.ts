@@ -1,0 +1,103 @@
+// The native bridge as the pages see it: window.Capacitor with stock and app plugins.
+// Every call is asynchronous and may reject; callers check presence first.
+
+export interface ListenerHandle {
+  remove(): Promise<void> | void;
+}
+
+export type AddListener = (event: string, cb: (data: unknown) => void) => Promise<ListenerHandle>;
+
+export interface SplashScreenPlugin {
+  hide(opts?: { fadeOutDuration?: number }): Promise<void>;
+}
+
+export interface AppPlugin {
+  getInfo(): Promise<{ version?: string; build?: string; name?: string; id?: string }>;
+  addListener?: AddListener;
+  exitApp?(): Promise<void>;
+}
+
+export interface HapticsPlugin {
+  impact(opts: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' | string }): Promise<void>;
+}
+
+export interface BrowserPlugin {
+  open(opts: { url: string; presentationStyle?: string }): Promise<void>;
+}
+
+export interface WebBundlePlugin {
+  download(opts: { url: string; version: string; sha256: string }): Promise<void>;
+  apply(opts: { version: string; reload: boolean }): Promise<void>;
+  markBootOk(opts: { build: string }): Promise<void>;
+  getInfo(): Promise<{ revertedFrom?: string | null }>;
+  addListener?: AddListener;
+}
+
+export interface ApkUpdaterPlugin {
+  canRequestPackageInstalls(): Promise<{ canInstall: boolean }>;
+  openInstallSettings(): Promise<void>;
+  clearCache(): Promise<void>;
+  downloadApk(opts: { url: string; ver: string }): Promise<{ ok: boolean }>;
+  installApk(opts: { ver: string }): Promise<void>;
+  shareApk(): Promise<void>;
+  addListener?: AddListener;
+}
+
+export interface GoogleAccount {
+  ok: boolean;
+  email?: string;
+  name?: string;
+  givenName?: string;
+  photoUrl?: string;
+  /** signed ID token of the chosen account; the backend verifies it and trusts nothing else */
+  idToken?: string;
+}
+
+export interface GoogleLoginPlugin {
+  open(): Promise<GoogleAccount>;
+}
+
+/** Secure credential storage, encrypted at rest by the platform. Values are JSON texts. */
+export interface SecureStoragePlugin {
+  get(opts: { key: string }): Promise<{ value: string | null }>;
+  set(opts: { key: string; value: string }): Promise<void>;
+  remove(opts: { key: string }): Promise<void>;
+  clear?(): Promise<void>;
+}
+
+export interface NativePlugins {
+  SplashScreen?: SplashScreenPlugin;
+  App?: AppPlugin;
+  Haptics?: HapticsPlugin;
+  Browser?: BrowserPlugin;
+  WebBundle?: WebBundlePlugin;
+  ApkUpdater?: ApkUpdaterPlugin;
+  GoogleLogin?: GoogleLoginPlugin;
+  SecureStorage?: SecureStoragePlugin;
+  [name: string]: unknown;
+}
+
+export interface NativeBridge {
+  isNativePlatform?(): boolean;
+  getPlatform?(): string;
+  isPluginAvailable?(name: string): boolean;
+  Plugins: NativePlugins;
+}
+
+/** A file shared into the app during a cold start. */
+export interface PendingSharedFile {
+  b64: string;
+  name: string;
+  type: string;
+}
+
+declare global {
+  interface Window {
+    Capacitor?: NativeBridge;
+    __NATIVE_APP__?: boolean;
+    __APP_BOOTED__?: boolean;
+    __setNetworkState?: (online: boolean) => void;
+    __PENDING_SHARED_FILE__?: PendingSharedFile | null;
+    handleSharedFile?: (b64OrDataUrl: string, name: string, type: string) => void;
+  }
+}

@@ -1,0 +1,2 @@
+export * from './document';
+export { DATA, setDATA, setTOKEN, TOKEN } from './state';
