@@ -70,7 +70,7 @@ export function createGoogleVerifier(opts: GoogleVerifierOptions): GoogleVerifie
       const verified = payload.email_verified === true || payload.email_verified === 'true';
       if (!verified) return { ok: false, reason: 'unverified_email' };
       const email = typeof payload.email === 'string' ? payload.email.trim().toLowerCase() : '';
-      if (!email || !email.includes('@') || typeof payload.sub !== 'string') return { ok: false, reason: 'claims' };
+      if (!email.includes('@') || typeof payload.sub !== 'string') return { ok: false, reason: 'claims' };
       const text = (v: unknown) => (typeof v === 'string' ? v : '');
       return {
         ok: true,
