@@ -18,6 +18,16 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          testTimeout: 90000,
+          hookTimeout: 90000,
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,191 @@
+// Browser test harness: the real backend on a free port with its own data folder,
+// Debian's Chromium driven by playwright-core, and phone-sized pages.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type FakeBridgeOptions, fakeBridgeScript } from './fixtures/fake-bridge';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const SITE_DIR = join(ROOT, 'dist', 'site');
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** everything the server printed, for tests that read its log */
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.on('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+export async function startServer(opts: { env?: Record<string, string>; dataDir?: string } = {}): Promise<TestServer> {
+  if (!existsSync(join(SITE_DIR, 'index.html'))) throw new Error('No site build: run `npm run build` first.');
+  const port = await freePort();
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'orv-e2e-'));
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const child: ChildProcess = spawn(tsx, [join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      SITE_DIR,
+      LOG_LEVEL: 'warn',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = `http://127.0.0.1:${port}`;
+  await new Promise<void>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`server did not start:\n${out}`)), 60_000);
+    const onData = (b: Buffer) => {
+      out += b.toString();
+      if (out.includes(`http://127.0.0.1:${port}`)) {
+        clearTimeout(timer);
+        ok();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+  return {
+    url,
+    port,
+    dataDir,
+    output: () => out,
+    async stop() {
+      if (child.exitCode === null) {
+        const done = new Promise((ok) => child.once('exit', ok));
+        child.kill('SIGTERM');
+        const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await done;
+        clearTimeout(t);
+      }
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
+  });
+}
+
+export interface PhonePageOptions {
+  /** native mode: the fake bridge is injected before load and the backend address points at srv */
+  native?: boolean;
+  bridge?: FakeBridgeOptions;
+  offline?: boolean;
+  srv?: TestServer;
+  /** extra localStorage entries set before any page script runs */
+  storage?: Record<string, string>;
+}
+
+export async function newPhonePage(
+  browser: Browser,
+  opts: PhonePageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    baseURL: opts.srv?.url,
+    serviceWorkers: opts.native ? 'block' : 'allow',
+  });
+  // Only this machine is reachable: anything else (remote configuration, outside hosts) fails at once.
+  await context.route(
+    (u) => !['127.0.0.1', 'localhost'].includes(u.hostname),
+    (route) => route.abort('internetdisconnected'),
+  );
+  const storage: Record<string, string> = { ...(opts.storage ?? {}) };
+  if (opts.native) {
+    await context.addInitScript(fakeBridgeScript(opts.bridge));
+    if (opts.srv) storage.orv_remote_api = opts.srv.url;
+  }
+  if (Object.keys(storage).length) {
+    await context.addInitScript(
+      `(() => { const s = ${JSON.stringify(storage)}; if (!sessionStorage.getItem('__seeded')) { for (const k in s) localStorage.setItem(k, s[k]); sessionStorage.setItem('__seeded', '1'); } })();`,
+    );
+  }
+  if (opts.offline) await context.setOffline(true);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { context, page, errors };
+}
+
+export const DEMO_PASSWORD = 'demo1234';
+
+/** A fresh session token for a demo student, straight from the backend. */
+export async function demoToken(srv: TestServer, studentId = 'ORV2024001', university?: string): Promise<string> {
+  const uni = university ?? (studentId.startsWith('ORVK') ? 'orvk' : 'orv');
+  const r = await fetch(`${srv.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ university: uni, student_id: studentId, password: DEMO_PASSWORD, mode: 'manual' }),
+  });
+  const body = (await r.json()) as { ok?: boolean; token?: string; error?: string };
+  if (!body.ok || !body.token) throw new Error(`demo sign-in failed: ${r.status} ${body.error ?? ''}`);
+  return body.token;
+}
+
+/** Opens the main page signed in as a demo student (the token handed over in the address). */
+export async function signInDemo(
+  page: Page,
+  srv: TestServer,
+  studentId = 'ORV2024001',
+  opts: { native?: boolean; hash?: string } = {},
+): Promise<string> {
+  const token = await demoToken(srv, studentId);
+  const path = opts.native ? '/index.html' : '/';
+  await page.goto(`${srv.url}${path}?token=${encodeURIComponent(token)}${opts.hash ? `#${opts.hash}` : ''}`);
+  return token;
+}

@@ -1,0 +1,108 @@
+// Builds the website (dist/site) and the app package's copy of the pages (dist/app).
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build as viteBuild } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const SITE = join(ROOT, 'dist', 'site');
+const APP = join(ROOT, 'dist', 'app');
+const PDFJS = join(ROOT, 'node_modules', 'pdfjs-dist');
+
+/** The first script of the app package's pages: marks them as running in the native shell. */
+export const NATIVE_FLAG = '<script>window.__NATIVE_APP__ = true;</script>';
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? listFiles(join(dir, e.name)) : [join(dir, e.name)],
+  );
+}
+
+/** Writes the native flag as the very first script of a page's head. */
+export function withNativeFlag(page: string): string {
+  const m = /<head[^>]*>/i.exec(page);
+  if (!m) throw new Error('page has no <head>');
+  const at = m.index + m[0].length;
+  return `${page.slice(0, at)}\n    ${NATIVE_FLAG}${page.slice(at)}`;
+}
+
+async function buildPages(): Promise<void> {
+  await viteBuild({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+/** The files the offline cache must hold for the pages to open without a network. */
+function shellAssets(): string[] {
+  return listFiles(join(SITE, 'assets'))
+    .map((f) => `/${relative(SITE, f).split('\\').join('/')}`)
+    .filter((p) => /\.(js|css|woff2?|svg|png)$/.test(p))
+    .sort();
+}
+
+async function buildServiceWorker(): Promise<void> {
+  const entry = join(ROOT, 'web', 'src', 'sw', 'sw.ts');
+  if (!existsSync(entry)) return;
+  await viteBuild({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __SHELL_ASSETS__: JSON.stringify(shellAssets()) },
+    build: {
+      outDir: SITE,
+      emptyOutDir: false,
+      target: 'es2020',
+      minify: true,
+      copyPublicDir: false,
+      rolldownOptions: {
+        input: entry,
+        output: { entryFileNames: 'sw.js', format: 'es' },
+      },
+    },
+  });
+}
+
+function copyPdfRenderer(dest: string, jsDir: string, mapsDir: string, fontsDir: string): void {
+  mkdirSync(join(dest, jsDir), { recursive: true });
+  for (const f of ['pdf.min.mjs', 'pdf.worker.min.mjs']) cpSync(join(PDFJS, 'build', f), join(dest, jsDir, f));
+  cpSync(join(PDFJS, 'cmaps'), join(dest, mapsDir), { recursive: true });
+  cpSync(join(PDFJS, 'standard_fonts'), join(dest, fontsDir), { recursive: true });
+}
+
+function buildAppPackage(): void {
+  rmSync(APP, { recursive: true, force: true });
+  cpSync(SITE, APP, {
+    recursive: true,
+    // The app package serves its own files: no offline interceptor, and the renderer sits in js/.
+    filter: (src) => !/[\\/](sw\.js|static)$/.test(src) && !src.includes(`${SITE}/static/`),
+  });
+  copyPdfRenderer(APP, 'js', 'cmaps', 'standard_fonts');
+  for (const page of ['index.html', 'login.html']) {
+    const p = join(APP, page);
+    if (existsSync(p)) writeFileSync(p, withNativeFlag(readFileSync(p, 'utf8')));
+  }
+}
+
+export async function build(): Promise<void> {
+  const t0 = Date.now();
+  await buildPages();
+  copyPdfRenderer(SITE, 'static/js', 'static/cmaps', 'static/standard_fonts');
+  await buildServiceWorker();
+  buildAppPackage();
+  console.log(`built dist/site and dist/app in ${Date.now() - t0} ms`);
+}
+
+/** True when dist/site is missing or older than any source it is built from. */
+export function buildIsStale(): boolean {
+  const marker = join(SITE, 'index.html');
+  if (!existsSync(marker) || !existsSync(join(APP, 'index.html'))) return true;
+  const builtAt = statSync(marker).mtimeMs;
+  const sources = [...listFiles(join(ROOT, 'web')), join(ROOT, 'vite.config.ts'), join(ROOT, 'package-lock.json')];
+  return sources.some((f) => existsSync(f) && statSync(f).mtimeMs > builtAt);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  build().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
