@@ -1,0 +1,181 @@
+// The question paper tree on disk, indexed by opaque identifiers. A client only ever sends an
+// identifier; it is looked up in this index, so no text from a request becomes part of a path.
+import { createHmac, randomBytes } from 'node:crypto';
+import { lstat, readdir, readFile, realpath, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { DRIVE_META, type DriveMeta } from './seed';
+
+export interface DriveEntry {
+  id: string;
+  drive_id: string;
+  title: string;
+  icon?: string;
+  dept?: string;
+  subtitle?: string;
+}
+
+export interface FolderNode {
+  id: string;
+  name: string;
+  rel: string;
+  folders: { id: string; name: string }[];
+  files: { id: string; name: string; size: number }[];
+}
+
+export interface FileNode {
+  id: string;
+  name: string;
+  rel: string;
+  size: number;
+}
+
+const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
+
+/** The key that makes identifiers stable across restarts (so cached listings stay valid) yet opaque. */
+export async function loadIndexKey(path: string): Promise<Buffer> {
+  try {
+    const hexKey = (await readFile(path, 'utf8')).trim();
+    if (/^[0-9a-f]{64}$/.test(hexKey)) return Buffer.from(hexKey, 'hex');
+  } catch {
+    // first start
+  }
+  const key = randomBytes(32);
+  await writeFile(path, key.toString('hex'), { mode: 0o600 });
+  return key;
+}
+
+export class PaperIndex {
+  private folders = new Map<string, FolderNode>();
+  private files = new Map<string, FileNode>();
+  private driveList: DriveEntry[] = [];
+  private scanning: Promise<void> | null = null;
+  private scanned = false;
+
+  constructor(
+    private readonly root: string,
+    private readonly key: Buffer,
+  ) {}
+
+  private ident(kind: string, rel: string): string {
+    return createHmac('sha256', this.key).update(`${kind}:${rel}`).digest('base64url').slice(0, 22);
+  }
+
+  /** Re-read the whole tree. Concurrent callers share one scan. */
+  rescan(): Promise<void> {
+    if (!this.scanning) {
+      this.scanning = this.scan().finally(() => {
+        this.scanning = null;
+      });
+    }
+    return this.scanning;
+  }
+
+  async ready(): Promise<void> {
+    if (!this.scanned) await this.rescan();
+  }
+
+  private async scan(): Promise<void> {
+    const folders = new Map<string, FolderNode>();
+    const files = new Map<string, FileNode>();
+    const drives: (DriveEntry & { order: number; folder: string })[] = [];
+    let top: string[] = [];
+    try {
+      top = await readdir(this.root);
+    } catch {
+      top = [];
+    }
+    for (const name of top) {
+      if (name.startsWith('.')) continue;
+      const abs = join(this.root, name);
+      const st = await lstat(abs).catch(() => null);
+      if (!st?.isDirectory()) continue;
+      const node = await this.walk(abs, name, name, folders, files);
+      const meta = await readMeta(join(abs, DRIVE_META));
+      drives.push({
+        id: this.ident('drive', name),
+        drive_id: node.id,
+        title: meta.title || name,
+        icon: meta.icon,
+        dept: meta.dept,
+        subtitle: meta.subtitle,
+        order: typeof meta.order === 'number' ? meta.order : 1e9,
+        folder: name,
+      });
+    }
+    drives.sort((a, b) => a.order - b.order || collator.compare(a.folder, b.folder));
+    this.folders = folders;
+    this.files = files;
+    this.driveList = drives.map(({ order: _o, folder: _f, ...d }) => d);
+    this.scanned = true;
+  }
+
+  private async walk(
+    abs: string,
+    rel: string,
+    name: string,
+    folders: Map<string, FolderNode>,
+    files: Map<string, FileNode>,
+  ): Promise<FolderNode> {
+    const node: FolderNode = { id: this.ident('folder', rel), name, rel, folders: [], files: [] };
+    folders.set(node.id, node);
+    const entries = (await readdir(abs).catch(() => [] as string[])).sort(collator.compare);
+    for (const entry of entries) {
+      if (entry.startsWith('.')) continue;
+      const childAbs = join(abs, entry);
+      const childRel = `${rel}/${entry}`;
+      // lstat: symbolic links are skipped, so nothing outside the tree is ever listed.
+      const st = await lstat(childAbs).catch(() => null);
+      if (!st) continue;
+      if (st.isDirectory()) {
+        const child = await this.walk(childAbs, childRel, entry, folders, files);
+        node.folders.push({ id: child.id, name: child.name });
+      } else if (st.isFile() && /\.pdf$/i.test(entry)) {
+        const f: FileNode = { id: this.ident('file', childRel), name: entry, rel: childRel, size: st.size };
+        files.set(f.id, f);
+        node.files.push({ id: f.id, name: f.name, size: f.size });
+      }
+    }
+    return node;
+  }
+
+  drives(): DriveEntry[] {
+    return this.driveList;
+  }
+
+  folder(id: string): FolderNode | undefined {
+    return this.folders.get(id);
+  }
+
+  file(id: string): FileNode | undefined {
+    return this.files.get(id);
+  }
+
+  /** The absolute path of an indexed file, confirmed to be a regular file still inside the tree. */
+  async filePath(id: string): Promise<{ path: string; node: FileNode } | null> {
+    const node = this.files.get(id);
+    if (!node) return null;
+    try {
+      const rootReal = await realpath(this.root);
+      const real = await realpath(join(this.root, ...node.rel.split('/')));
+      const rel = relative(rootReal, real);
+      if (!rel || rel.startsWith('..') || rel.split(sep).includes('..')) return null;
+      const st = await lstat(real);
+      if (!st.isFile()) return null;
+      return { path: real, node };
+    } catch {
+      return null;
+    }
+  }
+}
+
+async function readMeta(path: string): Promise<Partial<DriveMeta>> {
+  try {
+    const v = JSON.parse(await readFile(path, 'utf8')) as unknown;
+    if (typeof v !== 'object' || v === null) return {};
+    const m = v as Record<string, unknown>;
+    const s = (k: string) => (typeof m[k] === 'string' && m[k] ? (m[k] as string) : undefined);
+    return { title: s('title'), icon: s('icon'), dept: s('dept'), subtitle: s('subtitle'), order: m.order as number };
+  } catch {
+    return {};
+  }
+}
