@@ -1,1 +1,5 @@
-console.info('[login] start');
+import '../common/theme.css';
+import './login.css';
+import { startLoginPage } from './index';
+
+startLoginPage();

@@ -1,0 +1,227 @@
+// Google sign-in in the app: the native account chooser, the linked check, and the
+// one-time setup card that links the Google account to the portal account. The
+// chooser's signed ID token goes with both requests; the backend trusts only it.
+import { API_BASE } from '../common/api';
+import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
+import { html, place } from '../common/html';
+import { kvSet } from '../common/storage';
+import { APP_VERSION } from '../common/version';
+import type { GoogleAccount, GoogleLoginPlugin } from '../main/contracts';
+import { callApi } from './api';
+import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, show } from './dom';
+import { mainPageUrl, setManualForm, togglePassword } from './login';
+import { asReply, parseJsonResponse, type Reply, textOf } from './parse';
+import { TOKEN_KEY, writeSavedAccount } from './records';
+import { HANDOVER_MS, nav, state } from './state';
+import { TEXT } from './texts';
+import { isUniKey, markUni, renderUniButtons } from './unis';
+
+function googleHeaders(): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'X-App-Version': `v${APP_VERSION}` };
+}
+
+function setGoogleLabel(text: string): void {
+  const t = $('googleBtnText');
+  if (t) t.textContent = text;
+}
+
+function restoreGoogleBtn(): void {
+  const b = $('googleSignInBtn');
+  if (b instanceof HTMLButtonElement) b.disabled = false;
+  setGoogleLabel(TEXT.googleBtn);
+}
+
+function failureText(e: unknown): string {
+  if (typeof e === 'string') return e;
+  if (typeof e === 'object' && e !== null) {
+    const o = e as Record<string, unknown>;
+    for (const k of ['message', 'errorMessage', 'code']) if (typeof o[k] === 'string' && o[k]) return o[k] as string;
+  }
+  return '';
+}
+
+export async function startGoogleSignIn(): Promise<void> {
+  const btn = $('googleSignInBtn');
+  if (btn instanceof HTMLButtonElement && btn.disabled) return;
+  neutralMsg();
+  if (btn instanceof HTMLButtonElement) btn.disabled = true;
+  setGoogleLabel(TEXT.openingGoogle);
+  if (!isNativeApp) {
+    setMsg(TEXT.googleWebOnly, 'err');
+    restoreGoogleBtn();
+    return;
+  }
+  const plugin = getPlugin('GoogleLogin') as GoogleLoginPlugin | null;
+  if (!plugin || !hasMethod(plugin, 'open')) {
+    setMsg(TEXT.googleNotReady, 'err');
+    restoreGoogleBtn();
+    return;
+  }
+  let account: GoogleAccount | null;
+  try {
+    account = (await plugin.open()) ?? null;
+  } catch (e) {
+    restoreGoogleBtn();
+    const text = failureText(e);
+    if (!/CANCELLED|cancel/.test(text)) setMsg(text || TEXT.googleNotCompleted, 'err');
+    return;
+  }
+  if (account && account.ok === true && typeof account.email === 'string' && account.email) {
+    setGoogleLabel(TEXT.verifying);
+    state.pendingGoogleUser = account;
+    await checkGoogleUser(account);
+  } else {
+    restoreGoogleBtn();
+  }
+}
+
+function googleBody(account: GoogleAccount): Record<string, string> {
+  return {
+    email: textOf(account.email),
+    name: textOf(account.name),
+    idToken: textOf(account.idToken),
+  };
+}
+
+export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
+  try {
+    const res = await callApi('/api/auth/google-check', {
+      method: 'POST',
+      headers: googleHeaders(),
+      body: JSON.stringify({ ...googleBody(account), university: state.sel }),
+    });
+    if (res.status === 404) {
+      restoreGoogleBtn();
+      setMsg(TEXT.googleNotDeployed, 'err');
+      return;
+    }
+    const reply = asReply(await parseJsonResponse(res));
+    const token = textOf(reply.token);
+    if (reply.ok === true && reply.linked === true && token) {
+      setGoogleLabel(TEXT.googleSignedIn);
+      setMsg(TEXT.welcomeBack, 'ok');
+      await googleSignedIn(token, reply);
+      return;
+    }
+    restoreGoogleBtn();
+    // The backend refused the Google proof itself: linking would be refused too.
+    if (res.status === 401 || res.status === 400) {
+      setMsg(textOf(reply.error) || TEXT.googleRefused, 'err');
+      state.pendingGoogleUser = null;
+      return;
+    }
+    showGoogleSetupCard(account);
+  } catch (e) {
+    restoreGoogleBtn();
+    setMsg(TEXT.serverConnError + ((e instanceof Error && e.message) || TEXT.tryAgain), 'err');
+  }
+}
+
+/** The writes of a Google sign-in, then the hand-over to the main page. */
+async function googleSignedIn(token: string, reply: Reply): Promise<void> {
+  kvSet(TOKEN_KEY, token);
+  if (API_BASE) kvSet('orv_remote_api', API_BASE);
+  if (typeof reply.user === 'object' && reply.user !== null) {
+    const u = asReply(reply.user);
+    await writeSavedAccount({
+      university: textOf(u.university),
+      student_id: textOf(u.student_id),
+      name: textOf(u.name),
+      email: textOf(u.email),
+    });
+  }
+  setTimeout(() => nav.replace(mainPageUrl()), HANDOVER_MS);
+}
+
+export function greetingName(account: GoogleAccount): string {
+  const given = textOf(account.givenName).trim();
+  if (given) return given;
+  const first = textOf(account.name).trim().split(/\s+/)[0];
+  if (first) return first;
+  const local = textOf(account.email).split('@')[0];
+  return local || 'Student';
+}
+
+function safePhotoUrl(url: string): string {
+  return /^https?:\/\//i.test(url) ? url : '';
+}
+
+function setHero(first: string, second: string): void {
+  place($('heroTitle'), html`${first}<br /><span class="lg-title-hl">${second}</span>`);
+}
+
+export function showGoogleSetupCard(account: GoogleAccount): void {
+  show('googleSection', false);
+  show('orDivider', false);
+  setManualForm(false);
+  show('manualToggleBtn', false);
+  setHero('Save to Google.', '1-Tap sign-in forever.');
+  const email = $('setupEmail');
+  if (email) email.textContent = textOf(account.email);
+  const hi = $('setupGreetingText');
+  if (hi) hi.textContent = `Hi ${greetingName(account)} 👋`;
+  const photo = safePhotoUrl(textOf(account.photoUrl));
+  const img = $('setupGreetingImg');
+  if (photo && img instanceof HTMLImageElement) img.src = photo;
+  show('setupGreetingAvatar', !!photo);
+  place($('setupUnis'), renderUniButtons('setup-uni-', state.setupSel, 'login.pickSetup'));
+  show('googleSetupWrap', true);
+  $('setupUid')?.focus();
+}
+
+export function cancelGoogleSetup(): void {
+  show('googleSetupWrap', false);
+  show('googleSection', true);
+  show('orDivider', true);
+  show('manualToggleBtn', true);
+  setManualForm(true);
+  setHero('Welcome.', 'Sign in once, done.');
+  state.pendingGoogleUser = null;
+}
+
+export function pickSetup(key: string): void {
+  if (!isUniKey(key)) return;
+  state.setupSel = key;
+  markUni($('setupUnis'), key);
+}
+
+export const tglSetupPwd = () => togglePassword('setupPwd', 'setupEyeBtn');
+
+export async function doGoogleLinkAndLogin(): Promise<void> {
+  const account = state.pendingGoogleUser;
+  if (!account) return;
+  const uid = inputValue('setupUid').trim();
+  const pwd = inputValue('setupPwd');
+  neutralMsg();
+  if (!uid || !pwd) {
+    setMsg(TEXT.enterCreds, 'err');
+    return;
+  }
+  const btn = $('setupBtn');
+  if (btn instanceof HTMLButtonElement && btn.disabled) return;
+  setBusy(btn, TEXT.connectingErp);
+  try {
+    const res = await callApi('/api/auth/google-link-and-login', {
+      method: 'POST',
+      headers: googleHeaders(),
+      body: JSON.stringify({
+        ...googleBody(account),
+        university: state.setupSel,
+        student_id: uid,
+        password: pwd,
+      }),
+    });
+    const reply = asReply(await parseJsonResponse(res));
+    const token = textOf(reply.token);
+    if (reply.ok === true && token) {
+      setDoneLabel(btn, TEXT.linked);
+      setMsg(TEXT.allSet, 'ok');
+      await googleSignedIn(token, reply);
+      return;
+    }
+    throw new Error(textOf(reply.error) || TEXT.linkFailed);
+  } catch (e) {
+    restoreBtn(btn);
+    setMsg((e instanceof Error && e.message) || TEXT.linkConnFailed, 'err');
+  }
+}

@@ -1,0 +1,2 @@
+// The sign-in page's public face.
+export { startLoginPage } from './start';

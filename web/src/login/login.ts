@@ -1,0 +1,227 @@
+// Password sign-in, the one-tap box and forgetting the saved account.
+import { isNativeApp } from '../common/bridge';
+import { html, place } from '../common/html';
+import { kvSet } from '../common/storage';
+import { appVersionLabel, WEB_BUILD } from '../common/version';
+import { callApi } from './api';
+import { $, inputValue, isShown, neutralMsg, restoreBtn, setBusy, setMsg, show } from './dom';
+import { asReply, parseJsonResponse, textOf } from './parse';
+import {
+  ADMIN_TOKEN_KEY,
+  readSavedAccount,
+  removeSavedAccountRecord,
+  removeSavedCredentials,
+  type SavedAccount,
+  TOKEN_KEY,
+  writeSavedAccount,
+  writeSavedCredentials,
+} from './records';
+import { HANDOVER_MS, LOGIN_TIMEOUT_MS, nav, state } from './state';
+import { TEXT } from './texts';
+import { isUniKey, markUni, type UniKey, uniShort } from './unis';
+
+/** The main page's address for this mode. */
+export function mainPageUrl(): string {
+  return isNativeApp ? 'index.html' : '/';
+}
+
+// Only a path on this origin; anything else falls back to the admin area.
+function adminTarget(redirect: unknown): string {
+  return typeof redirect === 'string' && redirect.startsWith('/') && !redirect.startsWith('//') ? redirect : '/admin';
+}
+
+const CRED_ERROR = /incorrect|password|user name|not found/;
+
+export async function executeLogin(uni: string, uid: string, pwd: string, isQuick: boolean): Promise<void> {
+  neutralMsg();
+  if (!uid || !pwd) {
+    setMsg(TEXT.enterCreds, 'err');
+    return;
+  }
+  const btn = $(isQuick ? 'qlBtn' : 'btn');
+  if (btn instanceof HTMLButtonElement && btn.disabled) return;
+  setBusy(btn, TEXT.signingIn);
+  const ctrl = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await writeSavedCredentials({ university: uni, student_id: uid, password: pwd });
+    timer = setTimeout(() => {
+      timedOut = true;
+      ctrl.abort();
+    }, LOGIN_TIMEOUT_MS);
+    const label = appVersionLabel();
+    const build = String(WEB_BUILD);
+    const res = await callApi('/api/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-App-Version': label, 'X-Web-Build': build },
+      body: JSON.stringify({
+        university: uni,
+        student_id: uid,
+        password: pwd,
+        mode: 'manual',
+        version: label,
+        web_build: build,
+      }),
+      signal: ctrl.signal,
+    });
+    const reply = asReply(await parseJsonResponse(res));
+    clearTimeout(timer);
+    const error = textOf(reply.error);
+    if (res.status === 503 || reply.busy === true) throw new Error(error || TEXT.busy);
+    if (reply.ok === true) {
+      const token = textOf(reply.token);
+      // a success without a token would leave the student on a page that sends them back here
+      if (!token) throw new Error(error || TEXT.signInFailedRetry);
+      setBusy(btn, TEXT.openingDashboard);
+      await rememberAccount(uni, uid, pwd, asReply(reply.user));
+      if (reply.admin === true) {
+        kvSet(ADMIN_TOKEN_KEY, token);
+        setMsg(TEXT.welcomeAdmin, 'ok');
+        const target = adminTarget(reply.redirect);
+        setTimeout(() => nav.replace(target), HANDOVER_MS);
+      } else {
+        kvSet(TOKEN_KEY, token);
+        setMsg(TEXT.allSet, 'ok');
+        setTimeout(() => nav.replace(mainPageUrl()), HANDOVER_MS);
+      }
+      return;
+    }
+    if (res.status === 401 && CRED_ERROR.test(error.toLowerCase())) await removeSavedCredentials();
+    throw new Error(error || TEXT.signInFailed);
+  } catch (e) {
+    clearTimeout(timer);
+    const message = timedOut ? TEXT.busy : (e instanceof Error && e.message) || TEXT.signInFailedRetry;
+    if (!timedOut) console.warn('[login] sign-in failed', e);
+    setMsg(message, 'err');
+    restoreBtn(btn);
+    if (isQuick && !isShown('manualFormWrap')) setManualForm(true);
+  }
+}
+
+async function rememberAccount(uni: string, uid: string, pwd: string, user: Record<string, unknown>): Promise<void> {
+  const prev = await readSavedAccount();
+  const p: Partial<SavedAccount> = prev.state === 'ok' ? prev.value : {};
+  await writeSavedAccount({
+    university: uni,
+    student_id: uid,
+    password: pwd,
+    name: textOf(user.name) || p.name || 'Student',
+    course: p.course || '',
+    roll_no: p.roll_no || '',
+    enroll_no: p.enroll_no || '',
+    photo: p.photo || '',
+  });
+}
+
+export function doManualLogin(): Promise<void> {
+  return executeLogin(state.sel, inputValue('uid').trim(), inputValue('pwd'), false);
+}
+
+export async function doQuickLogin(): Promise<void> {
+  const r = await readSavedAccount();
+  if (r.state === 'none') return;
+  if (r.state === 'unreadable') {
+    if (!isShown('manualFormWrap')) setManualForm(true);
+    return;
+  }
+  await executeLogin(r.value.university, r.value.student_id, r.value.password ?? '', true);
+}
+
+export function pick(key: string): void {
+  if (!isUniKey(key)) return;
+  state.sel = key;
+  state.picked = true;
+  markUni($('unis'), key);
+}
+
+export function applySavedUniversity(key: UniKey): void {
+  if (state.picked) return;
+  state.sel = key;
+  state.setupSel = key;
+  markUni($('unis'), key);
+  markUni($('setupUnis'), key);
+}
+
+/** Password shown in clear ("Hide") or hidden again ("Show"). */
+export function togglePassword(inputId: string, btnId: string): void {
+  const input = $(inputId);
+  const btn = $(btnId);
+  if (!(input instanceof HTMLInputElement) || !btn) return;
+  const reveal = input.type === 'password';
+  input.type = reveal ? 'text' : 'password';
+  btn.textContent = reveal ? TEXT.hide : TEXT.show;
+  btn.setAttribute('aria-pressed', reveal ? 'true' : 'false');
+}
+
+export const tglPwd = () => togglePassword('pwd', 'eyeBtn');
+
+export function setManualForm(visible: boolean): void {
+  show('manualFormWrap', visible);
+  const t = $('manualToggleBtn');
+  if (t) {
+    t.textContent = visible ? TEXT.manualShown : TEXT.manualHidden;
+    t.setAttribute('aria-expanded', visible ? 'true' : 'false');
+  }
+}
+
+export function toggleManualForm(): void {
+  const visible = !isShown('manualFormWrap');
+  setManualForm(visible);
+  if (visible) $('uid')?.focus();
+}
+
+// ---- one-tap box ----
+
+function safePhoto(src: string): string {
+  return /^(https?:\/\/|data:image\/|\/)/i.test(src) ? src : '';
+}
+
+function initials(name: string): string {
+  const parts = name.trim().split(/\s+/).filter(Boolean);
+  return (
+    (parts[0]?.[0] ?? 'S').toUpperCase() + (parts.length > 1 ? (parts[parts.length - 1][0] ?? '') : '').toUpperCase()
+  );
+}
+
+/** Shows the saved account in the one-tap box, or hides the box when there is none. */
+export function renderQuickBox(account: SavedAccount | null): void {
+  if (!account?.student_id) {
+    show('quickLoginBox', false);
+    return;
+  }
+  const name = account.name || 'Student';
+  const nameEl = $('qlName');
+  if (nameEl) nameEl.textContent = name;
+  const meta = [account.course, uniShort(account.university), account.student_id].filter(Boolean).join(' · ');
+  const metaEl = $('qlMeta');
+  if (metaEl) metaEl.textContent = meta;
+  const photo = safePhoto(account.photo ?? '');
+  place($('qlAvatar'), photo ? html`<img src="${photo}" alt="" width="44" height="44" />` : html`${initials(name)}`);
+  const first = name.split(/\s+/)[0] || 'Student';
+  place($('qlBtn'), html`<span>Continue as ${first}</span>`);
+  show('quickLoginBox', true);
+}
+
+// ---- forgetting the account ----
+
+export function removeSavedAccount(): void {
+  show('forgetModal', true);
+  ($('forgetModal')?.querySelector('.confirm-btn-cancel') as HTMLElement | null)?.focus();
+}
+
+/** Closes on the backdrop or a cancel button; other taps inside the dialog are ignored. */
+export function closeForgetModal(ev?: Event): void {
+  const modal = $('forgetModal');
+  const target = ev?.target;
+  if (ev && target !== modal && !(target instanceof Element && target.closest('.confirm-btn-cancel'))) return;
+  show('forgetModal', false);
+}
+
+export async function confirmForgetAccount(): Promise<void> {
+  await removeSavedAccountRecord();
+  await removeSavedCredentials();
+  show('quickLoginBox', false);
+  setManualForm(true);
+  show('forgetModal', false);
+}
