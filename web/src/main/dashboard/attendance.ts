@@ -1,0 +1,224 @@
+// Attendance tab and the subject sheet. The sheet shows the rows it already holds in the
+// same step it opens, and asks the backend only for a subject with nothing in hand.
+import { EMPTY, type Html, html, place } from '../../common/html';
+import { kvSet } from '../../common/storage';
+import type { LogRow, SubjectRecord } from '../contracts';
+import {
+  alt,
+  attendanceOf,
+  DATA,
+  deriveLast,
+  isObj,
+  lastOf,
+  logOf,
+  num,
+  orText,
+  str,
+  subjectName,
+  subjectsOf,
+} from '../session';
+import { closeSheet, openSheet } from '../shell';
+import { CACHED_DATA_KEY, readLogCache, writeLogCache } from './logcache';
+import { authGet } from './net';
+import { cleanSubj, fixed, plural, statusClass } from './text';
+import { applyWidths } from './view';
+
+export type AttFilter = 'all' | 'critical' | 'theory' | 'labs';
+export const ATT_FILTERS: readonly AttFilter[] = ['all', 'critical', 'theory', 'labs'];
+export let attFilter: AttFilter = 'all';
+
+const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+export const OFFLINE_LOG_TEXT = '⚡ Offline • Class log not yet cached';
+export const NO_ROWS_TEXT = 'No individual class records.';
+
+/** The pills' marks: own last, else derived from the log, else from the stored log; kept in last. */
+export function pillMarks(s: SubjectRecord): string[] {
+  const own = lastOf(s);
+  if (own) return own;
+  const log = logOf(s);
+  if (log.length) {
+    s.last = deriveLast(log);
+    return s.last;
+  }
+  const code = str(s.code);
+  const stored = code ? readLogCache(code) : null;
+  if (stored?.length) {
+    s.last = deriveLast(stored);
+    return s.last;
+  }
+  return [];
+}
+
+const MARK_TONE: Record<string, string> = { P: 'safe', A: 'bad', L: 'warn' };
+
+function subjectCard(s: SubjectRecord): Html {
+  const pct = num(s.pct);
+  const tone = statusClass(pct);
+  const marks = pillMarks(s);
+  let advice: Html;
+  if (pct < 75) {
+    const n = num(s.needed);
+    advice = html`<p class="att-advice tone-bad">Attend next <b>${n}</b> consecutive ${plural(n, 'class', 'classes')} to reach 75%</p>`;
+  } else if (num(s.can_skip) > 0) {
+    const n = num(s.can_skip);
+    advice = html`<p class="att-advice tone-safe">Can skip <b>${n}</b> more ${plural(n, 'class', 'classes')} safely</p>`;
+  } else {
+    advice = html`<p class="att-advice tone-warn">Borderline — do not miss the upcoming class</p>`;
+  }
+  return html`<button type="button" class="card att-subj ${tone}" data-action="dashboard.openSubject" data-code="${str(s.code)}">
+    <div class="att-subj-top"><h4>${cleanSubj(subjectName(s))}</h4><span class="att-pct tone-${tone}">${fixed(pct, 1)}%</span></div>
+    <div class="att-subj-line"><b>${str(s.code)}</b> · ${orText(s.teacher, 'Faculty')} · ${num(s.present)}/${num(s.total)} attended</div>
+    <div class="bar"><div class="bar-fill ${tone}" data-w="${Math.max(0, Math.min(100, pct))}"></div></div>
+    ${marks.length ? html`<div class="pills">${marks.map((m) => html`<span class="pill-mark ${MARK_TONE[m] ?? 'plain'}">${m}</span>`)}</div>` : EMPTY}
+    ${advice}
+  </button>`;
+}
+
+function keep(s: SubjectRecord, f: AttFilter): boolean {
+  if (f === 'critical') return num(s.pct) < 75;
+  if (f === 'theory') return s.is_lab !== true;
+  if (f === 'labs') return s.is_lab === true;
+  return true;
+}
+
+export function renderAttHTML(): Html {
+  const a = attendanceOf(DATA);
+  const subjects = subjectsOf(DATA);
+  const overall = num(a.overall);
+  const tone = statusClass(overall);
+  const canSkip = num(a.can_skip);
+  const needed = num(a.needed);
+  const filterBtn = (f: AttFilter, label: string) =>
+    html`<button type="button" class="chip-filter${attFilter === f ? ' active' : ''}" data-action="dashboard.filter" data-filter="${f}">${label}</button>`;
+  return html`<div class="card att-summary">
+      <div class="att-summary-top"><span class="att-summary-title">Academic Record</span><span class="att-period">${str(a.from)} – ${str(a.to)}</span></div>
+      <div class="att-big tone-${tone}">${fixed(overall, 1)}%</div>
+      <div class="att-big-cap">Total Aggregate</div>
+      <div class="chips">
+        <span class="chip safe">✓ ${num(a.present)} Present</span>
+        <span class="chip bad">✗ ${num(a.absent)} Absent</span>
+        <span class="chip info">Total ${num(a.total)}</span>
+        ${canSkip > 0 ? html`<span class="chip safe">Skip ${canSkip} free</span>` : EMPTY}
+        ${needed > 0 ? html`<span class="chip bad">Need ${needed} classes</span>` : EMPTY}
+      </div>
+    </div>
+    <div class="filter-row" role="tablist">${filterBtn('all', `All (${subjects.length})`)}${filterBtn('critical', 'Below 75%')}${filterBtn('theory', 'Theory')}${filterBtn('labs', 'Practical / Labs')}</div>
+    <div class="att-list">${subjects.filter((s) => keep(s, attFilter)).map(subjectCard)}</div>`;
+}
+
+export function renderAtt(): void {
+  if (!DATA) return;
+  const view = document.getElementById('att-view');
+  if (!view) return;
+  place(view, renderAttHTML());
+  applyWidths(view);
+}
+
+export function setFilter(f: string): void {
+  attFilter = (ATT_FILTERS as readonly string[]).includes(f) ? (f as AttFilter) : 'all';
+  renderAtt();
+}
+
+// ---- subject sheet ----
+
+let _sheetCode: string | null = null;
+
+const el = (id: string) => document.getElementById(id);
+
+export function isSubjectSheetOpen(): boolean {
+  return !!el('sheetBackdrop')?.classList.contains('show');
+}
+
+/** The code of the subject whose sheet is shown, or null. */
+export function sheetSubjectCode(): string | null {
+  return isSubjectSheetOpen() ? _sheetCode : null;
+}
+
+function logRow(r: LogRow): Html {
+  const st = str(r.status);
+  const badge =
+    st === 'P'
+      ? html`<span class="log-badge safe">PRESENT</span>`
+      : html`<span class="log-badge${st === 'A' ? ' bad' : ''}">ABSENT</span>`;
+  return html`<div class="log-row"><span>${str(r.date)} (${str(r.day)}) · Period ${str(r.period)}</span>${badge}</div>`;
+}
+
+export function sheetLogRowsHTML(rows: LogRow[] | null | undefined): Html {
+  const list = (rows ?? []).filter(isObj);
+  if (!list.length) return html`<p class="log-line">${NO_ROWS_TEXT}</p>`;
+  return html`${list.map(logRow)}`;
+}
+
+export function renderSheetLogRows(rows: LogRow[] | null | undefined): void {
+  place(el('shLogArea'), sheetLogRowsHTML(rows));
+}
+
+function logLine(text: string): void {
+  place(el('shLogArea'), html`<p class="log-line">${text}</p>`);
+}
+
+function findSubject(code: string): SubjectRecord | undefined {
+  return subjectsOf(DATA).find((s) => str(s.code) === code);
+}
+
+export async function openSubjectSheet(code: string): Promise<void> {
+  const key = str(code);
+  const s = key ? findSubject(key) : undefined;
+  if (!s) return;
+  const title = el('shTitle');
+  const meta = el('shMeta');
+  if (title) title.textContent = cleanSubj(alt(s.subject, s.short));
+  if (meta) meta.textContent = [str(s.code), str(s.teacher)].filter(Boolean).join(' · ');
+  let rows: LogRow[] | null = logOf(s);
+  if (!rows.length) {
+    const stored = readLogCache(key);
+    rows = stored?.length ? stored : null;
+  }
+  const offline = isOffline();
+  const fig = (v: string | number, cap: string) => html`<div class="sh-fig"><b>${v}</b><small>${cap}</small></div>`;
+  const pct = num(s.pct);
+  place(
+    el('shBody'),
+    html`<div class="sh-figs tone-${statusClass(pct)}">${fig(`${fixed(pct, 1)}%`, 'Attendance')}${fig(num(s.present), 'Present')}${fig(num(s.total), 'Total')}</div>
+      <h4 class="sh-head">Attendance Log</h4>
+      <div class="sh-log" id="shLogArea">${rows ? sheetLogRowsHTML(rows) : html`<p class="log-line">${offline ? OFFLINE_LOG_TEXT : 'Loading class log…'}</p>`}</div>`,
+  );
+  _sheetCode = key;
+  openSheet();
+  if (rows) {
+    writeLogCache(key, rows);
+    return;
+  }
+  if (offline) return;
+  try {
+    const res = await authGet(`/api/subject/${encodeURIComponent(key)}`);
+    if (!res.ok) throw new Error(`status ${res.status}`);
+    const body: unknown = await res.json();
+    if (!isObj(body)) throw new Error('reply is not an object');
+    const log = body.log;
+    if (log !== undefined && log !== null && !Array.isArray(log)) throw new Error('log is not a list');
+    const fetched = (Array.isArray(log) ? log : []).filter(isObj) as LogRow[];
+    if (!fetched.length) {
+      if (sheetSubjectCode() === key) logLine(NO_ROWS_TEXT);
+      return;
+    }
+    // The document may have been replaced while we waited: update the subject as it is now.
+    const target = findSubject(key) ?? s;
+    target.log = fetched;
+    target.last = deriveLast(fetched);
+    writeLogCache(key, fetched);
+    try {
+      if (DATA) kvSet(CACHED_DATA_KEY, JSON.stringify(DATA));
+    } catch {
+      /* ignored */
+    }
+    if (sheetSubjectCode() === key) renderSheetLogRows(fetched);
+    renderAtt();
+  } catch (e) {
+    console.warn('[subject] log fetch failed', e);
+    if (sheetSubjectCode() === key) logLine(isOffline() ? OFFLINE_LOG_TEXT : 'Failed to load log');
+  }
+}
+
+export const closeSubjectSheet = (): void => closeSheet();

@@ -1,0 +1,135 @@
+// Dashboard screens: Home, Attendance, Timetable and Profile, the subject sheet, the
+// simulator and the subject log cache. Other subsystems import only this file.
+import './dashboard.css';
+import { isNativeApp } from '../../common/bridge';
+import { alt, DATA, logOf, str, studentKey, studentOf, subjectsOf } from '../session';
+import { onTabEnter, registerActions, registerOverlay, registerTabRenderer, showToast, switchTab } from '../shell';
+import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
+import { renderHome } from './home';
+import { idCardUrl } from './idcard';
+import { warmupHooks } from './logcache';
+import { renderProfile } from './profile';
+import { dismissShareBanner } from './share';
+import {
+  adjustSim,
+  closeSimDropdown,
+  isSimDropdownOpen,
+  onDocumentTapForSim,
+  resetSim,
+  selectSimSubject,
+  setSimTarget,
+  toggleSimDropdown,
+} from './sim';
+import { cleanSubj } from './text';
+import { renderTT, resetTTDay, selectTTDay } from './timetable';
+import { openExternal } from './view';
+
+export {
+  ATT_FILTERS,
+  attFilter,
+  closeSubjectSheet,
+  isSubjectSheetOpen,
+  openSubjectSheet,
+  pillMarks,
+  renderAtt,
+  renderAttHTML,
+  renderSheetLogRows,
+  setFilter,
+} from './attendance';
+export { holidayBadge, holidayDays, renderHolidayPillHTML, renderHome, renderHomeHTML } from './home';
+export { IDCARD_PREFIX, idCardSrc, idCardUrl } from './idcard';
+export { cacheAllSubjectLogs, checkAndWarmupSubjectLogs, SUB_LOG_PREFIX } from './logcache';
+export { getStudentProfileHTML, programmeLabel, renderProfile, renderProfileHTML } from './profile';
+export {
+  type ClassEntry,
+  formatMinsText,
+  formatTimeClean,
+  getClassesForDay,
+  getTodayDayName,
+  parseTimeMinutes,
+  renderMergedScheduleHTML,
+} from './schedule';
+export { dismissShareBanner, renderSharePromptBannerHTML, SHARE_PROMPT_CARDS } from './share';
+export {
+  adjustSim,
+  closeSimDropdown,
+  getSimSubjectData,
+  getSimSubjectShortLabel,
+  renderBunkSimHTML,
+  resetSim,
+  SIM_STATE,
+  selectSimSubject,
+  setSimTarget,
+  simulate,
+  toggleSimDropdown,
+  updateSimUI,
+} from './sim';
+export { cleanSubj, statusClass } from './text';
+export { renderTT, renderTTHTML, resetTTDay, selectedDay, selectTTDay } from './timetable';
+
+/** The app's share: the website's share sheet where there is one. Natively a later feature takes over. */
+export async function shareApp(): Promise<void> {
+  const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
+  if (!isNativeApp && typeof nav.share === 'function') {
+    try {
+      await nav.share({
+        title: 'ORV Students',
+        text: 'Attendance, timetable and ID card in one app.',
+        url: location.origin,
+      });
+    } catch {
+      /* the student closed the share sheet */
+    }
+    return;
+  }
+  showToast('Sharing is not available here yet.', 'info');
+}
+
+/** After a warm-up brought logs: the Attendance tab, and the open sheet when its subject now has rows. */
+function afterWarmup(): void {
+  renderAtt();
+  const code = sheetSubjectCode();
+  if (!code) return;
+  const title = document.getElementById('shTitle')?.textContent ?? '';
+  const s =
+    subjectsOf(DATA).find((x) => cleanSubj(alt(x.subject, x.short)) === title) ??
+    subjectsOf(DATA).find((x) => str(x.code) === code);
+  if (s && logOf(s).length) renderSheetLogRows(logOf(s));
+}
+
+let _inited = false;
+
+export function initDashboard(): void {
+  if (_inited) return;
+  _inited = true;
+  registerTabRenderer('home', renderHome);
+  registerTabRenderer('att', renderAtt);
+  registerTabRenderer('tt', renderTT);
+  registerTabRenderer('profile', renderProfile);
+  onTabEnter('tt', resetTTDay);
+  warmupHooks.afterWarmup = afterWarmup;
+  registerOverlay('simDropdown', {
+    isOpen: isSimDropdownOpen,
+    closeFromBack: closeSimDropdown,
+    closeFromEscape: closeSimDropdown,
+  });
+  document.addEventListener('click', onDocumentTapForSim);
+  registerActions('dashboard', {
+    tab: (el) => switchTab(el.dataset.tab ?? 'home'),
+    critical: () => {
+      setFilter('critical');
+      switchTab('att');
+    },
+    filter: (el) => setFilter(el.dataset.filter ?? 'all'),
+    openSubject: (el) => void openSubjectSheet(el.dataset.code ?? ''),
+    ttDay: (el) => selectTTDay(el.dataset.day ?? ''),
+    simAdjust: (el) => adjustSim(el.dataset.type ?? '', Number(el.dataset.delta)),
+    simTarget: (el) => setSimTarget(el.dataset.target),
+    simReset: () => resetSim(),
+    simToggle: (_el, ev) => toggleSimDropdown(ev),
+    simSelect: (el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev),
+    openIdCard: () => openExternal(idCardUrl(studentKey(studentOf(DATA)))),
+    share: () => void shareApp(),
+    dismissShare: (_el, ev) => dismissShareBanner(ev),
+  });
+}

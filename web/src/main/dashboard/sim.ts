@@ -1,0 +1,232 @@
+// Attendance simulator: plays out classes to skip and to attend against a target.
+// The counts are closed forms in whole numbers, so they agree with a step-by-step count exactly.
+import { type Html, html, place } from '../../common/html';
+import { alt, attendanceOf, DATA, isObj, num, str, subjectsOf } from '../session';
+import { cleanSubj, fixed, plural, roundHalfUp } from './text';
+
+export interface SimState {
+  subject: string;
+  bunk: number;
+  attend: number;
+  target: number;
+}
+
+export const SIM_STATE: SimState = { subject: 'overall', bunk: 0, attend: 0, target: 75 };
+export const SIM_TARGETS = [75, 80, 85, 90] as const;
+const SIM_MAX = 50;
+
+/** Whole, non-negative class counts: the arithmetic below relies on it. */
+const count = (v: unknown) => Math.max(0, Math.trunc(num(v)));
+
+function ceilDiv(a: number, b: number): number {
+  let q = Math.trunc(a / b);
+  if (q * b < a) q++;
+  else if ((q - 1) * b >= a) q--;
+  return q;
+}
+
+function floorDiv(a: number, b: number): number {
+  let q = Math.trunc(a / b);
+  if (q * b > a) q--;
+  else if ((q + 1) * b <= a) q++;
+  return q;
+}
+
+export interface SimResult {
+  current: number;
+  projected: number;
+  delta: number;
+  /** below target: consecutive classes to attend */
+  need: number | null;
+  /** at or above target: classes that can still be missed */
+  skip: number | null;
+}
+
+/** P attended of T held, then `attend` attended and `bunk` missed, against target t (whole percent, 1..99). */
+export function simulate(P: number, T: number, attend: number, bunk: number, t: number): SimResult {
+  const current = T > 0 ? (100 * P) / T : 0;
+  const P2 = P + attend;
+  const T2 = T + attend + bunk;
+  const projected = T2 > 0 ? (100 * P2) / T2 : 0;
+  if (T2 === 0 || 100 * P2 < t * T2) {
+    const n = ceilDiv(t * T2 - 100 * P2, 100 - t);
+    return { current, projected, delta: projected - current, need: Math.max(0, n), skip: null };
+  }
+  const k = floorDiv(100 * P2 - t * T2, t);
+  return { current, projected, delta: projected - current, need: null, skip: Math.max(0, k) };
+}
+
+export function getSimSubjectData(code: string): { P: number; T: number } {
+  if (!DATA || !isObj(DATA.attendance)) return { P: 0, T: 0 };
+  if (!code || code === 'overall') {
+    const a = attendanceOf(DATA);
+    return { P: count(a.present), T: count(a.total) };
+  }
+  const s = subjectsOf(DATA).find((x) => str(x.code) === code);
+  return s ? { P: count(s.present), T: count(s.total) } : { P: 0, T: 0 };
+}
+
+export function getSimSubjectShortLabel(code: string): string {
+  if (!DATA || !isObj(DATA.attendance)) return 'Overall';
+  if (!code || code === 'overall') return `Overall (${fixed(num(attendanceOf(DATA).overall), 1)}%)`;
+  const s = subjectsOf(DATA).find((x) => str(x.code) === code);
+  return s ? `${code} (${fixed(num(s.pct), 0)}%)` : code;
+}
+
+const pctTone = (p: number) => (p >= 75 ? 'safe' : 'bad');
+
+export function renderBunkSimHTML(): Html | null {
+  if (!DATA || !isObj(DATA.attendance)) return null;
+  const a = attendanceOf(DATA);
+  const overall = num(a.overall);
+  const items = [
+    html`<button type="button" class="sim-item" data-action="dashboard.simSelect" data-code="overall" role="option">
+      <span>Overall</span><b class="tone-${pctTone(overall)}">${fixed(overall, 1)}%</b></button>`,
+    ...subjectsOf(DATA).map((s) => {
+      const p = num(s.pct);
+      return html`<button type="button" class="sim-item" data-action="dashboard.simSelect" data-code="${str(s.code)}" title="${cleanSubj(alt(s.name, s.code))}" role="option">
+        <span>${str(s.code)}</span><b class="tone-${pctTone(p)}">${fixed(p, 0)}%</b></button>`;
+    }),
+  ];
+  const stepper = (type: 'bunk' | 'attend', label: string, note: string, tone: string) =>
+    html`<div class="sim-stepper">
+      <div class="sim-stepper-label">${label}<small class="tone-${tone}">${note}</small></div>
+      <div class="sim-stepper-ctl">
+        <button type="button" class="sim-step" data-action="dashboard.simAdjust" data-type="${type}" data-delta="-1" aria-label="${label} minus">−</button>
+        <span class="sim-count" id="${type === 'bunk' ? 'simBunkVal' : 'simAttendVal'}">0</span>
+        <button type="button" class="sim-step" data-action="dashboard.simAdjust" data-type="${type}" data-delta="1" aria-label="${label} plus">+</button>
+      </div></div>`;
+  return html`<section class="dash-section" id="simCard">
+    <div class="dash-head"><h3>Attendance Simulator</h3><span class="dash-caption">Goal Planner</span></div>
+    <div class="card sim-card">
+      <div class="sim-top">
+        <div class="sim-title">⚡ Attendance Calculator</div>
+        <div class="sim-dd-wrap" id="simDropdownWrap">
+          <button type="button" class="sim-dd-btn" id="simSubjBtn" data-action="dashboard.simToggle" aria-haspopup="listbox" aria-expanded="false"><span id="simSubjLabel">${getSimSubjectShortLabel(SIM_STATE.subject)}</span><span class="sim-caret">▾</span></button>
+          <div class="sim-dd" id="simDropdown" role="listbox">${items}</div>
+        </div>
+      </div>
+      <div class="sim-figs">
+        <div class="sim-fig"><small>Current</small><b id="simCurrent">--%</b></div>
+        <span class="sim-arrow">→</span>
+        <div class="sim-fig"><small>Projected</small><b id="simProjected">--%</b></div>
+        <span class="sim-delta" id="simDelta">0.0%</span>
+      </div>
+      <div class="sim-steppers">${stepper('bunk', 'Bunk / Skip', '- CLASSES', 'bad')}${stepper('attend', 'Attend Next', '+ CLASSES', 'safe')}</div>
+      <div class="sim-targets"><span>Target Goal:</span>${SIM_TARGETS.map(
+        (t) =>
+          html`<button type="button" class="sim-target" data-action="dashboard.simTarget" data-target="${t}">${t === 75 ? '🎯 ' : ''}${t}%</button>`,
+      )}</div>
+      <div class="sim-advice" id="simAdvice">Calculating advice...</div>
+    </div></section>`;
+}
+
+function setText(id: string, text: string): HTMLElement | null {
+  const el = document.getElementById(id);
+  if (el && el.textContent !== text) el.textContent = text;
+  return el;
+}
+
+export function updateSimUI(): void {
+  const card = document.getElementById('simCard');
+  if (!card) return;
+  const { P, T } = getSimSubjectData(SIM_STATE.subject);
+  const t = SIM_STATE.target || 75;
+  const r = simulate(P, T, SIM_STATE.attend, SIM_STATE.bunk, t);
+  setText('simBunkVal', String(SIM_STATE.bunk));
+  setText('simAttendVal', String(SIM_STATE.attend));
+  setText('simCurrent', `${fixed(r.current, 1)}%`);
+  setText('simSubjLabel', getSimSubjectShortLabel(SIM_STATE.subject));
+  for (const el of card.querySelectorAll<HTMLElement>('.sim-item')) {
+    el.classList.toggle('active', el.dataset.code === (SIM_STATE.subject || 'overall'));
+  }
+  const proj = setText('simProjected', `${fixed(r.projected, 1)}%`);
+  if (proj) proj.className = `tone-${r.projected >= 75 ? 'safe' : r.projected >= 65 ? 'warn' : 'bad'}`;
+  const delta = document.getElementById('simDelta');
+  if (delta) {
+    const d = r.delta;
+    if (d > 0.04) {
+      delta.textContent = `+${fixed(d, 1)}%`;
+      delta.className = 'sim-delta up';
+    } else if (d < -0.04) {
+      delta.textContent = `${fixed(d, 1)}%`;
+      delta.className = 'sim-delta down';
+    } else {
+      delta.textContent = '0.0%';
+      delta.className = 'sim-delta flat';
+    }
+  }
+  const advice = document.getElementById('simAdvice');
+  if (advice) {
+    const body =
+      r.need !== null
+        ? html`To reach <b>${t}%</b>, you must attend next <b>${r.need}</b> consecutive classes.`
+        : html`Safe zone! You can safely skip up to <b>${r.skip ?? 0}</b> more ${plural(r.skip ?? 0, 'lecture')} and remain at or above <b>${t}%</b>.`;
+    const reset =
+      SIM_STATE.bunk > 0 || SIM_STATE.attend > 0
+        ? html` <button type="button" class="sim-reset" data-action="dashboard.simReset">(Reset counters)</button>`
+        : null;
+    advice.className = `sim-advice ${r.need !== null ? 'need' : 'ok'}`;
+    place(advice, html`${body}${reset}`);
+  }
+  for (const el of card.querySelectorAll<HTMLElement>('.sim-target')) {
+    el.classList.toggle('active', Number(el.dataset.target) === t);
+  }
+}
+
+export function adjustSim(type: string, delta: number): void {
+  if (type !== 'bunk' && type !== 'attend') return;
+  const step = delta > 0 ? 1 : delta < 0 ? -1 : 0;
+  SIM_STATE[type] = Math.min(SIM_MAX, Math.max(0, SIM_STATE[type] + step));
+  updateSimUI();
+}
+
+/** Only whole targets strictly between 0 and 100 have a finite answer; anything else is ignored. */
+export function setSimTarget(value: unknown): void {
+  const t = roundHalfUp(num(value));
+  if (t <= 0 || t >= 100) return;
+  SIM_STATE.target = t;
+  updateSimUI();
+}
+
+export function resetSim(): void {
+  SIM_STATE.bunk = 0;
+  SIM_STATE.attend = 0;
+  updateSimUI();
+}
+
+export function isSimDropdownOpen(): boolean {
+  return !!document.getElementById('simDropdown')?.classList.contains('open');
+}
+
+function setDropdown(open: boolean): void {
+  document.getElementById('simDropdown')?.classList.toggle('open', open);
+  document.getElementById('simSubjBtn')?.setAttribute('aria-expanded', String(open));
+}
+
+export function closeSimDropdown(): void {
+  setDropdown(false);
+}
+
+export function toggleSimDropdown(ev?: Event): void {
+  ev?.stopPropagation();
+  setDropdown(!isSimDropdownOpen());
+}
+
+export function selectSimSubject(code: string, ev?: Event): void {
+  ev?.stopPropagation();
+  SIM_STATE.subject = code || 'overall';
+  SIM_STATE.bunk = 0;
+  SIM_STATE.attend = 0;
+  setDropdown(false);
+  updateSimUI();
+}
+
+/** The outside-tap rule: a tap outside the list's wrapper closes the open list. */
+export function onDocumentTapForSim(ev: Event): void {
+  if (!isSimDropdownOpen()) return;
+  const wrap = document.getElementById('simDropdownWrap');
+  const target = ev.target as Node | null;
+  if (wrap && target && wrap.contains(target)) return;
+  closeSimDropdown();
+}
