@@ -1,13 +1,49 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, 'web');
+const headDir = resolve(root, 'src/common/head');
+
+/**
+ * Inlines the pages' small head scripts (they must run before any module loads).
+ * Markers in a page's <head>:
+ *   <!--head:fatal text="Shown under the heading"-->   fatal start-up screen with that text
+ *   <!--head:gate page="main"-->                        main page gate (token, sign-in, offline mark)
+ *   <!--head:gate page="login"-->                       sign-in page gate (admin area, main page)
+ * The output is byte-stable for the same sources, so the server's CSP hashes hold.
+ */
+export function headScripts(): Plugin {
+  const read = (name: string) => readFileSync(resolve(headDir, name), 'utf8').trim();
+  const script = (js: string) => `<script>${js.replace(/<\/script/gi, '<\\/script')}</script>`;
+  return {
+    name: 'orv-head-scripts',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(page) {
+        return page.replace(/<!--head:(\w+)((?:\s+\w+="[^"]*")*)\s*-->/g, (_m, name: string, attrText: string) => {
+          const attrs: Record<string, string> = {};
+          for (const a of attrText.matchAll(/(\w+)="([^"]*)"/g)) attrs[a[1]] = a[2];
+          if (name === 'fatal') {
+            const text = attrs.text ?? 'The app could not start properly. Tap below to reload.';
+            // JSON gives a valid JS string literal; the quotes match the source's.
+            const lit = `'${JSON.stringify(text).slice(1, -1).replace(/'/g, "\\'")}'`;
+            return script(read('fatal.js').replace("'__FATAL_TEXT__'", lit));
+          }
+          if (name === 'gate') return script(read(attrs.page === 'login' ? 'gate-login.js' : 'gate-main.js'));
+          throw new Error(`unknown head marker: ${name}`);
+        });
+      },
+    },
+  };
+}
 
 // The pages' build. The service worker and the app package copy are built by tools/build.ts.
 export default defineConfig({
   root,
   publicDir: resolve(root, 'public'),
   base: './',
+  plugins: [headScripts()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/site'),
     emptyOutDir: true,

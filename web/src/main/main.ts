@@ -1,1 +1,163 @@
-console.info('[main] start');
+// Main page start-up, in its fixed order. Later subsystems are picked up from their
+// index.ts when present, so the page builds and boots while they are still being written.
+import '../common/theme.css';
+import { resolveApiBase } from '../common/api';
+import { hideNativeSplash } from '../common/bridge';
+import { kvGet } from '../common/storage';
+import { registerServiceWorker } from '../common/sw-register';
+import { initMore } from './more';
+import { loadData, setTOKEN, signInPage, TOKEN_KEY } from './session';
+import {
+  closeForBackStep,
+  closeForEscape,
+  closeSheet,
+  currentTab,
+  fragmentTab,
+  initStatusTip,
+  isDeviceOnline,
+  onHashChange,
+  onOfflineEvent,
+  onOnlineEvent,
+  registerActions,
+  setNetworkState,
+  setOnlineLoader,
+  signalOnline,
+  switchTab,
+  wireDelegation,
+} from './shell';
+
+type Mod = Record<string, unknown>;
+const SUBSYSTEMS = import.meta.glob<Mod>(
+  ['./dashboard/index.ts', './documents/index.ts', './updates/index.ts', './drive/index.ts', './campus/index.ts'],
+  { eager: true },
+);
+
+/** Call fnName of a subsystem if it exists; failures are logged, never fatal after boot. */
+function call(area: string, fnName: string, ...args: unknown[]): unknown {
+  const fn = SUBSYSTEMS[`./${area}/index.ts`]?.[fnName];
+  if (typeof fn !== 'function') return undefined;
+  try {
+    const r = (fn as (...a: unknown[]) => unknown)(...args);
+    if (r instanceof Promise) r.catch((e) => console.warn(`[${area}] ${fnName} failed`, e));
+    return r;
+  } catch (e) {
+    console.error(`[${area}] ${fnName} failed`, e);
+    return undefined;
+  }
+}
+
+function isTextField(t: EventTarget | null): boolean {
+  return (
+    t instanceof HTMLInputElement ||
+    t instanceof HTMLTextAreaElement ||
+    (t instanceof HTMLElement && t.isContentEditable)
+  );
+}
+
+function onBack(ev: PopStateEvent): void {
+  if (closeForBackStep(ev.state).length) return;
+  const key = fragmentTab() ?? 'home';
+  if (key !== currentTab) switchTab(key, false);
+}
+
+function boot(): void {
+  if ((window as { __GATE_LEFT__?: boolean }).__GATE_LEFT__) return;
+
+  // 1. Touch suppression: no long-press menu, no text selection outside text fields.
+  document.addEventListener('contextmenu', (e) => e.preventDefault(), { passive: false });
+  document.addEventListener(
+    'selectstart',
+    (e) => {
+      if (!isTextField(e.target)) e.preventDefault();
+    },
+    { passive: false },
+  );
+
+  // 2-3. Native mode is decided at import (common/bridge); the backend address is read
+  // from storage (common/api) and its resolution starts now.
+  const resolved = resolveApiBase('main');
+
+  // 4. Connectivity.
+  window.__setNetworkState = setNetworkState;
+  setOnlineLoader(() => void loadData(true));
+
+  // 5. Session token.
+  const token = kvGet(TOKEN_KEY);
+  if (!token) {
+    location.replace(signInPage());
+    return;
+  }
+  setTOKEN(token);
+
+  // 6-7. Page state starts empty (DATA null, Home); the update information restores itself.
+  call('updates', 'restoreUpdateInfo');
+
+  // 8. Back action, fragment, keys; the page root's event delegation.
+  wireDelegation(document);
+  registerActions('shell', {
+    tab: (el) => switchTab(el.dataset.tab ?? 'home'),
+    closeSheet: (_el, ev) => closeSheet(ev),
+  });
+  window.addEventListener('popstate', onBack);
+  window.addEventListener('hashchange', onHashChange);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') closeForEscape();
+  });
+
+  // 9. Offline request interceptor, website only.
+  registerServiceWorker();
+
+  // 10. Network events.
+  window.addEventListener('online', onOnlineEvent);
+  window.addEventListener('offline', onOfflineEvent);
+
+  // 11. Initial route, without writing the fragment again.
+  const initial = fragmentTab();
+  if (initial) switchTab(initial, false);
+
+  // 12. Initial network check.
+  if (!signalOnline()) setNetworkState(false);
+
+  // 13. Boot block.
+  call('updates', 'syncNativeVersion');
+  void resolved.then(() => loadData());
+  setTimeout(hideNativeSplash, 1200);
+  setTimeout(() => {
+    if (signalOnline() && isDeviceOnline) checkForUpdate({ silent: true });
+  }, 5000);
+
+  // 14. Subsystems; then a file shared during a cold start.
+  initMore();
+  call('dashboard', 'initDashboard');
+  call('documents', 'initDocuments');
+  call('drive', 'initDrive');
+  call('campus', 'initCampus');
+  call('updates', 'initUpdates');
+  takePendingSharedFile();
+
+  // 15. From here on the fatal start-up screen can no longer appear.
+  window.__APP_BOOTED__ = true;
+
+  // 16. Tail.
+  call('updates', 'otaOnBoot');
+  initStatusTip();
+  call('campus', 'fetchCampusLinks');
+  call('drive', 'loadPersonalDriveFiles');
+}
+
+function checkForUpdate(opts: { silent: boolean }): void {
+  call('updates', 'checkForUpdate', opts);
+}
+
+function takePendingSharedFile(): void {
+  const f = window.__PENDING_SHARED_FILE__;
+  if (!f || typeof window.handleSharedFile !== 'function') return;
+  window.__PENDING_SHARED_FILE__ = null;
+  try {
+    window.handleSharedFile(f.b64, f.name, f.type);
+  } catch (e) {
+    console.error('[ShareTarget] hand-over failed', e);
+  }
+}
+
+boot();

@@ -1,8 +1,28 @@
 // The shell's public face: other subsystems import only this file.
+import './shell.css';
+
+export { BACK_ORDER, closeForBackStep, closeForEscape, ESCAPE_ORDER, INSIDE_PERSONAL_DRIVE } from './back';
+export {
+  type DotState,
+  dotStateFor,
+  hideStatusTip,
+  initStatusTip,
+  isDeviceOnline,
+  isOfflineNow,
+  onOfflineEvent,
+  onOnlineEvent,
+  setNetworkState,
+  setOnlineLoader,
+  setSyncSpinning,
+  showStatusTip,
+  signalOnline,
+  updateOfflineUI,
+} from './connectivity';
 export { type HistoryTag, pushHistory, stepBackIfTop, topTag } from './history';
 export {
   type ActionHandler,
   getAction,
+  getOverlay,
   hasAction,
   isTabKey,
   type OverlayHooks,
@@ -14,4 +34,18 @@ export {
   type TabKey,
   VALID_TABS,
 } from './registry';
-export { currentTab, hapticTap, hideToastNow, showToast, switchTab } from './ui';
+export { toastIcon } from './toast';
+export {
+  closeSheet,
+  currentTab,
+  fragmentTab,
+  hapticTap,
+  hideToastNow,
+  onHashChange,
+  onTabEnter,
+  openSheet,
+  showToast,
+  switchTab,
+  type ToastType,
+  wireDelegation,
+} from './ui';

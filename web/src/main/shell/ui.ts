@@ -1,16 +1,136 @@
-// Placeholder until the shell's tab switch and toast land; signatures are final.
-import type { TabKey } from './registry';
+// Tabs and their address fragment, the subject sheet shell, the haptic tap, and the
+// page root's event delegation.
+import { bridgeIsNativePlatform, getBridge } from '../../common/bridge';
+import { DATA } from '../session/state';
+import { pushHistory, stepBackIfTop } from './history';
+import { getAction, isTabKey, registerOverlay, renderTab, TAB_TITLES, type TabKey, VALID_TABS } from './registry';
+
+export { hideToastNow, showToast, type ToastType } from './toast';
 
 export let currentTab: TabKey = 'home';
 
-export function switchTab(tabKey: string, _updateHash = true): void {
-  currentTab = (tabKey as TabKey) || 'home';
+const _tabEnter = new Map<TabKey, () => void>();
+
+/** Work a tab needs every time it is selected (the timetable resets its day to today). */
+export function onTabEnter(tab: TabKey, fn: () => void): void {
+  _tabEnter.set(tab, fn);
 }
 
-export function showToast(msg: string, type: 'ok' | 'info' | 'warn' | 'err' | 'bad' | 'error' = 'info'): void {
-  console.info('[toast]', type, msg);
+export function switchTab(tabKey: string, updateHash = true): void {
+  const key: TabKey = isTabKey(tabKey) ? tabKey : 'home';
+  currentTab = key;
+  try {
+    _tabEnter.get(key)?.();
+  } catch (e) {
+    console.error('[tabs] enter', key, e);
+  }
+  for (const k of VALID_TABS) {
+    document.getElementById(`tab-${k}`)?.classList.toggle('active', k === key);
+    const btn = document.getElementById(`ntab-${k}`);
+    if (btn) {
+      btn.classList.toggle('active', k === key);
+      if (k === key) btn.setAttribute('aria-current', 'page');
+      else btn.removeAttribute('aria-current');
+    }
+  }
+  const title = document.getElementById('pageTitle');
+  if (title) title.textContent = TAB_TITLES[key];
+  const scroller = document.getElementById('scrollArea');
+  if (scroller) scroller.scrollTop = 0;
+  if (updateHash && location.hash !== `#${key}`) location.hash = key;
+  hapticTap();
+  if (DATA) renderTab(key);
 }
 
-export function hideToastNow(): void {}
+/** The fragment as a tab key, or null when it names none. */
+export function fragmentTab(): TabKey | null {
+  const f = location.hash.replace(/^#/, '').trim();
+  return isTabKey(f) ? f : null;
+}
 
-export function hapticTap(): void {}
+export function onHashChange(): void {
+  const key = fragmentTab() ?? 'home';
+  if (key !== currentTab) switchTab(key, false);
+}
+
+export function hapticTap(): void {
+  try {
+    if (window.__NATIVE_APP__ !== true && !bridgeIsNativePlatform()) return;
+    const h = getBridge()?.Plugins?.Haptics;
+    if (!h || typeof h.impact !== 'function') return;
+    const p = h.impact({ style: 'LIGHT' });
+    if (p && typeof p.catch === 'function') p.catch(() => {});
+  } catch {
+    /* never fails */
+  }
+}
+
+// Subject sheet shell: the dashboard fills shTitle/shMeta/shBody and opens it.
+function sheetShown(): boolean {
+  return document.getElementById('sheetBackdrop')?.classList.contains('show') === true;
+}
+
+function hideSheet(): void {
+  document.getElementById('sheetBackdrop')?.classList.remove('show');
+  document.getElementById('bottomSheet')?.classList.remove('show');
+}
+
+export function openSheet(): void {
+  if (sheetShown()) return;
+  document.getElementById('sheetBackdrop')?.classList.add('show');
+  document.getElementById('bottomSheet')?.classList.add('show');
+  pushHistory({ sheet: 'subject' });
+}
+
+/** No event (Escape), a tap on the backdrop itself, or any tap on the sheet closes it. */
+export function closeSheet(_ev?: Event): void {
+  if (sheetShown()) hideSheet();
+  stepBackIfTop('sheet', 'subject');
+}
+
+registerOverlay('subject', {
+  isOpen: sheetShown,
+  closeFromBack: hideSheet,
+  closeFromEscape: () => closeSheet(),
+});
+
+function dispatch(ev: Event): void {
+  const target = ev.target;
+  if (!(target instanceof Element)) return;
+  const el = target.closest<HTMLElement>('[data-action]');
+  if (!el) return;
+  const name = el.dataset.action ?? '';
+  // Forms act on submit, value controls on change, everything else on click.
+  const isForm = el instanceof HTMLFormElement;
+  const isValueControl =
+    el instanceof HTMLSelectElement ||
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLInputElement && !['button', 'submit', 'reset', 'image'].includes(el.type));
+  if (ev.type === 'submit') {
+    if (!isForm) return;
+    ev.preventDefault();
+  } else if (ev.type === 'change') {
+    if (!isValueControl) return;
+  } else if (isForm || isValueControl) return;
+  const fn = getAction(name);
+  if (!fn) {
+    console.warn('[actions] no handler for', name);
+    return;
+  }
+  try {
+    fn(el, ev);
+  } catch (e) {
+    console.error('[actions]', name, e);
+  }
+}
+
+let _wired = false;
+
+/** One click, one submit and one change listener on the page root. */
+export function wireDelegation(root: Document | HTMLElement = document): void {
+  if (_wired) return;
+  _wired = true;
+  root.addEventListener('click', dispatch);
+  root.addEventListener('submit', dispatch);
+  root.addEventListener('change', dispatch);
+}

@@ -1,0 +1,100 @@
+// The backend address shared by both pages. On the website the backend is the page's
+// own origin (empty API_BASE); in the app package the address comes from storage and a
+// remote configuration document that may move it.
+import { isNativeApp } from './bridge';
+import { fetchWithTimeout } from './http';
+import { kvGet, kvSet } from './storage';
+
+const env = import.meta.env ?? {};
+
+/** Build-time switch for testing against a backend on a development machine. */
+export const LOCAL_DEBUG_MODE: boolean = env.VITE_LOCAL_DEBUG === '1' || env.VITE_LOCAL_DEBUG === 'true';
+export const LOCAL_DEBUG_HOST = 'http://127.0.0.1:8899';
+export const LOCAL_CANDIDATE_HOSTS: readonly string[] = [LOCAL_DEBUG_HOST, 'http://192.168.1.10:8899'];
+/** Remote configuration document (api_url and package fields). */
+export const GITHUB_CONFIG_URL: string = env.VITE_CONFIG_URL || 'https://config.orv-students.example/app_config.json';
+export const DEFAULT_API_HOST: string = LOCAL_DEBUG_MODE
+  ? LOCAL_DEBUG_HOST
+  : env.VITE_DEFAULT_API_HOST || 'https://api.orv-students.example';
+
+export const STORED_API_KEY = 'orv_remote_api';
+export const CONFIG_TIMEOUT_MS = 2500;
+
+export function isValidApiUrl(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  const t = url.trim();
+  if (t === '') return false;
+  if (t.startsWith('http://127.0.0.1') || t.startsWith('http://localhost') || t.startsWith('http://10.')) return true;
+  if (!t.startsWith('https://') || /\s/.test(t) || t.includes('@')) return false;
+  try {
+    const u = new URL(t);
+    return u.hostname.length > 3 && u.username === '' && u.password === '';
+  } catch {
+    return false;
+  }
+}
+
+export function cleanApiUrl(url: string): string {
+  return String(url ?? '')
+    .trim()
+    .replace(/\/+$/, '');
+}
+
+export function getStoredApiBase(): string {
+  if (LOCAL_DEBUG_MODE) return LOCAL_DEBUG_HOST;
+  if (!isNativeApp) return '';
+  const stored = kvGet(STORED_API_KEY);
+  if (stored !== null && isValidApiUrl(stored)) return cleanApiUrl(stored);
+  return DEFAULT_API_HOST;
+}
+
+export let API_BASE: string = getStoredApiBase();
+
+export function setApiBase(v: string): void {
+  API_BASE = v;
+}
+
+export function apiUrl(path: string): string {
+  return API_BASE + path;
+}
+
+/** Accept a configuration's api_url: valid, cleaned, stored when it moves. Returns true when it changed. */
+export function acceptApiUrl(url: unknown, tag = '[resolver]'): boolean {
+  if (!isValidApiUrl(url)) return false;
+  const clean = cleanApiUrl(url as string);
+  if (clean === API_BASE) return false;
+  console.info(tag, 'backend address moved to', clean);
+  API_BASE = clean;
+  kvSet(STORED_API_KEY, clean);
+  return true;
+}
+
+let _apiResolverPromise: Promise<string> | null = null;
+
+/** The one resolution of this page load; settles with the address in use and never fails. */
+export function resolveApiBase(page: 'main' | 'login' = 'main'): Promise<string> {
+  if (LOCAL_DEBUG_MODE) {
+    if (page === 'main') API_BASE = LOCAL_DEBUG_HOST;
+    return Promise.resolve(API_BASE);
+  }
+  if (!isNativeApp) {
+    API_BASE = '';
+    return Promise.resolve(API_BASE);
+  }
+  if (_apiResolverPromise) return _apiResolverPromise;
+  _apiResolverPromise = (async () => {
+    try {
+      const res = await fetchWithTimeout(GITHUB_CONFIG_URL, { cache: 'no-store' }, CONFIG_TIMEOUT_MS);
+      if (res.ok) {
+        const doc = (await res.json()) as { api_url?: unknown } | null;
+        if (doc && typeof doc === 'object') acceptApiUrl(doc.api_url);
+      } else {
+        console.warn('[resolver] configuration answered', res.status);
+      }
+    } catch (e) {
+      console.warn('[resolver] configuration unavailable, keeping', API_BASE || '(origin)', e);
+    }
+    return API_BASE;
+  })();
+  return _apiResolverPromise;
+}

@@ -1,0 +1,25 @@
+// fetch with a time-out: the request is cancelled when ms passes. Throws on network
+// failure or time-out (an AbortError), like fetch itself. Pass { cache: 'no-store' }
+// in init to bypass every cache.
+
+export async function fetchWithTimeout(url: string, init: RequestInit = {}, ms = 20000): Promise<Response> {
+  const ctrl = new AbortController();
+  const outer = init.signal;
+  if (outer) {
+    if (outer.aborted) ctrl.abort(outer.reason);
+    else outer.addEventListener('abort', () => ctrl.abort(outer.reason), { once: true });
+  }
+  const timer = ms > 0 ? setTimeout(() => ctrl.abort(new DOMException('timeout', 'AbortError')), ms) : undefined;
+  try {
+    return await fetch(url, { ...init, signal: ctrl.signal });
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+/** True for failures that mean "the request never got an answer" (network, cancel, time-out). */
+export function isNetworkError(e: unknown): boolean {
+  if (e instanceof TypeError) return true;
+  const name = (e as { name?: string } | null)?.name;
+  return name === 'AbortError' || name === 'TimeoutError' || name === 'NetworkError';
+}

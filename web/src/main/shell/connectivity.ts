@@ -1,0 +1,132 @@
+// The app's belief about connectivity and the indicators that show it: the root mark
+// is-offline, the status dot, the offline banner, and the legend shown while the pill is held.
+import { kvGet } from '../../common/storage';
+import { hideToastNow, showToast } from './toast';
+import { hapticTap } from './ui';
+
+export const CACHE_TIME_KEY = 'orvk_cache_time';
+
+export type DotState = 'ok' | 'syncing' | 'waking' | 'offline';
+
+export let isDeviceOnline: boolean = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
+
+let _onBackOnline: (() => void) | null = null;
+
+/** The data load to start when the app comes back online (the session registers loadData(true)). */
+export function setOnlineLoader(fn: () => void): void {
+  _onBackOnline = fn;
+}
+
+export function signalOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** Offline by either flag. */
+export function isOfflineNow(): boolean {
+  return !signalOnline() || !isDeviceOnline;
+}
+
+export function dotStateFor(offline: boolean, phrase?: string): DotState {
+  if (offline) return 'offline';
+  const p = String(phrase ?? '').toLowerCase();
+  if (p.includes('waking')) return 'waking';
+  if (p.includes('connect') || p.includes('sync')) return 'syncing';
+  return 'ok';
+}
+
+export function setSyncSpinning(on: boolean): void {
+  document.getElementById('syncBtn')?.classList.toggle('spinning', on);
+}
+
+export function updateOfflineUI(isOffline: boolean, customText?: string): void {
+  const offline = isOffline || isOfflineNow();
+  document.documentElement.classList.toggle('is-offline', offline);
+  const dot = document.getElementById('statusDot');
+  if (dot) dot.dataset.state = dotStateFor(offline, customText);
+  const banner = document.getElementById('offlineBanner');
+  if (banner) banner.classList.toggle('show', offline);
+  if (offline) {
+    const t = document.getElementById('offlineTime');
+    const saved = kvGet(CACHE_TIME_KEY);
+    if (t) t.textContent = saved ? `Saved: ${saved}` : 'Offline Mode';
+  }
+}
+
+export function setNetworkState(online: boolean): void {
+  const wasOffline = !isDeviceOnline;
+  isDeviceOnline = online;
+  document.documentElement.classList.toggle('is-offline', !online);
+  updateOfflineUI(!online);
+  if (!online) setSyncSpinning(false);
+  else if (wasOffline) _onBackOnline?.();
+}
+
+export function onOnlineEvent(): void {
+  setNetworkState(true);
+  hideToastNow();
+  showToast('Back online. Syncing data...', 'info');
+  _onBackOnline?.();
+}
+
+export function onOfflineEvent(): void {
+  setNetworkState(false);
+  showToast("You're offline. Showing cached data.", 'warn');
+}
+
+// Status legend
+
+let _statusTipTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function showStatusTip(): void {
+  if (_statusTipTimer) clearTimeout(_statusTipTimer);
+  _statusTipTimer = null;
+  document.getElementById('statusTooltip')?.classList.add('show');
+}
+
+export function hideStatusTip(delayMs = 0): void {
+  if (_statusTipTimer) clearTimeout(_statusTipTimer);
+  _statusTipTimer = null;
+  const hide = () => {
+    _statusTipTimer = null;
+    document.getElementById('statusTooltip')?.classList.remove('show');
+  };
+  if (delayMs > 0) _statusTipTimer = setTimeout(hide, delayMs);
+  else hide();
+}
+
+let _tipWired = false;
+
+export function initStatusTip(): void {
+  const pill = document.getElementById('statusPill');
+  if (!pill || _tipWired) return;
+  _tipWired = true;
+  const opts = { passive: true } as const;
+  pill.addEventListener(
+    'touchstart',
+    (e) => {
+      e.stopPropagation();
+      hapticTap();
+      showStatusTip();
+    },
+    opts,
+  );
+  pill.addEventListener('touchend', () => hideStatusTip(1000), opts);
+  pill.addEventListener('touchcancel', () => hideStatusTip(1000), opts);
+  pill.addEventListener('mousedown', (e) => {
+    e.stopPropagation();
+    showStatusTip();
+  });
+  pill.addEventListener('mouseup', () => hideStatusTip(1000));
+  pill.addEventListener('mouseleave', () => hideStatusTip(1000));
+  pill.addEventListener('click', (e) => {
+    e.stopPropagation();
+    showStatusTip();
+    hideStatusTip(1000);
+  });
+  document.addEventListener('pointerdown', (e) => {
+    const tip = document.getElementById('statusTooltip');
+    if (!tip?.classList.contains('show')) return;
+    if (e.target instanceof Node && pill.contains(e.target)) return;
+    hideStatusTip();
+  });
+}

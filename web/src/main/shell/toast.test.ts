@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { showToast, toastIcon } from './toast';
+
+describe('toast icon', () => {
+  it.each([
+    ['Could not open settings', 'bad', 'error'],
+    ["You're offline", 'ok', 'warn'],
+    ['Went OFFLINE again', 'err', 'warn'],
+    ['Saved', 'warn', 'warn'],
+    ['Upload failed', 'info', 'error'],
+    ['Server Error 500', 'ok', 'error'],
+    ['Request rejected', 'info', 'error'],
+    ['Nope', 'error', 'error'],
+    ['Nope', 'err', 'error'],
+    ['Back online. Syncing data...', 'info', 'ok'],
+    ['Done', 'ok', 'ok'],
+  ])('%j (%s) shows %s', (msg, type, icon) => {
+    expect(toastIcon(msg, type)).toBe(icon);
+  });
+
+  it('shows the message as text, never as markup', () => {
+    showToast('<img src=x onerror=alert(1)>', 'info');
+    const el = document.getElementById('appToast');
+    expect(el?.querySelector('img')).toBeNull();
+    expect(el?.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+});
