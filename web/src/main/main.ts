@@ -6,7 +6,8 @@ import { hideNativeSplash } from '../common/bridge';
 import { kvGet } from '../common/storage';
 import { registerServiceWorker } from '../common/sw-register';
 import { initMore } from './more';
-import { loadData, setTOKEN, signInPage, TOKEN_KEY } from './session';
+import type { StudentDocument } from './contracts';
+import { beforeRender, loadData, onDocumentApplied, setTOKEN, signInPage, TOKEN_KEY } from './session';
 import {
   closeForBackStep,
   closeForEscape,
@@ -129,6 +130,7 @@ function boot(): void {
   // 14. Subsystems; then a file shared during a cold start.
   initMore();
   call('dashboard', 'initDashboard');
+  hookSubjectLogs();
   call('documents', 'initDocuments');
   call('drive', 'initDrive');
   call('campus', 'initCampus');
@@ -143,6 +145,13 @@ function boot(): void {
   initStatusTip();
   call('campus', 'fetchCampusLinks');
   call('drive', 'loadPersonalDriveFiles');
+}
+
+/** The subject log merge runs before every render and the warm-up after (the same functions register once). */
+function hookSubjectLogs(): void {
+  const d = SUBSYSTEMS['./dashboard/index.ts'];
+  if (typeof d?.cacheAllSubjectLogs === 'function') beforeRender(d.cacheAllSubjectLogs as (doc: StudentDocument) => void);
+  if (typeof d?.checkAndWarmupSubjectLogs === 'function') onDocumentApplied(d.checkAndWarmupSubjectLogs as () => void);
 }
 
 function checkForUpdate(opts: { silent: boolean }): void {

@@ -29,7 +29,7 @@ export function renderMore(): void {
   const age = str(DATA.meta?.sync_age) || 'recently';
   place(
     document.getElementById('more-view'),
-    html`<div class="more-list card">
+    html`<div class="more-list">
         ${entry('more.tab', ICONS.profile, 'Profile', 'Your details and digital ID card', { tab: 'profile' })}
         ${entry('more.tab', ICONS.tt, 'Timetable', 'The week at a glance', { tab: 'tt' })}
         ${entry('documents.openPyq', ICONS.pyq, 'Question Papers', "Previous years' papers")}

@@ -67,12 +67,13 @@ export interface SavedAccount {
 const _beforeRender: Array<(doc: StudentDocument) => void> = [];
 const _afterApply: Array<(doc: StudentDocument) => void> = [];
 
+/** Registering the same function twice keeps one. */
 export function beforeRender(fn: (doc: StudentDocument) => void): void {
-  _beforeRender.push(fn);
+  if (!_beforeRender.includes(fn)) _beforeRender.push(fn);
 }
 
 export function onDocumentApplied(fn: (doc: StudentDocument) => void): void {
-  _afterApply.push(fn);
+  if (!_afterApply.includes(fn)) _afterApply.push(fn);
 }
 
 function runHooks(list: Array<(doc: StudentDocument) => void>, doc: StudentDocument): void {
