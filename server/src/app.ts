@@ -1,0 +1,121 @@
+// Builds the backend; never listens (main.ts does, tests use inject).
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { RouteContext } from './context';
+import { loggerOptions } from './log';
+import type { Portal } from './portal/types';
+import adminRoutes from './routes/admin';
+import authRoutes from './routes/auth';
+import dataRoutes from './routes/data';
+import documentRoutes from './routes/documents';
+import googleRoutes from './routes/google';
+import staticRoutes from './routes/static';
+import type { Settings } from './settings';
+import type { Store } from './store';
+
+export interface BuildOptions {
+  store: Store;
+  portal: Portal;
+  settings: Settings;
+  /** Fastify logger options; default: the settings' level on stdout */
+  logger?: FastifyServerOptions['logger'];
+  /** defaults to the store's clock */
+  now?: () => number;
+}
+
+export const WAKING_UP = 'The server is waking up. Please retry in a few seconds.';
+
+function header(v: string | string[] | undefined): string | null {
+  if (Array.isArray(v)) return v[0] ?? null;
+  return v ?? null;
+}
+
+function queryParam(url: string, name: string): string | null {
+  const i = url.indexOf('?');
+  if (i < 0) return null;
+  try {
+    return new URLSearchParams(url.slice(i + 1)).get(name);
+  } catch {
+    return null;
+  }
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { store, portal, settings } = opts;
+  const now = opts.now ?? store.now;
+  const ctx: RouteContext = { store, portal, settings, now };
+  const app = Fastify({
+    logger: opts.logger ?? loggerOptions(settings.logLevel),
+    connectionTimeout: 60_000,
+    requestTimeout: 60_000,
+    keepAliveTimeout: 10_000,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    return503OnClosing: true,
+  });
+
+  // Bodiless POSTs (logout, sync) may still say application/json.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    return jsonParser(req, text, done);
+  });
+
+  app.decorateRequest('session', null);
+
+  const startedAt = now();
+  if (settings.wakeSeconds > 0) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.url.startsWith('/api/') && now() - startedAt < settings.wakeSeconds * 1000) {
+        reply.header('Retry-After', '5');
+        return reply.code(503).send({ ok: false, error: WAKING_UP });
+      }
+    });
+  }
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    try {
+      store.logRequest({
+        method: req.method,
+        path: req.url,
+        status: reply.statusCode,
+        appVersion: header(req.headers['x-app-version']),
+        webBuild: header(req.headers['x-web-build']),
+        v: queryParam(req.url, 'v'),
+        studentId: req.session?.kind === 'student' ? req.session.studentId : null,
+      });
+    } catch (err) {
+      req.log.warn({ err }, 'request log write failed');
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (err.validation) {
+      return reply.code(400).send({ ok: false, error: `Invalid request: ${err.message}` });
+    }
+    if (status >= 400 && status < 500) {
+      const text = status === 413 ? 'Request body is too large' : err.message || 'Bad request';
+      return reply.code(status).send({ ok: false, error: text.slice(0, 200) });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ ok: false, error: 'Internal server error' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/') || req.url === '/api') {
+      return reply.code(404).send({ ok: false, error: 'Not found' });
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  await app.register(async (i) => authRoutes(i, ctx));
+  await app.register(async (i) => dataRoutes(i, ctx));
+  await app.register(async (i) => googleRoutes(i, ctx));
+  await app.register(async (i) => adminRoutes(i, ctx));
+  await app.register(async (i) => documentRoutes(i, ctx));
+  await app.register(async (i) => staticRoutes(i, ctx));
+  return app;
+}

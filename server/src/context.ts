@@ -1,0 +1,55 @@
+// What every route plugin receives, and the bearer-token checks they share.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Portal } from './portal/types';
+import type { Settings } from './settings';
+import type { Session, SessionKind, Store } from './store';
+
+export interface RouteContext {
+  store: Store;
+  portal: Portal;
+  settings: Settings;
+  /** milliseconds since the epoch; the store's clock */
+  now: () => number;
+}
+
+export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** set by requireSession */
+    session: Session | null;
+  }
+}
+
+/** The token of an "Authorization: Bearer …" header, or null. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+/**
+ * preHandler that admits only a live session of the given kind (from the bearer header, or
+ * from the `token` query parameter when fromQuery is set) and puts it on req.session.
+ */
+export function requireSession(ctx: RouteContext, kind: SessionKind, opts: { fromQuery?: boolean } = {}) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    let token = bearerToken(req);
+    if (!token && opts.fromQuery) {
+      const q = req.query as { token?: unknown } | undefined;
+      token = typeof q?.token === 'string' ? q.token : null;
+    }
+    const session = ctx.store.verifySession(token, kind);
+    if (!session) {
+      return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+    }
+    req.session = session;
+  };
+}
+
+/** The session that requireSession admitted; a route without that preHandler is a bug. */
+export function sessionOf(req: FastifyRequest): Session {
+  if (!req.session) throw new Error('route reached without a session');
+  return req.session;
+}

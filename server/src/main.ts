@@ -1,0 +1,59 @@
+// Starts the backend: settings, store (migrations and demo seed), app, listen.
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { DemoPortal, seedDemoStudents } from './portal';
+import { loadSettings, SettingsError } from './settings';
+import { openStore } from './store';
+
+let settings: ReturnType<typeof loadSettings>;
+try {
+  settings = loadSettings();
+} catch (err) {
+  if (err instanceof SettingsError) {
+    console.error(`Cannot start: ${err.message}`);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const store = openStore({ path: join(settings.dataDir, 'app.db'), sessionHours: settings.sessionHours });
+const accounts = seedDemoStudents(store, { demoPassword: settings.demoPassword });
+const app = await buildApp({ store, portal: new DemoPortal(store), settings });
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
+  store.close();
+  process.exit(1);
+}
+
+const addr = app.server.address();
+const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+console.log(`ORV STUDENTS backend on http://${shownHost}:${port}`);
+console.log('Demo accounts:');
+for (const a of accounts) console.log(`  ${a.studentId.padEnd(12)} university "${a.university}"  ${a.name}`);
+console.log(
+  settings.demoPassword === 'demo1234'
+    ? '  password: demo1234 (the DEMO_PASSWORD setting)'
+    : '  password: the DEMO_PASSWORD setting',
+);
+if (!settings.adminId) console.log('Admin sign-in is off (set ADMIN_ID and ADMIN_PASSWORD to turn it on).');
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    await app.close();
+  } finally {
+    store.close();
+    process.exit(0);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));

@@ -1,0 +1,104 @@
+// The embedded demo portal: students live in the store's students table, seeded from server/data.
+import type { LogRow, StudentDocument } from '../../../web/src/main/contracts/document';
+import { DEFAULT_COST, hashPassword, type Store, verifyPassword, verifyPasswordSync } from '../store';
+import { buildDemoStudent, circularsFor, holidaysFor, loadDemoPhotos, loadDemoProfiles } from './demo-data';
+import { NotFound, type Portal, type SignInResult } from './types';
+
+/** Raise when the seed data or the document builder changes, so stored documents are rebuilt. */
+export const DEMO_SEED_VERSION = '1';
+
+export interface DemoAccount {
+  university: string;
+  studentId: string;
+  name: string;
+}
+
+function normUniversity(u: string): 'orv' | 'orvk' | null {
+  const k = u.trim().toLowerCase();
+  return k === 'orv' || k === 'orvk' ? k : null;
+}
+
+function normId(id: string): string {
+  return id.trim().toUpperCase();
+}
+
+/**
+ * Puts the demo students into the store: missing ones (or all, when the seed version changed)
+ * are built afresh; every one gets the current demo password.
+ */
+export function seedDemoStudents(store: Store, opts: { demoPassword: string; cost?: number }): DemoAccount[] {
+  const profiles = loadDemoProfiles();
+  const photos = loadDemoPhotos();
+  const rebuild = store.getValue('demo_seed_version') !== DEMO_SEED_VERSION;
+  const now = new Date(store.now());
+  const accounts: DemoAccount[] = [];
+  store.db.transaction(() => {
+    for (const p of profiles) {
+      const id = p.student.id;
+      const existing = store.getStudent(p.university, id);
+      const samePassword = existing ? verifyPasswordSync(opts.demoPassword, existing.passwordHash) : false;
+      const hash =
+        existing && samePassword ? existing.passwordHash : hashPassword(opts.demoPassword, opts.cost ?? DEFAULT_COST);
+      if (!existing || rebuild) {
+        const { document, logs } = buildDemoStudent(p, photos, now);
+        store.putStudent({
+          university: p.university,
+          studentId: id,
+          name: p.student.name,
+          passwordHash: hash,
+          document,
+          logs,
+        });
+      } else if (!samePassword) {
+        store.setStudentPasswordHash(p.university, id, hash);
+      }
+      accounts.push({ university: p.university, studentId: id, name: p.student.name });
+    }
+    store.setValue('demo_seed_version', DEMO_SEED_VERSION);
+  })();
+  return accounts;
+}
+
+export class DemoPortal implements Portal {
+  constructor(private readonly store: Store) {}
+
+  async signIn(university: string, studentId: string, password: string): Promise<SignInResult> {
+    const uni = normUniversity(university);
+    const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
+    if (!row) return { ok: false, reason: 'not_found' };
+    if (!(await verifyPassword(password, row.passwordHash))) return { ok: false, reason: 'bad_password' };
+    const s = row.document.student ?? {};
+    return {
+      ok: true,
+      user: {
+        name: row.name,
+        student_id: row.studentId,
+        university: row.university,
+        course: String(s.course ?? s.program ?? ''),
+      },
+    };
+  }
+
+  async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {
+    const uni = normUniversity(university);
+    const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
+    if (!uni || !row) throw new NotFound('Student');
+    // the demo stays current: holidays and notices are dated from today
+    const now = new Date(this.store.now());
+    return {
+      ...row.document,
+      holidays: holidaysFor(uni, now),
+      circulars: circularsFor(uni, now),
+      meta: { ...(row.document.meta ?? {}), sync_age: 'just now' },
+    };
+  }
+
+  async fetchSubjectLog(university: string, studentId: string, code: string): Promise<LogRow[]> {
+    const uni = normUniversity(university);
+    const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
+    if (!row) throw new NotFound('Student');
+    const log = Object.hasOwn(row.logs, code) ? row.logs[code] : undefined;
+    if (!Array.isArray(log)) throw new NotFound('Subject');
+    return log;
+  }
+}

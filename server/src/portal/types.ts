@@ -1,0 +1,27 @@
+// What the backend needs from a university portal. The demo portal is the embedded default.
+import type { LogRow, StudentDocument } from '../../../web/src/main/contracts/document';
+
+export interface PortalUser {
+  name: string;
+  student_id: string;
+  university: string;
+  course: string;
+}
+
+export type SignInResult = { ok: true; user: PortalUser } | { ok: false; reason: 'bad_password' | 'not_found' };
+
+/** Thrown for an unknown student or subject. */
+export class NotFound extends Error {
+  constructor(what: string) {
+    super(`${what} not found`);
+    this.name = 'NotFound';
+  }
+}
+
+export interface Portal {
+  signIn(university: string, studentId: string, password: string): Promise<SignInResult>;
+  /** throws NotFound for an unknown student */
+  fetchDocument(university: string, studentId: string): Promise<StudentDocument>;
+  /** newest first; throws NotFound for an unknown student or subject code */
+  fetchSubjectLog(university: string, studentId: string, code: string): Promise<LogRow[]>;
+}

@@ -1,0 +1,76 @@
+// The administrator area: a small static page under /admin and its API. Every API call
+// needs a live admin session as a bearer token; the page itself carries no data.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { bearerToken, type RouteContext, requireSession } from '../context';
+
+export const ADMIN_DIR = resolve(import.meta.dirname, '..', '..', 'admin');
+
+/** No inline script or style anywhere on the admin page. */
+export const ADMIN_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const FILES: Record<string, { file: string; type: string }> = {
+  '/admin': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/admin/': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/admin/admin.js': { file: 'admin.js', type: 'text/javascript; charset=utf-8' },
+  '/admin/admin.css': { file: 'admin.css', type: 'text/css; charset=utf-8' },
+};
+
+const SIGN_IN_PATHS = new Set(['/api/auth/login', '/api/auth/google-check', '/api/auth/google-link-and-login']);
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store } = ctx;
+  // read once: the files are small and fixed for the life of the process
+  const bodies = new Map<string, Buffer>();
+  for (const [path, f] of Object.entries(FILES)) bodies.set(path, readFileSync(join(ADMIN_DIR, f.file)));
+
+  for (const [path, f] of Object.entries(FILES)) {
+    app.get(path, async (_req, reply) =>
+      reply
+        .header('Content-Type', f.type)
+        .header('Content-Security-Policy', ADMIN_CSP)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Referrer-Policy', 'no-referrer')
+        .header('Cache-Control', 'no-store')
+        .send(bodies.get(path)),
+    );
+  }
+
+  const admin = requireSession(ctx, 'admin');
+
+  app.get('/api/admin/summary', { preHandler: admin }, async (_req, reply) => {
+    // sign-ins as the request log recorded them (the app names its version on each)
+    const byVersion = new Map<string, { appVersion: string | null; count: number; lastAt: number }>();
+    for (const r of store.recentRequests(2000)) {
+      if (r.method !== 'POST' || r.status !== 200 || !SIGN_IN_PATHS.has(r.path)) continue;
+      const key = r.appVersion ?? '';
+      const e = byVersion.get(key) ?? { appVersion: r.appVersion, count: 0, lastAt: r.at };
+      e.count += 1;
+      e.lastAt = Math.max(e.lastAt, r.at);
+      byVersion.set(key, e);
+    }
+    reply.header('Cache-Control', 'no-store');
+    return {
+      ok: true,
+      activeStudents: store.countActiveSessions('student'),
+      signInsByVersion: [...byVersion.values()].sort((a, b) => b.lastAt - a.lastAt),
+      latestSignIns: store.latestSignIns(20),
+    };
+  });
+
+  app.post('/api/admin/logout', { preHandler: admin }, async (req) => {
+    const token = bearerToken(req);
+    if (token) store.revokeSession(token);
+    return { ok: true };
+  });
+}

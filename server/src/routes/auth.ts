@@ -1,0 +1,98 @@
+// Password sign-in (students and the administrator), with throttling, and sign-out.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { LoginRequest } from '../../../web/src/main/contracts/api';
+import { bearerToken, type RouteContext, SESSION_EXPIRED } from '../context';
+
+export const BAD_PASSWORD = 'Incorrect password. Please check and try again.';
+export const UNKNOWN_ID = 'Student ID not found for this university.';
+export const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+
+/** Equal-time comparison of two texts of any length. */
+export function sameText(a: string, b: string): boolean {
+  const h = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+  return timingSafeEqual(h(a), h(b));
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['university', 'student_id', 'password'],
+    properties: {
+      university: { type: 'string', minLength: 1, maxLength: 20 },
+      student_id: { type: 'string', minLength: 1, maxLength: 64 },
+      password: { type: 'string', minLength: 1, maxLength: 256 },
+      mode: { type: 'string', enum: ['manual', 'silent'] },
+      version: { type: 'string', maxLength: 60 },
+      web_build: { type: 'string', maxLength: 20 },
+    },
+  },
+} as const;
+
+function firstHeader(v: string | string[] | undefined): string | undefined {
+  return Array.isArray(v) ? v[0] : v;
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, portal, settings } = ctx;
+
+  app.post<{ Body: LoginRequest }>('/api/auth/login', { schema: loginSchema }, async (req, reply) => {
+    const university = req.body.university.trim().toLowerCase();
+    const studentId = req.body.student_id.trim();
+    const password = req.body.password;
+    const windowMs = settings.loginWindowSeconds * 1000;
+    const now = ctx.now();
+    const acctKey = `acct:${university}:${studentId.toUpperCase()}`;
+    const ipKey = `ip:${req.ip}`;
+
+    const acct = store.loginFailures(acctKey, now - windowMs);
+    const ip = store.loginFailures(ipKey, now - windowMs);
+    const blocked =
+      acct.count >= settings.loginMaxFailures ? acct : ip.count >= settings.loginMaxFailures * 4 ? ip : null;
+    if (blocked) {
+      const wait = Math.max(1, Math.ceil(((blocked.oldest ?? now) + windowMs - now) / 1000));
+      reply.header('Retry-After', String(wait));
+      return reply.code(429).send({ ok: false, error: TOO_MANY });
+    }
+
+    const info = {
+      appVersion: firstHeader(req.headers['x-app-version']) ?? req.body.version ?? null,
+      webBuild: firstHeader(req.headers['x-web-build']) ?? req.body.web_build ?? null,
+    };
+
+    if (
+      settings.adminId &&
+      settings.adminPassword &&
+      sameText(studentId, settings.adminId) &&
+      sameText(password, settings.adminPassword)
+    ) {
+      store.clearLoginFailures(acctKey);
+      const token = store.createSession('admin', university, settings.adminId, info);
+      req.log.info({ university }, 'administrator signed in');
+      return { ok: true, admin: true, token, redirect: '/admin' };
+    }
+
+    const result = await portal.signIn(university, studentId, password);
+    if (!result.ok) {
+      store.pruneLoginAttempts(now - windowMs);
+      store.recordLoginFailure([acctKey, ipKey]);
+      return reply.code(401).send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
+    }
+    store.clearLoginFailures(acctKey);
+    const { user } = result;
+    const token = store.createSession('student', user.university, user.student_id, info);
+    return {
+      ok: true,
+      token,
+      user: { name: user.name, student_id: user.student_id, university: user.university, course: user.course },
+    };
+  });
+
+  // Idempotent: a token that is already dead still signs out.
+  app.post('/api/auth/logout', async (req, reply) => {
+    const token = bearerToken(req);
+    if (!token) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+    store.revokeSession(token);
+    return { ok: true };
+  });
+}

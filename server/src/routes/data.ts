@@ -1,0 +1,94 @@
+// The student's own record: the data document, one subject's log, the sync probe and the ID card.
+import type { FastifyInstance } from 'fastify';
+import { type RouteContext, requireSession, SESSION_EXPIRED, sessionOf } from '../context';
+import { drawIdCard } from '../portal/idcard';
+import { NotFound } from '../portal/types';
+
+const versionQuery = {
+  type: 'object',
+  properties: { v: { type: 'string', maxLength: 100 } },
+} as const;
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, portal } = ctx;
+  const student = requireSession(ctx, 'student');
+
+  /** The portal's document, or null when the portal no longer knows the session's student. */
+  async function documentFor(university: string, studentId: string) {
+    try {
+      const doc = await portal.fetchDocument(university, studentId);
+      const link = store.findGoogleLinkForStudent(university, studentId);
+      doc.student = { ...(doc.student ?? {}), google_email: link?.email ?? '' };
+      return doc;
+    } catch (err) {
+      if (err instanceof NotFound) return null;
+      throw err;
+    }
+  }
+
+  app.get('/api/data', { schema: { querystring: versionQuery }, preHandler: student }, async (req, reply) => {
+    const s = sessionOf(req);
+    const doc = await documentFor(s.university, s.studentId);
+    if (!doc) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+    reply.header('Cache-Control', 'no-store');
+    return { ok: true, ...doc };
+  });
+
+  app.post('/api/sync', { preHandler: student }, async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return { ok: true, at: ctx.now() };
+  });
+
+  app.get<{ Params: { code: string } }>(
+    '/api/subject/:code',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
+      },
+      preHandler: student,
+    },
+    async (req, reply) => {
+      const s = sessionOf(req);
+      try {
+        const log = await portal.fetchSubjectLog(s.university, s.studentId, req.params.code);
+        reply.header('Cache-Control', 'no-store');
+        return { ok: true, log };
+      } catch (err) {
+        if (err instanceof NotFound) return reply.code(404).send({ ok: false, error: 'Subject not found.' });
+        throw err;
+      }
+    },
+  );
+
+  app.get(
+    '/api/idcard',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            token: { type: 'string' },
+            v: { type: 'string', maxLength: 100 },
+            r: { type: 'string', maxLength: 30 },
+          },
+        },
+      },
+      preHandler: requireSession(ctx, 'student', { fromQuery: true }),
+    },
+    async (req, reply) => {
+      const s = sessionOf(req);
+      const doc = await documentFor(s.university, s.studentId);
+      if (!doc) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+      reply
+        .header('Cache-Control', 'private, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+        .type('image/svg+xml; charset=utf-8');
+      return drawIdCard(doc, new Date(ctx.now()));
+    },
+  );
+}

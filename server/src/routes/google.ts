@@ -1,0 +1,135 @@
+// Google sign-in: the app sends the ID token its account chooser returned; the e-mail
+// that counts is the one inside the verified token, never a posted one. Without a
+// configured client ID both endpoints answer 404 (the app reads that as "not deployed").
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { GoogleCheckRequest, GoogleLinkRequest } from '../../../web/src/main/contracts/api';
+import type { RouteContext } from '../context';
+import { createGoogleVerifier, type GoogleIdentity, type GoogleVerifier } from '../google/verify';
+import { BAD_PASSWORD, TOO_MANY, UNKNOWN_ID } from './auth';
+
+export const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try again.';
+export const GOOGLE_UNAVAILABLE = 'Google sign-in is unavailable right now. Please try again in a minute.';
+export const NOT_DEPLOYED = 'Not found';
+
+const checkProps = {
+  email: { type: 'string', maxLength: 320 },
+  name: { type: 'string', maxLength: 200 },
+  university: { type: 'string', maxLength: 20 },
+  idToken: { type: 'string', minLength: 1, maxLength: 8192 },
+} as const;
+
+const checkSchema = {
+  body: { type: 'object', required: ['idToken'], properties: checkProps },
+} as const;
+
+const linkSchema = {
+  body: {
+    type: 'object',
+    required: ['idToken', 'university', 'student_id', 'password'],
+    properties: {
+      ...checkProps,
+      university: { type: 'string', minLength: 1, maxLength: 20 },
+      student_id: { type: 'string', minLength: 1, maxLength: 64 },
+      password: { type: 'string', minLength: 1, maxLength: 256 },
+    },
+  },
+} as const;
+
+function firstHeader(v: string | string[] | undefined): string | null {
+  return (Array.isArray(v) ? v[0] : v) ?? null;
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, portal, settings } = ctx;
+  const clientId = settings.googleClientId;
+  if (!clientId) {
+    const notDeployed = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.code(404).send({ ok: false, error: NOT_DEPLOYED });
+    app.post('/api/auth/google-check', notDeployed);
+    app.post('/api/auth/google-link-and-login', notDeployed);
+    return;
+  }
+
+  const verify: GoogleVerifier = createGoogleVerifier({
+    clientId,
+    issuer: settings.googleIssuer,
+    jwksUrl: settings.googleJwksUrl,
+  });
+
+  /** The verified identity, or the reply already sent. */
+  async function identityOf(req: FastifyRequest, reply: FastifyReply, idToken: string): Promise<GoogleIdentity | null> {
+    const r = await verify(idToken);
+    if (r.ok) return r.identity;
+    if (r.reason === 'keys_unavailable') {
+      req.log.warn('Google key set unavailable');
+      reply.code(503).send({ ok: false, error: GOOGLE_UNAVAILABLE });
+    } else {
+      req.log.info({ reason: r.reason }, 'Google ID token refused');
+      reply.code(401).send({ ok: false, error: GOOGLE_REFUSED });
+    }
+    return null;
+  }
+
+  const versionInfo = (req: FastifyRequest) => ({
+    appVersion: firstHeader(req.headers['x-app-version']),
+    webBuild: firstHeader(req.headers['x-web-build']),
+  });
+
+  app.post<{ Body: GoogleCheckRequest }>('/api/auth/google-check', { schema: checkSchema }, async (req, reply) => {
+    const id = await identityOf(req, reply, req.body.idToken);
+    if (!id) return reply;
+    const link = store.findGoogleLink(id.email);
+    if (!link) return { ok: true, linked: false };
+    const token = store.createSession('student', link.university, link.studentId, versionInfo(req));
+    const name = store.getStudent(link.university, link.studentId)?.name || id.name || 'Student';
+    return {
+      ok: true,
+      linked: true,
+      token,
+      user: { name, student_id: link.studentId, university: link.university, email: id.email },
+    };
+  });
+
+  app.post<{ Body: GoogleLinkRequest }>(
+    '/api/auth/google-link-and-login',
+    { schema: linkSchema },
+    async (req, reply) => {
+      const university = req.body.university.trim().toLowerCase();
+      const studentId = req.body.student_id.trim();
+      const windowMs = settings.loginWindowSeconds * 1000;
+      const now = ctx.now();
+      // the same budget as the password sign-in: a failure here counts there too
+      const acctKey = `acct:${university}:${studentId.toUpperCase()}`;
+      const ipKey = `ip:${req.ip}`;
+      const acct = store.loginFailures(acctKey, now - windowMs);
+      const ip = store.loginFailures(ipKey, now - windowMs);
+      const blocked =
+        acct.count >= settings.loginMaxFailures ? acct : ip.count >= settings.loginMaxFailures * 4 ? ip : null;
+      if (blocked) {
+        const wait = Math.max(1, Math.ceil(((blocked.oldest ?? now) + windowMs - now) / 1000));
+        reply.header('Retry-After', String(wait));
+        return reply.code(429).send({ ok: false, error: TOO_MANY });
+      }
+
+      const id = await identityOf(req, reply, req.body.idToken);
+      if (!id) return reply;
+
+      const result = await portal.signIn(university, studentId, req.body.password);
+      if (!result.ok) {
+        store.pruneLoginAttempts(now - windowMs);
+        store.recordLoginFailure([acctKey, ipKey]);
+        return reply.code(401).send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
+      }
+      store.clearLoginFailures(acctKey);
+      const { user } = result;
+      store.linkGoogle(id.email, user.university, user.student_id);
+      const token = store.createSession('student', user.university, user.student_id, versionInfo(req));
+      req.log.info({ university: user.university }, 'Google account linked');
+      return {
+        ok: true,
+        token,
+        user: { name: user.name, student_id: user.student_id, university: user.university, email: id.email },
+      };
+    },
+  );
+}

@@ -1,0 +1,118 @@
+// The built website: pages with a strict Content-Security-Policy, hashed assets cached for good.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { RouteContext } from '../context';
+
+const PAGES: Record<string, string> = {
+  '/': 'index.html',
+  '/index.html': 'index.html',
+  '/login': 'login.html',
+  '/login.html': 'login.html',
+};
+
+const NO_BUILD = 'The website is not built yet. Run `npm run build`, then start the server again.';
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** Hashes of the inline <script> and <style> blocks of a page, for its policy. */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1])) continue;
+    scripts.push(sha256(m[2]));
+  }
+  for (const m of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)) styles.push(sha256(m[1]));
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+}
+
+export function pagePolicy(html: string): string {
+  const { scripts, styles } = inlineHashes(html);
+  return [
+    `default-src 'self'`,
+    ['script-src', `'self'`, ...scripts].join(' '),
+    ['style-src', `'self'`, ...styles].join(' '),
+    `img-src 'self' data: blob:`,
+    `connect-src 'self'`,
+    `worker-src 'self' blob:`,
+    `font-src 'self' data:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ');
+}
+
+interface Page {
+  mtimeMs: number;
+  body: string;
+  policy: string;
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const root = ctx.settings.siteDir;
+  const pages = new Map<string, Page>();
+
+  // Read at start and again whenever the build changes, so a rebuild needs no restart.
+  function page(file: string): Page | null {
+    const path = join(root, file);
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(path).mtimeMs;
+    } catch {
+      return null;
+    }
+    const cached = pages.get(file);
+    if (cached && cached.mtimeMs === mtimeMs) return cached;
+    const body = readFileSync(path, 'utf8');
+    const fresh = { mtimeMs, body, policy: pagePolicy(body) };
+    pages.set(file, fresh);
+    return fresh;
+  }
+  for (const f of new Set(Object.values(PAGES))) page(f);
+
+  function sendPage(reply: FastifyReply, file: string) {
+    const p = page(file);
+    if (!p) {
+      return reply.code(503).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(NO_BUILD);
+    }
+    return reply
+      .header('Content-Security-Policy', p.policy)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('X-Frame-Options', 'DENY')
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(p.body);
+  }
+
+  for (const [url, file] of Object.entries(PAGES)) {
+    app.get(url, (_req, reply) => sendPage(reply, file));
+  }
+
+  if (!existsSync(root)) {
+    app.log.warn('no website build found; run `npm run build`');
+  }
+
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    dotfiles: 'deny',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    // pages go through the routes above, with their policy
+    allowedPath: (pathName) => !/\.html?$/i.test(pathName),
+    setHeaders(reply, path) {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      const rel = path.slice(root.length).replace(/\\/g, '/');
+      reply.header('Cache-Control', rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

@@ -1,0 +1,125 @@
+// Every setting comes from the environment; defaults are safe for a laptop run.
+import { isAbsolute, resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  siteDir: string;
+  sessionHours: number;
+  /** both set, or the administrator sign-in is off */
+  adminId: string | null;
+  adminPassword: string | null;
+  demoPassword: string;
+  wakeSeconds: number;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  trustProxy: boolean;
+  /** unset: Google sign-in is off */
+  googleClientId: string | null;
+  googleIssuer: string;
+  googleJwksUrl: string;
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+}
+
+/** name, default, meaning: copied to the README */
+export const SETTINGS_TABLE: ReadonlyArray<readonly [string, string, string]> = [
+  ['HOST', '127.0.0.1', 'address to listen on (0.0.0.0 to accept other machines)'],
+  ['PORT', '8899', 'port to listen on'],
+  ['DATA_DIR', '.data', 'folder of the SQLite database app.db (relative paths from the repository root)'],
+  ['SITE_DIR', 'dist/site', 'built website served at / (relative paths from the repository root)'],
+  ['SESSION_HOURS', '720', 'lifetime of a sign-in session, in hours'],
+  ['ADMIN_ID', '(unset)', 'administrator sign-in ID; the admin path is off unless ADMIN_ID and ADMIN_PASSWORD are set'],
+  ['ADMIN_PASSWORD', '(unset)', 'administrator password'],
+  ['DEMO_PASSWORD', 'demo1234', 'password of every demo portal student'],
+  ['WAKE_SECONDS', '0', 'for this long after start every /api/ call answers 503 (imitates a backend waking up)'],
+  ['LOG_LEVEL', 'info', 'fatal, error, warn, info, debug, trace or silent'],
+  ['TRUST_PROXY', 'off', 'on: take the client address from X-Forwarded-For (only behind a reverse proxy)'],
+  [
+    'GOOGLE_CLIENT_ID',
+    '(unset)',
+    'OAuth client ID that Google ID tokens must be issued for; unset turns Google sign-in off',
+  ],
+  ['GOOGLE_ISSUER', 'https://accounts.google.com', 'expected issuer of Google ID tokens'],
+  ['GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs', 'key set that signs Google ID tokens'],
+  ['LOGIN_MAX_FAILURES', '5', 'failed sign-ins per account within the window before 429 (4x that per client address)'],
+  ['LOGIN_WINDOW_SECONDS', '300', 'length of the sign-in throttling window, in seconds'],
+];
+
+export class SettingsError extends Error {}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const v = env[name];
+  if (v === undefined) return null;
+  const t = v.trim();
+  return t === '' ? null : t;
+}
+
+function int(env: Env, name: string, def: number, min: number, max: number): number {
+  const v = text(env, name);
+  if (v === null) return def;
+  if (!/^\d+$/.test(v)) throw new SettingsError(`${name} must be a whole number, got "${v}"`);
+  const n = Number(v);
+  if (n < min || n > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function bool(env: Env, name: string): boolean {
+  const v = text(env, name);
+  if (v === null) return false;
+  const l = v.toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(l)) return true;
+  if (['0', 'false', 'off', 'no'].includes(l)) return false;
+  throw new SettingsError(`${name} must be on or off, got "${v}"`);
+}
+
+function url(env: Env, name: string, def: string): string {
+  const v = text(env, name) ?? def;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new SettingsError(`${name} must be an address, got "${v}"`);
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') throw new SettingsError(`${name} must be an http(s) address`);
+  return v;
+}
+
+function dir(env: Env, name: string, def: string): string {
+  const v = text(env, name) ?? def;
+  return isAbsolute(v) ? v : resolve(REPO_ROOT, v);
+}
+
+/** Reads and checks the settings; throws SettingsError with a clear message on a malformed value. */
+export function loadSettings(env: Env = process.env): Settings {
+  const level = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LEVELS as readonly string[]).includes(level)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LEVELS.join(', ')}, got "${level}"`);
+  }
+  const adminId = text(env, 'ADMIN_ID');
+  const adminPassword = env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : null;
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: int(env, 'PORT', 8899, 0, 65535),
+    dataDir: dir(env, 'DATA_DIR', '.data'),
+    siteDir: dir(env, 'SITE_DIR', 'dist/site'),
+    sessionHours: int(env, 'SESSION_HOURS', 720, 1, 24 * 366 * 5),
+    adminId: adminId && adminPassword ? adminId : null,
+    adminPassword: adminId && adminPassword ? adminPassword : null,
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234',
+    wakeSeconds: int(env, 'WAKE_SECONDS', 0, 0, 3600),
+    logLevel: level as Settings['logLevel'],
+    trustProxy: bool(env, 'TRUST_PROXY'),
+    googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
+    googleIssuer: text(env, 'GOOGLE_ISSUER') ?? 'https://accounts.google.com',
+    googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
+    loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
+    loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 300, 1, 86400),
+  };
+}

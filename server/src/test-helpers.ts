@@ -1,0 +1,96 @@
+// For app.inject tests: an in-memory store with the demo students, a settable clock, chosen settings.
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app';
+import { loggerOptions } from './log';
+import { DemoPortal, seedDemoStudents } from './portal';
+import type { Portal } from './portal/types';
+import { loadSettings, type Settings } from './settings';
+import { openStore, type Store } from './store';
+
+export interface TestClock {
+  now(): number;
+  set(ms: number): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2026, 11, 30, 6, 0, 0)): TestClock {
+  let t = start;
+  return {
+    now: () => t,
+    set: (ms) => {
+      t = ms;
+    },
+    advance: (ms) => {
+      t += ms;
+    },
+  };
+}
+
+export interface BuildOverrides {
+  settings?: Partial<Settings>;
+  clock?: TestClock;
+  /** defaults to the demo portal over the test store */
+  portal?: (store: Store) => Portal;
+  /** collect log lines (JSON text) here; default: no logging */
+  logLines?: string[];
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  store: Store;
+  settings: Settings;
+  clock: TestClock;
+  close(): Promise<void>;
+}
+
+export const TEST_SETTINGS_ENV = { SITE_DIR: '/nonexistent-site', LOG_LEVEL: 'silent' };
+
+export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
+  const settings: Settings = { ...loadSettings(TEST_SETTINGS_ENV), ...opts.settings };
+  const clock = opts.clock ?? testClock();
+  const store = openStore({ path: ':memory:', sessionHours: settings.sessionHours, now: clock.now });
+  // a low scrypt cost keeps test start-up quick; the hash format is the same
+  seedDemoStudents(store, { demoPassword: settings.demoPassword, cost: 1024 });
+  const portal = opts.portal ? opts.portal(store) : new DemoPortal(store);
+  let logger: Parameters<typeof buildApp>[0]['logger'] = false;
+  if (opts.logLines) {
+    const lines = opts.logLines;
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean));
+        done();
+      },
+    });
+    logger = loggerOptions(settings.logLevel === 'silent' ? 'info' : settings.logLevel, stream);
+  }
+  const app = await buildApp({ store, portal, settings, logger, now: clock.now });
+  await app.ready();
+  return {
+    app,
+    store,
+    settings,
+    clock,
+    async close() {
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+/** Signs a demo student in and returns the session token. */
+export async function demoLogin(
+  app: FastifyInstance,
+  studentId = 'ORV2024001',
+  password = 'demo1234',
+): Promise<string> {
+  const university = studentId.startsWith('ORVK') ? 'orvk' : 'orv';
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { university, student_id: studentId, password, mode: 'manual' },
+  });
+  const body = res.json() as { ok: boolean; token?: string };
+  if (!body.token) throw new Error(`demo sign-in failed: ${res.statusCode} ${res.body}`);
+  return body.token;
+}
