@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, demoLogin, type TestApp } from '../test-helpers';
+import { ADMIN_CSP } from './admin';
+
+let t: TestApp;
+let adminToken: string;
+
+beforeAll(async () => {
+  t = await build({ settings: { adminId: 'boss', adminPassword: 'admin-secret-1' } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { university: 'orv', student_id: 'boss', password: 'admin-secret-1', mode: 'manual' },
+  });
+  adminToken = res.json().token;
+});
+afterAll(() => t.close());
+
+const summary = (token?: string) =>
+  t.app.inject({ url: '/api/admin/summary', headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+describe('admin area', () => {
+  it('serves its page with a strict CSP and no inline script', async () => {
+    const res = await t.app.inject('/admin');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBe(ADMIN_CSP);
+    expect(ADMIN_CSP).not.toMatch(/unsafe-inline/);
+    expect(res.body).not.toMatch(/<script>|<script(?![^>]*\bsrc=)[^>]*>/);
+    expect((await t.app.inject('/admin/admin.js')).headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('counts signed-in students and sign-ins by app version', async () => {
+    for (const v of ['v1.4.6 (8)', 'v1.4.6 (8)', 'v1.4.5 (3)']) {
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'x-app-version': v },
+        payload: { university: 'orv', student_id: 'ORV2024001', password: 'demo1234', mode: 'manual' },
+      });
+    }
+    const res = await summary(adminToken);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.activeStudents).toBe(3);
+    const counts = Object.fromEntries(
+      body.signInsByVersion.map((r: { appVersion: string; count: number }) => [r.appVersion, r.count]),
+    );
+    expect(counts).toMatchObject({ 'v1.4.6 (8)': 2, 'v1.4.5 (3)': 1 });
+    expect(body.latestSignIns[0]).toMatchObject({ studentId: 'ORV2024001', university: 'orv' });
+  });
+
+  it.each([
+    ['no token', () => undefined],
+    ['a student token', () => demoLogin(t.app)],
+    ['an unknown token', async () => 'x'.repeat(43)],
+  ])('refuses %s with 401', async (_n, make) => {
+    const res = await summary(await make());
+    expect(res.statusCode).toBe(401);
+    expect(res.json().ok).toBe(false);
+  });
+
+  it('an expired admin token is refused', async () => {
+    const old = t.store.createSession('admin', 'orv', 'boss');
+    t.clock.advance(t.settings.sessionHours * 3600_000 + 1);
+    expect((await summary(old)).statusCode).toBe(401);
+  });
+
+  it('sign-out revokes the admin token', async () => {
+    const token = t.store.createSession('admin', 'orv', 'boss');
+    const auth = { authorization: `Bearer ${token}` };
+    expect((await t.app.inject({ method: 'POST', url: '/api/admin/logout', headers: auth })).json()).toEqual({
+      ok: true,
+    });
+    expect((await summary(token)).statusCode).toBe(401);
+  });
+});
