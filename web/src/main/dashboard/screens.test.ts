@@ -1,0 +1,384 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { place, raw } from '../../common/html';
+import { kvGet, kvSet, sessionGet, sessionRemove, sessionSet } from '../../common/storage';
+import type { StudentDocument } from '../contracts';
+import { setDATA, setTOKEN } from '../session';
+import { hasAction } from '../shell';
+import {
+  holidayBadge,
+  holidayDays,
+  initDashboard,
+  renderAtt,
+  renderHome,
+  renderHomeHTML,
+  renderProfile,
+  renderTT,
+  selectTTDay,
+  setFilter,
+} from './index';
+import { renderSharePromptBannerHTML, SHARE_PROMPT_CARDS, shareCardIndex } from './share';
+import { fullDoc, HOSTILE, hostileDoc, textOf } from './testdocs';
+import { resetTTDay, selectedDay } from './timetable';
+
+const VIEWS = ['home-view', 'att-view', 'tt-view', 'profile-view'];
+
+function mountShell(): void {
+  place(
+    document.body,
+    raw(
+      `${VIEWS.map((v) => `<div id="${v}"></div>`).join('')}<div id="sheetBackdrop"><div id="bottomSheet"><b id="shTitle">Subject</b><span id="shMeta">Details</span><div id="shBody"></div></div></div>`,
+    ),
+  );
+}
+
+function drawAll(doc: StudentDocument | null): void {
+  setDATA(doc);
+  renderHome();
+  renderAtt();
+  renderTT();
+  renderProfile();
+}
+
+const view = (id: string) => document.getElementById(id) as HTMLElement;
+const text = (id: string) => textOf(raw(view(id).innerHTML));
+
+beforeAll(() => initDashboard());
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  mountShell();
+  setTOKEN('tok/+=');
+});
+afterEach(() => setDATA(null));
+
+describe('every screen', () => {
+  it('does nothing while there is no document', () => {
+    drawAll(null);
+    for (const v of VIEWS) expect(view(v).childElementCount).toBe(0);
+  });
+
+  it.each([
+    ['complete', fullDoc()],
+    ['empty', {} as StudentDocument],
+    ['hostile', hostileDoc()],
+  ])('draws a %s document, escapes its texts and emits only handled actions', (_name, doc) => {
+    drawAll(doc);
+    for (const v of VIEWS) {
+      const root = view(v);
+      expect(root.childElementCount, v).toBeGreaterThan(0);
+      expect(root.querySelectorAll('[onerror],[onload],script').length, v).toBe(0);
+      for (const el of root.querySelectorAll<HTMLElement>('[data-action]')) {
+        const name = el.dataset.action ?? '';
+        // the calendar's action belongs to the documents screens
+        if (name !== 'documents.openCalendar') expect(hasAction(name), name).toBe(true);
+      }
+    }
+    if (_name === 'hostile') {
+      expect(text('home-view')).toContain(HOSTILE);
+      expect(text('att-view')).toContain(HOSTILE);
+    }
+  });
+
+  it('an empty document shows placeholders and zeros', () => {
+    drawAll({});
+    const home = text('home-view');
+    expect(home).toContain('Hello, Student 👋');
+    expect(home).toContain('🎓 Student · Sem —');
+    expect(home).toContain('Attendance is critical. Attend all remaining lectures.');
+    expect(home).toContain('Below Minimum (75%)');
+    expect(home).toContain('All Subjects Safe');
+    expect(home).toContain('All 0 registered courses have ≥75% attendance');
+    expect(home).toContain('0 attended · 0 missed · 0 total');
+    expect(home).not.toContain('Attendance Simulator');
+    expect(home).not.toContain('Notice Board');
+    expect(home).not.toContain('Upcoming Holiday');
+    expect(view('home-view').querySelector('.ring-fill')?.getAttribute('stroke-dashoffset')).toBe('201.00');
+    expect(text('tt-view')).toContain('Free day / No scheduled periods');
+    // no student record: no record card, only the ID card
+    expect(view('profile-view').querySelector('.pf-card')).toBeNull();
+    expect(view('profile-view').querySelector('img.idcard-img')).not.toBeNull();
+    // no id: the ID card is keyed "me"
+    expect(view('home-view').querySelector('img.idcard-img')?.getAttribute('src')).toBe(
+      '/api/idcard?token=tok%2F%2B%3D&v=me',
+    );
+  });
+});
+
+describe('Home', () => {
+  const now = new Date(2026, 3, 28, 10, 0); // Tuesday 28 April 2026, 10:00
+
+  it('draws its cards in order with the complete document', () => {
+    setDATA(fullDoc());
+    const t = textOf(renderHomeHTML(now));
+    const order = [
+      'Student ID Card',
+      'Hello, Rahul 👋',
+      'Overall Attendance',
+      'Schedule · Tuesday',
+      'Attendance Simulator',
+      '2 Subjects Below 75%',
+      'Upcoming Holiday',
+      'Notice Board',
+    ];
+    const at = order.map((s) => t.indexOf(s));
+    expect(
+      at.every((i) => i >= 0),
+      JSON.stringify(at),
+    ).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(t).toContain('ID ORV2024001');
+    expect(t).toContain('Enroll EN2024001');
+    expect(t).toContain('CAMPUS ID Tagore Hall');
+    expect(t).toContain('You need to attend next 4 consecutive classes to cross 75%.');
+    expect(t).toContain('2 of 3 subjects need attention');
+    expect(t).toContain('Labour Day 1 May 2026 · University Holiday');
+    expect(t).toContain('All (2) →');
+    expect(t).toContain('Exam form Exams · 20 Apr');
+  });
+
+  it('shows 74.6 % as 75 in the ring and amber "Below Minimum"', () => {
+    setDATA(fullDoc());
+    const h = renderHomeHTML(now).value;
+    expect(h).toMatch(/ring-mid tone-warn">75%/);
+    expect(h).toContain('badge warn">Below Minimum (75%)');
+  });
+
+  it.each([
+    [99, 3, 'You can safely skip up to 3 more lectures and stay above 75%.'],
+    [80, 1, 'You can safely skip up to 1 more lecture and stay above 75%.'],
+    [75, 0, "You're above 75%. Attend regularly to maintain eligibility."],
+  ])('overall %d with can_skip %d advises %j', (overall, canSkip, want) => {
+    const d = fullDoc();
+    if (d.attendance) Object.assign(d.attendance, { overall, can_skip: canSkip });
+    setDATA(d);
+    expect(textOf(renderHomeHTML(now))).toContain(want);
+  });
+
+  it('uses the cached ID card, removes the old single entry, and retries the address once after 1500 ms', () => {
+    vi.useFakeTimers();
+    try {
+      kvSet('orvk_cached_idcard', 'data:image/png;base64,old');
+      setDATA(fullDoc());
+      renderHome();
+      expect(kvGet('orvk_cached_idcard')).toBeNull();
+      const img = view('home-view').querySelector('img.idcard-img') as HTMLImageElement;
+      expect(img.getAttribute('src')).toBe('/api/idcard?token=tok%2F%2B%3D&v=ORV2024001');
+      expect(img.getAttribute('loading')).toBe('eager');
+      img.dispatchEvent(new Event('error'));
+      vi.advanceTimersByTime(1499);
+      expect(img.getAttribute('src')).not.toContain('&r=');
+      vi.advanceTimersByTime(1);
+      expect(img.getAttribute('src')).toMatch(/&v=ORV2024001&r=\d+$/);
+      const second = img.getAttribute('src');
+      img.dispatchEvent(new Event('error'));
+      vi.advanceTimersByTime(5000);
+      expect(img.getAttribute('src')).toBe(second);
+
+      kvSet('orvk_cached_idcard_ORV2024001', 'data:image/png;base64,AAAA');
+      renderProfile();
+      const p = view('profile-view').querySelector('img.idcard-img') as HTMLImageElement;
+      expect(p.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+      expect(p.getAttribute('loading')).toBe('lazy');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('holiday badge', () => {
+  const today = new Date(2026, 2, 28, 23, 30); // 28 March, the night before a clock change in many zones
+  it.each([
+    ['2026-03-27', 'Today 🎉', true],
+    ['2026-03-28', 'Today 🎉', true],
+    ['2026-03-29', 'Tomorrow 🌴', true],
+    ['2026-04-04', 'in 7 days', true],
+    ['2026-04-05', 'in 8 days', false],
+  ])('%s reads %j (highlighted: %s)', (date, want, hot) => {
+    expect(holidayBadge(holidayDays(date, today))).toEqual({ text: want, hot });
+  });
+  it('leaves the badge out for a date that is not YYYY-MM-DD', () => {
+    expect(holidayDays('1st May', today)).toBeNull();
+    expect(holidayDays('2026-02-30', today)).toBeNull();
+  });
+});
+
+describe('share banner', () => {
+  afterEach(() => {
+    sessionRemove('hide_share_banner_session');
+    sessionRemove('share_banner_card_idx');
+  });
+
+  it('chooses one card per launch and stores its position', () => {
+    expect(shareCardIndex(() => 0.999)).toBe(14);
+    expect(sessionGet('share_banner_card_idx')).toBe('14');
+    expect(shareCardIndex(() => 0)).toBe(14);
+  });
+
+  it.each(['abc', '15', '-1', '2.5'])('a stored position %j shows the first card without storing it', (stored) => {
+    sessionSet('share_banner_card_idx', stored);
+    expect(shareCardIndex()).toBe(0);
+    expect(sessionGet('share_banner_card_idx')).toBe(stored);
+    expect(textOf(renderSharePromptBannerHTML())).toContain(SHARE_PROMPT_CARDS[0].title);
+  });
+
+  it('has 15 cards and stays away after dismissal for the launch', () => {
+    expect(SHARE_PROMPT_CARDS).toHaveLength(15);
+    setDATA(fullDoc());
+    renderHome();
+    const x = view('home-view').querySelector<HTMLElement>('[data-action="dashboard.dismissShare"]');
+    expect(x?.title).toBe('Dismiss');
+    sessionSet('hide_share_banner_session', '1');
+    renderHome();
+    expect(view('home-view').querySelector('#sharePromptBanner')).toBeNull();
+  });
+});
+
+describe('Attendance tab', () => {
+  it('draws the summary, the filters and each subject card', () => {
+    setDATA(fullDoc());
+    renderAtt();
+    const t = text('att-view');
+    expect(t).toContain('74.6% Total Aggregate');
+    expect(t).toContain('✓ 150 Present');
+    expect(t).toContain('Need 4 classes');
+    expect(t).not.toContain('free');
+    expect(t).toContain('All (3)');
+    // 74.96 shows as 75.0 in amber with the "attend" advice, singular
+    const first = view('att-view').querySelector('.att-subj') as HTMLElement;
+    expect(first.querySelector('.att-pct')?.textContent).toBe('75.0%');
+    expect(first.querySelector('.att-pct')?.className).toContain('tone-warn');
+    expect(first.textContent).toContain('Attend next 1 consecutive class to reach 75%');
+    expect(first.textContent).toContain('Data Structures');
+    expect(first.textContent).toContain('CS201 · Dr. Rao · 30/40 attended');
+    // pills: derived from the log, oldest first, L in amber
+    expect([...first.querySelectorAll('.pill-mark')].map((p) => `${p.textContent}:${p.className}`)).toEqual([
+      'A:pill-mark bad',
+      'L:pill-mark warn',
+      'P:pill-mark safe',
+    ]);
+    expect(t).toContain('Can skip 3 more classes safely');
+    expect(t).toContain('Attend next 0 consecutive classes to reach 75%');
+  });
+
+  it.each([
+    ['critical', ['CS201', 'MA201']],
+    ['theory', ['CS201', 'MA201']],
+    ['labs', ['CS202L']],
+    ['all', ['CS201', 'CS202L', 'MA201']],
+    ['bogus', ['CS201', 'CS202L', 'MA201']],
+  ])('filter %s keeps %j and survives a new document', (f, codes) => {
+    setDATA(fullDoc());
+    setFilter(f);
+    setDATA(fullDoc());
+    renderAtt();
+    const shown = [...view('att-view').querySelectorAll<HTMLElement>('.att-subj')].map((e) => e.dataset.code);
+    expect(shown).toEqual(codes);
+    setFilter('all');
+  });
+
+  it('a subject exactly at 75 % with nothing to skip is borderline; pills come from the cache and fewer than eight', () => {
+    const d = fullDoc();
+    const s = d.attendance?.subjects?.[2];
+    if (s) Object.assign(s, { pct: '75', can_skip: 0 });
+    kvSet(
+      'orvk_sub_log_MA201',
+      JSON.stringify(['P', 'X', 'A', 'P', 'Z', 'P', 'P', 'P', 'A'].map((status) => ({ status }))),
+    );
+    setDATA(d);
+    renderAtt();
+    const card = view('att-view').querySelectorAll<HTMLElement>('.att-subj')[2];
+    expect(card.textContent).toContain('Borderline — do not miss the upcoming class');
+    expect([...card.querySelectorAll('.pill-mark')].map((p) => p.textContent).join('')).toBe('PPPPAP');
+    expect(s?.last).toEqual(['P', 'P', 'P', 'P', 'A', 'P']);
+  });
+});
+
+describe('Timetable tab', () => {
+  it('counts classes on each chip, lists the chosen day and shows the empty state', () => {
+    setDATA(fullDoc());
+    selectTTDay('tuesday');
+    const chips = [...view('tt-view').querySelectorAll<HTMLElement>('.tt-chip')];
+    expect(chips.map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual([
+      'Mon0',
+      'Tue4',
+      'Wed0',
+      'Thu0',
+      'Fri0',
+      'Sat0',
+    ]);
+    expect(view('tt-view').querySelector('.tt-chip.active')?.getAttribute('data-day')).toBe('Tuesday');
+    const t = text('tt-view');
+    expect(t).toContain('Ms. Iyer · Group G1');
+    expect(t).toContain('--:-- --:-- Extra Period');
+    expect(view('tt-view').querySelectorAll('.room-badge.lab')).toHaveLength(1);
+    selectTTDay('Friday');
+    expect(text('tt-view')).toContain('No Classes on Friday');
+  });
+
+  it('goes back to today on entry, Monday on a Sunday', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(new Date(2026, 0, 4, 9)); // Sunday
+      selectTTDay('Thursday');
+      resetTTDay();
+      expect(selectedDay).toBe('Monday');
+      vi.setSystemTime(new Date(2026, 0, 6, 9)); // Tuesday
+      resetTTDay();
+      expect(selectedDay).toBe('Tuesday');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('Profile tab', () => {
+  it('draws the record card with the programme rule, tiles in order and optional parts', () => {
+    setDATA(fullDoc());
+    renderProfile();
+    const labels = [...view('profile-view').querySelectorAll('.pf-tile small')].map((e) => e.textContent);
+    expect(labels).toEqual([
+      'PROGRAM',
+      'CURRENT SEMESTER',
+      'MENTOR',
+      'SECTION',
+      'ROLL NO',
+      'ENROLL NO',
+      'STUDENT ID',
+      'EMAIL',
+      'DOB',
+      'BRANCH',
+      'MOBILE NO',
+      'BLOOD GROUP',
+      "FATHER'S NAME",
+    ]);
+    const t = text('profile-view');
+    expect(t).toContain('PROGRAM BCAAI');
+    expect(t).toContain('ID: ORV2024001 · Orvane Institute of Technology');
+    expect(t).toContain('ADDRESS 12 Lake Road');
+    expect(view('profile-view').querySelector('.pf-tile b[title]')?.getAttribute('title')).toBe(
+      'rahul.sharma@orv.example',
+    );
+  });
+
+  it.each([
+    [{ course: 'B.Tech', sem: 0, university: 'ORVK' }, ['PROGRAM B.Tech', 'CURRENT SEMESTER —', '· ORVK']],
+    [{ sem: '3' }, ['S STUDENT UG · Sem 3', 'PROGRAM UG', 'ID: — · Orvane (Chartered University)']],
+    [{ program: 'MBA', name: 'ravi', photo: 'QUJD' }, ['PROGRAM MBA']],
+  ])('%j shows %j', (student, wants) => {
+    setDATA({ student });
+    renderProfile();
+    const t = text('profile-view');
+    for (const w of wants) expect(t).toContain(w);
+    expect(t).not.toContain('ADDRESS');
+    expect(t).not.toContain("FATHER'S NAME");
+  });
+
+  it('shows the photo, else the name initial as written', () => {
+    setDATA({ student: { name: 'ravi', photo: 'QUJD' } });
+    renderProfile();
+    expect(view('profile-view').querySelector('.pf-photo')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
+    setDATA({ student: { name: 'ravi' } });
+    renderProfile();
+    expect(view('profile-view').querySelector('.pf-initial')?.textContent).toBe('r');
+  });
+});
