@@ -19,7 +19,7 @@ import {
 } from '../session';
 import { closeSheet, openSheet } from '../shell';
 import { CACHED_DATA_KEY, readLogCache, writeLogCache } from './logcache';
-import { authGet } from './net';
+import { subjectLogRequest } from './net';
 import { cleanSubj, fixed, plural, statusClass } from './text';
 import { applyWidths } from './view';
 
@@ -192,7 +192,7 @@ export async function openSubjectSheet(code: string): Promise<void> {
   }
   if (offline) return;
   try {
-    const res = await authGet(`/api/subject/${encodeURIComponent(key)}`);
+    const res = await subjectLogRequest(key);
     if (!res.ok) throw new Error(`status ${res.status}`);
     const body: unknown = await res.json();
     if (!isObj(body)) throw new Error('reply is not an object');

@@ -2,12 +2,12 @@
 // simulator and the subject log cache. Other subsystems import only this file.
 import './dashboard.css';
 import { isNativeApp } from '../../common/bridge';
-import { alt, DATA, logOf, str, studentKey, studentOf, subjectsOf } from '../session';
+import { alt, beforeRender, DATA, logOf, onDocumentApplied, str, studentKey, studentOf, subjectsOf } from '../session';
 import { onTabEnter, registerActions, registerOverlay, registerTabRenderer, showToast, switchTab } from '../shell';
 import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
 import { renderHome } from './home';
 import { idCardUrl } from './idcard';
-import { warmupHooks } from './logcache';
+import { cacheAllSubjectLogs, checkAndWarmupSubjectLogs, warmupHooks } from './logcache';
 import { renderProfile } from './profile';
 import { dismissShareBanner } from './share';
 import {
@@ -108,6 +108,9 @@ export function initDashboard(): void {
   registerTabRenderer('profile', renderProfile);
   onTabEnter('tt', resetTTDay);
   warmupHooks.afterWarmup = afterWarmup;
+  // The session calls these around every applied document (registering twice keeps one).
+  beforeRender(cacheAllSubjectLogs);
+  onDocumentApplied(checkAndWarmupSubjectLogs);
   registerOverlay('simDropdown', {
     isOpen: isSimDropdownOpen,
     closeFromBack: closeSimDropdown,

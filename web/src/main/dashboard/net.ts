@@ -1,19 +1,14 @@
-// The dashboard's two backend calls, sent the way the session sends its own.
-import { apiUrl } from '../../common/api';
-import { appVersionLabel, versionHeaders } from '../../common/version';
-import { TOKEN } from '../session';
+// The dashboard's two backend calls, sent the way the session sends its own. Neither has
+// a time-out: a sleeping backend may take long to answer and the screens just wait.
+import { appVersionLabel } from '../../common/version';
+import { authGet } from '../session';
 
-const bearer = () => ({ Authorization: `Bearer ${TOKEN ?? ''}` });
-
-/** GET of /api/data exactly like a data load: bearer, version headers, query v. No time-out. */
+/** GET of /api/data exactly like a data load: bearer, version headers, query v. */
 export function dataRequest(): Promise<Response> {
-  return fetch(apiUrl(`/api/data?v=${encodeURIComponent(appVersionLabel())}`), {
-    headers: { ...bearer(), ...versionHeaders() },
-    cache: 'no-store',
-  });
+  return authGet(`/api/data?v=${encodeURIComponent(appVersionLabel())}`, 0);
 }
 
-/** An authorised GET of a backend path. No time-out. */
-export function authGet(path: string): Promise<Response> {
-  return fetch(apiUrl(path), { headers: bearer() });
+/** The log of one subject. */
+export function subjectLogRequest(code: string): Promise<Response> {
+  return authGet(`/api/subject/${encodeURIComponent(code)}`, 0);
 }
