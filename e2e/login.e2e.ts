@@ -1,0 +1,323 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeIdp, googleServerEnv, startFakeIdp } from './fixtures/google-idp';
+import { DEMO_PASSWORD, demoToken, launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+
+const ADMIN = { ADMIN_ID: 'ops-admin', ADMIN_PASSWORD: 'e2e-admin-pass' };
+const BUSY = 'Our servers are experiencing high traffic right now. Please wait a minute and try signing in again.';
+
+let srv: TestServer;
+let browser: Browser;
+let idp: FakeIdp;
+
+beforeAll(async () => {
+  idp = await startFakeIdp();
+  [srv, browser] = await Promise.all([startServer({ env: { ...ADMIN, ...googleServerEnv(idp) } }), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+  await idp?.stop();
+});
+
+const account = (extra: Record<string, string> = {}) =>
+  JSON.stringify({
+    university: 'orv',
+    student_id: 'ORV2024001',
+    password: DEMO_PASSWORD,
+    name: 'Aarav Mehta',
+    course: 'B.Tech CSE',
+    ...extra,
+  });
+
+/** Which of the two password records exist, and whether either is in plain storage. */
+const records = (page: Page) =>
+  page.evaluate(() => ({
+    cred: localStorage.getItem('orvk_sec_orvk_auth_cred') !== null,
+    account: localStorage.getItem('orvk_sec_orvk_saved_account') !== null,
+    plain: localStorage.getItem('orvk_auth_cred') ?? localStorage.getItem('orvk_saved_account'),
+  }));
+
+async function openLogin(storage?: Record<string, string>) {
+  const p = await newPhonePage(browser, { srv, storage });
+  await p.page.goto('/login');
+  await p.page.waitForFunction(() => window.__APP_BOOTED__ === true);
+  return p;
+}
+
+async function typeAndSubmit(page: Page, uid: string, pwd: string) {
+  await page.fill('#uid', uid);
+  await page.fill('#pwd', pwd);
+  await page.click('#btn');
+}
+
+const msg = (page: Page) => page.locator('#msg');
+
+describe('password sign-in on the website', () => {
+  it('a new student signs in and lands on the main page with a session', async () => {
+    const { context, page, errors } = await openLogin();
+    await page.click('#uni-orvk');
+    await expect.poll(() => page.getAttribute('#uni-orvk', 'class')).toContain('on');
+    await page.click('#uni-orv');
+    await page.fill('#uid', '  ORV2024001 ');
+    await page.fill('#pwd', DEMO_PASSWORD);
+    await page.click('#eyeBtn');
+    expect(await page.getAttribute('#pwd', 'type')).toBe('text');
+    expect(await page.textContent('#eyeBtn')).toBe('Hide');
+    const sent = page.waitForRequest('**/api/auth/login');
+    await page.click('#btn');
+    const req = await sent;
+    expect(req.postDataJSON()).toMatchObject({
+      university: 'orv',
+      student_id: 'ORV2024001',
+      mode: 'manual',
+      web_build: '8',
+    });
+    expect(req.headers()['x-app-version']).toBe('v1.4.6 (8)');
+    await expect.poll(() => msg(page).textContent()).toBe('✓ All set! Opening your dashboard…');
+    await page.waitForURL(`${srv.url}/`);
+    expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeTruthy();
+    expect((await records(page)).plain).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a wrong password shows the backend text, drops the saved credentials and keeps the saved account', async () => {
+    const { context, page } = await openLogin({ orvk_saved_account: account() });
+    await expect.poll(() => page.isVisible('#quickLoginBox')).toBe(true);
+    expect(await page.textContent('#qlName')).toBe('Aarav Mehta');
+    await typeAndSubmit(page, 'ORV2024001', 'not-the-password');
+    await expect.poll(() => msg(page).getAttribute('class')).toContain('err');
+    expect(await msg(page).textContent()).toMatch(/incorrect password/i);
+    expect(await page.isEnabled('#btn')).toBe(true);
+    expect(await page.textContent('#btn')).toBe('Sign in');
+    expect(await records(page)).toEqual({ cred: false, account: true, plain: null });
+    await context.close();
+  });
+
+  it.each([
+    [
+      '502 with a markup page',
+      502,
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      'Cloud server starting up (gateway timeout). Please retry in 5-10s.',
+    ],
+    [
+      '503 that is not JSON',
+      503,
+      `Service Unavailable: ${'z'.repeat(100)}`,
+      `Server error (503): Service Unavailable: ${'z'.repeat(59)}`,
+    ],
+  ])('%s ends on its own message', async (_n, status, body, text) => {
+    const { context, page } = await openLogin();
+    await page.route('**/api/auth/login', (r) => r.fulfill({ status, body, contentType: 'text/plain' }));
+    await typeAndSubmit(page, 'ORV2024001', DEMO_PASSWORD);
+    await expect.poll(() => msg(page).textContent()).toBe(text);
+    expect(await msg(page).getAttribute('class')).toContain('err');
+    expect(await records(page)).toMatchObject({ cred: true });
+    await context.close();
+  });
+
+  it('no answer within 60 s: the busy text, the credentials tried are kept', async () => {
+    const { context, page } = await newPhonePage(browser, { srv });
+    await page.clock.install();
+    await page.route('**/api/auth/login', () => {
+      /* never answers */
+    });
+    await page.goto('/login');
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    await typeAndSubmit(page, 'ORV2024001', DEMO_PASSWORD);
+    await expect.poll(() => page.textContent('#btn')).toBe('Signing in…');
+    await page.clock.fastForward(59_000);
+    expect(await page.isDisabled('#btn')).toBe(true);
+    await page.clock.fastForward(1_500);
+    await expect.poll(() => msg(page).textContent()).toBe(BUSY);
+    expect(await page.isEnabled('#btn')).toBe(true);
+    expect(await records(page)).toMatchObject({ cred: true });
+    await context.close();
+  });
+});
+
+describe('one-tap sign-in and the saved account', () => {
+  it('signs in from the saved account with one tap', async () => {
+    const { context, page } = await openLogin({ orvk_saved_account: account() });
+    await expect.poll(() => page.isVisible('#qlBtn')).toBe(true);
+    expect(await page.textContent('#qlBtn')).toContain('Aarav');
+    await page.click('#qlBtn');
+    await page.waitForURL(`${srv.url}/`);
+    expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeTruthy();
+    await context.close();
+  });
+
+  it('a saved account from a Google sign-in has no password: asks for it and sends nothing', async () => {
+    const google = JSON.stringify({
+      university: 'orv',
+      student_id: 'ORV2024001',
+      name: 'Aarav',
+      email: 'a@example.com',
+    });
+    const { context, page } = await openLogin({ orvk_saved_account: google });
+    let sent = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/login')) sent++;
+    });
+    await expect.poll(() => page.isVisible('#qlBtn')).toBe(true);
+    await page.click('#qlBtn');
+    await expect.poll(() => msg(page).textContent()).toBe('Enter your Student ID and password.');
+    expect(sent).toBe(0);
+    await context.close();
+  });
+
+  it('forgetting the account removes both records and the one-tap box', async () => {
+    const { context, page } = await openLogin({ orvk_saved_account: account(), orvk_auth_cred: account() });
+    await expect.poll(() => page.isVisible('#quickLoginBox')).toBe(true);
+    await page.click('#manualToggleBtn');
+    expect(await page.isVisible('#manualFormWrap')).toBe(false);
+    expect(await page.textContent('#manualToggleBtn')).toBe('Sign in with Student ID & Password ↓');
+    await page.click('#forgetBtn');
+    await expect.poll(() => page.isVisible('#forgetModal')).toBe(true);
+    await page.click('.lg-dialog-title'); // inside the dialog: stays open
+    expect(await page.isVisible('#forgetModal')).toBe(true);
+    await page.click('.confirm-btn-cancel');
+    expect(await page.isVisible('#forgetModal')).toBe(false);
+    await page.click('#forgetBtn');
+    await page.click('[data-action="login.confirmForget"]');
+    await expect.poll(() => page.isVisible('#quickLoginBox')).toBe(false);
+    expect(await page.isVisible('#manualFormWrap')).toBe(true);
+    expect(await page.isVisible('#forgetModal')).toBe(false);
+    expect(await records(page)).toEqual({ cred: false, account: false, plain: null });
+    await context.close();
+  });
+});
+
+describe('redirect gate and the administrator', () => {
+  it('a stored session token sends "/login" straight to the main page', async () => {
+    const token = await demoToken(srv);
+    const { context, page } = await newPhonePage(browser, { srv, storage: { orvk_token: token } });
+    await page.goto('/login');
+    await page.waitForURL(`${srv.url}/`);
+    await context.close();
+  });
+
+  it('an administrator signs in to "/admin", comes back to it from "/login", and signs out', async () => {
+    const { context, page } = await openLogin();
+    await typeAndSubmit(page, ADMIN.ADMIN_ID, ADMIN.ADMIN_PASSWORD);
+    await expect.poll(() => msg(page).textContent()).toBe('✓ Welcome admin!');
+    await page.waitForURL(`${srv.url}/admin`);
+    expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
+    await expect.poll(() => page.isVisible('#activeCard')).toBe(true);
+    expect(Number(await page.textContent('#activeStudents'))).toBeGreaterThanOrEqual(0);
+    await page.goto('/login');
+    await page.waitForURL(`${srv.url}/admin`);
+    await page.click('#adminLogoutBtn');
+    await page.waitForURL(`${srv.url}/login`);
+    expect(await page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
+    await context.close();
+  });
+
+  it('a refused admin token sends "/admin" back to the sign-in page and clears it', async () => {
+    const { context, page } = await newPhonePage(browser, { srv, storage: { orvk_admin_token: 'x'.repeat(43) } });
+    await page.goto('/admin');
+    await page.waitForURL(`${srv.url}/login`);
+    expect(await page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
+    await context.close();
+  });
+});
+
+describe('Google sign-in in the app', () => {
+  async function openNative(open: unknown) {
+    const p = await newPhonePage(browser, { srv, native: true, bridge: { answers: { 'GoogleLogin.open': open } } });
+    await p.page.goto('/login.html');
+    await p.page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    return p;
+  }
+  const chosen = (email: string, idToken: string, extra: object = {}) => ({
+    ok: true,
+    email,
+    name: '',
+    idToken,
+    ...extra,
+  });
+
+  it('boots with the web build confirmed and a cancelled chooser shows nothing', async () => {
+    const { context, page } = await openNative({ reject: 'Sign-in CANCELLED by user' });
+    const calls = await page.evaluate(
+      () =>
+        (window as unknown as { __fakeBridge: { calls: { plugin: string; method: string; args: unknown }[] } })
+          .__fakeBridge.calls,
+    );
+    expect(calls).toContainEqual({ plugin: 'WebBundle', method: 'markBootOk', args: { build: '8' } });
+    await page.click('#googleSignInBtn');
+    await expect.poll(() => page.textContent('#googleBtnText')).toBe('Continue with Google');
+    expect(await page.isEnabled('#googleSignInBtn')).toBe(true);
+    expect(await msg(page).textContent()).toBe('');
+    await context.close();
+  });
+
+  it('an unlinked account gets the setup card, links, and later signs in with one tap', async () => {
+    const email = 'kavya.link@example.com';
+    const { context, page } = await openNative(
+      chosen(email, await idp.sign(email, { given_name: null }), { name: '' }),
+    );
+    await page.click('#googleSignInBtn');
+    await expect.poll(() => page.isVisible('#googleSetupWrap')).toBe(true);
+    expect(await page.textContent('#setupGreetingText')).toBe('Hi kavya.link 👋');
+    expect(await page.textContent('#setupEmail')).toBe(email);
+    expect(await page.isVisible('#googleSection')).toBe(false);
+    expect(await page.isVisible('#manualFormWrap')).toBe(false);
+    expect(await page.textContent('#heroTitle')).toBe('Save to Google.1-Tap sign-in forever.');
+    await page.fill('#setupUid', 'ORV2023017');
+    await page.fill('#setupPwd', 'wrong');
+    await page.click('#setupBtn');
+    await expect.poll(() => msg(page).textContent()).toMatch(/incorrect password/i);
+    expect(await page.isVisible('#googleSetupWrap')).toBe(true);
+    expect(await page.inputValue('#setupUid')).toBe('ORV2023017');
+    await page.fill('#setupPwd', DEMO_PASSWORD);
+    await page.click('#setupBtn');
+    await expect.poll(() => page.textContent('#setupBtn')).toBe('✓ Linked successfully!');
+    await page.waitForURL(/\/index\.html$/);
+    await context.close();
+
+    // the linked account now signs in straight away
+    const again = await openNative(chosen(email, await idp.sign(email)));
+    await again.page.click('#googleSignInBtn');
+    await expect.poll(() => msg(again.page).textContent()).toBe('✓ Welcome back! Opening your dashboard…');
+    await again.page.waitForURL(/\/index\.html$/);
+    const saved = await again.page.evaluate(() =>
+      (
+        window as unknown as {
+          __fakeBridge: {
+            allCalls: () => { plugin: string; method: string; args: { key?: string; value?: string } }[];
+          };
+        }
+      ).__fakeBridge
+        .allCalls()
+        .filter((c) => c.plugin === 'SecureStorage' && c.method === 'set' && c.args?.key === 'orvk_saved_account')
+        .map((c) => JSON.parse(c.args.value ?? '{}')),
+    );
+    expect(saved.at(-1)).toEqual({ university: 'orv', student_id: 'ORV2023017', name: expect.any(String), email });
+    await again.context.close();
+  });
+
+  it.each([
+    ['forged', () => idp.sign('victim@example.com', {}, { foreignKey: true })],
+    ['expired', () => idp.sign('victim@example.com', { iat: 1_000, exp: 2_000 })],
+  ])('a %s ID token is refused and no setup card opens', async (_n, make) => {
+    const { context, page } = await openNative(chosen('victim@example.com', await make()));
+    await page.click('#googleSignInBtn');
+    await expect.poll(() => msg(page).textContent()).toBe('Google sign-in could not be verified. Please try again.');
+    expect(await page.isVisible('#googleSetupWrap')).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
+    await context.close();
+  });
+
+  it('on the website the Google button only explains where it works', async () => {
+    const { context, page } = await openLogin();
+    await page.click('#googleSignInBtn');
+    await expect
+      .poll(() => msg(page).textContent())
+      .toBe('Google Sign-In is only available in the Android app. Please use Student ID login on web.');
+    expect(await page.textContent('#googleBtnText')).toBe('Continue with Google');
+    await context.close();
+  });
+});
