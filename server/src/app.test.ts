@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WAKING_UP } from './app';
+import { DemoPortal } from './portal';
+import { build, demoLogin, type TestApp } from './test-helpers';
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+describe('cold start', () => {
+  it('answers 503 to every /api/ call for WAKE_SECONDS, then serves', async () => {
+    t = await build({ settings: { wakeSeconds: 20 } });
+    for (const [method, url] of [
+      ['POST', '/api/auth/login'],
+      ['GET', '/api/data'],
+      ['GET', '/api/nothing-here'],
+    ] as const) {
+      const res = await t.app.inject({ method, url });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ ok: false, error: WAKING_UP });
+    }
+    // pages are not held back
+    expect((await t.app.inject({ url: '/' })).body).not.toContain(WAKING_UP);
+    t.clock.advance(20_000);
+    expect(await demoLogin(t.app)).toBeTruthy();
+  });
+});
+
+describe('unknown paths and failures', () => {
+  it.each([
+    ['GET', '/api/nope'],
+    ['POST', '/api/data'],
+    ['DELETE', '/api/auth/login'],
+    ['GET', '/api/'],
+  ] as const)('%s %s → 404 JSON', async (method, url) => {
+    t = await build();
+    const res = await t.app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ ok: false, error: 'Not found' });
+  });
+
+  it('answers 500 without the internal message when the portal fails', async () => {
+    const lines: string[] = [];
+    t = await build({
+      logLines: lines,
+      portal: (store) => {
+        const demo = new DemoPortal(store);
+        return {
+          signIn: demo.signIn.bind(demo),
+          fetchSubjectLog: demo.fetchSubjectLog.bind(demo),
+          fetchDocument: async () => {
+            throw new Error('portal DB password is hunter2');
+          },
+        };
+      },
+    });
+    const token = await demoLogin(t.app);
+    const res = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ ok: false, error: 'Internal server error' });
+    expect(res.body).not.toContain('hunter2');
+    expect(lines.join('\n')).toContain('hunter2');
+  });
+
+  it('accepts bodiless POSTs that still say application/json', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/sync',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('refuses a body over the limit with 413 JSON', async () => {
+    t = await build();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ university: 'orv', student_id: 'x', password: 'y'.repeat(2 * 1024 * 1024) }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().ok).toBe(false);
+  });
+});
+
+describe('request log', () => {
+  it('records version headers, v and the student, never the query', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    await t.app.inject({
+      url: `/api/data?v=${encodeURIComponent('v1.4.6 (8)')}`,
+      headers: { authorization: `Bearer ${token}`, 'x-app-version': 'v1.4.6 (8)', 'x-web-build': '8' },
+    });
+    await t.app.inject({ url: `/api/idcard?token=${token}&v=ORV2024001` });
+    const [card, data, signIn] = t.store.recentRequests(3);
+    expect(data).toMatchObject({
+      method: 'GET',
+      path: '/api/data',
+      status: 200,
+      appVersion: 'v1.4.6 (8)',
+      webBuild: '8',
+      v: 'v1.4.6 (8)',
+      studentId: 'ORV2024001',
+    });
+    expect(card).toMatchObject({ path: '/api/idcard', v: 'ORV2024001', studentId: 'ORV2024001' });
+    expect(signIn).toMatchObject({ path: '/api/auth/login', status: 200, studentId: null });
+    expect(JSON.stringify(t.store.db.prepare('SELECT * FROM request_log').all())).not.toContain(token);
+  });
+});

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { build, demoLogin, type TestApp } from '../test-helpers';
+import { BAD_PASSWORD, TOO_MANY, UNKNOWN_ID } from './auth';
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+const login = (body: unknown, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/login', payload: body as object, headers });
+
+describe('POST /api/auth/login', () => {
+  it.each([
+    ['student of orv', { university: 'orv', student_id: 'ORV2024001', password: 'demo1234' }, 200],
+    [
+      'student of orvk, silent',
+      { university: 'orvk', student_id: 'ORVK2024001', password: 'demo1234', mode: 'silent' },
+      200,
+    ],
+    ['id in lower case with blanks', { university: 'orv', student_id: ' orv2024001 ', password: 'demo1234' }, 200],
+    ['wrong password', { university: 'orv', student_id: 'ORV2024001', password: 'demo12345' }, 401, BAD_PASSWORD],
+    ['unknown ID', { university: 'orv', student_id: 'ORV1999999', password: 'demo1234' }, 401, UNKNOWN_ID],
+    [
+      'ID of the other university',
+      { university: 'orvk', student_id: 'ORV2024001', password: 'demo1234' },
+      401,
+      UNKNOWN_ID,
+    ],
+    ['unknown university', { university: 'xyz', student_id: 'ORV2024001', password: 'demo1234' }, 401, UNKNOWN_ID],
+  ])('%s', async (_name, body, status, error?: string) => {
+    t = await build();
+    const res = await login({ mode: 'manual', ...body });
+    expect(res.statusCode).toBe(status);
+    const reply = res.json();
+    if (status === 200) {
+      expect(reply).toMatchObject({ ok: true, user: { student_id: body.student_id.trim().toUpperCase() } });
+      expect(reply.user.name).toBeTruthy();
+      expect(reply.user.course).toBeTruthy();
+      expect(reply.user.university).toBe(body.university);
+      expect(t.store.verifySession(reply.token, 'student')).not.toBeNull();
+      expect(reply.admin).toBeUndefined();
+    } else {
+      expect(reply).toEqual({ ok: false, error });
+    }
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['missing password', { university: 'orv', student_id: 'ORV2024001' }],
+    ['empty student ID', { university: 'orv', student_id: '', password: 'x' }],
+    ['object as password', { university: 'orv', student_id: 'ORV2024001', password: { $gt: '' } }],
+    ['unknown mode', { university: 'orv', student_id: 'ORV2024001', password: 'demo1234', mode: 'sneaky' }],
+    ['huge password', { university: 'orv', student_id: 'ORV2024001', password: 'x'.repeat(5000) }],
+  ])('rejects a malformed body: %s', async (_name, body) => {
+    t = await build();
+    const res = await login(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false, error: expect.stringMatching(/\S/) });
+  });
+
+  it('rejects text that is not JSON with 400', async () => {
+    t = await build();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"university":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().ok).toBe(false);
+  });
+
+  it('records the app version of the sign-in', async () => {
+    t = await build();
+    await login(
+      { university: 'orv', student_id: 'ORV2024001', password: 'demo1234', mode: 'manual', version: 'v1.4.6 (8)' },
+      { 'x-app-version': 'v1.4.6 (8)', 'x-web-build': '8' },
+    );
+    expect(t.store.recentSignIns(5)).toEqual([{ appVersion: 'v1.4.6 (8)', count: 1, lastAt: t.clock.now() }]);
+  });
+});
+
+describe('administrator sign-in', () => {
+  it('answers an admin session and redirect, for any university', async () => {
+    t = await build({ settings: { adminId: 'ops', adminPassword: 's3cret-pass' } });
+    const res = await login({ university: 'orvk', student_id: 'ops', password: 's3cret-pass', mode: 'manual' });
+    expect(res.statusCode).toBe(200);
+    const reply = res.json();
+    expect(reply).toMatchObject({ ok: true, admin: true, redirect: '/admin' });
+    expect(t.store.verifySession(reply.token, 'admin')).not.toBeNull();
+    expect(t.store.verifySession(reply.token, 'student')).toBeNull();
+    // an admin token is no student session
+    const data = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${reply.token}` } });
+    expect(data.statusCode).toBe(401);
+  });
+
+  it('is off without both settings, and a wrong admin password gets nothing', async () => {
+    t = await build({ settings: { adminId: null, adminPassword: null } });
+    const off = await login({ university: 'orv', student_id: 'ops', password: 's3cret-pass' });
+    expect(off.statusCode).toBe(401);
+    await t.close();
+    t = await build({ settings: { adminId: 'ops', adminPassword: 's3cret-pass' } });
+    const wrong = await login({ university: 'orv', student_id: 'ops', password: 's3cret-pas' });
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.json().token).toBeUndefined();
+  });
+});
+
+describe('sign-in throttling', () => {
+  const right = { university: 'orv', student_id: 'ORV2024001', password: 'demo1234' };
+  const wrong = { ...right, password: 'nope' };
+
+  it('answers 429 after too many failures, also for the right password, until the window passes', async () => {
+    t = await build({ settings: { loginMaxFailures: 3, loginWindowSeconds: 300 } });
+    for (let i = 0; i < 3; i++) expect((await login(wrong)).statusCode).toBe(401);
+    const blocked = await login(right);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ ok: false, error: TOO_MANY });
+    expect(Number(blocked.headers['retry-after'])).toBe(300);
+    t.clock.advance(120_000);
+    expect(Number((await login(right)).headers['retry-after'])).toBe(180);
+    // another account from the same address is not blocked yet
+    expect((await login({ university: 'orvk', student_id: 'ORVK2024001', password: 'demo1234' })).statusCode).toBe(200);
+    t.clock.advance(180_000);
+    expect((await login(right)).statusCode).toBe(200);
+  });
+
+  it('forgets an account failures after a success', async () => {
+    t = await build({ settings: { loginMaxFailures: 3 } });
+    await login(wrong);
+    await login(wrong);
+    expect((await login(right)).statusCode).toBe(200);
+    await login(wrong);
+    await login(wrong);
+    expect((await login(right)).statusCode).toBe(200);
+  });
+
+  it('blocks one client address after four times the limit over many accounts', async () => {
+    t = await build({ settings: { loginMaxFailures: 2 } });
+    for (let i = 0; i < 8; i++) {
+      expect((await login({ university: 'orv', student_id: `ORV20990${i}`, password: 'x' })).statusCode).toBe(401);
+    }
+    expect((await login(right)).statusCode).toBe(429);
+  });
+});
+
+describe('POST /api/auth/logout', () => {
+  it('revokes the token; a dead or missing token is handled', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const out = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ ok: true });
+    const data = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });
+    expect(data.statusCode).toBe(401);
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(again.statusCode).toBe(200);
+    expect((await t.app.inject({ method: 'POST', url: '/api/auth/logout' })).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,179 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SESSION_EXPIRED } from '../context';
+import { build, demoLogin, type TestApp } from '../test-helpers';
+
+let t: TestApp;
+afterEach(() => t?.close());
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+describe('bearer routes refuse dead sessions', () => {
+  const routes = [
+    { method: 'GET' as const, url: '/api/data?v=v1.4.6%20(8)' },
+    { method: 'POST' as const, url: '/api/sync' },
+    { method: 'GET' as const, url: '/api/subject/CA301' },
+  ];
+  const tokens: [string, (t: TestApp) => Promise<Record<string, string>>][] = [
+    ['no header', async () => ({})],
+    ['not a bearer header', async () => ({ authorization: 'Basic abc' })],
+    ['unknown token', async () => bearer('x'.repeat(43))],
+    [
+      'expired token',
+      async (t) => {
+        const token = await demoLogin(t.app);
+        t.clock.advance(t.settings.sessionHours * 3600_000);
+        return bearer(token);
+      },
+    ],
+    [
+      'revoked token',
+      async (t) => {
+        const token = await demoLogin(t.app);
+        t.store.revokeSession(token);
+        return bearer(token);
+      },
+    ],
+    ['admin token', async (t) => bearer(t.store.createSession('admin', 'orv', 'ops'))],
+  ];
+  it.each(tokens)('%s → 401', async (_name, headers) => {
+    t = await build();
+    const h = await headers(t);
+    for (const r of routes) {
+      const res = await t.app.inject({ ...r, headers: h });
+      expect(res.statusCode, r.url).toBe(401);
+      expect(res.json()).toEqual({ ok: false, error: SESSION_EXPIRED });
+    }
+  });
+});
+
+describe('GET /api/data', () => {
+  it('answers the student document with the linked Google address', async () => {
+    t = await build();
+    const token = await demoLogin(t.app, 'ORVK2024001');
+    t.store.linkGoogle('rohan@example.com', 'orvk', 'ORVK2024001');
+    const res = await t.app.inject({ url: '/api/data?v=v1.4.6%20(8)', headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const doc = res.json();
+    expect(doc.ok).toBe(true);
+    expect(doc.student).toMatchObject({ id: 'ORVK2024001', google_email: 'rohan@example.com' });
+    expect(doc.university).toEqual({ key: 'orvk', name: 'Orvane Kestrel University', short: 'ORVK' });
+    expect(doc.attendance.subjects.length).toBeGreaterThanOrEqual(6);
+  });
+
+  it('dates holidays from the day of the request', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const first = async () =>
+      (await t.app.inject({ url: '/api/data', headers: bearer(token) }))
+        .json()
+        .holidays.find((h: { date?: string }) => h.date).date;
+    const before = await first();
+    t.clock.advance(10 * 86_400_000);
+    const after = await first();
+    expect(Date.parse(after) - Date.parse(before)).toBe(10 * 86_400_000);
+  });
+
+  it('rejects a bad version parameter with 400', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const res = await t.app.inject({ url: `/api/data?v=${'x'.repeat(300)}`, headers: bearer(token) });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('POST /api/sync and GET /api/subject/:code', () => {
+  it('answers the probe and one subject log', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const sync = await t.app.inject({ method: 'POST', url: '/api/sync', headers: bearer(token) });
+    expect(sync.json()).toEqual({ ok: true, at: t.clock.now() });
+
+    // a subject whose log the document leaves out is still served alone
+    const doc = (await t.app.inject({ url: '/api/data', headers: bearer(token) })).json();
+    const bare = doc.attendance.subjects.find((s: { log?: unknown }) => !s.log);
+    expect(bare).toBeTruthy();
+    const res = await t.app.inject({ url: `/api/subject/${encodeURIComponent(bare.code)}`, headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    const { ok, log } = res.json();
+    expect(ok).toBe(true);
+    expect(log.length).toBe(Number(bare.total));
+    expect(log.filter((r: { status: string }) => r.status === 'P').length).toBe(Number(bare.present));
+  });
+
+  it.each(['NOPE101', 'constructor', '__proto__', '..%2F..%2Fetc'])('unknown subject %s → 404 JSON', async (code) => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const res = await t.app.inject({ url: `/api/subject/${code}`, headers: bearer(token) });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ ok: false, error: expect.any(String) });
+  });
+});
+
+describe('GET /api/idcard', () => {
+  it('draws the token student card as SVG with the photo, cached privately', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const res = await t.app.inject({ url: `/api/idcard?token=${encodeURIComponent(token)}&v=ORV2024001` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.headers['cache-control']).toBe('private, max-age=86400');
+    expect(res.body).toMatch(/<svg[^>]+width="856" height="540"/);
+    for (const text of [
+      'Orvane Chartered University',
+      'Aarav Mehta',
+      'ORV2024001',
+      '24BCAAI017',
+      'B+',
+      'Kaveri Boys Hostel',
+    ]) {
+      expect(res.body).toContain(text);
+    }
+    expect(res.body).toContain('href="data:image/jpeg;base64,/9j/');
+  });
+
+  it('falls back to an initial without a photo, and escapes every record text', async () => {
+    t = await build();
+    const row = t.store.getStudent('orvk', 'ORVK2022031');
+    if (!row) throw new Error('demo student missing');
+    const doc = structuredClone(row.document);
+    doc.student = { ...doc.student, name: '<script>alert(1)</script> & "Co"', hostel: "O'Brien</text>", photo: '' };
+    t.store.setStudentDocument('orvk', 'ORVK2022031', doc);
+    const token = await demoLogin(t.app, 'ORVK2022031');
+    const res = await t.app.inject({ url: `/api/idcard?token=${token}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toContain('<script');
+    expect(res.body).not.toContain("O'Brien</text>");
+    expect(res.body).toContain('&lt;script&gt;');
+    expect(res.body).toContain('O&apos;Brien&lt;/text&gt;');
+    expect(res.body).not.toContain('<image');
+    expect(res.body).toContain('Orvane Kestrel University');
+  });
+
+  it.each([
+    ['no token', '/api/idcard'],
+    ['unknown token', `/api/idcard?token=${'a'.repeat(43)}`],
+    ['two tokens', '/api/idcard?token=a&token=b'],
+  ])('%s → 401 or 400 JSON, never an image', async (_name, url) => {
+    t = await build();
+    const res = await t.app.inject({ url });
+    expect([400, 401]).toContain(res.statusCode);
+    expect(res.headers['content-type']).toMatch(/json/);
+  });
+
+  it('never writes the token to the log', async () => {
+    const lines: string[] = [];
+    t = await build({ logLines: lines });
+    const token = await demoLogin(t.app);
+    await t.app.inject({ url: `/api/idcard?token=${encodeURIComponent(token)}&v=ORV2024001` });
+    await t.app.inject({ url: `/api/data?v=1`, headers: bearer(token) });
+    await t.app.inject({ url: `/api/idcard?token=${'z'.repeat(43)}` });
+    const all = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(3);
+    expect(all).toContain('/api/idcard');
+    expect(all).not.toContain(token);
+    expect(all).not.toContain('z'.repeat(43));
+    expect(all).not.toContain('token=');
+    expect(all).not.toContain('demo1234');
+  });
+});
