@@ -84,6 +84,13 @@ function googleBody(account: GoogleAccount): Record<string, string> {
 }
 
 export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
+  // without the signed proof the backend cannot tell who this is
+  if (!textOf(account.idToken)) {
+    restoreGoogleBtn();
+    state.pendingGoogleUser = null;
+    setMsg(TEXT.googleNotCompleted, 'err');
+    return;
+  }
   try {
     const res = await callApi('/api/auth/google-check', {
       method: 'POST',
@@ -104,8 +111,9 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
       return;
     }
     restoreGoogleBtn();
-    // The backend refused the Google proof itself: linking would be refused too.
-    if (res.status === 401 || res.status === 400) {
+    // A refusal (the Google proof failed, a throttle, an outage) is not "not linked yet":
+    // the setup card would only fail the same way.
+    if (reply.ok !== true) {
       setMsg(textOf(reply.error) || TEXT.googleRefused, 'err');
       state.pendingGoogleUser = null;
       return;
