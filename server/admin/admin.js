@@ -40,6 +40,7 @@
       const td = document.createElement('td');
       td.textContent = c.text;
       if (c.num) td.className = 'num';
+      if (c.nowrap) td.classList.add('nowrap');
       tr.appendChild(td);
     }
     return tr;
@@ -122,7 +123,7 @@
       latest.map((s) =>
         row([
           { text: `${text(s?.studentId, '—')} (${text(s?.university, '—').toUpperCase()})` },
-          { text: text(s?.appVersion, 'unknown') },
+          { text: text(s?.appVersion, 'unknown'), nowrap: true },
           { text: when(s?.at) },
         ]),
       ),

@@ -38,6 +38,13 @@ describe('admin area', () => {
         payload: { university: 'orv', student_id: 'ORV2024001', password: 'demo1234', mode: 'manual' },
       });
     }
+    // the administrator's own sign-in is not a student's
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'x-app-version': 'v9.9.9 (1)' },
+      payload: { university: 'orv', student_id: 'boss', password: 'admin-secret-1', mode: 'manual' },
+    });
     const res = await summary(adminToken);
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -45,7 +52,7 @@ describe('admin area', () => {
     const counts = Object.fromEntries(
       body.signInsByVersion.map((r: { appVersion: string; count: number }) => [r.appVersion, r.count]),
     );
-    expect(counts).toMatchObject({ 'v1.4.6 (8)': 2, 'v1.4.5 (3)': 1 });
+    expect(counts).toEqual({ 'v1.4.6 (8)': 2, 'v1.4.5 (3)': 1 });
     expect(body.latestSignIns[0]).toMatchObject({ studentId: 'ORV2024001', university: 'orv' });
   });
 

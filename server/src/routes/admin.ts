@@ -26,8 +26,6 @@ const FILES: Record<string, { file: string; type: string }> = {
   '/admin/admin.css': { file: 'admin.css', type: 'text/css; charset=utf-8' },
 };
 
-const SIGN_IN_PATHS = new Set(['/api/auth/login', '/api/auth/google-check', '/api/auth/google-link-and-login']);
-
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
   // read once: the files are small and fixed for the life of the process
@@ -49,21 +47,13 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   const admin = requireSession(ctx, 'admin');
 
   app.get('/api/admin/summary', { preHandler: admin }, async (_req, reply) => {
-    // sign-ins as the request log recorded them (the app names its version on each)
-    const byVersion = new Map<string, { appVersion: string | null; count: number; lastAt: number }>();
-    for (const r of store.recentRequests(2000)) {
-      if (r.method !== 'POST' || r.status !== 200 || !SIGN_IN_PATHS.has(r.path)) continue;
-      const key = r.appVersion ?? '';
-      const e = byVersion.get(key) ?? { appVersion: r.appVersion, count: 0, lastAt: r.at };
-      e.count += 1;
-      e.lastAt = Math.max(e.lastAt, r.at);
-      byVersion.set(key, e);
-    }
     reply.header('Cache-Control', 'no-store');
     return {
       ok: true,
       activeStudents: store.countActiveSessions('student'),
-      signInsByVersion: [...byVersion.values()].sort((a, b) => b.lastAt - a.lastAt),
+      // grouped by the X-App-Version each student sign-in carried (recorded on its session,
+      // so an administrator's own sign-ins do not count)
+      signInsByVersion: store.recentSignIns(20),
       latestSignIns: store.latestSignIns(20),
     };
   });
