@@ -1,0 +1,176 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer } from './harness';
+
+let srv: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+// The demo student's Tuesday: periods 1 (08:50-09:45), 3, 4, 5 and 6; period 2 is free.
+const TUESDAY = '2026-04-28';
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  requests: string[];
+}
+
+async function phone(opts: { at?: string } = {}): Promise<Phone> {
+  const { context, page, errors } = await newPhonePage(browser, { srv });
+  const requests: string[] = [];
+  const mine = (q: Request) => q.url().includes('/api/') && !q.serviceWorker();
+  context.on('request', (q) => {
+    if (mine(q)) requests.push(new URL(q.url()).pathname);
+  });
+  if (opts.at) await page.clock.install({ time: new Date(opts.at) });
+  await signInDemo(page, srv, 'ORV2024001');
+  await page.locator('#home-view .hello').waitFor({ timeout: 30000 });
+  return { context, page, errors, requests };
+}
+
+const textOf = async (page: Page, sel: string) =>
+  ((await page.locator(sel).first().innerText()) ?? '').replace(/\s+/g, ' ');
+const count = (reqs: string[], path: string) => reqs.filter((r) => r === path).length;
+
+describe('day schedule card at fixed clock times', () => {
+  it.each([
+    [`${TUESDAY}T08:40:00+05:30`, ["TODAY'S FIRST CLASS", 'Starts in 10m'], []],
+    [`${TUESDAY}T09:00:00+05:30`, ['09:00 – 09:45', '45m remaining'], ['Done']],
+    [`${TUESDAY}T10:00:00+05:30`, ['UP NEXT', 'Starts in 1h', '✓ Done'], ["TODAY'S FIRST CLASS"]],
+    [`${TUESDAY}T16:00:00+05:30`, ['All Lectures Completed', 'Finished for the day!'], ['UP NEXT']],
+    ['2026-05-03T10:00:00+05:30', ['Schedule · Sunday', 'No classes scheduled for today 🎉'], []],
+  ])('at %s', async (at, wants, absent) => {
+    const { context, page } = await phone({ at });
+    const card = await textOf(page, '#home-view .sched-card');
+    const head = await textOf(page, '#home-view .sched-card >> xpath=..');
+    for (const w of wants) expect(head.includes(w) || card.includes(w), `${w} in ${head}`).toBe(true);
+    for (const a of absent) expect(card).not.toContain(a);
+    if (at.includes('T09:00')) {
+      const width = await page
+        .locator('.sched-feature.live .progress-fill')
+        .evaluate((el) => (el as HTMLElement).style.width);
+      expect(width).toBe('18%'); // 10 of 55 minutes
+    }
+    await context.close();
+  });
+});
+
+describe('Home interactions', () => {
+  it('simulator taps update the card in place; the list closes on an outside tap and on Escape', async () => {
+    const { context, page, errors } = await phone();
+    await page.evaluate(() => {
+      (document.querySelector('#home-view .hello') as HTMLElement).dataset.marker = 'same';
+    });
+    const card = page.locator('#simCard');
+    await card.scrollIntoViewIfNeeded();
+    const before = await page.locator('#simProjected').innerText();
+    const attendPlus = card.locator('[data-type="attend"][data-delta="1"]');
+    for (let i = 0; i < 3; i++) await attendPlus.tap();
+    await card.locator('[data-type="bunk"][data-delta="1"]').tap();
+    expect(await page.locator('#simAttendVal').innerText()).toBe('3');
+    expect(await page.locator('#simBunkVal').innerText()).toBe('1');
+    expect(await page.locator('#simProjected').innerText()).not.toBe(before);
+    await expect.poll(() => card.locator('.sim-reset').count()).toBe(1);
+    await card.locator('[data-target="90"]').tap();
+    expect(await card.locator('.sim-target.active').innerText()).toBe('90%');
+    expect(await page.locator('#simAdvice').innerText()).toContain('90%');
+    // Home was not redrawn
+    expect(await page.locator('#home-view .hello').getAttribute('data-marker')).toBe('same');
+
+    const list = page.locator('#simDropdown');
+    await page.locator('#simSubjBtn').tap();
+    expect(await list.evaluate((el) => el.classList.contains('open'))).toBe(true);
+    await page.locator('#home-view .overall-card').tap();
+    expect(await list.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await page.locator('#simSubjBtn').tap();
+    await page.keyboard.press('Escape');
+    expect(await list.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await page.locator('#simSubjBtn').tap();
+    await list.locator('[data-code="CA301"]').tap();
+    expect(await list.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    expect(await page.locator('#simSubjLabel').innerText()).toMatch(/^CA301 \(\d+%\)$/);
+    expect(await page.locator('#simAttendVal').innerText()).toBe('0');
+    expect(await card.locator('.sim-reset').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the share banner stays away after dismissal until a new launch', async () => {
+    const { context, page } = await phone();
+    const banner = page.locator('#sharePromptBanner');
+    await banner.waitFor();
+    await banner.locator('[data-action="dashboard.dismissShare"]').tap();
+    await expect.poll(() => banner.count()).toBe(0);
+    await page.locator('#ntab-att').tap();
+    await page.locator('#ntab-home').tap();
+    await page.locator('#home-view .hello').waitFor();
+    expect(await banner.count()).toBe(0);
+    await page.reload();
+    await page.locator('#home-view .hello').waitFor();
+    expect(await banner.count()).toBe(0);
+    // a new launch: a new page of the same app, its own per-launch store
+    const again = await context.newPage();
+    await again.goto(`${srv.url}/`);
+    await again.locator('#home-view .hello').waitFor({ timeout: 30000 });
+    expect(await again.locator('#sharePromptBanner').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('subject sheet and log warm-up', () => {
+  it('one warm-up request follows the first paint; the sheet fetches a missing log online only', async () => {
+    const { context, page, requests } = await phone();
+    // the demo document leaves one subject's log out, so exactly one extra document request follows
+    await expect.poll(() => count(requests, '/api/data'), { timeout: 10000 }).toBe(2);
+    await page.waitForTimeout(2500);
+    expect(count(requests, '/api/data')).toBe(2);
+
+    await page.locator('#ntab-att').tap();
+    // a subject whose log is in memory: at once, no request
+    await page.locator('#att-view .att-subj[data-code="CA301"]').tap();
+    expect(await page.locator('#shLogArea .log-row').count()).toBeGreaterThan(0);
+    expect(count(requests, '/api/subject/CA301')).toBe(0);
+    await page.locator('#bottomSheet').tap();
+    await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
+
+    // the subject without a log: fetched, drawn, and its pills appear on the tab
+    await page.locator('#att-view .att-subj[data-code="HS305"]').tap();
+    await expect.poll(() => page.locator('#shLogArea .log-row').count()).toBeGreaterThan(0);
+    expect(count(requests, '/api/subject/HS305')).toBe(1);
+    expect(await page.locator('#shTitle').innerText()).not.toBe('Subject');
+    await page.goBack();
+    await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
+    expect(await page.locator('#att-view .att-subj[data-code="HS305"] .pill-mark').count()).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('offline: the stored log shows without a request, and a subject with none shows the offline line', async () => {
+    const { context, page, requests } = await phone();
+    await expect.poll(() => count(requests, '/api/data'), { timeout: 10000 }).toBe(2);
+    await page.locator('#ntab-att').tap();
+    await context.setOffline(true);
+    await page.locator('#att-view .att-subj[data-code="HS305"]').tap();
+    await expect.poll(() => page.locator('#shLogArea').textContent()).toBe('⚡ Offline • Class log not yet cached');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
+    // a log stored by an earlier session for the same subject
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'orvk_sub_log_HS305',
+        JSON.stringify([{ date: '01 Apr', day: 'Wed', period: 2, status: 'A' }]),
+      ),
+    );
+    await page.locator('#att-view .att-subj[data-code="HS305"]').tap();
+    await expect.poll(() => page.locator('#shLogArea').textContent()).toContain('01 Apr (Wed) · Period 2');
+    expect(count(requests, '/api/subject/HS305')).toBe(0);
+    await context.close();
+  });
+});
