@@ -1,0 +1,474 @@
+// The question paper explorer: drives, nested folders and papers, with a permanent cache of
+// every folder listing ever received so visited folders open at once, even offline.
+import { apiUrl } from '../../common/api';
+import { type Html, html, place } from '../../common/html';
+import { fetchWithTimeout } from '../../common/http';
+import type { PyqDrive, PyqDrivesReply, PyqFolderListing } from '../contracts';
+import { pushHistory, showToast, stepBackIfTop } from '../shell';
+import { saveUrlAs } from './download';
+import {
+  cleanPyqName,
+  listingParts,
+  type PyqCacheEntry,
+  pyqMatches,
+  pyqQuery,
+  pyqSaveName,
+  pyqStatusMessage,
+  readPyqCache,
+  writePyqCache,
+} from './pyq-logic';
+import { openPdfViewer } from './viewer';
+
+export { PYQ_STRUCTURE_CACHE_KEY } from './pyq-logic';
+
+export interface PyqNavEntry {
+  id: string;
+  name: string;
+}
+
+export let PYQ_NAV_STACK: PyqNavEntry[] = [];
+export let PYQ_STRUCTURE_CACHE: Record<string, PyqCacheEntry> = {};
+
+const REQUEST_MS = 20000;
+
+/** Bumped by every drives or folder load: an answer for an older one is not drawn. */
+let _pyqViewSeq = 0;
+
+const $ = (id: string) => document.getElementById(id);
+
+/** Read once when the page starts. */
+export function loadPyqStructureCache(): void {
+  PYQ_STRUCTURE_CACHE = readPyqCache();
+}
+
+export function explorerMarkup(): Html {
+  return html`<div id="pyqModal" class="doc-overlay pyq-modal" role="dialog" aria-modal="true" aria-labelledby="pyqTitle">
+    <header class="doc-top pyq-top">
+      <button type="button" class="doc-icon-btn" data-action="documents.pyqBack" title="Back" aria-label="Back">‹</button>
+      <div class="doc-head">
+        <div id="pyqTitle" class="doc-title">📚 Question Papers</div>
+        <div id="pyqSub" class="doc-sub">Orvane previous years papers</div>
+      </div>
+      <button type="button" class="doc-icon-btn" data-action="documents.pyqRefresh" title="Refresh Papers" aria-label="Refresh Papers">
+        ⟳
+      </button>
+      <button type="button" class="doc-icon-btn" data-action="documents.closePyq" title="Close" aria-label="Close">✕</button>
+    </header>
+    <nav id="pyqBreadcrumbs" class="pyq-crumbs" aria-label="Folder path"></nav>
+    <div id="pyqSearchBar" class="pyq-search" hidden>
+      <span class="pyq-search-icon" aria-hidden="true">🔍</span>
+      <input
+        id="pyqSearchInput"
+        type="text"
+        enterkeyhint="search"
+        placeholder="Search papers or folders..."
+        autocomplete="off"
+        autocorrect="off"
+        autocapitalize="off"
+        spellcheck="false"
+        aria-label="Search papers or folders"
+      />
+      <button type="button" id="pyqSearchClear" class="pyq-search-clear" data-action="documents.pyqClearSearch" hidden aria-label="Clear search">
+        ✕
+      </button>
+    </div>
+    <div id="pyqContent" class="pyq-content"></div>
+  </div>`;
+}
+
+export function isPyqOpen(): boolean {
+  return $('pyqModal')?.classList.contains('show') === true;
+}
+
+function setHead(title: string, sub: string): void {
+  const t = $('pyqTitle');
+  const s = $('pyqSub');
+  if (t) t.textContent = title;
+  if (s) s.textContent = sub;
+}
+
+function hideSearchBar(): void {
+  const bar = $('pyqSearchBar');
+  if (bar) bar.hidden = true;
+}
+
+function content(markup: Html): void {
+  const el = $('pyqContent');
+  place(el, markup);
+  if (el) el.scrollTop = 0;
+}
+
+function panel(icon: string, title: string, msg: string, button?: Html): Html {
+  return html`<div class="doc-panel">
+    <div class="doc-panel-icon" aria-hidden="true">${icon}</div>
+    <div class="doc-panel-title">${title}</div>
+    <div class="doc-panel-msg">${msg}</div>
+    ${button ?? ''}
+  </div>`;
+}
+
+export function openPyqExplorer(): void {
+  $('pyqModal')?.classList.add('show');
+  pushHistory({ modal: 'pyq' });
+  PYQ_NAV_STACK = [];
+  hideSearchBar();
+  void loadPyqDrives();
+}
+
+export function closePyqModal(syncHistory = true): void {
+  if (!isPyqOpen()) return;
+  $('pyqModal')?.classList.remove('show');
+  PYQ_NAV_STACK = [];
+  hideSearchBar();
+  _pyqViewSeq++;
+  if (syncHistory) stepBackIfTop('modal', 'pyq', 'pyq_sub');
+}
+
+export async function loadPyqDrives(): Promise<void> {
+  const seq = ++_pyqViewSeq;
+  hideSearchBar();
+  setHead('📚 Question Papers', 'Orvane previous years papers');
+  renderPyqBreadcrumbs();
+  content(html`<div class="pyq-loading" aria-busy="true">
+    ${[0, 1, 2].map(() => html`<div class="pyq-skel-card"></div>`)}
+    <div class="pyq-loading-text">Loading library course archives...</div>
+  </div>`);
+  let reply: PyqDrivesReply;
+  try {
+    const res = await fetchWithTimeout(apiUrl('/api/pyq/drives'), {}, REQUEST_MS);
+    reply = (await res.json()) as PyqDrivesReply;
+  } catch (e) {
+    console.warn('[pyq] drives failed', e);
+    if (seq !== _pyqViewSeq) return;
+    content(
+      panel(
+        '⚠️',
+        'Connection Error',
+        'Failed to load examination archives. Please check your network.',
+        html`<button type="button" class="doc-btn" data-action="documents.pyqDrivesRetry">Try Again</button>`,
+      ),
+    );
+    return;
+  }
+  if (seq !== _pyqViewSeq) return;
+  const drives = (
+    reply && typeof reply === 'object' && reply.ok && Array.isArray(reply.drives) ? reply.drives : []
+  ).filter((d): d is PyqDrive => typeof d === 'object' && d !== null);
+  if (!drives.length) {
+    content(
+      panel(
+        '📂',
+        'No archives found',
+        'No question paper folders are configured yet.',
+        html`<button type="button" class="doc-btn" data-action="documents.pyqDrivesRetry">Retry</button>`,
+      ),
+    );
+    return;
+  }
+  content(html`<div class="pyq-banner">
+      <div class="pyq-banner-icon" aria-hidden="true">🏛️</div>
+      <div>
+        <div class="pyq-banner-title">Central Library Question Bank</div>
+        <div class="pyq-banner-text">Official mid-term &amp; end-term archives. Select your program to explore:</div>
+      </div>
+    </div>
+    <div class="pyq-section-title">Available Programs (${drives.length})</div>
+    <div class="pyq-drives">
+      ${drives.map(
+        (d) => html`<button
+          type="button"
+          class="pyq-drive"
+          data-action="documents.pyqDrive"
+          data-id="${String(d.id ?? '')}"
+          data-drive-id="${String(d.drive_id ?? '')}"
+          data-title="${String(d.title ?? '')}"
+        >
+          <span class="pyq-drive-icon" aria-hidden="true">${String(d.icon || '📚')}</span>
+          <span class="pyq-drive-text">
+            ${d.dept ? html`<span class="pyq-drive-dept">${String(d.dept)}</span>` : ''}
+            <span class="pyq-drive-title">${String(d.title ?? '')}</span>
+            <span class="pyq-drive-sub">${String(d.subtitle || 'Question papers & solutions')}</span>
+          </span>
+          <span class="pyq-chevron" aria-hidden="true">›</span>
+        </button>`,
+      )}
+    </div>`);
+}
+
+export function openPyqDrive(_id: string, driveId: string, title: string): void {
+  pushHistory({ modal: 'pyq_sub' });
+  PYQ_NAV_STACK = [{ id: driveId, name: title }];
+  void loadPyqFolderContents(driveId, title);
+}
+
+export function openPyqSubfolder(fId: string, fName: string): void {
+  pushHistory({ modal: 'pyq_sub' });
+  PYQ_NAV_STACK.push({ id: fId, name: fName });
+  void loadPyqFolderContents(fId, fName);
+}
+
+export function savePyqCache(folderId: string, data: PyqFolderListing | null | undefined): void {
+  if (!folderId || !data) return;
+  PYQ_STRUCTURE_CACHE[folderId] = { data, ts: Date.now() };
+  writePyqCache(PYQ_STRUCTURE_CACHE);
+}
+
+function folderUrl(id: string, refresh: boolean): string {
+  return apiUrl(`/api/pyq/folder?id=${encodeURIComponent(id)}${refresh ? '&refresh=1' : ''}`);
+}
+
+export async function loadPyqFolderContents(folderId: string, title: string, forceRefresh = false): Promise<void> {
+  const seq = ++_pyqViewSeq;
+  setHead(title, PYQ_NAV_STACK.length > 1 ? 'Browsing question papers' : 'Course question papers');
+  renderPyqBreadcrumbs();
+  if (!forceRefresh) {
+    const hit = PYQ_STRUCTURE_CACHE[folderId];
+    if (hit && typeof hit === 'object' && hit.data) {
+      renderPyqFolderUI(hit.data);
+      return;
+    }
+  }
+  hideSearchBar();
+  content(html`<div class="pyq-loading" aria-busy="true">
+    ${[0, 1, 2].map(() => html`<div class="pyq-skel-row"></div>`)}
+    <div class="pyq-loading-text">Loading question papers...</div>
+  </div>`);
+
+  const failed = (msg: string) => {
+    if (seq !== _pyqViewSeq) return;
+    hideSearchBar();
+    content(
+      panel(
+        '⚠️',
+        'Unable to Load Folder',
+        msg,
+        html`<button type="button" class="doc-btn" data-action="documents.pyqRetryFolder" data-id="${folderId}" data-title="${title}">
+          Retry
+        </button>`,
+      ),
+    );
+  };
+
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetchWithTimeout(folderUrl(folderId, forceRefresh), {}, REQUEST_MS);
+    text = await res.text();
+  } catch (e) {
+    console.warn('[pyq] folder failed', e);
+    failed((e instanceof Error && e.message) || 'Error connecting to archives');
+    return;
+  }
+  if (!res.ok) {
+    failed(pyqStatusMessage(res.status, text));
+    return;
+  }
+  let data: PyqFolderListing;
+  try {
+    data = JSON.parse(text) as PyqFolderListing;
+  } catch {
+    failed('Error connecting to archives');
+    return;
+  }
+  if (!data || typeof data !== 'object' || !data.ok) {
+    failed((data && typeof data.error === 'string' && data.error) || 'Failed to fetch folder');
+    return;
+  }
+  savePyqCache(folderId, data);
+  // A listing for a folder the student has already left is kept but not drawn.
+  if (seq === _pyqViewSeq && isPyqOpen()) renderPyqFolderUI(data);
+  const { folders } = listingParts(data);
+  if (folders.length) void prefetchPyqSubfolders(data.folders);
+}
+
+/** One level of sub-folders into the cache, strictly one request at a time; silent. */
+export async function prefetchPyqSubfolders(subfolders: unknown): Promise<void> {
+  if (!Array.isArray(subfolders)) return;
+  for (const f of subfolders) {
+    const id = typeof f === 'object' && f !== null ? (f as { id?: unknown }).id : undefined;
+    if (id === undefined || id === null || id === '') continue;
+    const key = String(id);
+    if (PYQ_STRUCTURE_CACHE[key]) continue;
+    try {
+      const res = await fetchWithTimeout(folderUrl(key, false), {}, REQUEST_MS);
+      if (!res.ok) continue;
+      const data = (await res.json()) as PyqFolderListing;
+      if (data && typeof data === 'object' && data.ok === true) savePyqCache(key, data);
+    } catch {
+      /* silent: the folder loads normally when opened */
+    }
+  }
+}
+
+export function renderPyqBreadcrumbs(): void {
+  const bar = $('pyqBreadcrumbs');
+  if (!bar) return;
+  const stack = PYQ_NAV_STACK;
+  if (!stack.length) {
+    place(bar, html`<span class="pyq-crumb current" aria-current="page">All Courses</span>`);
+  } else {
+    place(
+      bar,
+      html`<button type="button" class="pyq-crumb" data-action="documents.pyqCrumbHome">All Courses</button>
+        ${stack.map(
+          (e, i) =>
+            html`<span class="pyq-crumb-sep" aria-hidden="true">/</span>${
+              i === stack.length - 1
+                ? html`<span class="pyq-crumb current" aria-current="page">${e.name}</span>`
+                : html`<button type="button" class="pyq-crumb" data-action="documents.pyqCrumb" data-idx="${i}">${e.name}</button>`
+            }`,
+        )}`,
+    );
+  }
+  bar.scrollLeft = bar.scrollWidth;
+}
+
+export function pyqNavHome(): void {
+  PYQ_NAV_STACK = [];
+  void loadPyqDrives();
+}
+
+export function pyqNavToIndex(idx: number): void {
+  if (!Number.isInteger(idx) || idx < 0 || idx >= PYQ_NAV_STACK.length - 1) return;
+  PYQ_NAV_STACK = PYQ_NAV_STACK.slice(0, idx + 1);
+  const e = PYQ_NAV_STACK[idx];
+  void loadPyqFolderContents(e.id, e.name);
+}
+
+export function pyqGoBack(fromPopstate = false): void {
+  if (!fromPopstate && stepBackIfTop('modal', 'pyq', 'pyq_sub')) return;
+  if (PYQ_NAV_STACK.length > 1) {
+    PYQ_NAV_STACK.pop();
+    const e = PYQ_NAV_STACK[PYQ_NAV_STACK.length - 1];
+    void loadPyqFolderContents(e.id, e.name);
+  } else if (PYQ_NAV_STACK.length === 1) {
+    PYQ_NAV_STACK = [];
+    void loadPyqDrives();
+  } else {
+    closePyqModal(false);
+  }
+}
+
+export function pyqRefreshCurrent(): void {
+  if (PYQ_NAV_STACK.length) {
+    const e = PYQ_NAV_STACK[PYQ_NAV_STACK.length - 1];
+    void loadPyqFolderContents(e.id, e.name, true);
+    showToast('Refreshing examination archives...', 'info');
+  } else {
+    void loadPyqDrives();
+    showToast('Refreshing course archives...', 'info');
+  }
+}
+
+export function renderPyqFolderUI(data: PyqFolderListing): void {
+  const { folders, files } = listingParts(data);
+  const bar = $('pyqSearchBar');
+  const input = $('pyqSearchInput') as HTMLInputElement | null;
+  const clear = $('pyqSearchClear');
+  if (bar) bar.hidden = folders.length + files.length <= 1;
+  if (input) input.value = '';
+  if (clear) clear.hidden = true;
+  if (!folders.length && !files.length) {
+    content(
+      panel(
+        '📁',
+        'This folder has no direct files',
+        'Papers might be organized in subfolders or archives are updating.',
+      ),
+    );
+    return;
+  }
+  content(html`${
+    folders.length
+      ? html`<section id="pyqFoldersSection" class="pyq-section">
+          <div class="pyq-section-title">Folders (${folders.length})</div>
+          ${folders.map(
+            (f) => html`<button
+              type="button"
+              class="pyq-row pyq-folder"
+              data-action="documents.pyqFolder"
+              data-id="${f.id}"
+              data-name="${f.name}"
+            >
+              <span class="pyq-folder-icon" aria-hidden="true">📁</span>
+              <span class="pyq-row-name">${f.name}</span>
+              <span class="pyq-chevron" aria-hidden="true">›</span>
+            </button>`,
+          )}
+        </section>`
+      : ''
+  }
+    ${
+      files.length
+        ? html`<section id="pyqFilesSection" class="pyq-section">
+            <div class="pyq-section-title">Question Papers &amp; Documents (${files.length})</div>
+            ${files.map(
+              (f) => html`<button
+                type="button"
+                class="pyq-row pyq-file"
+                data-action="documents.pyqFile"
+                data-id="${f.id}"
+                data-name="${f.name}"
+              >
+                <span class="pyq-badge">PDF</span>
+                <span class="pyq-row-name">${f.name}</span>
+                <span class="pyq-view-btn">View</span>
+              </button>`,
+            )}
+          </section>`
+        : ''
+    }
+    <div id="pyqNoMatch" class="doc-panel pyq-nomatch" hidden>
+      <div class="doc-panel-icon" aria-hidden="true">🔍</div>
+      <div class="doc-panel-title">No matching papers found</div>
+      <div class="doc-panel-msg">Try searching with a shorter term or course code.</div>
+    </div>`);
+}
+
+export function handlePyqSearch(query: string): void {
+  const q = pyqQuery(query);
+  const clear = $('pyqSearchClear');
+  if (clear) clear.hidden = q === '';
+  const root = $('pyqContent');
+  if (!root) return;
+  let shownAny = false;
+  for (const [sel, sectionId] of [
+    ['.pyq-folder', 'pyqFoldersSection'],
+    ['.pyq-file', 'pyqFilesSection'],
+  ] as const) {
+    let shownHere = false;
+    for (const row of root.querySelectorAll<HTMLElement>(sel)) {
+      const ok = pyqMatches(row.dataset.name, q);
+      row.hidden = !ok;
+      shownHere ||= ok;
+    }
+    const section = $(sectionId);
+    if (section) section.hidden = !shownHere;
+    shownAny ||= shownHere;
+  }
+  const none = $('pyqNoMatch');
+  if (none) none.hidden = shownAny || q === '';
+}
+
+export function clearPyqSearch(): void {
+  const input = $('pyqSearchInput') as HTMLInputElement | null;
+  if (input) input.value = '';
+  handlePyqSearch('');
+  input?.focus();
+}
+
+export function downloadPyqPaper(fileId: string, fileName: string): void {
+  const clean = cleanPyqName(fileName);
+  const url = apiUrl(`/api/pyq/download?id=${encodeURIComponent(fileId)}&name=${encodeURIComponent(clean)}`);
+  saveUrlAs(url, pyqSaveName(clean));
+}
+
+/** The search field is never rebuilt: its listener stays for the page's life. */
+export function initPyqSearch(signal: AbortSignal): void {
+  const input = $('pyqSearchInput') as HTMLInputElement | null;
+  input?.addEventListener('input', () => handlePyqSearch(input.value), { signal });
+}
+
+export function openPyqFile(el: HTMLElement): void {
+  openPdfViewer(el.dataset.id ?? '', el.dataset.name ?? '');
+}

@@ -1,0 +1,167 @@
+// Documents: the academic calendar viewer, the question paper explorer and the PDF viewer.
+import './documents.css';
+import { html, place } from '../../common/html';
+import { registerActions, registerOverlay } from '../shell';
+import {
+  calendarMarkup,
+  closeCalModal,
+  downloadCurrentCalendar,
+  initCalPanZoom,
+  isCalOpen,
+  openAcademicCalendarModal,
+  resetCalendarZoom,
+  selectCalendarTab,
+  zoomCalendar,
+} from './calendar';
+import {
+  clearPyqSearch,
+  closePyqModal,
+  downloadPyqPaper,
+  explorerMarkup,
+  initPyqSearch,
+  isPyqOpen,
+  loadPyqDrives,
+  loadPyqFolderContents,
+  loadPyqStructureCache,
+  openPyqDrive,
+  openPyqExplorer,
+  openPyqFile,
+  openPyqSubfolder,
+  PYQ_NAV_STACK,
+  pyqGoBack,
+  pyqNavHome,
+  pyqNavToIndex,
+  pyqRefreshCurrent,
+} from './explorer';
+import {
+  closePdfViewer,
+  initPdfDocPanZoom,
+  isPdfOpen,
+  onCurrentPdfDownloadClick,
+  resetPdfDocZoom,
+  retryPdf,
+  setPaperDownloader,
+  viewerMarkup,
+  zoomPdfDoc,
+} from './viewer';
+
+export {
+  calPanX,
+  calPanY,
+  calScale,
+  closeCalModal,
+  currentCalId,
+  downloadCurrentCalendar,
+  initCalPanZoom,
+  openAcademicCalendarModal,
+  resetCalendarZoom,
+  selectCalendarTab,
+  updateCalTransform,
+  zoomCalendar,
+} from './calendar';
+export {
+  clearPyqSearch,
+  closePyqModal,
+  downloadPyqPaper,
+  handlePyqSearch,
+  loadPyqDrives,
+  loadPyqFolderContents,
+  openPyqDrive,
+  openPyqExplorer,
+  openPyqSubfolder,
+  PYQ_NAV_STACK,
+  PYQ_STRUCTURE_CACHE,
+  PYQ_STRUCTURE_CACHE_KEY,
+  prefetchPyqSubfolders,
+  pyqGoBack,
+  pyqNavToIndex,
+  pyqRefreshCurrent,
+  renderPyqBreadcrumbs,
+  renderPyqFolderUI,
+  savePyqCache,
+} from './explorer';
+export {
+  _currentViewingDriveFile,
+  clampPdfPanX,
+  closePdfViewer,
+  currentPdfDoc,
+  currentPdfFileId,
+  currentPdfTitle,
+  initPdfDocPanZoom,
+  isPdfOpen,
+  onCurrentPdfDownloadClick,
+  openPdfViewer,
+  type PdfRunOptions,
+  pdfDocPanX,
+  pdfDocScale,
+  renderPdfDocument,
+  resetPdfDocZoom,
+  setCurrentViewingDriveFile,
+  setDrivePdfSaver,
+  showPdfViewer,
+  startPdfRun,
+  updatePdfDocTransform,
+  type ViewedDriveFile,
+  zoomPdfDoc,
+} from './viewer';
+
+let _started = false;
+const _listeners = new AbortController();
+
+export function initDocuments(): void {
+  if (_started) return;
+  _started = true;
+  loadPyqStructureCache();
+  const root = document.createElement('div');
+  root.id = 'documentsRoot';
+  place(root, html`${calendarMarkup()}${explorerMarkup()}${viewerMarkup()}`);
+  document.body.appendChild(root);
+  setPaperDownloader(downloadPyqPaper);
+
+  registerOverlay('calendar', {
+    isOpen: isCalOpen,
+    closeFromBack: () => closeCalModal(true),
+    closeFromEscape: () => closeCalModal(),
+  });
+  registerOverlay('pyq', {
+    isOpen: isPyqOpen,
+    closeFromBack: () => (PYQ_NAV_STACK.length ? pyqGoBack(true) : closePyqModal(false)),
+  });
+  registerOverlay('pdf', { isOpen: isPdfOpen, closeFromBack: () => closePdfViewer(false) });
+
+  registerActions('documents', {
+    openCalendar: (el) => openAcademicCalendarModal(el.dataset.calId || undefined),
+    closeCalendar: () => closeCalModal(),
+    calTab: (el) => {
+      if (el.dataset.calId) selectCalendarTab(el.dataset.calId);
+    },
+    calZoomIn: () => zoomCalendar(0.25),
+    calZoomOut: () => zoomCalendar(-0.25),
+    calReset: () => resetCalendarZoom(),
+    calPdf: () => downloadCurrentCalendar(),
+
+    openPyq: () => openPyqExplorer(),
+    closePyq: () => closePyqModal(),
+    pyqBack: () => pyqGoBack(),
+    pyqRefresh: () => pyqRefreshCurrent(),
+    pyqDrivesRetry: () => void loadPyqDrives(),
+    pyqDrive: (el) => openPyqDrive(el.dataset.id ?? '', el.dataset.driveId ?? '', el.dataset.title ?? ''),
+    pyqFolder: (el) => openPyqSubfolder(el.dataset.id ?? '', el.dataset.name ?? ''),
+    pyqFile: (el) => openPyqFile(el),
+    pyqRetryFolder: (el) => void loadPyqFolderContents(el.dataset.id ?? '', el.dataset.title ?? '', true),
+    pyqCrumbHome: () => pyqNavHome(),
+    pyqCrumb: (el) => pyqNavToIndex(Number(el.dataset.idx)),
+    pyqClearSearch: () => clearPyqSearch(),
+
+    closePdf: () => closePdfViewer(),
+    pdfDownload: () => onCurrentPdfDownloadClick(),
+    pdfZoomIn: () => zoomPdfDoc(0.35),
+    pdfZoomOut: () => zoomPdfDoc(-0.35),
+    pdfReset: () => resetPdfDocZoom(true),
+    pdfRetry: () => retryPdf(),
+  });
+
+  initPyqSearch(_listeners.signal);
+  initCalPanZoom();
+  initPdfDocPanZoom();
+}

@@ -1,0 +1,674 @@
+// The PDF viewer: pages drawn once at a high fixed resolution into a column that scrolls
+// natively; zoom transforms the whole column about its top centre and never redraws.
+import { apiUrl } from '../../common/api';
+import { type Html, html, place } from '../../common/html';
+import { hapticTap, pushHistory, showToast, topTag } from '../shell';
+import { saveUrlAs } from './download';
+import {
+  clampPan,
+  nextBitmapStep,
+  PDF_BITMAP_BUDGET_BYTES,
+  PDF_SNAP_BACK_AT_OR_BELOW,
+  PDF_STEP,
+  type PdfView,
+  pdfDoubleTap,
+  pdfNextScale,
+  pdfPageDisplayWidth,
+  pdfPagesSubtitle,
+  pdfPinch,
+  pdfRenderScale,
+  pdfZoomLabel,
+} from './pdf-math';
+import { loadPdfJs, type PdfDocument, type PdfPage, pdfCMapUrl, pdfStandardFontUrl } from './pdfjs';
+
+/** The drive file record on show (the drive's own type; only what the viewer needs). */
+export interface ViewedDriveFile {
+  id: string | number;
+  name?: string;
+  [k: string]: unknown;
+}
+
+export let currentPdfFileId: string | null = null;
+export let currentPdfTitle = '';
+export let currentPdfDoc: PdfDocument | null = null;
+export let pdfDocScale = 1;
+export let pdfDocPanX = 0;
+export let _currentViewingDriveFile: ViewedDriveFile | null = null;
+
+let _drivePdfSaver: ((file: ViewedDriveFile) => void) | null = null;
+
+/** The drive saves a document from its stored content; it registers how here. */
+export function setDrivePdfSaver(fn: (file: ViewedDriveFile) => void): void {
+  _drivePdfSaver = fn;
+}
+
+export function setCurrentViewingDriveFile(file: ViewedDriveFile | null): void {
+  _currentViewingDriveFile = file;
+}
+
+const DOUBLE_TAP_MS = 320;
+const PAPER_SUFFIX = 'Official High-Res Archive';
+
+const $ = (id: string) => document.getElementById(id);
+
+export function viewerMarkup(): Html {
+  return html`<div id="pdfViewerModal" class="doc-overlay pdf-modal" role="dialog" aria-modal="true" aria-labelledby="pdfModalTitle">
+    <header class="doc-top pdf-top">
+      <button type="button" class="doc-icon-btn" data-action="documents.closePdf" title="Back" aria-label="Back">‹</button>
+      <div class="doc-head">
+        <div id="pdfModalTitle" class="doc-title">Question Paper</div>
+        <div id="pdfModalSub" class="doc-sub">Orvane University Paper</div>
+      </div>
+      <button type="button" id="pdfDownloadBtn" class="doc-icon-btn" data-action="documents.pdfDownload" title="Download PDF" aria-label="Download PDF">
+        ⤓
+      </button>
+      <button type="button" class="doc-icon-btn" data-action="documents.closePdf" title="Close" aria-label="Close">✕</button>
+    </header>
+    <div class="pdf-body">
+      <div id="pdfViewArea" class="pdf-view">
+        <div id="pdfLoadingState" class="pdf-loading" hidden></div>
+        <div id="pdfStageWrap" class="pdf-stage">
+          <div id="pdfPagesStack" class="pdf-pages"></div>
+        </div>
+      </div>
+      <div id="pdfControls" class="doc-controls pdf-controls">
+        <button type="button" data-action="documents.pdfZoomOut" title="Zoom Out" aria-label="Zoom Out">−</button>
+        <button type="button" id="pdfZoomTxt" class="doc-zoom-txt" data-action="documents.pdfReset" title="Reset Zoom">100%</button>
+        <button type="button" data-action="documents.pdfZoomIn" title="Zoom In" aria-label="Zoom In">+</button>
+        <button type="button" data-action="documents.pdfReset" title="Reset Zoom" aria-label="Reset Zoom">↺</button>
+      </div>
+    </div>
+  </div>`;
+}
+
+export function isPdfOpen(): boolean {
+  return $('pdfViewerModal')?.classList.contains('show') === true;
+}
+
+// ---- drawing runs -------------------------------------------------------------------------
+
+interface Slot {
+  page: PdfPage;
+  canvas: HTMLCanvasElement;
+  width: number;
+  height: number;
+  bytes: number;
+  drawn: boolean;
+}
+
+interface RenderTaskLike {
+  promise: Promise<unknown>;
+  cancel(): void;
+}
+
+let _runSeq = 0;
+let _slots: Slot[] = [];
+let _activeRender: RenderTaskLike | null = null;
+/** Once a run has hit the budget, pages near the view are drawn on demand. */
+let _lazy = false;
+let _pumping = false;
+let _pumpAgain = false;
+let _runFailed: ((e: unknown) => void) | null = null;
+
+export interface PdfRunOptions {
+  source: { url: string } | { data: Uint8Array };
+  loadingTitle: string;
+  loadingText: string;
+  subtitleSuffix: string;
+  failureTitle: string;
+  /** the failure panel's button */
+  failureButton: { label: string; action: string };
+}
+
+function showLoading(title: string, text: string): void {
+  const el = $('pdfLoadingState');
+  if (!el) return;
+  place(
+    el,
+    html`<div class="pdf-spinner" aria-hidden="true"></div>
+      <div class="pdf-loading-title">${title}</div>
+      <div class="pdf-loading-text">${text}</div>`,
+  );
+  el.classList.remove('failed');
+  el.hidden = false;
+}
+
+function hideLoading(): void {
+  const el = $('pdfLoadingState');
+  if (el) el.hidden = true;
+}
+
+function showFailure(opts: PdfRunOptions, e: unknown): void {
+  const el = $('pdfLoadingState');
+  if (!el) return;
+  const msg = (e instanceof Error && e.message) || (typeof e === 'string' && e) || 'Error parsing PDF';
+  place(
+    el,
+    html`<div class="doc-panel-icon" aria-hidden="true">⚠️</div>
+      <div class="pdf-loading-title">${opts.failureTitle}</div>
+      <div class="pdf-loading-text">${msg}</div>
+      <button type="button" class="doc-btn" data-action="${opts.failureButton.action}">${opts.failureButton.label}</button>`,
+  );
+  el.classList.add('failed');
+  el.hidden = false;
+}
+
+function releaseCanvas(c: HTMLCanvasElement): void {
+  c.width = 0;
+  c.height = 0;
+}
+
+function clearPages(): void {
+  _activeRender?.cancel();
+  _activeRender = null;
+  for (const s of _slots) {
+    releaseCanvas(s.canvas);
+    s.page.cleanup();
+  }
+  _slots = [];
+  _lazy = false;
+  const stack = $('pdfPagesStack');
+  if (stack) {
+    for (const c of stack.querySelectorAll('canvas')) releaseCanvas(c);
+    stack.replaceChildren();
+  }
+}
+
+/** Ends the document's worker side; a document that is already gone is ignored. */
+function dropDoc(doc: PdfDocument | null): void {
+  if (!doc) return;
+  try {
+    doc.loadingTask.destroy().catch(() => {});
+  } catch {
+    /* already destroyed */
+  }
+}
+
+function usedBytes(): number {
+  let n = 0;
+  for (const s of _slots) if (s.drawn) n += s.bytes;
+  return n;
+}
+
+async function drawSlot(s: Slot, scale: number): Promise<void> {
+  s.canvas.width = s.width;
+  s.canvas.height = s.height;
+  const task = s.page.render({ canvas: s.canvas, viewport: s.page.getViewport({ scale }) });
+  _activeRender = task;
+  try {
+    await task.promise;
+  } finally {
+    if (_activeRender === task) _activeRender = null;
+  }
+  s.drawn = true;
+}
+
+/** Draws pages near the view, giving back bitmaps of far pages to stay within the budget. */
+async function pumpBitmaps(seq: number, scale: number): Promise<void> {
+  if (_pumping) {
+    _pumpAgain = true;
+    return;
+  }
+  _pumping = true;
+  try {
+    do {
+      _pumpAgain = false;
+      for (;;) {
+        if (seq !== _runSeq || !isPdfOpen()) return;
+        const area = $('pdfViewArea');
+        const stage = $('pdfStageWrap');
+        if (!area || !stage) return;
+        const s = pdfDocScale || 1;
+        const viewTop = (area.scrollTop - stage.offsetTop) / s;
+        const viewBottom = viewTop + area.clientHeight / s;
+        const step = nextBitmapStep(
+          _slots.map((sl) => ({
+            top: sl.canvas.offsetTop,
+            height: sl.canvas.offsetHeight,
+            bytes: sl.bytes,
+            drawn: sl.drawn,
+          })),
+          viewTop,
+          viewBottom,
+          PDF_BITMAP_BUDGET_BYTES,
+        );
+        for (const i of step.release) {
+          releaseCanvas(_slots[i].canvas);
+          _slots[i].drawn = false;
+        }
+        if (step.draw === null) break;
+        await drawSlot(_slots[step.draw], scale);
+      }
+    } while (_pumpAgain);
+  } catch (e) {
+    if (seq === _runSeq && isPdfOpen()) _runFailed?.(e);
+  } finally {
+    _pumping = false;
+  }
+}
+
+/** One drawing run. A newer run, or closing the viewer, makes it stop and leave the screen alone. */
+export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
+  const seq = ++_runSeq;
+  const current = () => seq === _runSeq && isPdfOpen();
+  showLoading(opts.loadingTitle, opts.loadingText);
+  clearPages();
+  const oldDoc = currentPdfDoc;
+  currentPdfDoc = null;
+  dropDoc(oldDoc);
+  resetPdfDocZoom(false);
+  const area = $('pdfViewArea');
+  if (area) area.scrollTop = 0;
+  _runFailed = (e) => {
+    if (seq !== _runSeq || !isPdfOpen()) return;
+    console.warn('[pdf] drawing failed', e);
+    showFailure(opts, e);
+  };
+
+  let doc: PdfDocument | null = null;
+  try {
+    const lib = await loadPdfJs();
+    if (!current()) return;
+    const task = lib.getDocument({
+      ...opts.source,
+      cMapUrl: pdfCMapUrl(),
+      cMapPacked: true,
+      standardFontDataUrl: pdfStandardFontUrl(),
+    });
+    doc = await task.promise;
+    if (!current()) {
+      dropDoc(doc);
+      return;
+    }
+    currentPdfDoc = doc;
+    const sub = $('pdfModalSub');
+    if (sub) sub.textContent = pdfPagesSubtitle(doc.numPages, opts.subtitleSuffix);
+    const scale = pdfRenderScale(window.devicePixelRatio);
+    const displayW = pdfPageDisplayWidth(window.innerWidth);
+    const stack = $('pdfPagesStack');
+    for (let n = 1; n <= doc.numPages; n++) {
+      if (!current()) return;
+      const page = await doc.getPage(n);
+      if (!current() || !stack) return;
+      const vp = page.getViewport({ scale });
+      const width = Math.floor(vp.width);
+      const height = Math.floor(vp.height);
+      const canvas = document.createElement('canvas');
+      canvas.className = 'pdf-page';
+      canvas.style.width = `${displayW}px`;
+      canvas.style.height = `${(displayW * height) / width}px`;
+      canvas.width = 0;
+      canvas.height = 0;
+      const slot: Slot = { page, canvas, width, height, bytes: width * height * 4, drawn: false };
+      _slots.push(slot);
+      stack.appendChild(canvas);
+      const used = usedBytes();
+      if (!_lazy && (used + slot.bytes <= PDF_BITMAP_BUDGET_BYTES || used === 0)) {
+        await drawSlot(slot, scale);
+        if (!current()) return;
+      } else if (!_lazy) {
+        // Past the budget: the remaining pages keep their boxes and are drawn as they come near.
+        _lazy = true;
+        void pumpBitmaps(seq, scale);
+      }
+      if (n === 1) {
+        hideLoading();
+        if (area) area.scrollTop = 0;
+      }
+    }
+    if (!current()) return;
+    hideLoading();
+    if (_lazy) void pumpBitmaps(seq, scale);
+  } catch (e) {
+    if (!current()) return;
+    console.warn('[pdf] run failed', e);
+    showFailure(opts, e);
+  }
+}
+
+export function renderPdfDocument(fileId: string, title: string): Promise<void> {
+  currentPdfFileId = fileId;
+  currentPdfTitle = title;
+  return startPdfRun({
+    source: { url: apiUrl(`/api/pyq/pdf?id=${encodeURIComponent(fileId)}`) },
+    loadingTitle: 'Loading Question Paper...',
+    loadingText: 'Preparing document...',
+    subtitleSuffix: PAPER_SUFFIX,
+    failureTitle: 'Unable to Render Paper',
+    failureButton: { label: 'Retry Loading', action: 'documents.pdfRetry' },
+  });
+}
+
+/** Shows the viewer with a title (and subtitle, when given); the caller pushes its history entry. */
+export function showPdfViewer(title: string, subtitle?: string): void {
+  const t = $('pdfModalTitle');
+  if (t) t.textContent = title;
+  if (subtitle !== undefined) {
+    const s = $('pdfModalSub');
+    if (s) s.textContent = subtitle;
+  }
+  $('pdfViewerModal')?.classList.add('show');
+}
+
+export function openPdfViewer(fileId: string, title: string): void {
+  currentPdfFileId = fileId;
+  currentPdfTitle = title;
+  _currentViewingDriveFile = null;
+  showPdfViewer(title || 'Question Paper');
+  pushHistory({ modal: 'pdf' });
+  void renderPdfDocument(fileId, title);
+}
+
+export function retryPdf(): void {
+  if (currentPdfFileId) void renderPdfDocument(currentPdfFileId, currentPdfTitle);
+}
+
+export function closePdfViewer(syncHistory = true): void {
+  if (!isPdfOpen()) return;
+  if (syncHistory && topTag().modal === 'pdf') {
+    // The back action returns through the shell, which closes the viewer.
+    history.back();
+    return;
+  }
+  $('pdfViewerModal')?.classList.remove('show');
+  _runSeq++;
+  clearPages();
+  const doc = currentPdfDoc;
+  currentPdfDoc = null;
+  dropDoc(doc);
+  currentPdfFileId = null;
+  _currentViewingDriveFile = null;
+  hideLoading();
+  resetPdfDocZoom(false);
+}
+
+export function onCurrentPdfDownloadClick(): void {
+  hapticTap();
+  if (_currentViewingDriveFile) {
+    if (_drivePdfSaver) {
+      _drivePdfSaver(_currentViewingDriveFile);
+      showToast('PDF saved to device ✓', 'ok');
+    }
+    return;
+  }
+  if (currentPdfFileId) downloadPaper(currentPdfFileId, currentPdfTitle);
+}
+
+let downloadPaper: (id: string, name: string) => void = (id, name) =>
+  saveUrlAs(apiUrl(`/api/pyq/download?id=${encodeURIComponent(id)}`), name || 'Question_Paper.pdf');
+
+/** The explorer's download (clean names) is wired in by the module's start-up. */
+export function setPaperDownloader(fn: (id: string, name: string) => void): void {
+  downloadPaper = fn;
+}
+
+// ---- zoom ---------------------------------------------------------------------------------
+
+function viewW(): number {
+  return $('pdfViewArea')?.clientWidth ?? 0;
+}
+
+function stageW(): number {
+  return $('pdfStageWrap')?.offsetWidth ?? 0;
+}
+
+/** Sets the scroll now and once more after the transition, when the scaled column is full height. */
+function setScrollSoon(top: number): void {
+  const area = $('pdfViewArea');
+  if (!area) return;
+  const v = Math.max(0, Math.round(top));
+  area.scrollTop = v;
+  if (Math.abs(area.scrollTop - v) > 1) {
+    window.setTimeout(() => {
+      if (isPdfOpen()) area.scrollTop = v;
+    }, 240);
+  }
+}
+
+export function updatePdfDocTransform(animated = false): void {
+  const stage = $('pdfStageWrap');
+  pdfDocPanX = clampPdfPanX(pdfDocPanX, pdfDocScale);
+  if (stage) {
+    stage.style.transition = animated ? 'transform 0.22s cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
+    stage.style.transform =
+      pdfDocScale === 1 && pdfDocPanX === 0 ? '' : `translateX(${pdfDocPanX}px) scale(${pdfDocScale})`;
+  }
+  const label = $('pdfZoomTxt');
+  if (label) label.textContent = pdfZoomLabel(pdfDocScale);
+}
+
+export function clampPdfPanX(panX: number, scale: number): number {
+  return clampPan(panX, scale, viewW(), stageW());
+}
+
+export function zoomPdfDoc(delta: number): void {
+  const next = pdfNextScale(pdfDocScale, delta);
+  if (next === pdfDocScale) return;
+  const area = $('pdfViewArea');
+  const top = area?.scrollTop ?? 0;
+  const old = pdfDocScale;
+  pdfDocScale = next;
+  updatePdfDocTransform(true);
+  setScrollSoon((top * next) / old);
+}
+
+export function resetPdfDocZoom(animated = true): void {
+  const area = $('pdfViewArea');
+  const old = pdfDocScale;
+  const top = area?.scrollTop ?? 0;
+  pdfDocScale = 1;
+  pdfDocPanX = 0;
+  updatePdfDocTransform(animated);
+  if (old > 1 && area) area.scrollTop = Math.round(top / old);
+}
+
+// ---- gestures -----------------------------------------------------------------------------
+
+let _pdfGestures: AbortController | null = null;
+
+export function initPdfDocPanZoom(): void {
+  const area = $('pdfViewArea');
+  const stage = $('pdfStageWrap');
+  if (!area || !stage || _pdfGestures) return;
+  const ctrl = new AbortController();
+  _pdfGestures = ctrl;
+  const { signal } = ctrl;
+
+  let pinching = false;
+  let dragging = false;
+  let startDist = 0;
+  let start: PdfView = { scale: 1, panX: 0, scrollTop: 0 };
+  let focal = { x: 0, y: 0 };
+  let last = { x: 0, y: 0 };
+  let lastTouchStart = 0;
+  let mouseDrag = false;
+  let mouseStart = { x: 0, y: 0, panX: 0, scrollTop: 0 };
+
+  const onControls = (t: EventTarget | null) => t instanceof Element && t.closest('#pdfControls') !== null;
+  const local = (x: number, y: number) => {
+    const r = area.getBoundingClientRect();
+    return { x: x - r.left, y: y - r.top };
+  };
+  const noAnim = () => {
+    stage.style.transition = 'none';
+  };
+  const dist = (a: Touch, b: Touch) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+  const scrollBy = (dy: number) => {
+    area.scrollTop = Math.max(0, area.scrollTop - dy);
+  };
+  const schedule = () => {
+    if (_lazy) void pumpBitmaps(_runSeq, pdfRenderScale(window.devicePixelRatio));
+  };
+
+  area.addEventListener(
+    'touchstart',
+    (e) => {
+      if (onControls(e.target)) return;
+      const now = Date.now();
+      if (e.touches.length === 1 && now - lastTouchStart < DOUBLE_TAP_MS) {
+        e.preventDefault();
+        lastTouchStart = 0;
+        pinching = false;
+        dragging = false;
+        const p = local(e.touches[0].clientX, e.touches[0].clientY);
+        const next = pdfDoubleTap(
+          { scale: pdfDocScale, panX: pdfDocPanX, scrollTop: area.scrollTop },
+          p.x,
+          p.y,
+          area.clientWidth,
+          stage.offsetWidth,
+        );
+        if (!next) resetPdfDocZoom(true);
+        else {
+          pdfDocScale = next.scale;
+          pdfDocPanX = next.panX;
+          updatePdfDocTransform(true);
+          setScrollSoon(next.scrollTop);
+        }
+        return;
+      }
+      lastTouchStart = now;
+      if (e.touches.length === 2) {
+        e.preventDefault();
+        pinching = true;
+        dragging = false;
+        noAnim();
+        const [a, b] = [e.touches[0], e.touches[1]];
+        startDist = dist(a, b);
+        start = { scale: pdfDocScale, panX: pdfDocPanX, scrollTop: area.scrollTop };
+        focal = local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
+      } else if (e.touches.length === 1 && pdfDocScale > 1) {
+        dragging = true;
+        pinching = false;
+        noAnim();
+        last = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+      }
+    },
+    { passive: false, signal },
+  );
+
+  area.addEventListener(
+    'touchmove',
+    (e) => {
+      if (pinching && e.touches.length === 2 && startDist > 0) {
+        e.preventDefault();
+        const next = pdfPinch(
+          start,
+          startDist,
+          dist(e.touches[0], e.touches[1]),
+          focal,
+          area.clientWidth,
+          stage.offsetWidth,
+        );
+        pdfDocScale = next.scale;
+        pdfDocPanX = next.panX;
+        updatePdfDocTransform(false);
+        area.scrollTop = next.scrollTop;
+      } else if (dragging && e.touches.length === 1 && pdfDocScale > 1) {
+        e.preventDefault();
+        const t = e.touches[0];
+        pdfDocPanX = clampPdfPanX(pdfDocPanX + (t.clientX - last.x), pdfDocScale);
+        scrollBy(t.clientY - last.y);
+        last = { x: t.clientX, y: t.clientY };
+        updatePdfDocTransform(false);
+      }
+    },
+    { passive: false, signal },
+  );
+
+  const onEnd = (e: TouchEvent) => {
+    if (e.type === 'touchend' && e.touches.length === 1) {
+      pinching = false;
+      if (pdfDocScale > 1) {
+        dragging = true;
+        last = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+      }
+      return;
+    }
+    if (e.touches.length === 0 || e.type === 'touchcancel') {
+      pinching = false;
+      dragging = false;
+      startDist = 0;
+      if (pdfDocScale <= PDF_SNAP_BACK_AT_OR_BELOW) {
+        // At rest already (a plain scroll at 100%): nothing to undo.
+        if (pdfDocScale !== 1 || pdfDocPanX !== 0) resetPdfDocZoom(true);
+      } else {
+        pdfDocPanX = clampPdfPanX(pdfDocPanX, pdfDocScale);
+        updatePdfDocTransform(true);
+      }
+    }
+  };
+  area.addEventListener('touchend', onEnd, { signal });
+  area.addEventListener('touchcancel', onEnd, { signal });
+
+  area.addEventListener(
+    'wheel',
+    (e) => {
+      if (!e.ctrlKey && !e.metaKey) return;
+      e.preventDefault();
+      zoomPdfDoc(e.deltaY < 0 ? PDF_STEP : -PDF_STEP);
+    },
+    { passive: false, signal },
+  );
+
+  area.addEventListener(
+    'mousedown',
+    (e) => {
+      if (e.button !== 0 || onControls(e.target)) return;
+      if (e.target instanceof Element && e.target.closest('button')) return;
+      e.preventDefault();
+      mouseDrag = true;
+      mouseStart = { x: e.clientX, y: e.clientY, panX: pdfDocPanX, scrollTop: area.scrollTop };
+      noAnim();
+      area.classList.add('grabbing');
+    },
+    { signal },
+  );
+  window.addEventListener(
+    'mousemove',
+    (e) => {
+      if (!mouseDrag) return;
+      const dx = e.clientX - mouseStart.x;
+      const dy = e.clientY - mouseStart.y;
+      if (pdfDocScale > 1) {
+        pdfDocPanX = clampPdfPanX(mouseStart.panX + dx, pdfDocScale);
+        updatePdfDocTransform(false);
+      }
+      area.scrollTop = mouseStart.scrollTop - dy;
+    },
+    { signal },
+  );
+  window.addEventListener(
+    'mouseup',
+    () => {
+      if (!mouseDrag) return;
+      mouseDrag = false;
+      area.classList.remove('grabbing');
+      if (pdfDocScale > 1) updatePdfDocTransform(true);
+    },
+    { signal },
+  );
+  area.addEventListener(
+    'dblclick',
+    (e) => {
+      if (onControls(e.target)) return;
+      if (pdfDocScale > 1.15) resetPdfDocZoom(true);
+      else zoomPdfDoc(1.0);
+    },
+    { signal },
+  );
+
+  let queued = false;
+  area.addEventListener(
+    'scroll',
+    () => {
+      if (queued || !_lazy) return;
+      queued = true;
+      requestAnimationFrame(() => {
+        queued = false;
+        schedule();
+      });
+    },
+    { passive: true, signal },
+  );
+}
