@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeIdp, googleServerEnv, startFakeIdp } from './fixtures/google-idp';
-import { DEMO_PASSWORD, demoToken, launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+import {
+  DEMO_PASSWORD,
+  demoToken,
+  launchBrowser,
+  newPhonePage,
+  type PhonePageOptions,
+  startServer,
+  type TestServer,
+} from './harness';
 
 const ADMIN = { ADMIN_ID: 'ops-admin', ADMIN_PASSWORD: 'e2e-admin-pass' };
 const BUSY = 'Our servers are experiencing high traffic right now. Please wait a minute and try signing in again.';
@@ -283,19 +291,18 @@ describe('Google sign-in in the app', () => {
     await again.page.click('#googleSignInBtn');
     await expect.poll(() => msg(again.page).textContent()).toBe('✓ Welcome back! Opening your dashboard…');
     await again.page.waitForURL(/\/index\.html$/);
-    const saved = await again.page.evaluate(() =>
-      (
-        window as unknown as {
-          __fakeBridge: {
-            allCalls: () => { plugin: string; method: string; args: { key?: string; value?: string } }[];
-          };
-        }
-      ).__fakeBridge
-        .allCalls()
-        .filter((c) => c.plugin === 'SecureStorage' && c.method === 'set' && c.args?.key === 'orvk_saved_account')
-        .map((c) => JSON.parse(c.args.value ?? '{}')),
-    );
-    expect(saved.at(-1)).toEqual({ university: 'orv', student_id: 'ORV2023017', name: expect.any(String), email });
+    // the sign-in page's own write: the first one after the chooser answered
+    // (the main page may rewrite the record once its data has loaded)
+    const saved = await again.page.evaluate(() => {
+      type Call = { plugin: string; method: string; args: { key?: string; value?: string } };
+      const calls = (window as unknown as { __fakeBridge: { allCalls: () => Call[] } }).__fakeBridge.allCalls();
+      const opened = calls.map((c) => c.plugin === 'GoogleLogin' && c.method === 'open').lastIndexOf(true);
+      const set = calls
+        .slice(opened)
+        .find((c) => c.plugin === 'SecureStorage' && c.method === 'set' && c.args?.key === 'orvk_saved_account');
+      return set ? JSON.parse(set.args.value ?? '{}') : null;
+    });
+    expect(saved).toEqual({ university: 'orv', student_id: 'ORV2023017', name: 'ISHA VERMA', email });
     await again.context.close();
   });
 
@@ -311,13 +318,33 @@ describe('Google sign-in in the app', () => {
     await context.close();
   });
 
-  it('on the website the Google button only explains where it works', async () => {
-    const { context, page } = await openLogin();
+  it.each<[string, PhonePageOptions, string]>([
+    ['on the website', {}, 'Google Sign-In is only available in the Android app. Please use Student ID login on web.'],
+    [
+      'in an app without the Google plugin',
+      { native: true, bridge: { without: ['GoogleLogin'] } },
+      'Google Sign-In plugin not ready. Please try Student ID login.',
+    ],
+    [
+      'against a backend without the Google endpoints',
+      {
+        native: true,
+        bridge: { answers: { 'GoogleLogin.open': { ok: true, email: 'a@example.com', idToken: 'h.p.s' } } },
+      },
+      'Google 1-Tap sign-in is not deployed on this server version yet. Please sign in below with your Student ID.',
+    ],
+  ])('%s the Google button says so and is usable again', async (_n, opts, text) => {
+    const { context, page } = await newPhonePage(browser, { ...opts, srv });
+    await page.route('**/api/auth/google-check', (r) =>
+      r.fulfill({ status: 404, contentType: 'application/json', body: '{"ok":false,"error":"Not found"}' }),
+    );
+    await page.goto(opts.native ? '/login.html' : '/login');
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
     await page.click('#googleSignInBtn');
-    await expect
-      .poll(() => msg(page).textContent())
-      .toBe('Google Sign-In is only available in the Android app. Please use Student ID login on web.');
+    await expect.poll(() => msg(page).textContent()).toBe(text);
     expect(await page.textContent('#googleBtnText')).toBe('Continue with Google');
+    expect(await page.isEnabled('#googleSignInBtn')).toBe(true);
+    expect(await page.isVisible('#googleSetupWrap')).toBe(false);
     await context.close();
   });
 });
