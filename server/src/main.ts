@@ -18,6 +18,11 @@ try {
 
 const store = openStore({ path: join(settings.dataDir, 'app.db'), sessionHours: settings.sessionHours });
 const accounts = seedDemoStudents(store, { demoPassword: settings.demoPassword });
+// keep the database small: old request lines, dead sessions and stale sign-in failures go at start
+const DAY = 86_400_000;
+store.pruneRequestLog(Date.now() - 90 * DAY);
+store.pruneSessions(Date.now() - 7 * DAY);
+store.pruneLoginAttempts(Date.now() - settings.loginWindowSeconds * 1000);
 const app = await buildApp({ store, portal: new DemoPortal(store), settings });
 
 try {

@@ -93,6 +93,13 @@ describe('files', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('leaves unknown /api/ paths to the JSON 404', async () => {
+    t = await build({ settings: { siteDir: site } });
+    const res = await t.app.inject({ url: '/api/manifest.json' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ ok: false, error: 'Not found' });
+  });
+
   it.each([
     '/../outside-secret.txt',
     '/%2e%2e/outside-secret.txt',

@@ -310,6 +310,13 @@ export class Store {
     }));
   }
 
+  /** Forgets sessions that ended before a time (expired or revoked). */
+  pruneSessions(before: number): number {
+    return this.db
+      .prepare('DELETE FROM sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)')
+      .run(before, before).changes;
+  }
+
   // ---- sign-in throttling
 
   recordLoginFailure(keys: string[]): void {

@@ -55,6 +55,11 @@ describe('sessions', () => {
     expect(store.verifySession(other, 'student')).toBeNull();
     expect(store.verifySession('', 'student')).toBeNull();
     expect(store.verifySession(null, 'student')).toBeNull();
+
+    store.createSession('student', 'orv', 'ORV2024001');
+    clock.advance(1);
+    expect(store.pruneSessions(clock.now())).toBe(2);
+    expect(store.countActiveSessions('student')).toBe(1);
   });
 
   it('groups sign-ins by app version, newest first', () => {
