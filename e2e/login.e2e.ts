@@ -199,6 +199,18 @@ describe('one-tap sign-in and the saved account', () => {
 });
 
 describe('redirect gate and the administrator', () => {
+  it("a script that fails before boot raises the sign-in page's own fatal screen", async () => {
+    const { context, page } = await newPhonePage(browser, { srv });
+    await page.route(/\/assets\/login-[^/]*\.js$/, (r) =>
+      r.fulfill({ status: 200, contentType: 'text/javascript', body: 'throw new Error("broken build");' }),
+    );
+    await page.goto('/login');
+    await expect.poll(() => page.isVisible('#fatalScreen')).toBe(true);
+    expect(await page.textContent('#fatalScreen')).toContain('The app could not start properly. Tap below to reload.');
+    expect(await page.isVisible('#fatalReloadBtn')).toBe(true);
+    await context.close();
+  });
+
   it('a stored session token sends "/login" straight to the main page', async () => {
     const token = await demoToken(srv);
     const { context, page } = await newPhonePage(browser, { srv, storage: { orvk_token: token } });
