@@ -96,6 +96,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err.validation) {
       return reply.code(400).send({ ok: false, error: `Invalid request: ${err.message}` });
     }
+    if (status === 415) {
+      return reply.code(400).send({ ok: false, error: 'Invalid request: the body must be JSON' });
+    }
     if (status >= 400 && status < 500) {
       const text = status === 413 ? 'Request body is too large' : err.message || 'Bad request';
       return reply.code(status).send({ ok: false, error: text.slice(0, 200) });

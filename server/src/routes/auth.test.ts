@@ -67,6 +67,14 @@ describe('POST /api/auth/login', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().ok).toBe(false);
+    const text = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'university=orv',
+    });
+    expect(text.statusCode).toBe(400);
+    expect(text.json()).toEqual({ ok: false, error: 'Invalid request: the body must be JSON' });
   });
 
   it('records the app version of the sign-in', async () => {
