@@ -1,0 +1,116 @@
+// Dashboard drawing speed in Chromium: renderHome, renderAtt and renderTT for a document
+// with 30 subjects and a full week, and one simulator tap (updateSimUI). Prints medians.
+// Run alone: npx tsx bench/render.ts
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/harness';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DASH = join(ROOT, 'web', 'src', 'main', 'dashboard');
+
+/** One script that exposes the dashboard's renderers to the page. */
+async function bundle(): Promise<{ js: string; css: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orv-bench-'));
+  try {
+    const entry = join(dir, 'entry.ts');
+    writeFileSync(
+      entry,
+      `import * as dash from ${JSON.stringify(join(DASH, 'index.ts'))};
+import { bigDoc } from ${JSON.stringify(join(DASH, 'testdocs.ts'))};
+import { setDATA } from ${JSON.stringify(join(ROOT, 'web', 'src', 'main', 'session', 'index.ts'))};
+(window as unknown as Record<string, unknown>).BENCH = { ...dash, bigDoc, setDATA };`,
+    );
+    const out = await build({
+      configFile: false,
+      logLevel: 'silent',
+      root: dir,
+      publicDir: false,
+      build: {
+        write: false,
+        minify: true,
+        cssCodeSplit: false,
+        lib: { entry, formats: ['iife'], name: 'BenchDash', fileName: () => 'bench.js', cssFileName: 'bench' },
+      },
+    });
+    const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
+    let js = '';
+    let css = '';
+    for (const f of outputs) {
+      if (f.type === 'chunk') js += f.code;
+      else if (f.fileName.endsWith('.css')) css += String(f.source);
+    }
+    return { js, css };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>
+<main id="scrollArea"><div id="home-view"></div><div id="att-view"></div><div id="tt-view"></div><div id="profile-view"></div></main>
+<div id="sheetBackdrop"><div id="bottomSheet"><h2 id="shTitle"></h2><p id="shMeta"></p><div id="shBody"></div></div></div>
+</body></html>`;
+
+/** Runs inside the page: each sample is the mean of a small batch, since single calls sit near the timer's resolution. */
+const IN_PAGE = `(() => {
+  const B = window.BENCH;
+  B.initDashboard();
+  B.setDATA(B.bigDoc(30));
+  const sample = (fn, batch, samples, layout) => {
+    for (let i = 0; i < 10; i++) fn();
+    const out = [];
+    for (let s = 0; s < samples; s++) {
+      const t0 = performance.now();
+      for (let i = 0; i < batch; i++) {
+        fn();
+        if (layout) void document.body.offsetHeight;
+      }
+      out.push((performance.now() - t0) / batch);
+    }
+    out.sort((a, b) => a - b);
+    return { median: out[Math.floor(out.length / 2)], p90: out[Math.floor(out.length * 0.9)] };
+  };
+  const f = {};
+  for (const name of ['renderHome', 'renderAtt', 'renderTT']) {
+    f[name + ' (markup + place)'] = sample(() => B[name](), 10, 40, false);
+    f[name + ' (with style and layout)'] = sample(() => B[name](), 5, 30, true);
+  }
+  B.renderHome();
+  let d = 1;
+  let n = 0;
+  const tap = () => {
+    B.adjustSim('attend', d);
+    if (++n % 40 === 0) d = -d;
+  };
+  f['simulator tap (adjustSim + updateSimUI)'] = sample(tap, 50, 60, false);
+  f['simulator tap (with style and layout)'] = sample(tap, 20, 40, true);
+  return f;
+})()`;
+
+interface Figures {
+  [name: string]: { median: number; p90: number };
+}
+
+export async function run(): Promise<void> {
+  const { js, css } = await bundle();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    await page.setContent(PAGE);
+    await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: js });
+    // Passed as text: the runner's transpiler would add helpers the page does not have.
+    const figures = (await page.evaluate(IN_PAGE)) as Figures;
+    const version = browser.version();
+    console.log(`Chromium ${version}, 390x844, document with 30 subjects and 6 days x 8 periods`);
+    for (const [name, v] of Object.entries(figures)) {
+      console.log(`  ${name.padEnd(44)} median ${v.median.toFixed(3)} ms   p90 ${v.p90.toFixed(3)} ms`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();
