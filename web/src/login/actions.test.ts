@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { CLICK_ACTIONS, SUBMIT_ACTIONS } from './actions';
+import { renderUniButtons } from './unis';
+
+const page = readFileSync(resolve(import.meta.dirname, '../../login.html'), 'utf8');
+
+function actionsIn(markup: string): { click: string[]; submit: string[] } {
+  const doc = new DOMParser().parseFromString(markup, 'text/html');
+  const click: string[] = [];
+  const submit: string[] = [];
+  for (const el of doc.querySelectorAll<HTMLElement>('[data-action]')) {
+    (el.tagName === 'FORM' ? submit : click).push(el.dataset.action ?? '');
+  }
+  return { click, submit };
+}
+
+describe('sign-in page actions', () => {
+  it('every data-action on the page and in its choosers has a handler', () => {
+    const built = [
+      renderUniButtons('uni-', 'orv', 'login.pick').value,
+      renderUniButtons('setup-uni-', 'orvk', 'login.pickSetup').value,
+    ];
+    const { click, submit } = actionsIn(page + built.join(''));
+    expect(click.length).toBeGreaterThan(5);
+    for (const a of click) expect(CLICK_ACTIONS, a).toHaveProperty([a]);
+    expect(submit.sort()).toEqual(['login.manual', 'login.setupSubmit']);
+    for (const a of submit) expect(SUBMIT_ACTIONS, a).toHaveProperty([a]);
+  });
+
+  it('the page has no inline handlers or style attributes', () => {
+    expect(page).not.toMatch(/\son[a-z]+=/i);
+    expect(page).not.toMatch(/\sstyle=/i);
+  });
+
+  it('each chooser marks exactly the chosen university', () => {
+    const doc = new DOMParser().parseFromString(
+      renderUniButtons('setup-uni-', 'orvk', 'login.pickSetup').value,
+      'text/html',
+    );
+    expect([...doc.querySelectorAll('.on')].map((b) => b.id)).toEqual(['setup-uni-orvk']);
+    expect(doc.getElementById('setup-uni-orv')?.textContent).toBe('✓ORVOrvane Chartered University');
+  });
+});
