@@ -1,10 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import page from '../../login.html?raw';
 import { CLICK_ACTIONS, SUBMIT_ACTIONS } from './actions';
 import { renderUniButtons } from './unis';
-
-const page = readFileSync(resolve(import.meta.dirname, '../../login.html'), 'utf8');
 
 function actionsIn(markup: string): { click: string[]; submit: string[] } {
   const doc = new DOMParser().parseFromString(markup, 'text/html');
