@@ -145,6 +145,16 @@ describe('demo students', () => {
     expect(docs.some((d) => !d.student?.photo && !d.student?.hostel)).toBe(true);
   });
 
+  it('rebuilds the documents on a later day, keeping the password hash', async () => {
+    t = await build();
+    const before = t.store.getStudent('orv', 'ORV2024001');
+    t.clock.advance(3 * 86_400_000);
+    seedDemoStudents(t.store, { demoPassword: 'demo1234', cost: 1024 });
+    const after = t.store.getStudent('orv', 'ORV2024001');
+    expect(after?.passwordHash).toBe(before?.passwordHash);
+    expect(after?.document.attendance?.to).not.toBe(before?.document.attendance?.to);
+  });
+
   it('signs in only with the demo password, which follows the setting', async () => {
     t = await build();
     const portal = new DemoPortal(t.store);

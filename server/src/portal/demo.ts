@@ -1,11 +1,11 @@
 // The embedded demo portal: students live in the store's students table, seeded from server/data.
 import type { LogRow, StudentDocument } from '../../../web/src/main/contracts/document';
 import { DEFAULT_COST, hashPassword, type Store, verifyPassword, verifyPasswordSync } from '../store';
-import { buildDemoStudent, circularsFor, holidaysFor, loadDemoPhotos, loadDemoProfiles } from './demo-data';
+import { buildDemoStudent, circularsFor, holidaysFor, isoDate, loadDemoPhotos, loadDemoProfiles } from './demo-data';
 import { NotFound, type Portal, type SignInResult } from './types';
 
 /** Raise when the seed data or the document builder changes, so stored documents are rebuilt. */
-export const DEMO_SEED_VERSION = '1';
+export const DEMO_SEED_VERSION = '2';
 
 export interface DemoAccount {
   university: string;
@@ -23,14 +23,16 @@ function normId(id: string): string {
 }
 
 /**
- * Puts the demo students into the store: missing ones (or all, when the seed version changed)
- * are built afresh; every one gets the current demo password.
+ * Puts the demo students into the store: missing ones, or all when the seed version or the day
+ * changed (so the class logs run up to yesterday), are built afresh; every one gets the current
+ * demo password.
  */
 export function seedDemoStudents(store: Store, opts: { demoPassword: string; cost?: number }): DemoAccount[] {
   const profiles = loadDemoProfiles();
   const photos = loadDemoPhotos();
-  const rebuild = store.getValue('demo_seed_version') !== DEMO_SEED_VERSION;
   const now = new Date(store.now());
+  const seedMark = `${DEMO_SEED_VERSION}@${isoDate(now)}`;
+  const rebuild = store.getValue('demo_seed') !== seedMark;
   const accounts: DemoAccount[] = [];
   store.db.transaction(() => {
     for (const p of profiles) {
@@ -54,7 +56,7 @@ export function seedDemoStudents(store: Store, opts: { demoPassword: string; cos
       }
       accounts.push({ university: p.university, studentId: id, name: p.student.name });
     }
-    store.setValue('demo_seed_version', DEMO_SEED_VERSION);
+    store.setValue('demo_seed', seedMark);
   })();
   return accounts;
 }
