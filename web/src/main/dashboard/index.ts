@@ -3,7 +3,15 @@
 import './dashboard.css';
 import { isNativeApp } from '../../common/bridge';
 import { alt, beforeRender, DATA, logOf, onDocumentApplied, str, studentKey, studentOf, subjectsOf } from '../session';
-import { onTabEnter, registerActions, registerOverlay, registerTabRenderer, showToast, switchTab } from '../shell';
+import {
+  hapticTap,
+  onTabEnter,
+  registerActions,
+  registerOverlay,
+  registerTabRenderer,
+  showToast,
+  switchTab,
+} from '../shell';
 import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
 import { renderHome } from './home';
 import { idCardUrl } from './idcard';
@@ -117,22 +125,29 @@ export function initDashboard(): void {
     closeFromEscape: closeSimDropdown,
   });
   document.addEventListener('click', onDocumentTapForSim);
+  // Buttons give the light haptic tap; tab switches give their own.
+  const tapped =
+    (fn: (el: HTMLElement, ev: Event) => void) =>
+    (el: HTMLElement, ev: Event): void => {
+      hapticTap();
+      fn(el, ev);
+    };
   registerActions('dashboard', {
     tab: (el) => switchTab(el.dataset.tab ?? 'home'),
     critical: () => {
       setFilter('critical');
       switchTab('att');
     },
-    filter: (el) => setFilter(el.dataset.filter ?? 'all'),
-    openSubject: (el) => void openSubjectSheet(el.dataset.code ?? ''),
-    ttDay: (el) => selectTTDay(el.dataset.day ?? ''),
-    simAdjust: (el) => adjustSim(el.dataset.type ?? '', Number(el.dataset.delta)),
-    simTarget: (el) => setSimTarget(el.dataset.target),
-    simReset: () => resetSim(),
-    simToggle: (_el, ev) => toggleSimDropdown(ev),
-    simSelect: (el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev),
-    openIdCard: () => openExternal(idCardUrl(studentKey(studentOf(DATA)))),
-    share: () => void shareApp(),
-    dismissShare: (_el, ev) => dismissShareBanner(ev),
+    filter: tapped((el) => setFilter(el.dataset.filter ?? 'all')),
+    openSubject: tapped((el) => void openSubjectSheet(el.dataset.code ?? '')),
+    ttDay: tapped((el) => selectTTDay(el.dataset.day ?? '')),
+    simAdjust: tapped((el) => adjustSim(el.dataset.type ?? '', Number(el.dataset.delta))),
+    simTarget: tapped((el) => setSimTarget(el.dataset.target)),
+    simReset: tapped(() => resetSim()),
+    simToggle: tapped((_el, ev) => toggleSimDropdown(ev)),
+    simSelect: tapped((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
+    openIdCard: tapped(() => openExternal(idCardUrl(studentKey(studentOf(DATA))))),
+    share: tapped(() => void shareApp()),
+    dismissShare: tapped((_el, ev) => dismissShareBanner(ev)),
   });
 }
