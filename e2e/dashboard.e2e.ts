@@ -23,15 +23,15 @@ interface Phone {
   requests: string[];
 }
 
-async function phone(opts: { at?: string } = {}): Promise<Phone> {
-  const { context, page, errors } = await newPhonePage(browser, { srv });
+async function phone(opts: { at?: string; native?: boolean } = {}): Promise<Phone> {
+  const { context, page, errors } = await newPhonePage(browser, { srv, native: opts.native });
   const requests: string[] = [];
   const mine = (q: Request) => q.url().includes('/api/') && !q.serviceWorker();
   context.on('request', (q) => {
     if (mine(q)) requests.push(new URL(q.url()).pathname);
   });
   if (opts.at) await page.clock.install({ time: new Date(opts.at) });
-  await signInDemo(page, srv, 'ORV2024001');
+  await signInDemo(page, srv, 'ORV2024001', { native: opts.native });
   await page.locator('#home-view .hello').waitFor({ timeout: 30000 });
   return { context, page, errors, requests };
 }
@@ -121,6 +121,34 @@ describe('Home interactions', () => {
     await again.goto(`${srv.url}/`);
     await again.locator('#home-view .hello').waitFor({ timeout: 30000 });
     expect(await again.locator('#sharePromptBanner').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('ID card links', () => {
+  it.each([
+    ['native: the in-app browser', true],
+    ['website: a new window', false],
+  ])('%s opens the live ID card address', async (_name, native) => {
+    const { context, page } = await phone({ native });
+    const img = page.locator('#home-view img.idcard-img');
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
+    let opened = '';
+    if (native) {
+      await page.locator('#home-view [data-action="dashboard.openIdCard"]').first().tap();
+      const calls = await page.evaluate(
+        () =>
+          (window as unknown as { __fakeBridge: { calls: { plugin: string; method: string; args: unknown }[] } })
+            .__fakeBridge.calls,
+      );
+      const call = calls.find((c) => c.plugin === 'Browser' && c.method === 'open');
+      opened = String((call?.args as { url?: string } | undefined)?.url ?? '');
+    } else {
+      const popup = context.waitForEvent('page');
+      await page.locator('#home-view [data-action="dashboard.openIdCard"]').first().tap();
+      opened = (await popup).url();
+    }
+    expect(opened).toMatch(/\/api\/idcard\?token=[^&]+&v=ORV2024001$/);
     await context.close();
   });
 });
