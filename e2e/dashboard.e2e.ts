@@ -125,6 +125,26 @@ describe('Home interactions', () => {
   });
 });
 
+describe('tabs', () => {
+  it('the timetable opens on today again after a visit elsewhere; the below-75 row opens the filtered list', async () => {
+    const { context, page } = await phone({ at: `${TUESDAY}T10:00:00+05:30` });
+    await page.locator('#ntab-tt').tap();
+    expect(await page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Tuesday');
+    await page.locator('#tt-view .tt-chip[data-day="Thursday"]').tap();
+    expect(await page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Thursday');
+    await page.locator('#ntab-home').tap();
+    await page.locator('#home-view .below-row').tap();
+    await expect.poll(() => page.locator('#tab-att.active').count()).toBe(1);
+    expect(await page.locator('#att-view .chip-filter.active').innerText()).toBe('Below 75%');
+    const pcts = await page.locator('#att-view .att-pct').allInnerTexts();
+    expect(pcts.length).toBeGreaterThan(0);
+    for (const p of pcts) expect(Number.parseFloat(p)).toBeLessThanOrEqual(75);
+    await page.locator('#ntab-tt').tap();
+    expect(await page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Tuesday');
+    await context.close();
+  });
+});
+
 describe('ID card links', () => {
   it.each([
     ['native: the in-app browser', true],
