@@ -149,7 +149,8 @@ function layout(def: CalendarDef): { prims: Prim[]; width: number; height: numbe
   const prims: Prim[] = [];
   const W = CAL_WIDTH;
   const margin = 60;
-  const cols = 3;
+  // Two columns: a tall sheet fills a phone screen better than a wide one.
+  const cols = 2;
   const gap = 40;
   const cell = Math.floor((W - 2 * margin - (cols - 1) * gap) / cols / 7);
   const monthW = cell * 7;
@@ -183,8 +184,8 @@ function layout(def: CalendarDef): { prims: Prim[]; width: number; height: numbe
     prims.push({
       t: 'text',
       x: ox + monthW / 2,
-      y: oy + 55,
-      s: 40,
+      y: oy + 56,
+      s: 44,
       text: `${MONTHS[month]} ${year}`,
       color: '#ffffff',
       bold: true,
@@ -194,8 +195,8 @@ function layout(def: CalendarDef): { prims: Prim[]; width: number; height: numbe
       prims.push({
         t: 'text',
         x: ox + d * cell + cell / 2,
-        y: oy + 115,
-        s: 26,
+        y: oy + 117,
+        s: 30,
         text: WEEKDAYS[d],
         color: d === 0 ? COLORS.holidayInk : COLORS.muted,
         bold: true,
@@ -216,8 +217,8 @@ function layout(def: CalendarDef): { prims: Prim[]; width: number; height: numbe
       prims.push({
         t: 'text',
         x: cx + cell / 2,
-        y: cy + cell / 2 + 12,
-        s: 34,
+        y: cy + cell / 2 + 17,
+        s: 50,
         text: String(day),
         color: ink,
         bold: !!mark,
@@ -234,12 +235,12 @@ function layout(def: CalendarDef): { prims: Prim[]; width: number; height: numbe
     ['event', 'Academic event'],
   ];
   legend.forEach(([kind, label], i) => {
-    const x = margin + i * 420;
+    const x = margin + i * 520;
     prims.push({ t: 'rect', x, y, w: 50, h: 50, fill: COLORS[kind], stroke: COLORS.line });
-    prims.push({ t: 'text', x: x + 70, y: y + 37, s: 32, text: label, color: COLORS.ink });
+    prims.push({ t: 'text', x: x + 70, y: y + 40, s: 40, text: label, color: COLORS.ink });
   });
   y += 100;
-  prims.push({ t: 'text', x: margin, y, s: 40, text: 'Holidays and key dates', color: COLORS.navy, bold: true });
+  prims.push({ t: 'text', x: margin, y, s: 48, text: 'Holidays and key dates', color: COLORS.navy, bold: true });
   y += 20;
   const groups: { label: string; kind: Kind; from: string; to: string }[] = [];
   for (const m of [...def.marks].sort((a, b) => a.date.localeCompare(b.date))) {
@@ -254,12 +255,12 @@ function layout(def: CalendarDef): { prims: Prim[]; width: number; height: numbe
   const half = Math.ceil(groups.length / 2);
   groups.forEach((g, i) => {
     const x = margin + (i < half ? 0 : (W - 2 * margin) / 2);
-    const gy = y + 60 * ((i % half) + 1);
-    prims.push({ t: 'rect', x, y: gy - 32, w: 36, h: 36, fill: COLORS[g.kind], stroke: COLORS.line });
+    const gy = y + 66 * ((i % half) + 1);
+    prims.push({ t: 'rect', x, y: gy - 34, w: 40, h: 40, fill: COLORS[g.kind], stroke: COLORS.line });
     const when = g.from === g.to ? fmt(g.from) : `${fmt(g.from)} – ${fmt(g.to)}`;
-    prims.push({ t: 'text', x: x + 56, y: gy, s: 30, text: `${when}: ${g.label}`, color: COLORS.ink });
+    prims.push({ t: 'text', x: x + 56, y: gy, s: 36, text: `${when}: ${g.label}`, color: COLORS.ink });
   });
-  const height = y + 60 * half + 80;
+  const height = y + 66 * half + 80;
   return { prims, width: W, height };
 }
 

@@ -1,0 +1,477 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer } from './harness';
+
+let srv: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+// Routes are set on the context: on the website the service worker sends the page's requests,
+// and only context routes see those.
+
+/** Signed in, with the documents overlays mounted. */
+async function openMain(studentId = 'ORV2024001'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const r = await newPhonePage(browser, { srv });
+  await signInDemo(r.page, srv, studentId);
+  await r.page.waitForSelector('#pyqModal', { state: 'attached' });
+  await r.page.waitForFunction(() => localStorage.getItem('orvk_cached_data'));
+  return r;
+}
+
+/** Taps an element carrying data-action, as another screen's button would. */
+async function trigger(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ([a, d]) => {
+      const b = document.createElement('button');
+      b.dataset.action = a;
+      Object.assign(b.dataset, d);
+      document.body.appendChild(b);
+      b.click();
+      b.remove();
+    },
+    [action, data] as const,
+  );
+}
+
+const isPath = (path: string) => (u: URL) => u.pathname === path;
+
+function folderRequests(page: Page): { ids: string[]; maxInFlight: () => number } {
+  const ids: string[] = [];
+  let inFlight = 0;
+  let max = 0;
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname !== '/api/pyq/folder') return;
+    ids.push(`${u.searchParams.get('id')}${u.searchParams.get('refresh') ? '+refresh' : ''}`);
+    inFlight++;
+    max = Math.max(max, inFlight);
+  });
+  const done = (r: { url(): string }) => {
+    if (new URL(r.url()).pathname === '/api/pyq/folder') inFlight--;
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { ids, maxInFlight: () => max };
+}
+
+const crumbs = (page: Page) => page.locator('#pyqBreadcrumbs').innerText();
+const title = (page: Page) => page.locator('#pyqTitle').innerText();
+
+async function touch(cdp: CDPSession, type: string, points: { x: number; y: number }[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+  });
+}
+
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (let i = 0; i < 2; i++) {
+    await touch(cdp, 'touchStart', [{ x, y }]);
+    await touch(cdp, 'touchEnd', []);
+  }
+  await cdp.detach();
+}
+
+async function pinch(page: Page, cx: number, cy: number, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: cx - d / 2, y: cy },
+    { x: cx + d / 2, y: cy },
+  ];
+  await touch(cdp, 'touchStart', at(from));
+  for (let i = 1; i <= 6; i++) await touch(cdp, 'touchMove', at(from + ((to - from) * i) / 6));
+  await touch(cdp, 'touchEnd', []);
+  await cdp.detach();
+}
+
+describe('question paper explorer', () => {
+  it('loads folders cache-first, prefetches one level in order, and walks back through the levels', async () => {
+    const { context, page, errors } = await openMain();
+    const reqs = folderRequests(page);
+    // Slow answers make any overlap of prefetch requests visible.
+    await page.context().route(isPath('/api/pyq/folder'), async (route) => {
+      await new Promise((r) => setTimeout(r, 120));
+      await route.continue();
+    });
+    const historyLength = () => page.evaluate(() => history.length);
+    const base = await historyLength();
+
+    await trigger(page, 'documents.openPyq');
+    await page.locator('.pyq-drive').first().waitFor();
+    expect(await crumbs(page)).toBe('All Courses');
+    await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
+    await page.locator('.pyq-folder', { hasText: 'Semester 3' }).waitFor();
+    const rootId = reqs.ids[0];
+    // root, then its three sub-folders one after another
+    await expect.poll(() => reqs.ids.length).toBe(4);
+    await page.waitForTimeout(300);
+    expect(reqs.ids.length).toBe(4);
+    expect(reqs.maxInFlight()).toBe(1);
+    const folderIds = await page
+      .locator('.pyq-folder')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
+    expect(reqs.ids.slice(1)).toEqual(folderIds);
+
+    // A prefetched folder draws at once, with no placeholder and no request, and prefetches nothing.
+    await page.locator('.pyq-folder', { hasText: 'Semester 3' }).click();
+    expect(await page.locator('.pyq-loading').count()).toBe(0);
+    expect(await title(page)).toBe('Semester 3');
+    expect(await page.locator('#pyqSub').innerText()).toBe('Browsing question papers');
+    await page.waitForTimeout(400);
+    expect(reqs.ids.length).toBe(4);
+    expect(await crumbs(page)).toMatch(/All Courses\s*\/\s*BCA\s*\/\s*Semester 3/);
+
+    // Search hides rows while the field keeps focus.
+    await page.locator('.pyq-folder', { hasText: 'Data Structures' }).click();
+    await page.locator('.pyq-file').first().waitFor();
+    const search = page.locator('#pyqSearchInput');
+    await search.click();
+    await page.keyboard.type('  BANK ');
+    expect(await page.locator('.pyq-file:visible').count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pyqSearchInput');
+    expect(await page.locator('#pyqSearchClear').isVisible()).toBe(true);
+    await page.keyboard.type('zzz');
+    expect(await page.locator('#pyqNoMatch').isVisible()).toBe(true);
+    expect(await page.locator('#pyqFilesSection').isVisible()).toBe(false);
+    await page.locator('#pyqSearchClear').click();
+    expect(await page.locator('.pyq-file:visible').count()).toBe(3);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pyqSearchInput');
+
+    // Breadcrumb jump: cache first, no history change; the last crumb is not a button.
+    const depth = await historyLength();
+    expect(depth - base).toBe(4); // pyq + three levels
+    await page.locator('#pyqBreadcrumbs button', { hasText: 'BCA' }).click();
+    expect(await title(page)).toBe('BCA');
+    expect(await historyLength()).toBe(depth);
+    expect(await page.locator('#pyqBreadcrumbs button', { hasText: 'BCA' }).count()).toBe(0);
+
+    // Top-bar back and the system back go up one level each, then close.
+    await page.locator('.pyq-folder', { hasText: 'Semester 1' }).click();
+    await page.locator('.pyq-folder', { hasText: 'Programming in C' }).click();
+    await page.locator('.pyq-file').first().waitFor();
+    await page.locator('#pyqModal [data-action="documents.pyqBack"]').click();
+    await expect.poll(() => title(page)).toBe('Semester 1');
+    await page.goBack();
+    await expect.poll(() => title(page)).toBe('BCA');
+    await page.goBack();
+    await expect.poll(() => title(page)).toBe('📚 Question Papers');
+    expect(await crumbs(page)).toBe('All Courses');
+    await page.goBack();
+    await expect.poll(() => page.locator('#pyqModal').isVisible()).toBe(false);
+
+    // Next launch: the same folders open from the stored cache without a request.
+    const before = reqs.ids.length;
+    await page.reload();
+    await page.waitForSelector('#pyqModal', { state: 'attached' });
+    await trigger(page, 'documents.openPyq');
+    await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
+    await page.locator('.pyq-folder', { hasText: 'Semester 3' }).click();
+    await page.locator('.pyq-folder', { hasText: 'Data Structures' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(reqs.ids.length).toBe(before);
+
+    // Refresh forces a fresh read of the folder on show.
+    await page.locator('#pyqModal [data-action="documents.pyqRefresh"]').click();
+    await expect.poll(() => reqs.ids.some((i) => i.endsWith('+refresh'))).toBe(true);
+    expect(reqs.ids).toContain(rootId);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the failure panels with the backend message and retries with a fresh read', async () => {
+    const { context, page } = await openMain();
+    const reqs = folderRequests(page);
+    let mode: 'json' | 'html' | 'ok' = 'json';
+    await page.context().route(isPath('/api/pyq/folder'), async (route) => {
+      if (mode === 'json') await route.fulfill({ status: 500, json: { ok: false, error: 'Drive quota' } });
+      else if (mode === 'html')
+        await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
+      else await route.continue();
+    });
+    await trigger(page, 'documents.openPyq');
+    await page.locator('.pyq-drive', { hasText: 'B.Tech' }).click();
+    const panel = page.locator('#pyqContent .doc-panel:not(#pyqNoMatch)');
+    await expect.poll(() => panel.innerText()).toContain('Unable to Load Folder');
+    expect(await panel.innerText()).toContain('Drive quota');
+    mode = 'html';
+    await panel.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => panel.innerText()).toContain('Server status 502. Examination archives are updating.');
+    mode = 'ok';
+    await panel.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.pyq-folder', { hasText: 'Year 1' }).waitFor();
+    expect(reqs.ids.slice(0, 3).map((i) => i.endsWith('+refresh'))).toEqual([false, true, true]);
+
+    // Drives: an empty list and a network failure.
+    await page.context().route(isPath('/api/pyq/drives'), (route) => route.fulfill({ json: { ok: true, drives: [] } }));
+    await page.locator('#pyqBreadcrumbs button', { hasText: 'All Courses' }).click();
+    await expect.poll(() => panel.innerText()).toContain('No archives found');
+    expect(await panel.getByRole('button', { name: 'Retry' }).count()).toBe(1);
+    await page.context().unrouteAll();
+    await page.context().route(isPath('/api/pyq/drives'), (route) => route.abort('connectionrefused'));
+    await panel.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => panel.innerText()).toContain('Connection Error');
+    expect(await panel.innerText()).toContain('Failed to load examination archives. Please check your network.');
+    expect(await panel.getByRole('button', { name: 'Try Again' }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('keeps a listing that arrives after the student moved on, without drawing it', async () => {
+    const { context, page } = await openMain();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.context().route(isPath('/api/pyq/folder'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await trigger(page, 'documents.openPyq');
+    await page.locator('.pyq-drive', { hasText: 'MBA' }).click();
+    await page.locator('.pyq-loading').waitFor();
+    await page.locator('#pyqBreadcrumbs button', { hasText: 'All Courses' }).click();
+    await page.locator('.pyq-drive').first().waitFor();
+    const driveId = await page.locator('.pyq-drive', { hasText: 'MBA' }).getAttribute('data-drive-id');
+    const answered = page.context().waitForEvent('response', (r) => r.url().includes('/api/pyq/folder'));
+    release();
+    await answered;
+    await page.waitForTimeout(200);
+    expect(await page.locator('.pyq-drive').count()).toBe(3);
+    expect(await title(page)).toBe('📚 Question Papers');
+    const cached = await page.evaluate(
+      (id) => JSON.parse(localStorage.getItem('ORV_PYQ_CACHE_v2') || '{}')[id as string]?.data?.ok,
+      driveId,
+    );
+    expect(cached).toBe(true);
+    await context.close();
+  });
+});
+
+describe('PDF viewer', () => {
+  async function openPaper(page: Page, folders: string[], file: string): Promise<void> {
+    await trigger(page, 'documents.openPyq');
+    await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
+    for (const f of folders) await page.locator('.pyq-folder', { hasText: f }).click();
+    await page.locator('.pyq-file', { hasText: file }).click();
+  }
+  const zoom = (page: Page) => page.locator('#pdfZoomTxt').innerText();
+
+  it('draws a real paper at the high drawing scale, zooms by buttons, wheel and touch, and downloads it', async () => {
+    const { context, page, errors } = await openMain();
+    await openPaper(page, ['Semester 3', 'Data Structures'], 'May 2024');
+    await page.locator('#pdfPagesStack canvas').nth(4).waitFor();
+    await expect.poll(() => page.locator('#pdfLoadingState').isVisible()).toBe(false);
+    expect(await page.locator('#pdfModalSub').innerText()).toBe('5 Pages · Official High-Res Archive');
+    expect(await page.locator('#pdfModalTitle').innerText()).toBe('BCA301 Data Structures May 2024.pdf');
+    // device scale 3 → drawing scale 3.2 on an A4 page, shown 362 px wide (390 − 28)
+    const first = await page
+      .locator('#pdfPagesStack canvas')
+      .first()
+      .evaluate((c) => {
+        const cv = c as HTMLCanvasElement;
+        return { w: cv.width, h: cv.height, cssW: cv.getBoundingClientRect().width };
+      });
+    expect(first).toEqual({ w: 1904, h: 2694, cssW: 362 });
+    await page.screenshot({ path: '/tmp/docs-pdf.png' });
+
+    const stage = page.locator('#pdfStageWrap');
+    await page.locator('#pdfControls [title="Zoom In"]').click();
+    expect(await zoom(page)).toBe('135%');
+    expect(await stage.evaluate((e) => (e as HTMLElement).style.transform)).toContain('scale(1.35)');
+    await page.locator('#pdfZoomTxt').click();
+    expect(await zoom(page)).toBe('100%');
+    expect(await stage.evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
+
+    // A plain wheel scrolls; with Control it zooms by 35 points.
+    const area = page.locator('#pdfViewArea');
+    await area.hover();
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => area.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    expect(await zoom(page)).toBe('100%');
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    expect(await zoom(page)).toBe('135%');
+    await page.locator('#pdfControls [title="Reset Zoom"]').last().click();
+
+    // Double tap: 220% about the tap; again resets. Pinch: released at 104% snaps back.
+    await page.waitForTimeout(400);
+    await doubleTap(page, 120, 400);
+    await expect.poll(() => zoom(page)).toBe('220%');
+    const panX = await stage.evaluate((e) => (e as HTMLElement).style.transform);
+    expect(panX).toMatch(/translateX\((-?\d+(\.\d+)?)px\) scale\(2\.2\)/);
+    await page.waitForTimeout(400);
+    await doubleTap(page, 120, 400);
+    await expect.poll(() => zoom(page)).toBe('100%');
+    await page.waitForTimeout(400);
+    await pinch(page, 195, 420, 100, 200);
+    await expect.poll(() => zoom(page)).toBe('200%');
+    // at 200% the column moves sideways only until its edge meets the view's edge
+    const limit = await stage.evaluate((e) => ((e as HTMLElement).offsetWidth * 2 - e.parentElement!.clientWidth) / 2);
+    await page.evaluate(() => {
+      const a = document.getElementById('pdfViewArea');
+      a?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 50, clientY: 400, button: 0 }));
+      window.dispatchEvent(new MouseEvent('mousemove', { clientX: 900, clientY: 400 }));
+      window.dispatchEvent(new MouseEvent('mouseup', {}));
+    });
+    expect(await stage.evaluate((e) => (e as HTMLElement).style.transform)).toContain(`translateX(${limit}px)`);
+    await page.locator('#pdfZoomTxt').click();
+    await page.waitForTimeout(400);
+    await pinch(page, 195, 420, 200, 208);
+    await expect.poll(() => zoom(page)).toBe('100%');
+
+    const download = page.waitForEvent('download');
+    await page.locator('#pdfDownloadBtn').click();
+    expect((await download).suggestedFilename()).toBe('BCA301 Data Structures May 2024.pdf');
+
+    // Back closes the viewer and returns to the folder.
+    await page.goBack();
+    await expect.poll(() => page.locator('#pdfViewerModal').isVisible()).toBe(false);
+    expect(await page.locator('#pdfPagesStack canvas').count()).toBe(0);
+    expect(await title(page)).toBe('Data Structures');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a long paper within the bitmap budget, and a closed run leaves no bitmaps', async () => {
+    const { context, page, errors } = await openMain();
+    await openPaper(page, ['Semester 3', 'Data Structures'], 'Question Bank');
+    const stack = page.locator('#pdfPagesStack canvas');
+    await expect.poll(() => stack.count(), { timeout: 20000 }).toBe(40);
+    const bitmaps = () =>
+      stack.evaluateAll((cs) => cs.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4));
+    const budget = 160 * 1024 * 1024;
+    const sum = (a: number[]) => a.reduce((x, y) => x + y, 0);
+    expect(sum(await bitmaps())).toBeLessThanOrEqual(budget);
+    expect((await bitmaps())[0]).toBeGreaterThan(0);
+    // Every page keeps its full-size box.
+    const heights = await stack.evaluateAll((cs) => cs.map((c) => Math.round(c.getBoundingClientRect().height)));
+    expect(new Set(heights).size).toBe(1);
+
+    // Scrolled to the end: the last pages are drawn, the first ones gave their bitmaps back.
+    await page.locator('#pdfViewArea').evaluate((a) => {
+      a.scrollTop = a.scrollHeight;
+    });
+    await expect.poll(async () => (await bitmaps())[39], { timeout: 10000 }).toBeGreaterThan(0);
+    const after = await bitmaps();
+    expect(after[0]).toBe(0);
+    expect(sum(after)).toBeLessThanOrEqual(budget);
+    expect(await page.locator('#pdfLoadingState').isVisible()).toBe(false);
+
+    // Back to the top: page 1 is drawn again.
+    await page.locator('#pdfViewArea').evaluate((a) => {
+      a.scrollTop = 0;
+    });
+    await expect.poll(async () => (await bitmaps())[0], { timeout: 10000 }).toBeGreaterThan(0);
+
+    // Closing in the middle of a run: nothing is left, and nothing more is drawn.
+    await page.locator('#pdfViewerModal [title="Close"]').click();
+    await expect.poll(() => page.locator('#pdfViewerModal').isVisible()).toBe(false);
+    await page.locator('.pyq-file', { hasText: 'Question Bank' }).click();
+    await stack.first().waitFor();
+    await page.locator('#pdfViewerModal [title="Close"]').click();
+    await expect.poll(() => page.locator('#pdfViewerModal').isVisible()).toBe(false);
+    await page.waitForTimeout(800);
+    expect(await stack.count()).toBe(0);
+
+    // Another paper at once shows only its own pages.
+    await page.locator('.pyq-file', { hasText: 'Dec 2023' }).click();
+    await expect.poll(() => page.locator('#pdfModalSub').innerText()).toBe('3 Pages · Official High-Res Archive');
+    await expect.poll(() => stack.count()).toBe(3);
+    await page.waitForTimeout(500);
+    expect(await stack.count()).toBe(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the failure panel with the renderer message and retries', async () => {
+    const { context, page } = await openMain();
+    let broken = true;
+    await page
+      .context()
+      .route(isPath('/api/pyq/pdf'), (route) =>
+        broken ? route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a pdf' }) : route.continue(),
+      );
+    await openPaper(page, ['Semester 1', 'Mathematics-I'], '2024');
+    const panel = page.locator('#pdfLoadingState');
+    await expect.poll(() => panel.innerText()).toContain('Unable to Render Paper');
+    broken = false;
+    await panel.getByRole('button', { name: 'Retry Loading' }).click();
+    await expect.poll(() => page.locator('#pdfPagesStack canvas').count()).toBe(3);
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    await context.close();
+  });
+});
+
+describe('academic calendar', () => {
+  it('shows the student university calendars, zooms, switches tabs and saves the PDF', async () => {
+    const { context, page, errors } = await openMain();
+    await trigger(page, 'documents.openCalendar');
+    await page.locator('#calModal').waitFor();
+    expect(await page.locator('#calMTitle').innerText()).toBe('Academic Calendar (Odd Sem III, V & VII)');
+    expect(await page.locator('#calMSub').innerText()).toBe('Orvane Chartered University · Official PDF');
+    expect(await page.locator('#calTabOdd').innerText()).toBe('Odd Sem III, V & VII');
+    const img = page.locator('#calImg');
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThanOrEqual(2000);
+    expect(await img.getAttribute('src')).toContain('/api/academic-calendar/image/orv_odd_sem_3_5_7');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '/tmp/docs-cal.png' });
+
+    const zoom = () => page.locator('#calZoomTxt').innerText();
+    const labels: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.locator('#calControls [title="Zoom Out"]').click();
+      labels.push(await zoom());
+    }
+    expect(labels).toEqual(['75%', '60%', '60%']);
+    await page.locator('#calControls [title="Reset Zoom"]').click();
+    await page.waitForTimeout(350);
+
+    // Double tap zooms to 250% keeping the tapped point under the finger.
+    const box = await page.locator('#calViewArea').boundingBox();
+    const p = { x: (box?.x ?? 0) + 260, y: (box?.y ?? 0) + 200 };
+    await doubleTap(page, p.x, p.y);
+    await expect.poll(zoom).toBe('250%');
+    // A pinch released below 95% springs back to 100%.
+    await page.locator('#calControls [title="Reset Zoom"]').click();
+    await page.waitForTimeout(400);
+    await pinch(page, 195, 420, 200, 120);
+    await expect.poll(zoom).toBe('100%');
+    // Wheel zooms without a modifier.
+    await page.locator('#calViewArea').hover();
+    await page.mouse.wheel(0, -100);
+    expect(await zoom()).toBe('125%');
+
+    await page.locator('#calTabSem1').click();
+    expect(await zoom()).toBe('100%');
+    expect(await page.locator('#calMTitle').innerText()).toBe('Academic Calendar (First Year Sem I)');
+    expect(await img.getAttribute('src')).toContain('/image/orv_sem_1');
+    const download = page.waitForEvent('download');
+    await page.locator('#calControls [title="Download Official PDF"]').click();
+    expect((await download).suggestedFilename()).toBe('orv_sem_1.pdf');
+
+    await page.goBack();
+    await expect.poll(() => page.locator('#calModal').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives an ORVK student the ORVK calendars', async () => {
+    const { context, page } = await openMain('ORVK2024001');
+    await trigger(page, 'documents.openCalendar');
+    await page.locator('#calModal').waitFor();
+    expect(await page.locator('#calImg').getAttribute('src')).toContain('/image/orvk_odd_sem_3_5_7_9');
+    expect(await page.locator('#calTabOdd').innerText()).toBe('Sem III, V, VII & IX');
+    expect(await page.locator('#calMSub').innerText()).toBe('Orvane Kestrel University · Official PDF');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#calModal').isVisible()).toBe(false);
+    await context.close();
+  });
+});
