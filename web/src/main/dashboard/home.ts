@@ -147,11 +147,30 @@ function noticePreview(): Html {
     </button></section>`;
 }
 
+let _updateBanner: (() => Html | null | undefined) | null = null;
+
+/**
+ * The update banner stands first on Home; its owner hands in its markup here so the tab
+ * is still built in one pass. Without a provider the slot stays empty.
+ */
+export function setHomeUpdateBanner(fn: (() => Html | null | undefined) | null): void {
+  _updateBanner = fn;
+}
+
+function updateBannerHTML(): Html | null | undefined {
+  try {
+    return _updateBanner?.();
+  } catch (e) {
+    console.error('[home] update banner', e);
+    return null;
+  }
+}
+
 export function renderHomeHTML(now: Date = new Date()): Html {
   const s = studentOf(DATA);
   const key = studentKey(s);
   const today = fullDayName(now);
-  return html`<div id="homeUpdateSlot" class="home-update-slot"></div>
+  return html`<div id="homeUpdateSlot" class="home-update-slot">${updateBannerHTML()}</div>
     ${idCardBlock(key, orText(s.hostel, 'Campus'))}
     ${renderSharePromptBannerHTML()}
     ${helloBanner()}

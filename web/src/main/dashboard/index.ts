@@ -4,6 +4,7 @@ import './dashboard.css';
 import { isNativeApp } from '../../common/bridge';
 import { alt, beforeRender, DATA, logOf, onDocumentApplied, str, studentKey, studentOf, subjectsOf } from '../session';
 import {
+  getAction,
   hapticTap,
   onTabEnter,
   registerActions,
@@ -44,7 +45,14 @@ export {
   renderSheetLogRows,
   setFilter,
 } from './attendance';
-export { holidayBadge, holidayDays, renderHolidayPillHTML, renderHome, renderHomeHTML } from './home';
+export {
+  holidayBadge,
+  holidayDays,
+  renderHolidayPillHTML,
+  renderHome,
+  renderHomeHTML,
+  setHomeUpdateBanner,
+} from './home';
 export { IDCARD_PREFIX, idCardSrc, idCardUrl } from './idcard';
 export { cacheAllSubjectLogs, checkAndWarmupSubjectLogs, SUB_LOG_PREFIX } from './logcache';
 export { getStudentProfileHTML, programmeLabel, renderProfile, renderProfileHTML } from './profile';
@@ -75,8 +83,16 @@ export {
 export { cleanSubj, statusClass } from './text';
 export { renderTT, renderTTHTML, resetTTDay, selectedDay, selectTTDay } from './timetable';
 
-/** The app's share: the website's share sheet where there is one. Natively a later feature takes over. */
-export async function shareApp(): Promise<void> {
+/**
+ * The app's share. The installer share belongs to the More screens: when they register
+ * 'more.shareApp' it is used; until then the website's share sheet, else a toast.
+ */
+export async function shareApp(el?: HTMLElement, ev?: Event): Promise<void> {
+  const owner = getAction('more.shareApp');
+  if (owner && el && ev) {
+    owner(el, ev);
+    return;
+  }
   const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
   if (!isNativeApp && typeof nav.share === 'function') {
     try {
@@ -147,7 +163,7 @@ export function initDashboard(): void {
     simToggle: tapped((_el, ev) => toggleSimDropdown(ev)),
     simSelect: tapped((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
     openIdCard: tapped(() => openExternal(idCardUrl(studentKey(studentOf(DATA))))),
-    share: tapped(() => void shareApp()),
+    share: tapped((el, ev) => void shareApp(el, ev)),
     dismissShare: tapped((_el, ev) => dismissShareBanner(ev)),
   });
 }

@@ -15,6 +15,7 @@ import {
   renderTT,
   selectTTDay,
   setFilter,
+  setHomeUpdateBanner,
 } from './index';
 import { renderSharePromptBannerHTML, SHARE_PROMPT_CARDS, shareCardIndex } from './share';
 import { fullDoc, HOSTILE, hostileDoc, textOf } from './testdocs';
@@ -134,6 +135,20 @@ describe('Home', () => {
     expect(t).toContain('Labour Day 1 May 2026 · University Holiday');
     expect(t).toContain('All (2) →');
     expect(t).toContain('Exam form Exams · 20 Apr');
+  });
+
+  it('puts the update banner first when its owner hands one in; a failing one leaves the slot empty', () => {
+    setDATA(fullDoc());
+    setHomeUpdateBanner(() => raw('<div id="homeUpdateBanner">New version</div>'));
+    renderHome();
+    expect(view('home-view').firstElementChild?.firstElementChild?.id).toBe('homeUpdateBanner');
+    setHomeUpdateBanner(() => {
+      throw new Error('broken');
+    });
+    renderHome();
+    expect(document.getElementById('homeUpdateSlot')?.childElementCount).toBe(0);
+    expect(view('home-view').querySelector('.hello')).not.toBeNull();
+    setHomeUpdateBanner(null);
   });
 
   it('shows 74.6 % as 75 in the ring and amber "Below Minimum"', () => {
