@@ -64,7 +64,11 @@ function folderRequests(page: Page): { ids: string[]; maxInFlight: () => number 
 const crumbs = (page: Page) => page.locator('#pyqBreadcrumbs').innerText();
 const title = (page: Page) => page.locator('#pyqTitle').innerText();
 
-async function touch(cdp: CDPSession, type: string, points: { x: number; y: number }[]): Promise<void> {
+async function touch(
+  cdp: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+  points: { x: number; y: number }[],
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
@@ -314,7 +318,9 @@ describe('PDF viewer', () => {
     await pinch(page, 195, 420, 100, 200);
     await expect.poll(() => zoom(page)).toBe('200%');
     // at 200% the column moves sideways only until its edge meets the view's edge
-    const limit = await stage.evaluate((e) => ((e as HTMLElement).offsetWidth * 2 - e.parentElement!.clientWidth) / 2);
+    const limit = await stage.evaluate(
+      (e) => ((e as HTMLElement).offsetWidth * 2 - (e.parentElement?.clientWidth ?? 0)) / 2,
+    );
     await page.evaluate(() => {
       const a = document.getElementById('pdfViewArea');
       a?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, clientX: 50, clientY: 400, button: 0 }));
