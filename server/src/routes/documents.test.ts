@@ -1,25 +1,20 @@
 import { mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RouteContext } from '../context';
-import routes from './documents';
+import { build } from '../test-helpers';
 
 let dataDir: string;
 let app: FastifyInstance;
 
-async function build(dir: string): Promise<FastifyInstance> {
-  const a = Fastify();
-  // Stands in for the app's own handler: schema failures answer { ok: false, error }.
-  a.setErrorHandler((err: FastifyError, _req, reply) =>
-    err.validation ? reply.code(400).send({ ok: false, error: err.message }) : reply.send(err),
-  );
-  const ctx = { settings: { dataDir: dir } } as unknown as RouteContext;
-  await a.register(async (i) => routes(i, ctx));
-  await a.ready();
-  return a;
+const closers: (() => Promise<void>)[] = [];
+
+async function buildAt(dir: string): Promise<FastifyInstance> {
+  const t = await build({ settings: { dataDir: dir } });
+  closers.push(t.close);
+  return t.app;
 }
 
 type Listing = { ok: boolean; folders: { id: string; name: string }[]; files: { id: string; name: string }[] };
@@ -46,11 +41,11 @@ async function walkAll(): Promise<{ folders: Listing[]; files: { id: string; nam
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'docs-'));
-  app = await build(dataDir);
+  app = await buildAt(dataDir);
 });
 
 afterAll(async () => {
-  await app?.close();
+  for (const close of closers) await close();
   await rm(dataDir, { recursive: true, force: true });
 });
 
@@ -108,12 +103,8 @@ describe('question paper tree', () => {
 
   it('keeps identifiers stable across a restart and seeds only once', async () => {
     const before = (await app.inject('/api/pyq/drives')).json().drives;
-    const again = await build(dataDir);
-    try {
-      expect((await again.inject('/api/pyq/drives')).json().drives).toEqual(before);
-    } finally {
-      await again.close();
-    }
+    const again = await buildAt(dataDir);
+    expect((await again.inject('/api/pyq/drives')).json().drives).toEqual(before);
     expect((await readdir(dataDir)).filter((n) => n.startsWith('.pyq-seed'))).toEqual([]);
   });
 
