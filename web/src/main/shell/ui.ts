@@ -35,11 +35,33 @@ export function switchTab(tabKey: string, updateHash = true): void {
   }
   const title = document.getElementById('pageTitle');
   if (title) title.textContent = TAB_TITLES[key];
-  const scroller = document.getElementById('scrollArea');
-  if (scroller) scroller.scrollTop = 0;
+  scrollToTop();
   if (updateHash && location.hash !== `#${key}`) location.hash = key;
   hapticTap();
   if (DATA) renderTab(key);
+}
+
+// Writing scrollTop forces a full layout; skip it while the area was never scrolled
+// (every data apply selects the current tab again).
+let _scrolled = false;
+let _scrollWired = false;
+
+function scrollToTop(): void {
+  const scroller = document.getElementById('scrollArea');
+  if (!scroller) return;
+  if (!_scrollWired) {
+    _scrollWired = true;
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        _scrolled = scroller.scrollTop > 0;
+      },
+      { passive: true },
+    );
+  }
+  if (!_scrolled) return;
+  scroller.scrollTop = 0;
+  _scrolled = false;
 }
 
 /** The fragment as a tab key, or null when it names none. */

@@ -1,0 +1,135 @@
+// Start-up figures of the main page, printed (never asserted):
+//  - navigation → cached Home paint (no network for data) against a static page of the
+//    same size served the same way, in headless Chromium with 4x CPU throttling;
+//  - the JS and CSS the main page loads before its first paint (minified, and gzipped).
+// Run alone: npx tsx bench/startup.ts (after npm run build).
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { demoToken, launchBrowser, newPhonePage, SITE_DIR, startServer, type TestServer } from '../e2e/harness';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = 4;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Time of the first frame after the cached Home was placed (app) or the first contentful paint (static). */
+const PAINT_PROBE = `(() => {
+  window.__painted = new Promise((resolve) => {
+    const frame = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    new PerformanceObserver((list, obs) => {
+      if (list.getEntries().some((e) => e.name === 'home-painted')) { obs.disconnect(); frame(); }
+    }).observe({ type: 'mark', buffered: true });
+    new PerformanceObserver((list, obs) => {
+      if (document.documentElement.dataset.staticBench && list.getEntries().some((e) => e.name === 'first-contentful-paint')) {
+        obs.disconnect();
+        resolve(list.getEntries().find((e) => e.name === 'first-contentful-paint').startTime);
+      }
+    }).observe({ type: 'paint', buffered: true });
+  });
+})();`;
+
+async function timeOnce(browser: Browser, srv: TestServer, path: string, storage: Record<string, string>) {
+  const { context, page } = await newPhonePage(browser, { storage });
+  await context.route('**/api/**', (r) => r.abort('internetdisconnected'));
+  await context.addInitScript(PAINT_PROBE);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  page.on('console', (m) => {
+    if (process.env.BENCH_DEBUG) console.log('[page]', m.text());
+  });
+  await page.goto(`${srv.url}${path}`);
+  if (process.env.BENCH_DEBUG) console.log('[bench] loaded', path);
+  const ms = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  await context.close();
+  return ms;
+}
+
+/** Files the built main page pulls in before its first paint: its entry, preloads and styles. */
+function firstPaintAssets(site: string): { js: string[]; css: string[]; inline: number } {
+  const page = readFileSync(join(site, 'index.html'), 'utf8');
+  const js = [...page.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  const css = [...page.matchAll(/<link[^>]+href="\.?\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + m[1].length, 0);
+  return { js: [...new Set(js)], css: [...new Set(css)], inline };
+}
+
+export async function run(): Promise<void> {
+  const site = mkdtempSync(join(tmpdir(), 'orv-bench-site-'));
+  cpSync(SITE_DIR, site, { recursive: true });
+  const twinSite = mkdtempSync(join(tmpdir(), 'orv-bench-twin-'));
+  const srv = await startServer({ env: { SITE_DIR: site } });
+  let twin: TestServer | null = null;
+  const browser = await launchBrowser();
+  try {
+    const token = await demoToken(srv);
+    const doc = await (await fetch(`${srv.url}/api/data`, { headers: { Authorization: `Bearer ${token}` } })).text();
+    const storage = { orvk_token: token, orvk_cached_data: doc, orvk_cache_time: '09:41' };
+
+    // The static twin: the painted Home's markup, no scripts, the same stylesheets, same byte size.
+    const { context, page } = await newPhonePage(browser, { storage });
+    await context.route('**/api/**', (r) => r.abort('internetdisconnected'));
+    await page.goto(`${srv.url}/`);
+    await page.waitForFunction(() => performance.getEntriesByName('home-painted').length > 0);
+    const painted = await page.evaluate(() => {
+      for (const s of document.querySelectorAll('script')) s.remove();
+      document.documentElement.dataset.staticBench = '1';
+      return `<!doctype html>\n${document.documentElement.outerHTML}`;
+    });
+    await context.close();
+    const appBytes = readFileSync(join(site, 'index.html')).length;
+    const assets = firstPaintAssets(site);
+    const appTotal =
+      appBytes + [...assets.js, ...assets.css].reduce((n, f) => n + readFileSync(join(site, f)).length, 0);
+    const pad = Math.max(0, appTotal - Buffer.byteLength(painted));
+    // Served the same way: a second server whose "/" is the static twin.
+    cpSync(site, twinSite, { recursive: true });
+    writeFileSync(join(twinSite, 'index.html'), painted.replace('</body>', `<!--${' '.repeat(pad)}--></body>`));
+    twin = await startServer({ env: { SITE_DIR: twinSite } });
+
+    const app: number[] = [];
+    const stat: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timeOnce(browser, srv, '/', storage));
+      stat.push(await timeOnce(browser, twin, '/', {}));
+    }
+    const a = median(app);
+    const s = median(stat);
+    console.log(`startup (${RUNS} runs, CPU throttled ${THROTTLE}x, medians)`);
+    console.log(`  cached Home paint      ${a.toFixed(0)} ms`);
+    console.log(`  static page, same size ${s.toFixed(0)} ms`);
+    console.log(`  ratio                  ${(a / s).toFixed(2)} (aim <= 1.3)`);
+
+    const size = (files: string[]) => {
+      const bytes = files.map((f) => readFileSync(join(site, f)));
+      return {
+        min: bytes.reduce((n, b) => n + b.length, 0),
+        gz: bytes.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+      };
+    };
+    const js = size(assets.js);
+    const css = size(assets.css);
+    console.log('before first paint (PDF renderer excluded; it loads on demand)');
+    console.log(`  JS   ${kb(js.min)} min, ${kb(js.gz)} gzip  (${assets.js.length} files)`);
+    console.log(`  CSS  ${kb(css.min)} min, ${kb(css.gz)} gzip  (${assets.css.length} files)`);
+    console.log(`  inline head scripts ${kb(assets.inline)}`);
+    console.log(`  total ${kb(js.gz + css.gz)} gzip (aim <= 60 KB)`);
+  } finally {
+    await browser.close();
+    await srv.stop();
+    await twin?.stop();
+    rmSync(site, { recursive: true, force: true });
+    rmSync(twinSite, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  run().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
