@@ -17,9 +17,12 @@ afterAll(async () => {
 // and only context routes see those.
 
 /** Signed in, with the documents overlays mounted. */
-async function openMain(studentId = 'ORV2024001'): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const r = await newPhonePage(browser, { srv });
-  await signInDemo(r.page, srv, studentId);
+async function openMain(
+  studentId = 'ORV2024001',
+  native = false,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const r = await newPhonePage(browser, { srv, native });
+  await signInDemo(r.page, srv, studentId, { native });
   await r.page.waitForSelector('#pyqModal', { state: 'attached' });
   await r.page.waitForFunction(() => localStorage.getItem('orvk_cached_data'));
   return r;
@@ -393,6 +396,17 @@ describe('PDF viewer', () => {
     await expect.poll(() => stack.count()).toBe(3);
     await page.waitForTimeout(500);
     expect(await stack.count()).toBe(3);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws papers in the app package too', async () => {
+    const { context, page, errors } = await openMain('ORV2024001', true);
+    await openPaper(page, ['Semester 1', 'Programming in C'], '2023');
+    await expect.poll(() => page.locator('#pdfModalSub').innerText()).toBe('1 Page · Official High-Res Archive');
+    await expect
+      .poll(() => page.locator('#pdfPagesStack canvas').evaluate((c) => (c as HTMLCanvasElement).width))
+      .toBe(1904);
     expect(errors).toEqual([]);
     await context.close();
   });
