@@ -141,6 +141,15 @@ export function initDashboard(): void {
     closeFromEscape: closeSimDropdown,
   });
   document.addEventListener('click', onDocumentTapForSim);
+  // Subject cards are blocks with a button role: Enter and Space press them like buttons.
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    const t = ev.target;
+    if (t instanceof HTMLElement && t.getAttribute('role') === 'button' && t.dataset.action?.startsWith('dashboard.')) {
+      ev.preventDefault();
+      t.click();
+    }
+  });
   // Buttons give the light haptic tap; tab switches give their own.
   const tapped =
     (fn: (el: HTMLElement, ev: Event) => void) =>
