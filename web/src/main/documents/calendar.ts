@@ -71,6 +71,7 @@ function setView(v: CalView): void {
 }
 
 export function openAcademicCalendarModal(calId?: string): void {
+  if (!$('calModal')) return;
   const uni = calUniversity(DATA);
   const [first, second] = CAL_TABS[uni];
   const odd = $('calTabOdd');

@@ -108,6 +108,7 @@ function panel(icon: string, title: string, msg: string, button?: Html): Html {
 }
 
 export function openPyqExplorer(): void {
+  if (!$('pyqModal')) return;
   $('pyqModal')?.classList.add('show');
   pushHistory({ modal: 'pyq' });
   PYQ_NAV_STACK = [];

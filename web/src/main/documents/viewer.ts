@@ -235,6 +235,8 @@ async function pumpBitmaps(seq: number, scale: number): Promise<void> {
         for (const i of step.release) {
           releaseCanvas(_slots[i].canvas);
           _slots[i].drawn = false;
+          // The renderer's own per-page data goes too; the page is parsed again when it comes back.
+          _slots[i].page.cleanup();
         }
         if (step.draw === null) break;
         await drawSlot(_slots[step.draw], scale);
@@ -351,6 +353,7 @@ export function showPdfViewer(title: string, subtitle?: string): void {
 }
 
 export function openPdfViewer(fileId: string, title: string): void {
+  if (!$('pdfViewerModal')) return;
   currentPdfFileId = fileId;
   currentPdfTitle = title;
   _currentViewingDriveFile = null;
