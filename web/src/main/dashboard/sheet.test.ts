@@ -222,6 +222,19 @@ describe('subject log cache', () => {
       expect(fetchMock).not.toHaveBeenCalled();
     });
 
+    it("fills the open sheet when the warm-up brings its subject's log", async () => {
+      setDATA(docWithoutLogs());
+      online = false;
+      await openSubjectSheet('CS201');
+      expect(log()).toBe('⚡ Offline • Class log not yet cached');
+      online = true;
+      fetchMock.mockResolvedValue(reply(200, fullDoc()));
+      checkAndWarmupSubjectLogs();
+      await vi.advanceTimersByTimeAsync(1500);
+      await vi.runAllTimersAsync();
+      expect(log()).toContain('29 Apr (Tue) · Period 2');
+    });
+
     it('drops a fresh document without logs and ignores failures', async () => {
       const before = docWithoutLogs();
       setDATA(before);
