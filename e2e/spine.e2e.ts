@@ -355,12 +355,25 @@ describe('backend address', () => {
     expect(fetched.filter((u) => u.endsWith('/app_config.json'))).toHaveLength(1);
     expect(dataRequests[0].startsWith(`${srv.url}/api/data?v=`)).toBe(true);
     expect(fetched.some((u) => u.includes('//api/'))).toBe(false);
-    const splash = await page.evaluate(() =>
-      (window as unknown as { __fakeBridge: { calls: { plugin: string }[] } }).__fakeBridge.calls.filter(
-        (c) => c.plugin === 'SplashScreen',
-      ),
+    type Call = { plugin: string; method: string; args: unknown[] };
+    const calls = await page.evaluate(
+      () => (window as unknown as { __fakeBridge: { calls: Call[] } }).__fakeBridge.calls,
     );
-    expect(splash).toHaveLength(1);
+    expect(calls.filter((c) => c.plugin === 'SplashScreen')).toHaveLength(1);
+    // the saved account goes to the native secure storage, not to plain storage
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => (window as unknown as { __fakeBridge: { calls: Call[] } }).__fakeBridge.calls)).some(
+          (c) =>
+            c.plugin === 'SecureStorage' && c.method === 'set' && JSON.stringify(c.args).includes('orvk_saved_account'),
+        ),
+      )
+      .toBe(true);
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.includes('saved_account') && !k.startsWith('__fake')),
+      ),
+    ).toEqual([]);
     await context.close();
   });
 });
