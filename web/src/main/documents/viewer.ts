@@ -341,6 +341,43 @@ export function renderPdfDocument(fileId: string, title: string): Promise<void> 
   });
 }
 
+/** Bytes of a stored document: the Base64 after a data address's first comma; other text is an address. */
+export function drivePdfSource(content: unknown): { url: string } | { data: Uint8Array } {
+  if (content instanceof Uint8Array) return { data: content };
+  if (content instanceof ArrayBuffer) return { data: new Uint8Array(content) };
+  const text = typeof content === 'string' ? content : '';
+  const comma = text.indexOf(',');
+  if (text.startsWith('data:') && comma >= 0) {
+    try {
+      const bin = atob(text.slice(comma + 1).replace(/\s+/g, ''));
+      const out = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+      return { data: out };
+    } catch {
+      // Not Base64: the renderer reports the empty document on the failure panel.
+      return { data: new Uint8Array() };
+    }
+  }
+  return text ? { url: text } : { data: new Uint8Array() };
+}
+
+/**
+ * The drive's drawing run: the same procedure with the drive's texts. The caller has shown the
+ * viewer, pushed its history entry and set the drive file on show; failureAction is the
+ * data-action of its "Download File Directly" button.
+ */
+export function startDrivePdfRun(content: unknown, failureAction: string): Promise<void> {
+  currentPdfFileId = null;
+  return startPdfRun({
+    source: drivePdfSource(content),
+    loadingTitle: 'Loading Document…',
+    loadingText: 'Rendering offline archive…',
+    subtitleSuffix: 'Personal Drive',
+    failureTitle: 'Unable to Render PDF',
+    failureButton: { label: 'Download File Directly', action: failureAction },
+  });
+}
+
 /** Shows the viewer with a title (and subtitle, when given); the caller pushes its history entry. */
 export function showPdfViewer(title: string, subtitle?: string): void {
   const t = $('pdfModalTitle');
