@@ -5,7 +5,7 @@ import { buildDemoStudent, circularsFor, holidaysFor, isoDate, loadDemoPhotos, l
 import { NotFound, type Portal, type SignInResult } from './types';
 
 /** Raise when the seed data or the document builder changes, so stored documents are rebuilt. */
-export const DEMO_SEED_VERSION = '2';
+export const DEMO_SEED_VERSION = '3';
 
 export interface DemoAccount {
   university: string;
