@@ -66,6 +66,7 @@ describe('silent sign-in', () => {
     ['a reply that is not JSON', 400, 'nope', false],
     ['a waking backend keeps the session', 503, '<html>waking</html>', 'offline'],
     ['a busy backend keeps the session', 503, '{"ok":false,"busy":true}', 'offline'],
+    ['a sign-in throttle keeps the session', 429, '{"ok":false,"error":"Too many sign-in attempts."}', 'offline'],
   ])('%s', async (_name, status, body, want) => {
     await secureSet('orvk_auth_cred', JSON.stringify({ university: 'orv', student_id: 'ORV1', password: 'pw' }));
     const f = reply(status, body);

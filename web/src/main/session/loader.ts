@@ -250,8 +250,9 @@ export async function silentReauth(): Promise<boolean | 'offline'> {
       setNetworkState(false);
       return 'offline';
     }
-    // A waking or failing backend has not rejected anything: keep the session.
-    if (res.status >= 500) {
+    // A waking or failing backend, or a sign-in throttle that someone else's guessing set off,
+    // has not rejected the saved credentials: keep the session.
+    if (res.status >= 500 || res.status === 429) {
       console.warn('[auth] silent sign-in: backend unavailable', res.status);
       return 'offline';
     }
