@@ -5,8 +5,8 @@ import { resolveApiBase } from '../common/api';
 import { hideNativeSplash } from '../common/bridge';
 import { kvGet } from '../common/storage';
 import { registerServiceWorker } from '../common/sw-register';
-import { initMore } from './more';
 import type { StudentDocument } from './contracts';
+import { initMore } from './more';
 import { beforeRender, loadData, onDocumentApplied, setTOKEN, signInPage, TOKEN_KEY } from './session';
 import {
   closeForBackStep,
@@ -150,7 +150,8 @@ function boot(): void {
 /** The subject log merge runs before every render and the warm-up after (the same functions register once). */
 function hookSubjectLogs(): void {
   const d = SUBSYSTEMS['./dashboard/index.ts'];
-  if (typeof d?.cacheAllSubjectLogs === 'function') beforeRender(d.cacheAllSubjectLogs as (doc: StudentDocument) => void);
+  if (typeof d?.cacheAllSubjectLogs === 'function')
+    beforeRender(d.cacheAllSubjectLogs as (doc: StudentDocument) => void);
   if (typeof d?.checkAndWarmupSubjectLogs === 'function') onDocumentApplied(d.checkAndWarmupSubjectLogs as () => void);
 }
 

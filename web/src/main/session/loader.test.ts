@@ -73,7 +73,13 @@ describe('silent sign-in', () => {
     vi.stubGlobal('fetch', f);
     expect(await silentReauth()).toBe(want);
     const sent = JSON.parse(String((f.mock.calls[0] as unknown as [string, RequestInit])[1].body));
-    expect(sent).toMatchObject({ university: 'orv', student_id: 'ORV1', password: 'pw', mode: 'silent', web_build: '8' });
+    expect(sent).toMatchObject({
+      university: 'orv',
+      student_id: 'ORV1',
+      password: 'pw',
+      mode: 'silent',
+      web_build: '8',
+    });
     if (want === true) expect(TOKEN).toBe('fresh');
   });
 
