@@ -3,10 +3,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { LoginRequest } from '../../../web/src/main/contracts/api';
 import { bearerToken, type RouteContext, SESSION_EXPIRED } from '../context';
+import { signInThrottle } from './throttle';
 
 export const BAD_PASSWORD = 'Incorrect password. Please check and try again.';
 export const UNKNOWN_ID = 'Student ID not found for this university.';
-export const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+export { TOO_MANY } from './throttle';
 
 /** Equal-time comparison of two texts of any length. */
 export function sameText(a: string, b: string): boolean {
@@ -40,20 +41,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const university = req.body.university.trim().toLowerCase();
     const studentId = req.body.student_id.trim();
     const password = req.body.password;
-    const windowMs = settings.loginWindowSeconds * 1000;
-    const now = ctx.now();
-    const acctKey = `acct:${university}:${studentId.toUpperCase()}`;
-    const ipKey = `ip:${req.ip}`;
-
-    const acct = store.loginFailures(acctKey, now - windowMs);
-    const ip = store.loginFailures(ipKey, now - windowMs);
-    const blocked =
-      acct.count >= settings.loginMaxFailures ? acct : ip.count >= settings.loginMaxFailures * 4 ? ip : null;
-    if (blocked) {
-      const wait = Math.max(1, Math.ceil(((blocked.oldest ?? now) + windowMs - now) / 1000));
-      reply.header('Retry-After', String(wait));
-      return reply.code(429).send({ ok: false, error: TOO_MANY });
-    }
+    const throttle = signInThrottle(ctx, req, university, studentId);
+    if (throttle.blocked(reply)) return reply;
 
     const info = {
       appVersion: firstHeader(req.headers['x-app-version']) ?? req.body.version ?? null,
@@ -66,7 +55,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       sameText(studentId, settings.adminId) &&
       sameText(password, settings.adminPassword)
     ) {
-      store.clearLoginFailures(acctKey);
+      throttle.succeeded();
       const token = store.createSession('admin', university, settings.adminId, info);
       req.log.info({ university }, 'administrator signed in');
       return { ok: true, admin: true, token, redirect: '/admin' };
@@ -74,11 +63,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
     const result = await portal.signIn(university, studentId, password);
     if (!result.ok) {
-      store.pruneLoginAttempts(now - windowMs);
-      store.recordLoginFailure([acctKey, ipKey]);
+      throttle.failed();
       return reply.code(401).send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
     }
-    store.clearLoginFailures(acctKey);
+    throttle.succeeded();
     const { user } = result;
     const token = store.createSession('student', user.university, user.student_id, info);
     return {

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { GoogleCheckRequest, GoogleLinkRequest } from '../../../web/src/main/contracts/api';
 import type { RouteContext } from '../context';
 import { createGoogleVerifier, type GoogleIdentity, type GoogleVerifier } from '../google/verify';
-import { BAD_PASSWORD, TOO_MANY, UNKNOWN_ID } from './auth';
+import { BAD_PASSWORD, UNKNOWN_ID } from './auth';
+import { signInThrottle } from './throttle';
 
 export const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try again.';
 export const GOOGLE_UNAVAILABLE = 'Google sign-in is unavailable right now. Please try again in a minute.';
@@ -96,31 +97,19 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     async (req, reply) => {
       const university = req.body.university.trim().toLowerCase();
       const studentId = req.body.student_id.trim();
-      const windowMs = settings.loginWindowSeconds * 1000;
-      const now = ctx.now();
       // the same budget as the password sign-in: a failure here counts there too
-      const acctKey = `acct:${university}:${studentId.toUpperCase()}`;
-      const ipKey = `ip:${req.ip}`;
-      const acct = store.loginFailures(acctKey, now - windowMs);
-      const ip = store.loginFailures(ipKey, now - windowMs);
-      const blocked =
-        acct.count >= settings.loginMaxFailures ? acct : ip.count >= settings.loginMaxFailures * 4 ? ip : null;
-      if (blocked) {
-        const wait = Math.max(1, Math.ceil(((blocked.oldest ?? now) + windowMs - now) / 1000));
-        reply.header('Retry-After', String(wait));
-        return reply.code(429).send({ ok: false, error: TOO_MANY });
-      }
+      const throttle = signInThrottle(ctx, req, university, studentId);
+      if (throttle.blocked(reply)) return reply;
 
       const id = await identityOf(req, reply, req.body.idToken);
       if (!id) return reply;
 
       const result = await portal.signIn(university, studentId, req.body.password);
       if (!result.ok) {
-        store.pruneLoginAttempts(now - windowMs);
-        store.recordLoginFailure([acctKey, ipKey]);
+        throttle.failed();
         return reply.code(401).send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
       }
-      store.clearLoginFailures(acctKey);
+      throttle.succeeded();
       const { user } = result;
       store.linkGoogle(id.email, user.university, user.student_id);
       const token = store.createSession('student', user.university, user.student_id, versionInfo(req));

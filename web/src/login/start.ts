@@ -66,7 +66,7 @@ async function loadSaved(): Promise<void> {
 }
 
 export function startLoginPage(): void {
-  if ((window as { __GATE_LEFT__?: boolean }).__GATE_LEFT__) return;
+  if (window.__GATE_LEFT__) return;
   suppressTouchDefaults();
   void resolveApiBase('login');
   state.sel = 'orv';

@@ -62,7 +62,7 @@ function onBack(ev: PopStateEvent): void {
 }
 
 function boot(): void {
-  if ((window as { __GATE_LEFT__?: boolean }).__GATE_LEFT__) return;
+  if (window.__GATE_LEFT__) return;
 
   // 1. Touch suppression: no long-press menu, no text selection outside text fields.
   document.addEventListener('contextmenu', (e) => e.preventDefault(), { passive: false });

@@ -96,6 +96,8 @@ declare global {
     Capacitor?: NativeBridge;
     __NATIVE_APP__?: boolean;
     __APP_BOOTED__?: boolean;
+    /** set by a head gate that is replacing the page: the page's script must not start */
+    __GATE_LEFT__?: boolean;
     __setNetworkState?: (online: boolean) => void;
     __PENDING_SHARED_FILE__?: PendingSharedFile | null;
     handleSharedFile?: (b64OrDataUrl: string, name: string, type: string) => void;
