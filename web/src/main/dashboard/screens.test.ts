@@ -3,6 +3,7 @@ import { place, raw } from '../../common/html';
 import { kvGet, kvSet, sessionGet, sessionRemove, sessionSet } from '../../common/storage';
 import type { StudentDocument } from '../contracts';
 import { setDATA, setTOKEN } from '../session';
+import { initDocuments } from '../documents';
 import { hasAction } from '../shell';
 import {
   holidayBadge,
@@ -43,7 +44,11 @@ function drawAll(doc: StudentDocument | null): void {
 const view = (id: string) => document.getElementById(id) as HTMLElement;
 const text = (id: string) => textOf(raw(view(id).innerHTML));
 
-beforeAll(() => initDashboard());
+// The holiday card's links open the calendar, whose action the documents screens register.
+beforeAll(() => {
+  initDashboard();
+  initDocuments();
+});
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
@@ -70,8 +75,7 @@ describe('every screen', () => {
       expect(root.querySelectorAll('[onerror],[onload],script').length, v).toBe(0);
       for (const el of root.querySelectorAll<HTMLElement>('[data-action]')) {
         const name = el.dataset.action ?? '';
-        // the calendar's action belongs to the documents screens
-        if (name !== 'documents.openCalendar') expect(hasAction(name), name).toBe(true);
+        expect(hasAction(name), name).toBe(true);
       }
     }
     if (_name === 'hostile') {
