@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet, sessionGet, sessionRemove, sessionSet } from '../../common/storage';
 import type { StudentDocument } from '../contracts';
-import { setDATA, setTOKEN } from '../session';
 import { initDocuments } from '../documents';
+import { setDATA, setTOKEN } from '../session';
 import { hasAction } from '../shell';
 import {
   holidayBadge,
