@@ -14,6 +14,8 @@ import type {
   SubjectRecord,
   TimetableCell,
 } from '../../../web/src/main/contracts/document';
+// the app's own pure reader, so the pills the demo sends are the ones the app would derive
+import { deriveLast } from '../../../web/src/main/session/document';
 
 export const DATA_DIR = join(import.meta.dirname, '..', '..', 'data');
 
@@ -245,14 +247,6 @@ export function buildLogs(p: DemoProfile, slots: Slot[], today: Date): Record<st
   return logs;
 }
 
-export function lastOfLog(log: LogRow[]): string[] {
-  return log
-    .slice(0, 8)
-    .map((r) => String(r.status ?? '').toUpperCase())
-    .filter((s) => s === 'P' || s === 'A' || s === 'L')
-    .reverse();
-}
-
 function counts(log: LogRow[]): { present: number; total: number } {
   return { present: log.filter((r) => r.status === 'P').length, total: log.length };
 }
@@ -279,7 +273,7 @@ export function buildAttendance(p: DemoProfile, logs: Record<string, LogRow[]>, 
       can_skip: canSkipFor(c.present, c.total),
       is_lab: Boolean(s.is_lab),
     };
-    if (s.last) rec.last = lastOfLog(log);
+    if (s.last) rec.last = deriveLast(log);
     if (!s.no_log) rec.log = log;
     return rec;
   });

@@ -1,5 +1,6 @@
 // The student ID card as an SVG image (856x540, the proportions of a plastic card).
 import type { StudentDocument } from '../../../web/src/main/contracts/document';
+import { str, studentOf, universityOf } from '../../../web/src/main/session/document';
 
 const THEMES = {
   orv: { dark: '#14234a', mid: '#25407f', accent: '#f2b632', soft: '#eef2fa', short: 'ORV' },
@@ -23,6 +24,39 @@ function clip(v: unknown, max: number): string {
   return s.length > max ? `${s.slice(0, max - 1).trimEnd()}…` : s;
 }
 
+/** Rough advance of one character in em of a bold sans face; errs wide so text never runs off. */
+function charEm(ch: string): number {
+  if (ch === ' ') return 0.3;
+  if ('MW@%'.includes(ch)) return 0.98;
+  if ("iljtfrI.,:;|!'".includes(ch)) return 0.36;
+  if (/[A-Z]/.test(ch)) return 0.78;
+  if (/[0-9]/.test(ch)) return 0.58;
+  if (/[a-z]/.test(ch)) return 0.62;
+  return 0.8;
+}
+
+const emWidth = (s: string) => Array.from(s).reduce((w, ch) => w + charEm(ch), 0);
+
+/**
+ * A line that fits `width` pixels: the text at `size` when it fits, else smaller down to
+ * `minSize`, else cut with an ellipsis at `minSize`.
+ */
+export function fitLine(v: unknown, width: number, size: number, minSize: number): { text: string; size: number } {
+  let text = clip(v, 200);
+  const em = emWidth(text);
+  if (em * size <= width) return { text, size };
+  if (em * minSize <= width) return { text, size: Math.floor(width / em) };
+  const chars = Array.from(text);
+  while (chars.length > 1 && emWidth(`${chars.join('')}…`) * minSize > width) chars.pop();
+  text = `${chars.join('').trimEnd()}…`;
+  return { text, size: minSize };
+}
+
+function line(x: number, y: number, v: unknown, width: number, size: number, minSize: number, attrs: string): string {
+  const f = fitLine(v, width, size, minSize);
+  return `<text x="${x}" y="${y}" font-size="${f.size}" ${attrs}>${xmlText(f.text)}</text>`;
+}
+
 function present(v: unknown): string {
   const s = v === null || v === undefined ? '' : String(v).trim();
   return s === '' || s === '0' ? '' : s;
@@ -44,13 +78,12 @@ function barcode(id: string, x: number, y: number, h: number): string {
 }
 
 export function drawIdCard(doc: StudentDocument, now: Date): string {
-  const s = doc.student ?? {};
-  const uniKey = String(doc.university?.key ?? '').toLowerCase() === 'orvk' ? 'orvk' : 'orv';
+  const s = studentOf(doc);
+  const uni = universityOf(doc);
+  const uniKey = str(uni.key).toLowerCase() === 'orvk' ? 'orvk' : 'orv';
   const t = THEMES[uniKey];
-  const uniName = clip(
-    doc.university?.name ?? (uniKey === 'orvk' ? 'Orvane Kestrel University' : 'Orvane Chartered University'),
-    40,
-  );
+  const uniName =
+    present(uni.name) || (uniKey === 'orvk' ? 'Orvane Kestrel University' : 'Orvane Chartered University');
   const name = present(s.name) || 'Student';
   const id = present(s.id) || present(s.student_id);
   const photo = typeof s.photo === 'string' ? s.photo.replace(/\s+/g, '') : '';
@@ -70,7 +103,7 @@ export function drawIdCard(doc: StudentDocument, now: Date): string {
       const y = 300 + Math.floor(i / 2) * 62;
       return (
         `<text x="${x}" y="${y}" font-size="13" font-weight="700" letter-spacing="1.5" fill="#6b7280">${label}</text>` +
-        `<text x="${x}" y="${y + 26}" font-size="21" font-weight="700" fill="#111827">${xmlText(clip(value, 22))}</text>`
+        line(x, y + 26, value, i % 2 ? 276 : 252, 21, 15, 'font-weight="700" fill="#111827"')
       );
     })
     .join('');
@@ -92,18 +125,18 @@ export function drawIdCard(doc: StudentDocument, now: Date): string {
 <rect y="136" width="856" height="6" fill="${t.accent}"/>
 <circle cx="92" cy="68" r="44" fill="none" stroke="${t.accent}" stroke-width="4"/>
 <text x="92" y="78" text-anchor="middle" font-size="${t.short.length > 3 ? 22 : 26}" font-weight="800" fill="#ffffff">${t.short}</text>
-<text x="158" y="64" font-size="32" font-weight="800" fill="#ffffff">${xmlText(uniName)}</text>
+${line(158, 64, uniName, 660, 32, 22, 'font-weight="800" fill="#ffffff"')}
 <text x="160" y="100" font-size="16" font-weight="700" letter-spacing="4" fill="${t.accent}">STUDENT IDENTITY CARD</text>
 <rect x="44" y="166" width="192" height="238" rx="19" fill="none" stroke="${t.accent}" stroke-width="3"/>
 ${picture}
-<text x="272" y="200" font-size="34" font-weight="800" fill="${t.dark}">${xmlText(clip(name, 26))}</text>
-<text x="272" y="234" font-size="18" fill="#374151">${xmlText(clip(present(s.course) || present(s.program) || 'Student', 52))}</text>
+${line(272, 200, name, 548, 34, 22, `font-weight="800" fill="${t.dark}"`)}
+${line(272, 234, present(s.course) || present(s.program) || 'Student', 548, 18, 15, 'fill="#374151"')}
 <rect x="272" y="252" width="64" height="4" rx="2" fill="${t.accent}"/>
 ${grid}
 <rect y="468" width="856" height="72" fill="${t.dark}"/>
-<text x="48" y="500" font-size="15" font-weight="700" fill="#ffffff">${xmlText(clip(present(s.college) || uniName, 56))}</text>
+${line(48, 500, present(s.college) || uniName, 530, 15, 12, 'font-weight="700" fill="#ffffff"')}
 <text x="48" y="522" font-size="12" fill="${t.accent}">If found, please return to the university office.</text>
-<g fill="#ffffff">${barcode(clip(id, 14), 600, 484, 40)}</g>
+<g fill="#ffffff">${barcode(clip(id, 12), 600, 484, 40)}</g>
 </g>
 </svg>
 `;
