@@ -18,13 +18,12 @@ import {
   type Pt,
 } from './calendar-math';
 import { saveUrlAs } from './download';
+import { installMouseDrag, installTouchGestures, onControls } from './gestures';
 
 export let calScale = 1;
 export let calPanX = 0;
 export let calPanY = 0;
 export let currentCalId = '';
-
-const DOUBLE_TAP_MS = 320;
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -148,110 +147,54 @@ export function initCalPanZoom(): void {
   _calGestures = ctrl;
   const { signal } = ctrl;
 
-  let pinching = false;
-  let dragging = false;
   let startDist = 0;
   let startScale = 1;
   let focal: Pt = { x: 0, y: 0 };
-  let last: Pt = { x: 0, y: 0 };
-  let lastTouchStart = 0;
-  let mouseDrag = false;
-  let mouseStart: Pt = { x: 0, y: 0 };
   let mousePan: Pt = { x: 0, y: 0 };
 
-  const onControls = (t: EventTarget | null) => t instanceof Element && t.closest('#calControls') !== null;
-  const local = (x: number, y: number): Pt => {
-    const r = area.getBoundingClientRect();
-    return { x: x - r.left, y: y - r.top };
-  };
   const centre = (): Pt => {
     const r = area.getBoundingClientRect();
     return { x: r.width / 2, y: r.height / 2 };
   };
-  const dist = (a: Touch, b: Touch) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
-  const mid = (a: Touch, b: Touch) => local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
   const view = (): CalView => ({ scale: calScale, panX: calPanX, panY: calPanY });
+  const still = () => {
+    wrap.style.transition = 'none';
+  };
 
-  area.addEventListener(
-    'touchstart',
-    (e) => {
-      if (onControls(e.target)) return;
-      const now = Date.now();
-      if (e.touches.length === 1 && now - lastTouchStart < DOUBLE_TAP_MS) {
-        e.preventDefault();
-        lastTouchStart = 0;
-        pinching = false;
-        dragging = false;
-        const t = e.touches[0];
-        const next = calDoubleTap(view(), local(t.clientX, t.clientY), centre());
+  installTouchGestures(
+    area,
+    {
+      controls: '#calControls',
+      doubleTap: (p) => {
+        const next = calDoubleTap(view(), p, centre());
         if (next) {
           setView(next);
           updateCalTransform(true);
         } else resetCalendarZoom();
-        return;
-      }
-      lastTouchStart = now;
-      if (e.touches.length === 2) {
-        e.preventDefault();
-        pinching = true;
-        dragging = false;
-        wrap.style.transition = 'none';
-        startDist = dist(e.touches[0], e.touches[1]);
+      },
+      still,
+      pinchStart: (dist, mid) => {
+        startDist = dist;
         startScale = calScale;
-        focal = calFocal(view(), mid(e.touches[0], e.touches[1]), centre());
-      } else if (e.touches.length === 1) {
-        dragging = true;
-        pinching = false;
-        wrap.style.transition = 'none';
-        last = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-      }
-    },
-    { passive: false, signal },
-  );
-
-  area.addEventListener(
-    'touchmove',
-    (e) => {
-      if (pinching && e.touches.length >= 2 && startDist > 0) {
-        e.preventDefault();
-        setView(
-          calPinch(
-            startScale,
-            startDist,
-            dist(e.touches[0], e.touches[1]),
-            focal,
-            mid(e.touches[0], e.touches[1]),
-            centre(),
-          ),
-        );
+        focal = calFocal(view(), mid, centre());
+      },
+      pinchMove: (dist, mid) => {
+        setView(calPinch(startScale, startDist, dist, focal, mid, centre()));
         updateCalTransform(false);
-      } else if (dragging && e.touches.length === 1) {
-        e.preventDefault();
-        const t = e.touches[0];
-        calPanX += t.clientX - last.x;
-        calPanY += t.clientY - last.y;
-        last = { x: t.clientX, y: t.clientY };
+      },
+      // Any scale: the image may be moved freely, even off the view.
+      canDrag: () => true,
+      dragMove: (dx, dy) => {
+        calPanX += dx;
+        calPanY += dy;
         updateCalTransform(false);
-      }
+      },
+      release: () => {
+        if (calScale < CAL_SPRING_BACK_BELOW) resetCalendarZoom();
+      },
     },
-    { passive: false, signal },
+    signal,
   );
-
-  const onEnd = (e: TouchEvent) => {
-    if (e.type === 'touchend' && e.touches.length === 1) {
-      pinching = false;
-      dragging = true;
-      last = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-      return;
-    }
-    if (e.touches.length === 0 || e.type === 'touchcancel') {
-      pinching = false;
-      dragging = false;
-      if (calScale < CAL_SPRING_BACK_BELOW) resetCalendarZoom();
-    }
-  };
-  area.addEventListener('touchend', onEnd, { signal });
-  area.addEventListener('touchcancel', onEnd, { signal });
 
   area.addEventListener(
     'wheel',
@@ -262,33 +205,21 @@ export function initCalPanZoom(): void {
     { passive: false, signal },
   );
 
-  area.addEventListener(
-    'mousedown',
-    (e) => {
-      if (onControls(e.target)) return;
-      e.preventDefault();
-      mouseDrag = true;
-      mouseStart = { x: e.clientX, y: e.clientY };
-      mousePan = { x: calPanX, y: calPanY };
-      wrap.style.transition = 'none';
+  installMouseDrag(
+    area,
+    {
+      accept: (e) => !onControls(e.target, '#calControls'),
+      start: () => {
+        mousePan = { x: calPanX, y: calPanY };
+        still();
+      },
+      move: (dx, dy) => {
+        calPanX = mousePan.x + dx;
+        calPanY = mousePan.y + dy;
+        updateCalTransform(false);
+      },
+      end: () => {},
     },
-    { signal },
-  );
-  window.addEventListener(
-    'mousemove',
-    (e) => {
-      if (!mouseDrag) return;
-      calPanX = mousePan.x + e.clientX - mouseStart.x;
-      calPanY = mousePan.y + e.clientY - mouseStart.y;
-      updateCalTransform(false);
-    },
-    { signal },
-  );
-  window.addEventListener(
-    'mouseup',
-    () => {
-      mouseDrag = false;
-    },
-    { signal },
+    signal,
   );
 }

@@ -4,10 +4,12 @@ import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
 import { hapticTap, pushHistory, showToast, topTag } from '../shell';
 import { saveUrlAs } from './download';
+import { installMouseDrag, installTouchGestures, onControls } from './gestures';
 import {
   clampPan,
   nextBitmapStep,
   PDF_BITMAP_BUDGET_BYTES,
+  PDF_DOUBLE_TAP_RESET_ABOVE,
   PDF_SNAP_BACK_AT_OR_BELOW,
   PDF_STEP,
   type PdfView,
@@ -46,7 +48,6 @@ export function setCurrentViewingDriveFile(file: ViewedDriveFile | null): void {
   _currentViewingDriveFile = file;
 }
 
-const DOUBLE_TAP_MS = 320;
 const PAPER_SUFFIX = 'Official High-Res Archive';
 
 const $ = (id: string) => document.getElementById(id);
@@ -514,43 +515,24 @@ export function initPdfDocPanZoom(): void {
   _pdfGestures = ctrl;
   const { signal } = ctrl;
 
-  let pinching = false;
-  let dragging = false;
   let startDist = 0;
   let start: PdfView = { scale: 1, panX: 0, scrollTop: 0 };
   let focal = { x: 0, y: 0 };
-  let last = { x: 0, y: 0 };
-  let lastTouchStart = 0;
-  let mouseDrag = false;
-  let mouseStart = { x: 0, y: 0, panX: 0, scrollTop: 0 };
+  let mouseStart = { panX: 0, scrollTop: 0 };
 
-  const onControls = (t: EventTarget | null) => t instanceof Element && t.closest('#pdfControls') !== null;
-  const local = (x: number, y: number) => {
-    const r = area.getBoundingClientRect();
-    return { x: x - r.left, y: y - r.top };
-  };
   const noAnim = () => {
     stage.style.transition = 'none';
-  };
-  const dist = (a: Touch, b: Touch) => Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
-  const scrollBy = (dy: number) => {
-    area.scrollTop = Math.max(0, area.scrollTop - dy);
   };
   const schedule = () => {
     if (_lazy) void pumpBitmaps(_runSeq, pdfRenderScale(window.devicePixelRatio));
   };
 
-  area.addEventListener(
-    'touchstart',
-    (e) => {
-      if (onControls(e.target)) return;
-      const now = Date.now();
-      if (e.touches.length === 1 && now - lastTouchStart < DOUBLE_TAP_MS) {
-        e.preventDefault();
-        lastTouchStart = 0;
-        pinching = false;
-        dragging = false;
-        const p = local(e.touches[0].clientX, e.touches[0].clientY);
+  installTouchGestures(
+    area,
+    {
+      controls: '#pdfControls',
+      exactlyTwo: true,
+      doubleTap: (p) => {
         const next = pdfDoubleTap(
           { scale: pdfDocScale, panX: pdfDocPanX, scrollTop: area.scrollTop },
           p.x,
@@ -565,81 +547,39 @@ export function initPdfDocPanZoom(): void {
           updatePdfDocTransform(true);
           setScrollSoon(next.scrollTop);
         }
-        return;
-      }
-      lastTouchStart = now;
-      if (e.touches.length === 2) {
-        e.preventDefault();
-        pinching = true;
-        dragging = false;
-        noAnim();
-        const [a, b] = [e.touches[0], e.touches[1]];
-        startDist = dist(a, b);
+      },
+      still: noAnim,
+      pinchStart: (dist, mid) => {
+        startDist = dist;
         start = { scale: pdfDocScale, panX: pdfDocPanX, scrollTop: area.scrollTop };
-        focal = local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2);
-      } else if (e.touches.length === 1 && pdfDocScale > 1) {
-        dragging = true;
-        pinching = false;
-        noAnim();
-        last = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-      }
-    },
-    { passive: false, signal },
-  );
-
-  area.addEventListener(
-    'touchmove',
-    (e) => {
-      if (pinching && e.touches.length === 2 && startDist > 0) {
-        e.preventDefault();
-        const next = pdfPinch(
-          start,
-          startDist,
-          dist(e.touches[0], e.touches[1]),
-          focal,
-          area.clientWidth,
-          stage.offsetWidth,
-        );
+        focal = mid;
+      },
+      pinchMove: (dist) => {
+        const next = pdfPinch(start, startDist, dist, focal, area.clientWidth, stage.offsetWidth);
         pdfDocScale = next.scale;
         pdfDocPanX = next.panX;
         updatePdfDocTransform(false);
         area.scrollTop = next.scrollTop;
-      } else if (dragging && e.touches.length === 1 && pdfDocScale > 1) {
-        e.preventDefault();
-        const t = e.touches[0];
-        pdfDocPanX = clampPdfPanX(pdfDocPanX + (t.clientX - last.x), pdfDocScale);
-        scrollBy(t.clientY - last.y);
-        last = { x: t.clientX, y: t.clientY };
+      },
+      // At 100% one finger is the platform's: it scrolls the pages.
+      canDrag: () => pdfDocScale > 1,
+      dragMove: (dx, dy) => {
+        pdfDocPanX = clampPdfPanX(pdfDocPanX + dx, pdfDocScale);
+        area.scrollTop = Math.max(0, area.scrollTop - dy);
         updatePdfDocTransform(false);
-      }
+      },
+      release: () => {
+        if (pdfDocScale <= PDF_SNAP_BACK_AT_OR_BELOW) {
+          // At rest already (a plain scroll at 100%): nothing to undo.
+          if (pdfDocScale !== 1 || pdfDocPanX !== 0) resetPdfDocZoom(true);
+        } else {
+          pdfDocPanX = clampPdfPanX(pdfDocPanX, pdfDocScale);
+          updatePdfDocTransform(true);
+        }
+      },
     },
-    { passive: false, signal },
+    signal,
   );
-
-  const onEnd = (e: TouchEvent) => {
-    if (e.type === 'touchend' && e.touches.length === 1) {
-      pinching = false;
-      if (pdfDocScale > 1) {
-        dragging = true;
-        last = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-      }
-      return;
-    }
-    if (e.touches.length === 0 || e.type === 'touchcancel') {
-      pinching = false;
-      dragging = false;
-      startDist = 0;
-      if (pdfDocScale <= PDF_SNAP_BACK_AT_OR_BELOW) {
-        // At rest already (a plain scroll at 100%): nothing to undo.
-        if (pdfDocScale !== 1 || pdfDocPanX !== 0) resetPdfDocZoom(true);
-      } else {
-        pdfDocPanX = clampPdfPanX(pdfDocPanX, pdfDocScale);
-        updatePdfDocTransform(true);
-      }
-    }
-  };
-  area.addEventListener('touchend', onEnd, { signal });
-  area.addEventListener('touchcancel', onEnd, { signal });
 
   area.addEventListener(
     'wheel',
@@ -651,48 +591,37 @@ export function initPdfDocPanZoom(): void {
     { passive: false, signal },
   );
 
-  area.addEventListener(
-    'mousedown',
-    (e) => {
-      if (e.button !== 0 || onControls(e.target)) return;
-      if (e.target instanceof Element && e.target.closest('button')) return;
-      e.preventDefault();
-      mouseDrag = true;
-      mouseStart = { x: e.clientX, y: e.clientY, panX: pdfDocPanX, scrollTop: area.scrollTop };
-      noAnim();
-      area.classList.add('grabbing');
+  installMouseDrag(
+    area,
+    {
+      accept: (e) =>
+        e.button === 0 &&
+        !onControls(e.target, '#pdfControls') &&
+        !(e.target instanceof Element && e.target.closest('button')),
+      start: () => {
+        mouseStart = { panX: pdfDocPanX, scrollTop: area.scrollTop };
+        noAnim();
+        area.classList.add('grabbing');
+      },
+      move: (dx, dy) => {
+        if (pdfDocScale > 1) {
+          pdfDocPanX = clampPdfPanX(mouseStart.panX + dx, pdfDocScale);
+          updatePdfDocTransform(false);
+        }
+        area.scrollTop = mouseStart.scrollTop - dy;
+      },
+      end: () => {
+        area.classList.remove('grabbing');
+        if (pdfDocScale > 1) updatePdfDocTransform(true);
+      },
     },
-    { signal },
-  );
-  window.addEventListener(
-    'mousemove',
-    (e) => {
-      if (!mouseDrag) return;
-      const dx = e.clientX - mouseStart.x;
-      const dy = e.clientY - mouseStart.y;
-      if (pdfDocScale > 1) {
-        pdfDocPanX = clampPdfPanX(mouseStart.panX + dx, pdfDocScale);
-        updatePdfDocTransform(false);
-      }
-      area.scrollTop = mouseStart.scrollTop - dy;
-    },
-    { signal },
-  );
-  window.addEventListener(
-    'mouseup',
-    () => {
-      if (!mouseDrag) return;
-      mouseDrag = false;
-      area.classList.remove('grabbing');
-      if (pdfDocScale > 1) updatePdfDocTransform(true);
-    },
-    { signal },
+    signal,
   );
   area.addEventListener(
     'dblclick',
     (e) => {
-      if (onControls(e.target)) return;
-      if (pdfDocScale > 1.15) resetPdfDocZoom(true);
+      if (onControls(e.target, '#pdfControls')) return;
+      if (pdfDocScale > PDF_DOUBLE_TAP_RESET_ABOVE) resetPdfDocZoom(true);
       else zoomPdfDoc(1.0);
     },
     { signal },
