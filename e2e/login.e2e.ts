@@ -46,10 +46,33 @@ const records = (page: Page) =>
     plain: localStorage.getItem('orvk_auth_cred') ?? localStorage.getItem('orvk_saved_account'),
   }));
 
-async function openLogin(storage?: Record<string, string>) {
+// Backend round trips get room to breathe when the whole suite runs in parallel.
+const SLOW = { timeout: 15_000 };
+const HANDOVER_MS = 400;
+
+/**
+ * The page's clock stops once the page has booted, so a success text stays on screen
+ * until `handOver` runs the 400 ms hand-over timer: a busy machine cannot let the page
+ * leave before the test has read it.
+ */
+async function holdClock(page: Page) {
+  await page.clock.install();
+}
+async function stopClock(page: Page) {
+  await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+  await page.clock.pauseAt(Date.now() + 5_000);
+}
+async function handOver(page: Page, url: string | RegExp) {
+  await page.clock.runFor(HANDOVER_MS);
+  await page.waitForURL(url);
+}
+
+async function openLogin(storage?: Record<string, string>, opts: { hold?: boolean } = {}) {
   const p = await newPhonePage(browser, { srv, storage });
+  if (opts.hold) await holdClock(p.page);
   await p.page.goto('/login');
   await p.page.waitForFunction(() => window.__APP_BOOTED__ === true);
+  if (opts.hold) await stopClock(p.page);
   return p;
 }
 
@@ -63,7 +86,7 @@ const msg = (page: Page) => page.locator('#msg');
 
 describe('password sign-in on the website', () => {
   it('a new student signs in and lands on the main page with a session', async () => {
-    const { context, page, errors } = await openLogin();
+    const { context, page, errors } = await openLogin(undefined, { hold: true });
     await page.click('#uni-orvk');
     await expect.poll(() => page.getAttribute('#uni-orvk', 'class')).toContain('on');
     await page.click('#uni-orv');
@@ -82,8 +105,8 @@ describe('password sign-in on the website', () => {
       web_build: '8',
     });
     expect(req.headers()['x-app-version']).toBe('v1.4.6 (8)');
-    await expect.poll(() => msg(page).textContent()).toBe('✓ All set! Opening your dashboard…');
-    await page.waitForURL(`${srv.url}/`);
+    await expect.poll(() => msg(page).textContent(), SLOW).toBe('✓ All set! Opening your dashboard…');
+    await handOver(page, `${srv.url}/`);
     expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeTruthy();
     expect((await records(page)).plain).toBeNull();
     expect(errors).toEqual([]);
@@ -220,10 +243,10 @@ describe('redirect gate and the administrator', () => {
   });
 
   it('an administrator signs in to "/admin", comes back to it from "/login", and signs out', async () => {
-    const { context, page } = await openLogin();
+    const { context, page } = await openLogin(undefined, { hold: true });
     await typeAndSubmit(page, ADMIN.ADMIN_ID, ADMIN.ADMIN_PASSWORD);
-    await expect.poll(() => msg(page).textContent()).toBe('✓ Welcome admin!');
-    await page.waitForURL(`${srv.url}/admin`);
+    await expect.poll(() => msg(page).textContent(), SLOW).toBe('✓ Welcome admin!');
+    await handOver(page, `${srv.url}/admin`);
     expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
     await expect.poll(() => page.isVisible('#activeCard')).toBe(true);
     expect(Number(await page.textContent('#activeStudents'))).toBeGreaterThanOrEqual(0);
@@ -245,10 +268,12 @@ describe('redirect gate and the administrator', () => {
 });
 
 describe('Google sign-in in the app', () => {
-  async function openNative(open: unknown) {
+  async function openNative(open: unknown, opts: { hold?: boolean } = {}) {
     const p = await newPhonePage(browser, { srv, native: true, bridge: { answers: { 'GoogleLogin.open': open } } });
+    if (opts.hold) await holdClock(p.page);
     await p.page.goto('/login.html');
     await p.page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    if (opts.hold) await stopClock(p.page);
     return p;
   }
   const chosen = (email: string, idToken: string, extra: object = {}) => ({
@@ -278,9 +303,11 @@ describe('Google sign-in in the app', () => {
     const email = 'kavya.link@example.com';
     const { context, page } = await openNative(
       chosen(email, await idp.sign(email, { given_name: null }), { name: '' }),
+      { hold: true },
     );
     await page.click('#googleSignInBtn');
-    await expect.poll(() => page.isVisible('#googleSetupWrap')).toBe(true);
+    // the backend's first Google check also fetches the issuer's keys
+    await expect.poll(() => page.isVisible('#googleSetupWrap'), SLOW).toBe(true);
     expect(await page.textContent('#setupGreetingText')).toBe('Hi kavya.link 👋');
     expect(await page.textContent('#setupEmail')).toBe(email);
     expect(await page.isVisible('#googleSection')).toBe(false);
@@ -289,20 +316,22 @@ describe('Google sign-in in the app', () => {
     await page.fill('#setupUid', 'ORV2023017');
     await page.fill('#setupPwd', 'wrong');
     await page.click('#setupBtn');
-    await expect.poll(() => msg(page).textContent()).toMatch(/incorrect password/i);
+    await expect.poll(() => msg(page).textContent(), SLOW).toMatch(/incorrect password/i);
     expect(await page.isVisible('#googleSetupWrap')).toBe(true);
     expect(await page.inputValue('#setupUid')).toBe('ORV2023017');
     await page.fill('#setupPwd', DEMO_PASSWORD);
     await page.click('#setupBtn');
-    await expect.poll(() => page.textContent('#setupBtn')).toBe('✓ Linked successfully!');
-    await page.waitForURL(/\/index\.html$/);
+    await expect.poll(() => page.textContent('#setupBtn'), SLOW).toBe('✓ Linked successfully!');
+    expect(await msg(page).textContent()).toBe('✓ All set! Opening your dashboard…');
+    await handOver(page, /\/index\.html$/);
     await context.close();
 
     // the linked account now signs in straight away
-    const again = await openNative(chosen(email, await idp.sign(email)));
+    const again = await openNative(chosen(email, await idp.sign(email)), { hold: true });
     await again.page.click('#googleSignInBtn');
-    await expect.poll(() => msg(again.page).textContent()).toBe('✓ Welcome back! Opening your dashboard…');
-    await again.page.waitForURL(/\/index\.html$/);
+    await expect.poll(() => msg(again.page).textContent(), SLOW).toBe('✓ Welcome back! Opening your dashboard…');
+    expect(await again.page.textContent('#googleBtnText')).toBe('✓ Signed in!');
+    await handOver(again.page, /\/index\.html$/);
     // the sign-in page's own write: the first one after the chooser answered
     // (the main page may rewrite the record once its data has loaded)
     const saved = await again.page.evaluate(() => {

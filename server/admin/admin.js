@@ -25,9 +25,13 @@
     return;
   }
 
+  // Short enough for a phone's table cell: the year only when it is not this one.
   function when(ms) {
     if (typeof ms !== 'number' || !Number.isFinite(ms)) return '—';
-    return new Date(ms).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+    const d = new Date(ms);
+    const opts = { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' };
+    if (d.getFullYear() !== new Date().getFullYear()) opts.year = 'numeric';
+    return d.toLocaleString(undefined, opts);
   }
 
   function text(v, fallback) {
@@ -109,7 +113,7 @@
       'versionsBody',
       versions.map((v) =>
         row([
-          { text: text(v?.appVersion, 'unknown') },
+          { text: text(v?.appVersion, 'unknown'), nowrap: true },
           { text: String(Number(v?.count) || 0), num: true },
           { text: when(v?.lastAt) },
         ]),

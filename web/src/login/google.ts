@@ -31,13 +31,16 @@ function restoreGoogleBtn(): void {
   setGoogleLabel(TEXT.googleBtn);
 }
 
-function failureText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (typeof e === 'object' && e !== null) {
-    const o = e as Record<string, unknown>;
-    for (const k of ['message', 'errorMessage', 'code']) if (typeof o[k] === 'string' && o[k]) return o[k] as string;
-  }
-  return '';
+/**
+ * A failed chooser: cancelled when any of its texts says so (stay silent), else the line
+ * to show, which is the failure's own message or the general one.
+ */
+export function chooserFailure(e: unknown): { cancelled: boolean; message: string } {
+  const o: Record<string, unknown> = typeof e === 'object' && e !== null ? (e as Record<string, unknown>) : {};
+  const texts = typeof e === 'string' ? [e] : [o.message, o.errorMessage, o.code].filter((t) => typeof t === 'string');
+  const cancelled = texts.some((t) => /CANCELLED|cancel/.test(t as string));
+  const own = typeof e === 'string' ? e : o.message;
+  return { cancelled, message: (typeof own === 'string' && own) || TEXT.googleNotCompleted };
 }
 
 export async function startGoogleSignIn(): Promise<void> {
@@ -62,8 +65,8 @@ export async function startGoogleSignIn(): Promise<void> {
     account = (await plugin.open()) ?? null;
   } catch (e) {
     restoreGoogleBtn();
-    const text = failureText(e);
-    if (!/CANCELLED|cancel/.test(text)) setMsg(text || TEXT.googleNotCompleted, 'err');
+    const failure = chooserFailure(e);
+    if (!failure.cancelled) setMsg(failure.message, 'err');
     return;
   }
   if (account && account.ok === true && typeof account.email === 'string' && account.email) {
