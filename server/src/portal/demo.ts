@@ -83,15 +83,15 @@ export class DemoPortal implements Portal {
 
   async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {
     const uni = normUniversity(university);
-    const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
-    if (!uni || !row) throw new NotFound('Student');
+    const doc = uni ? this.store.getStudentDocument(uni, normId(studentId)) : null;
+    if (!uni || !doc) throw new NotFound('Student');
     // the demo stays current: holidays and notices are dated from today
     const now = new Date(this.store.now());
     return {
-      ...row.document,
+      ...doc,
       holidays: holidaysFor(uni, now),
       circulars: circularsFor(uni, now),
-      meta: { ...(row.document.meta ?? {}), sync_age: 'just now' },
+      meta: { ...(doc.meta ?? {}), sync_age: 'just now' },
     };
   }
 

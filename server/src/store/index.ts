@@ -168,6 +168,14 @@ export class Store {
     };
   }
 
+  /** Only the document (no logs, no hash): the hot path of every data request. */
+  getStudentDocument(university: string, studentId: string): StudentDocument | null {
+    const r = this.db
+      .prepare('SELECT document FROM students WHERE university = ? AND student_id = ?')
+      .get(university, studentId) as { document: string } | undefined;
+    return r ? parseJson<StudentDocument>(r.document, {}) : null;
+  }
+
   listStudents(): { university: string; studentId: string; name: string }[] {
     const rows = this.db
       .prepare('SELECT university, student_id, name FROM students ORDER BY university, student_id')
