@@ -31,6 +31,7 @@ describe('unknown paths and failures', () => {
     ['POST', '/api/data'],
     ['DELETE', '/api/auth/login'],
     ['GET', '/api/'],
+    ['GET', '/api?token=x'],
   ] as const)('%s %s → 404 JSON', async (method, url) => {
     t = await build();
     const res = await t.app.inject({ method, url });

@@ -108,7 +108,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/') || req.url === '/api') {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/') || path === '/api') {
       return reply.code(404).send({ ok: false, error: 'Not found' });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

@@ -12,7 +12,7 @@ export type SignInResult = { ok: true; user: PortalUser } | { ok: false; reason:
 
 /** Thrown for an unknown student or subject. */
 export class NotFound extends Error {
-  constructor(what: string) {
+  constructor(readonly what: 'Student' | 'Subject') {
     super(`${what} not found`);
     this.name = 'NotFound';
   }

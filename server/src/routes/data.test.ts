@@ -46,6 +46,23 @@ describe('bearer routes refuse dead sessions', () => {
   });
 });
 
+describe('a live session whose student the portal no longer knows', () => {
+  it.each([
+    ['/api/data?v=1', true],
+    ['/api/subject/CA301', true],
+    ['/api/idcard?v=GONE2024001', false],
+  ])('%s → 401', async (url, viaHeader) => {
+    t = await build();
+    const token = t.store.createSession('student', 'orv', 'GONE2024001');
+    const res = await t.app.inject({
+      url: viaHeader ? url : `${url}&token=${token}`,
+      headers: viaHeader ? bearer(token) : {},
+    });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ ok: false, error: SESSION_EXPIRED });
+  });
+});
+
 describe('GET /api/data', () => {
   it('answers the student document with the linked Google address', async () => {
     t = await build();

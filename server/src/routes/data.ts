@@ -58,7 +58,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
         reply.header('Cache-Control', 'no-store');
         return { ok: true, log };
       } catch (err) {
-        if (err instanceof NotFound) return reply.code(404).send({ ok: false, error: 'Subject not found.' });
+        if (err instanceof NotFound) {
+          // a session whose student the portal no longer knows is as dead as an expired one
+          if (err.what === 'Student') return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+          return reply.code(404).send({ ok: false, error: 'Subject not found.' });
+        }
         throw err;
       }
     },
