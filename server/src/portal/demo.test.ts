@@ -155,6 +155,20 @@ describe('demo students', () => {
     expect(after?.document.attendance?.to).not.toBe(before?.document.attendance?.to);
   });
 
+  it('a running portal moves its documents and logs on when the day changes', async () => {
+    t = await build();
+    const portal = new DemoPortal(t.store);
+    const first = await portal.fetchDocument('orv', 'ORV2024001');
+    const code = String(first.attendance?.subjects?.[0]?.code);
+    const firstLog = await portal.fetchSubjectLog('orv', 'ORV2024001', code);
+    const hash = t.store.getStudent('orv', 'ORV2024001')?.passwordHash;
+    t.clock.advance(7 * 86_400_000);
+    const later = await portal.fetchDocument('orv', 'ORV2024001');
+    expect(later.attendance?.to).not.toBe(first.attendance?.to);
+    expect((await portal.fetchSubjectLog('orv', 'ORV2024001', code))[0]?.date).not.toBe(firstLog[0]?.date);
+    expect(t.store.getStudent('orv', 'ORV2024001')?.passwordHash).toBe(hash);
+  });
+
   it('signs in only with the demo password, which follows the setting', async () => {
     t = await build();
     const portal = new DemoPortal(t.store);

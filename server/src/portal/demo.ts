@@ -61,8 +61,39 @@ export function seedDemoStudents(store: Store, opts: { demoPassword: string; cos
   return accounts;
 }
 
+/**
+ * Rebuilds every stored demo document and log once the day has changed since the last build, so a
+ * server that runs for days keeps its class logs up to yesterday. Passwords are left as they are.
+ */
+export function refreshDemoDocuments(store: Store): boolean {
+  const now = new Date(store.now());
+  const seedMark = `${DEMO_SEED_VERSION}@${isoDate(now)}`;
+  if (store.getValue('demo_seed') === seedMark) return false;
+  const photos = loadDemoPhotos();
+  store.db.transaction(() => {
+    for (const p of loadDemoProfiles()) {
+      const existing = store.getStudent(p.university, p.student.id);
+      if (!existing) continue;
+      const { document, logs } = buildDemoStudent(p, photos, now);
+      store.putStudent({ ...existing, document, logs });
+    }
+    store.setValue('demo_seed', seedMark);
+  })();
+  return true;
+}
+
 export class DemoPortal implements Portal {
+  /** the day the documents were last checked against, so the check costs nothing within a day */
+  private checkedDay = '';
+
   constructor(private readonly store: Store) {}
+
+  private current(): void {
+    const day = isoDate(new Date(this.store.now()));
+    if (day === this.checkedDay) return;
+    refreshDemoDocuments(this.store);
+    this.checkedDay = day;
+  }
 
   async signIn(university: string, studentId: string, password: string): Promise<SignInResult> {
     const uni = normUniversity(university);
@@ -82,6 +113,7 @@ export class DemoPortal implements Portal {
   }
 
   async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {
+    this.current();
     const uni = normUniversity(university);
     const doc = uni ? this.store.getStudentDocument(uni, normId(studentId)) : null;
     if (!uni || !doc) throw new NotFound('Student');
@@ -96,6 +128,7 @@ export class DemoPortal implements Portal {
   }
 
   async fetchSubjectLog(university: string, studentId: string, code: string): Promise<LogRow[]> {
+    this.current();
     const uni = normUniversity(university);
     const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
     if (!row) throw new NotFound('Student');
