@@ -29,7 +29,7 @@
   function when(ms) {
     if (typeof ms !== 'number' || !Number.isFinite(ms)) return '—';
     const d = new Date(ms);
-    const opts = { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' };
+    const opts = { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
     if (d.getFullYear() !== new Date().getFullYear()) opts.year = 'numeric';
     return d.toLocaleString(undefined, opts);
   }
@@ -115,7 +115,7 @@
         row([
           { text: text(v?.appVersion, 'unknown'), nowrap: true },
           { text: String(Number(v?.count) || 0), num: true },
-          { text: when(v?.lastAt) },
+          { text: when(v?.lastAt), nowrap: true },
         ]),
       ),
       'No sign-ins recorded yet.',
@@ -128,7 +128,7 @@
         row([
           { text: `${text(s?.studentId, '—')} (${text(s?.university, '—').toUpperCase()})` },
           { text: text(s?.appVersion, 'unknown'), nowrap: true },
-          { text: when(s?.at) },
+          { text: when(s?.at), nowrap: true },
         ]),
       ),
       'No student has signed in yet.',
