@@ -102,7 +102,7 @@ export function drawIdCard(doc: StudentDocument, now: Date): string {
       const x = 272 + (i % 2) * 272;
       const y = 300 + Math.floor(i / 2) * 62;
       return (
-        `<text x="${x}" y="${y}" font-size="13" font-weight="700" letter-spacing="1.5" fill="#6b7280">${label}</text>` +
+        `<text x="${x}" y="${y}" font-size="15" font-weight="700" letter-spacing="1.2" fill="#6b7280">${label}</text>` +
         line(x, y + 26, value, i % 2 ? 276 : 252, 21, 15, 'font-weight="700" fill="#111827"')
       );
     })
@@ -134,8 +134,8 @@ ${line(272, 234, present(s.course) || present(s.program) || 'Student', 548, 18, 
 <rect x="272" y="252" width="64" height="4" rx="2" fill="${t.accent}"/>
 ${grid}
 <rect y="468" width="856" height="72" fill="${t.dark}"/>
-${line(48, 500, present(s.college) || uniName, 530, 15, 12, 'font-weight="700" fill="#ffffff"')}
-<text x="48" y="522" font-size="12" fill="${t.accent}">If found, please return to the university office.</text>
+${line(48, 498, present(s.college) || uniName, 530, 17, 13, 'font-weight="700" fill="#ffffff"')}
+<text x="48" y="524" font-size="14" fill="${t.accent}">If found, please return to the university office.</text>
 <g fill="#ffffff">${barcode(clip(id, 12), 600, 484, 40)}</g>
 </g>
 </svg>
