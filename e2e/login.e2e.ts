@@ -348,6 +348,20 @@ describe('Google sign-in in the app', () => {
   });
 
   it.each([
+    ['one that loads', (url: string) => `${url}/icon.svg`, true],
+    ['one that cannot load', () => 'https://photos.example/me.jpg', false],
+  ])('the setup card shows a Google photo only when it is %s', async (_n, photo, shown) => {
+    const email = 'photo.check@example.com';
+    const { context, page } = await openNative(chosen(email, await idp.sign(email), { photoUrl: photo(srv.url) }));
+    await page.click('#googleSignInBtn');
+    await expect.poll(() => page.isVisible('#googleSetupWrap'), SLOW).toBe(true);
+    await expect.poll(() => page.isVisible('#setupGreetingAvatar'), SLOW).toBe(shown);
+    await page.waitForLoadState('networkidle');
+    expect(await page.isVisible('#setupGreetingAvatar')).toBe(shown);
+    await context.close();
+  });
+
+  it.each([
     ['forged', () => idp.sign('victim@example.com', {}, { foreignKey: true })],
     ['expired', () => idp.sign('victim@example.com', { iat: 1_000, exp: 2_000 })],
   ])('a %s ID token is refused and no setup card opens', async (_n, make) => {

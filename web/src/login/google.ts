@@ -173,7 +173,11 @@ export function showGoogleSetupCard(account: GoogleAccount): void {
   if (hi) hi.textContent = `Hi ${greetingName(account)} 👋`;
   const photo = safePhotoUrl(textOf(account.photoUrl));
   const img = $('setupGreetingImg');
-  if (photo && img instanceof HTMLImageElement) img.src = photo;
+  if (photo && img instanceof HTMLImageElement) {
+    // an address that does not load (offline, gone) hides the avatar rather than leave an empty circle
+    img.addEventListener('error', () => show('setupGreetingAvatar', false), { once: true });
+    img.src = photo;
+  }
   show('setupGreetingAvatar', !!photo);
   place($('setupUnis'), renderUniButtons('setup-uni-', state.setupSel, 'login.pickSetup'));
   show('googleSetupWrap', true);
