@@ -19,6 +19,11 @@ export function semesterText(v: unknown): string {
 
 const DASH = '—';
 
+/** Long numbers like "ORVK/22/BCH/0031" may break after a slash on a narrow tile, not mid-digit. */
+function breakAtSlashes(v: string): Html {
+  return html`${v.split('/').map((p, i) => (i ? html`/<wbr>${p}` : html`${p}`))}`;
+}
+
 export function getStudentProfileHTML(s: StudentRecord | null | undefined): Html {
   if (!s || !isObj(s)) return EMPTY;
   const label = programmeLabel(s);
@@ -29,7 +34,7 @@ export function getStudentProfileHTML(s: StudentRecord | null | undefined): Html
   const email = alt(s.email, s.official_mail) || DASH;
   const institution = alt(s.college, s.university) || 'Orvane (Chartered University)';
   const tile = (labelText: string, value: string, hi = false, title?: string) =>
-    html`<div class="pf-tile${hi ? ' hi' : ''}"><small>${labelText}</small><b${title ? html` title="${title}"` : EMPTY}>${value}</b></div>`;
+    html`<div class="pf-tile${hi ? ' hi' : ''}"><small>${labelText}</small><b${title ? html` title="${title}"` : EMPTY}>${title ? value : breakAtSlashes(value)}</b></div>`;
   const optional = (labelText: string, v: unknown) => (str(v).trim() ? tile(labelText, str(v)) : EMPTY);
   return html`<div class="card pf-card">
     <div class="pf-head">

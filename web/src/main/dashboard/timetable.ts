@@ -22,7 +22,7 @@ export function renderTTHTML(): Html {
     ? entries.map(
         (e) => html`<div class="card tt-row${e.isLab ? ' lab' : ''}">
         <div class="tt-times"><b>${e.start}</b><small>${e.end}</small></div>
-        <div class="tt-main"><div class="tt-subj">${e.subject}</div><div class="tt-teacher">${orText(e.teacher, 'Faculty')}${e.group ? ` · Group ${e.group}` : ''}</div></div>
+        <div class="tt-main"><div class="tt-subj">${e.subject}</div><div class="tt-teacher">${orText(e.teacher, 'Faculty')}${e.group ? html`<span class="tt-group"> · Group ${e.group}</span>` : ''}</div></div>
         ${roomBadge(e)}</div>`,
       )
     : html`<div class="card tt-empty"><span class="tt-empty-icon">☕</span><b>No Classes on ${selectedDay}</b><small>Free day / No scheduled periods</small></div>`;
