@@ -113,7 +113,7 @@ export function renderBunkSimHTML(): Html | null {
         <span class="sim-delta" id="simDelta">0.0%</span>
       </div>
       <div class="sim-steppers">${stepper('bunk', 'Bunk / Skip', '- CLASSES', 'bad')}${stepper('attend', 'Attend Next', '+ CLASSES', 'safe')}</div>
-      <div class="sim-targets"><span>Target Goal:</span>${SIM_TARGETS.map(
+      <div class="sim-targets"><span class="sim-targets-label">Target Goal:</span>${SIM_TARGETS.map(
         (t) =>
           html`<button type="button" class="sim-target" data-action="dashboard.simTarget" data-target="${t}">${t === 75 ? '🎯 ' : ''}${t}%</button>`,
       )}</div>
