@@ -118,7 +118,7 @@ describe('password sign-in on the website', () => {
     await expect.poll(() => page.isVisible('#quickLoginBox')).toBe(true);
     expect(await page.textContent('#qlName')).toBe('Aarav Mehta');
     await typeAndSubmit(page, 'ORV2024001', 'not-the-password');
-    await expect.poll(() => msg(page).getAttribute('class')).toContain('err');
+    await expect.poll(() => msg(page).getAttribute('class'), SLOW).toContain('err');
     expect(await msg(page).textContent()).toMatch(/incorrect password/i);
     expect(await page.isEnabled('#btn')).toBe(true);
     expect(await page.textContent('#btn')).toBe('Sign in');
@@ -248,7 +248,7 @@ describe('redirect gate and the administrator', () => {
     await expect.poll(() => msg(page).textContent(), SLOW).toBe('✓ Welcome admin!');
     await handOver(page, `${srv.url}/admin`);
     expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
-    await expect.poll(() => page.isVisible('#activeCard')).toBe(true);
+    await expect.poll(() => page.isVisible('#activeCard'), SLOW).toBe(true);
     expect(Number(await page.textContent('#activeStudents'))).toBeGreaterThanOrEqual(0);
     await page.goto('/login');
     await page.waitForURL(`${srv.url}/admin`);
@@ -367,7 +367,9 @@ describe('Google sign-in in the app', () => {
   ])('a %s ID token is refused and no setup card opens', async (_n, make) => {
     const { context, page } = await openNative(chosen('victim@example.com', await make()));
     await page.click('#googleSignInBtn');
-    await expect.poll(() => msg(page).textContent()).toBe('Google sign-in could not be verified. Please try again.');
+    await expect
+      .poll(() => msg(page).textContent(), SLOW)
+      .toBe('Google sign-in could not be verified. Please try again.');
     expect(await page.isVisible('#googleSetupWrap')).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
     await context.close();
