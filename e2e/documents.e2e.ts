@@ -490,6 +490,12 @@ describe('academic calendar', () => {
     expect(await page.locator('#calImg').getAttribute('src')).toContain('/image/orvk_odd_sem_3_5_7_9');
     expect(await page.locator('#calTabOdd').innerText()).toBe('Sem III, V, VII & IX');
     expect(await page.locator('#calMSub').innerText()).toBe('Orvane Kestrel University · Official PDF');
+    // A calendar that fails to load leaves the view empty, and the other tab still shows its own.
+    await context.route(isPath('/api/academic-calendar/image/orvk_sem_1'), (r) => r.fulfill({ status: 404 }));
+    await page.locator('#calTabSem1').click();
+    await expect.poll(() => page.locator('#calImg').isVisible()).toBe(false);
+    await page.locator('#calTabOdd').click();
+    await expect.poll(() => page.locator('#calImg').isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#calModal').isVisible()).toBe(false);
     await context.close();

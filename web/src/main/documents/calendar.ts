@@ -101,8 +101,18 @@ export function selectCalendarTab(tabId: string): void {
   if (t) t.textContent = title;
   if (s) s.textContent = subtitle;
   const img = $('calImg') as HTMLImageElement | null;
-  if (img) img.src = apiUrl(`/api/academic-calendar/image/${encodeURIComponent(tabId)}`);
+  if (img) {
+    img.classList.remove('failed');
+    img.src = apiUrl(`/api/academic-calendar/image/${encodeURIComponent(tabId)}`);
+  }
   resetCalendarZoom();
+}
+
+/** A calendar that fails to load leaves the view empty: no broken-image box, no message. */
+export function initCalImage(signal: AbortSignal): void {
+  const img = $('calImg') as HTMLImageElement | null;
+  img?.addEventListener('error', () => img.classList.add('failed'), { signal });
+  img?.addEventListener('load', () => img.classList.remove('failed'), { signal });
 }
 
 export function closeCalModal(fromPopState = false): void {

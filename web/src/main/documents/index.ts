@@ -6,6 +6,7 @@ import {
   calendarMarkup,
   closeCalModal,
   downloadCurrentCalendar,
+  initCalImage,
   initCalPanZoom,
   isCalOpen,
   openAcademicCalendarModal,
@@ -164,6 +165,7 @@ export function initDocuments(): void {
   });
 
   initPyqSearch(_listeners.signal);
+  initCalImage(_listeners.signal);
   initCalPanZoom();
   initPdfDocPanZoom();
 }
