@@ -48,9 +48,9 @@ Promise.all(Array.from({ length: conns }, loop)).then(() => {
 });
 `;
 
-function runWorker(target: Target, max: number): Promise<WorkerResult> {
+function runWorker(target: Target, max: number, conns: number): Promise<WorkerResult> {
   return new Promise((ok, fail) => {
-    const arg = JSON.stringify({ ...target, conns: CONNS, seconds: SECONDS, max });
+    const arg = JSON.stringify({ ...target, conns, seconds: SECONDS, max });
     const child = spawn(process.execPath, ['-e', WORKER, arg], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     const kill = setTimeout(() => child.kill('SIGKILL'), (SECONDS + 30) * 1000);
@@ -72,9 +72,9 @@ function runWorker(target: Target, max: number): Promise<WorkerResult> {
 const pct = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : Number.NaN;
 
-async function phase(name: string, target: Target): Promise<void> {
-  const per = Math.ceil(MAX_REQUESTS / PROCS);
-  const results = await Promise.all(Array.from({ length: PROCS }, () => runWorker(target, per)));
+async function phase(name: string, target: Target, procs = PROCS, conns = CONNS): Promise<void> {
+  const per = Math.ceil(MAX_REQUESTS / procs);
+  const results = await Promise.all(Array.from({ length: procs }, () => runWorker(target, per, conns)));
   const lat = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const statuses: Record<string, number> = {};
   for (const r of results) for (const [s, n] of Object.entries(r.statuses)) statuses[s] = (statuses[s] ?? 0) + n;
@@ -82,7 +82,7 @@ async function phase(name: string, target: Target): Promise<void> {
   const secs = Math.max(...results.map((r) => r.elapsedMs)) / 1000;
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
   console.log(
-    `${name.padEnd(24)} ${String(Math.round(lat.length / secs)).padStart(6)} req/s  ` +
+    `${`${name} (${procs * conns} open)`.padEnd(34)} ${String(Math.round(lat.length / secs)).padStart(6)} req/s  ` +
       `p50 ${f(pct(lat, 50))}  p90 ${f(pct(lat, 90))}  p99 ${f(pct(lat, 99))}  max ${f(lat[lat.length - 1] ?? 0)}  ` +
       `(${lat.length} replies in ${secs.toFixed(1)} s; status ${JSON.stringify(statuses)}; ${errors} failed)`,
   );
@@ -91,15 +91,20 @@ async function phase(name: string, target: Target): Promise<void> {
 export async function run(): Promise<void> {
   const srv = await startServer();
   try {
-    console.log(`${PROCS} load processes x ${CONNS} connections, ${SECONDS} s or ${MAX_REQUESTS} requests per phase`);
+    console.log(
+      `up to ${PROCS} load processes x ${CONNS} connections, ${SECONDS} s or ${MAX_REQUESTS} requests per phase`,
+    );
     const token = await demoToken(srv, 'ORV2024001');
     const version = 'v1.4.6 (8)';
     const versionHeaders = { 'X-App-Version': version, 'X-Web-Build': '8' };
-    await phase('GET /api/data', {
+    const data: Target = {
       url: `${srv.url}/api/data?v=${encodeURIComponent(version)}`,
       method: 'GET',
       headers: { ...versionHeaders, Authorization: `Bearer ${token}` },
-    });
+    };
+    // one request at a time first: the latency of a quiet server
+    await phase('GET /api/data', data, 1, 1);
+    await phase('GET /api/data', data);
     await phase('POST /api/auth/login', {
       url: `${srv.url}/api/auth/login?v=${encodeURIComponent(version)}`,
       method: 'POST',
