@@ -38,12 +38,30 @@ export function headScripts(): Plugin {
   };
 }
 
+/**
+ * The main page's entry script holds the first frame until it has run: with a stored
+ * document the first frame is the painted Home, not the skeleton followed by a second
+ * full style and layout pass. Without one, the skeleton shows as soon as the script ran.
+ */
+export function renderBlockingEntry(): Plugin {
+  return {
+    name: 'orv-render-blocking-entry',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, ctx) {
+        if (!/index\.html$/.test(ctx.filename)) return page;
+        return page.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"');
+      },
+    },
+  };
+}
+
 // The pages' build. The service worker and the app package copy are built by tools/build.ts.
 export default defineConfig({
   root,
   publicDir: resolve(root, 'public'),
   base: './',
-  plugins: [headScripts()],
+  plugins: [headScripts(), renderBlockingEntry()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/site'),
     emptyOutDir: true,

@@ -121,13 +121,33 @@ export function brandLine(doc: StudentDocument | null): string {
 }
 
 let _firstApply = true;
+let _applyCount = 0;
+
+/** Runs fn once the page is idle after the coming frame (at the latest after timeoutMs). */
+function afterFirstFrame(fn: () => void, timeoutMs = 300): void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: timeoutMs });
+  else setTimeout(fn, 30);
+}
+
+function renderTabsBehind(except: TabKey): void {
+  for (const tab of RENDER_ORDER) if (tab !== except) renderTab(tab);
+}
 
 export function applyDataToUI(doc: StudentDocument): void {
   setDATA(doc);
   runHooks(_beforeRender, doc);
   const brand = document.getElementById('brandSub');
   if (brand) brand.textContent = brandLine(doc);
-  for (const tab of RENDER_ORDER) renderTab(tab);
+  // The tab on screen is drawn by switchTab below (once, not twice). On the first paint the
+  // hidden tabs wait until the page is idle after that frame; a tab selected before then is
+  // drawn by its switch.
+  const apply = ++_applyCount;
+  if (_firstApply) {
+    afterFirstFrame(() => {
+      if (apply === _applyCount && DATA) renderTabsBehind(currentTab);
+    });
+  } else renderTabsBehind(currentTab);
   switchTab(currentTab, false);
   updateOfflineUI(isOfflineNow());
   hideNativeSplash();
