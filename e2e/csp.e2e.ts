@@ -136,3 +136,35 @@ describe('content security policy', () => {
     await w.context.close();
   });
 });
+
+describe("the app package's pages on their own origin", () => {
+  it('read the backend replies across origins, the waking 503 included; another origin reads none', async () => {
+    const waking = await startServer({ env: { WAKE_SECONDS: '3' } });
+    try {
+      const { context, page } = await newPhonePage(browser);
+      // a phone's backend is a public host; here it is on this machine, which Chromium guards too
+      await context.grantPermissions(['local-network-access']);
+      const shell = '<!doctype html><title>app</title>';
+      await context.route(/^http:\/\/(localhost|other\.test)\/$/, (r) =>
+        r.fulfill({ status: 200, contentType: 'text/html', body: shell }),
+      );
+      const call = (url: string) =>
+        page.evaluate(async (u) => {
+          try {
+            const r = await fetch(u, { headers: { Authorization: 'Bearer x', 'X-App-Version': 'v1.4.6 (8)' } });
+            return r.status;
+          } catch {
+            return 'blocked';
+          }
+        }, url);
+      await page.goto('http://localhost/');
+      expect(await call(`${waking.url}/api/data`)).toBe(503);
+      await expect.poll(() => call(`${waking.url}/api/data`), { timeout: 10_000 }).toBe(401);
+      await page.goto('http://other.test/');
+      expect(await call(`${waking.url}/api/data`)).toBe('blocked');
+      await context.close();
+    } finally {
+      await waking.stop();
+    }
+  });
+});

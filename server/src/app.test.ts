@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WAKING_UP } from './app';
+import { APP_ORIGINS, WAKING_UP } from './app';
 import { DemoPortal } from './portal';
 import { build, demoLogin, type TestApp } from './test-helpers';
 
@@ -22,6 +22,42 @@ describe('cold start', () => {
     expect((await t.app.inject({ url: '/' })).body).not.toContain(WAKING_UP);
     t.clock.advance(20_000);
     expect(await demoLogin(t.app)).toBeTruthy();
+  });
+});
+
+describe('the app package calling across origins', () => {
+  const preflight = (origin: string, url = '/api/data') => ({
+    method: 'OPTIONS' as const,
+    url,
+    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+  });
+
+  it.each(APP_ORIGINS)('%s passes the preflight, also while waking, and reads every reply', async (origin) => {
+    t = await build({ settings: { wakeSeconds: 20 } });
+    const pre = await t.app.inject(preflight(origin));
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(pre.headers['access-control-allow-headers'])).toMatch(/Authorization.*X-App-Version.*X-Web-Build/);
+    const waking = await t.app.inject({ url: '/api/data', headers: { origin } });
+    expect([waking.statusCode, waking.headers['access-control-allow-origin']]).toEqual([503, origin]);
+    t.clock.advance(20_000);
+    const refused = await t.app.inject({ url: '/api/data', headers: { origin, authorization: 'Bearer x' } });
+    expect([refused.statusCode, refused.headers['access-control-allow-origin']]).toEqual([401, origin]);
+    const unknown = await t.app.inject({ url: '/api/nope', headers: { origin } });
+    expect([unknown.statusCode, unknown.headers['access-control-allow-origin']]).toEqual([404, origin]);
+  });
+
+  it.each([
+    ['another site', 'https://example.org', '/api/data'],
+    ['a port on localhost', 'http://localhost:5173', '/api/data'],
+    ['a file page', 'null', '/api/data'],
+    ['the website pages', 'capacitor://localhost', '/'],
+  ])('%s gets no CORS headers', async (_name, origin, url) => {
+    t = await build();
+    const pre = await t.app.inject(preflight(origin, url));
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    const res = await t.app.inject({ url, headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

@@ -24,6 +24,18 @@ export interface BuildOptions {
 
 export const WAKING_UP = 'The server is waking up. Please retry in a few seconds.';
 
+/**
+ * Origins of the app package's own pages. They call this backend across origins with a bearer
+ * token (never a cookie), so only these are answered with CORS headers.
+ */
+export const APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+const CORS_REQUEST_HEADERS = 'Authorization, Content-Type, X-App-Version, X-Web-Build';
+
+function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
+}
+
 function header(v: string | string[] | undefined): string | null {
   if (Array.isArray(v)) return v[0] ?? null;
   return v ?? null;
@@ -63,6 +75,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('session', null);
+
+  // Before the cold-start gate: a waking backend must still pass the preflight, or the app would
+  // see a network failure instead of the 503 it retries on.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !APP_ORIGINS.includes(origin) || !isApiPath(req.url)) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', CORS_REQUEST_HEADERS)
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
 
   const startedAt = now();
   if (settings.wakeSeconds > 0) {
@@ -108,8 +136,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (path.startsWith('/api/') || path === '/api') {
+    if (isApiPath(req.url)) {
       return reply.code(404).send({ ok: false, error: 'Not found' });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
