@@ -9,6 +9,7 @@ import type { StudentDocument } from './contracts';
 import { initMore } from './more';
 import { beforeRender, loadData, onDocumentApplied, setTOKEN, signInPage, TOKEN_KEY } from './session';
 import {
+  closeAfterOwnStep,
   closeForBackStep,
   closeForEscape,
   closeSheet,
@@ -24,6 +25,7 @@ import {
   setOnlineLoader,
   signalOnline,
   switchTab,
+  takeOwnBackStep,
   wireDelegation,
 } from './shell';
 
@@ -56,6 +58,12 @@ function isTextField(t: EventTarget | null): boolean {
 }
 
 function onBack(ev: PopStateEvent): void {
+  // A step an overlay asked for closes at most that overlay, never the one below it.
+  const own = takeOwnBackStep();
+  if (own !== null) {
+    closeAfterOwnStep(own);
+    return;
+  }
   if (closeForBackStep(ev.state).length) return;
   const key = fragmentTab() ?? 'home';
   if (key !== currentTab) switchTab(key, false);

@@ -75,6 +75,18 @@ export function closeForBackStep(arrivedAt: unknown): string[] {
   return [first];
 }
 
+/**
+ * A back step that an overlay asked for itself, given the tag it stepped over: the overlay
+ * that is still shown (the PDF viewer, the explorer going up a level) is closed now; one that
+ * already hid itself needs nothing. Nothing else closes: an overlay below stays open.
+ */
+export function closeAfterOwnStep(tag: string): string[] {
+  const name = tag === 'pyq_sub' ? 'pyq' : tag;
+  if (!shown(name)) return [];
+  close(name);
+  return [name];
+}
+
 /** Escape: every shown overlay of its list, in order. Returns the ones closed. */
 export function closeForEscape(): string[] {
   const closed: string[] = [];

@@ -1,7 +1,14 @@
 // The shell's public face: other subsystems import only this file.
 import './shell.css';
 
-export { BACK_ORDER, closeForBackStep, closeForEscape, ESCAPE_ORDER, INSIDE_PERSONAL_DRIVE } from './back';
+export {
+  BACK_ORDER,
+  closeAfterOwnStep,
+  closeForBackStep,
+  closeForEscape,
+  ESCAPE_ORDER,
+  INSIDE_PERSONAL_DRIVE,
+} from './back';
 export {
   type DotState,
   dotStateFor,
@@ -18,7 +25,7 @@ export {
   signalOnline,
   updateOfflineUI,
 } from './connectivity';
-export { type HistoryTag, pushHistory, stepBackIfTop, topTag } from './history';
+export { type HistoryTag, pushHistory, stepBackIfTop, takeOwnBackStep, topTag } from './history';
 export {
   type ActionHandler,
   getAction,
