@@ -1,7 +1,8 @@
 // Dashboard drawing speed in Chromium: renderHome, renderAtt and renderTT for a document
 // with 30 subjects and a full week, and one simulator tap (updateSimUI). Prints medians.
-// Run alone: npx tsx bench/render.ts
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// The page is laid out like the app: the theme loaded, a 390 px scroll area, one tab shown.
+// Run alone: npx tsx bench/render.ts   (BENCH_CSS=<file> measures another dashboard.css)
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -48,8 +49,14 @@ import { setDATA } from ${JSON.stringify(join(ROOT, 'web', 'src', 'main', 'sessi
   }
 }
 
-const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>
-<main id="scrollArea"><div id="home-view"></div><div id="att-view"></div><div id="tt-view"></div><div id="profile-view"></div></main>
+const THEME = join(ROOT, 'web', 'src', 'common', 'theme.css');
+
+// Only the shown tab is laid out, as in the app (hidden tabs are display: none).
+const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>html,body{margin:0;height:100%}#scrollArea{height:100%;overflow-y:auto;padding:16px 14px 96px;box-sizing:border-box}
+.tab{display:none}.tab.on{display:block}</style></head><body>
+<main id="scrollArea"><section class="tab" id="tab-home"><div id="home-view"></div></section><section class="tab" id="tab-att"><div id="att-view"></div></section>
+<section class="tab" id="tab-tt"><div id="tt-view"></div></section><section class="tab" id="tab-profile"><div id="profile-view"></div></section></main>
 <div id="sheetBackdrop"><div id="bottomSheet"><h2 id="shTitle"></h2><p id="shMeta"></p><div id="shBody"></div></div></div>
 </body></html>`;
 
@@ -72,11 +79,16 @@ const IN_PAGE = `(() => {
     out.sort((a, b) => a - b);
     return { median: out[Math.floor(out.length / 2)], p90: out[Math.floor(out.length * 0.9)] };
   };
+  const show = (tab) => {
+    for (const t of document.querySelectorAll('.tab')) t.classList.toggle('on', t.id === 'tab-' + tab);
+  };
   const f = {};
-  for (const name of ['renderHome', 'renderAtt', 'renderTT']) {
+  for (const [name, tab] of [['renderHome', 'home'], ['renderAtt', 'att'], ['renderTT', 'tt']]) {
+    show(tab);
     f[name + ' (markup + place)'] = sample(() => B[name](), 10, 40, false);
     f[name + ' (with style and layout)'] = sample(() => B[name](), 5, 30, true);
   }
+  show('home');
   B.renderHome();
   let d = 1;
   let n = 0;
@@ -99,7 +111,8 @@ export async function run(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     await page.setContent(PAGE);
-    await page.addStyleTag({ content: css });
+    await page.addStyleTag({ content: readFileSync(THEME, 'utf8') });
+    await page.addStyleTag({ content: process.env.BENCH_CSS ? readFileSync(process.env.BENCH_CSS, 'utf8') : css });
     await page.addScriptTag({ content: js });
     // Passed as text: the runner's transpiler would add helpers the page does not have.
     const figures = (await page.evaluate(IN_PAGE)) as Figures;
