@@ -21,19 +21,36 @@ import {
   onOfflineEvent,
   onOnlineEvent,
   registerActions,
+  registerLazyArea,
   setNetworkState,
   setOnlineLoader,
   signalOnline,
   switchTab,
   takeOwnBackStep,
+  whenIdle,
   wireDelegation,
 } from './shell';
 
 type Mod = Record<string, unknown>;
-const SUBSYSTEMS = import.meta.glob<Mod>(
-  ['./dashboard/index.ts', './documents/index.ts', './updates/index.ts', './drive/index.ts', './campus/index.ts'],
+const SUBSYSTEMS: Record<string, Mod | undefined> = import.meta.glob<Mod>(
+  ['./dashboard/index.ts', './updates/index.ts', './drive/index.ts', './campus/index.ts'],
   { eager: true },
 );
+// The document viewers are not needed for the first paint: their code is a chunk of its own,
+// loaded when the page is idle after it, or at once by a tap on one of their actions.
+const LATER = import.meta.glob<Mod>('./documents/index.ts');
+let _documents: Promise<void> | null = null;
+
+function loadDocuments(): Promise<void> {
+  const load = LATER['./documents/index.ts'];
+  _documents ??= (load ? load() : Promise.resolve({}))
+    .then((m) => {
+      SUBSYSTEMS['./documents/index.ts'] = m;
+      call('documents', 'initDocuments');
+    })
+    .catch((e) => console.warn('[documents] not loaded', e));
+  return _documents;
+}
 
 /** Call fnName of a subsystem if it exists; failures are logged, never fatal after boot. */
 function call(area: string, fnName: string, ...args: unknown[]): unknown {
@@ -135,11 +152,13 @@ function boot(): void {
     if (signalOnline() && isDeviceOnline) checkForUpdate({ silent: true });
   }, 5000);
 
-  // 14. Subsystems; then a file shared during a cold start.
+  // 14. Subsystems; then a file shared during a cold start. The calendar and PDF viewers
+  // (with their pan-and-zoom handlers) and the explorer's stored structure follow the first paint.
   initMore();
   call('dashboard', 'initDashboard');
   hookSubjectLogs();
-  call('documents', 'initDocuments');
+  registerLazyArea('documents', loadDocuments);
+  whenIdle(() => void loadDocuments());
   call('drive', 'initDrive');
   call('campus', 'initCampus');
   call('updates', 'initUpdates');

@@ -22,6 +22,7 @@ import {
   switchTab,
   type TabKey,
   updateOfflineUI,
+  whenIdle,
 } from '../shell';
 import { alt, isObj, obj, parseDocument, str, studentKey, studentOf, universityOf } from './document';
 import { DATA, setDATA, setTOKEN, TOKEN } from './state';
@@ -123,13 +124,6 @@ export function brandLine(doc: StudentDocument | null): string {
 let _firstApply = true;
 let _applyCount = 0;
 
-/** Runs fn once the page is idle after the coming frame (at the latest after timeoutMs). */
-function afterFirstFrame(fn: () => void, timeoutMs = 300): void {
-  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: timeoutMs });
-  else setTimeout(fn, 30);
-}
-
 function renderTabsBehind(except: TabKey): void {
   for (const tab of RENDER_ORDER) if (tab !== except) renderTab(tab);
 }
@@ -144,7 +138,7 @@ export function applyDataToUI(doc: StudentDocument): void {
   // drawn by its switch.
   const apply = ++_applyCount;
   if (_firstApply) {
-    afterFirstFrame(() => {
+    whenIdle(() => {
       if (apply === _applyCount && DATA) renderTabsBehind(currentTab);
     });
   } else renderTabsBehind(currentTab);

@@ -34,6 +34,7 @@ export {
   isTabKey,
   type OverlayHooks,
   registerActions,
+  registerLazyArea,
   registerOverlay,
   registerTabRenderer,
   renderTab,
@@ -54,5 +55,6 @@ export {
   showToast,
   switchTab,
   type ToastType,
+  whenIdle,
   wireDelegation,
 } from './ui';

@@ -18,6 +18,17 @@ export function hasAction(name: string): boolean {
   return _actions.has(name);
 }
 
+const _lazyAreas = new Map<string, () => Promise<unknown>>();
+
+/** An area whose code loads after the first paint: a tap on one of its actions before then loads it first. */
+export function registerLazyArea(area: string, load: () => Promise<unknown>): void {
+  _lazyAreas.set(area, load);
+}
+
+export function lazyAreaLoader(name: string): (() => Promise<unknown>) | undefined {
+  return _lazyAreas.get(name.slice(0, name.indexOf('.')));
+}
+
 export const VALID_TABS = ['home', 'att', 'tt', 'links', 'profile', 'more'] as const;
 export type TabKey = (typeof VALID_TABS)[number];
 

@@ -3,7 +3,17 @@
 import { bridgeIsNativePlatform, getBridge } from '../../common/bridge';
 import { DATA } from '../session/state';
 import { pushHistory, stepBackIfTop } from './history';
-import { getAction, isTabKey, registerOverlay, renderTab, TAB_TITLES, type TabKey, VALID_TABS } from './registry';
+import {
+  type ActionHandler,
+  getAction,
+  isTabKey,
+  lazyAreaLoader,
+  registerOverlay,
+  renderTab,
+  TAB_TITLES,
+  type TabKey,
+  VALID_TABS,
+} from './registry';
 
 export { hideToastNow, showToast, type ToastType } from './toast';
 
@@ -135,15 +145,35 @@ function dispatch(ev: Event): void {
     if (!isValueControl) return;
   } else if (isForm || isValueControl) return;
   const fn = getAction(name);
-  if (!fn) {
+  if (fn) {
+    run(name, fn, el, ev);
+    return;
+  }
+  const load = lazyAreaLoader(name);
+  if (!load) {
     console.warn('[actions] no handler for', name);
     return;
   }
+  void load().then(() => {
+    const later = getAction(name);
+    if (later) run(name, later, el, ev);
+    else console.warn('[actions] no handler for', name);
+  });
+}
+
+function run(name: string, fn: ActionHandler, el: HTMLElement, ev: Event): void {
   try {
     fn(el, ev);
   } catch (e) {
     console.error('[actions]', name, e);
   }
+}
+
+/** Runs fn once the page is idle after the coming frame, at the latest after timeoutMs. */
+export function whenIdle(fn: () => void, timeoutMs = 300): void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: timeoutMs });
+  else setTimeout(fn, 30);
 }
 
 let _wired = false;
