@@ -258,6 +258,22 @@ describe('redirect gate and the administrator', () => {
     await context.close();
   });
 
+  it("in the app package an administrator is handed to the backend's admin area, token in the fragment only", async () => {
+    const { context, page } = await newPhonePage(browser, { srv, native: true });
+    await holdClock(page);
+    await page.goto('/login.html');
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    await stopClock(page);
+    await typeAndSubmit(page, ADMIN.ADMIN_ID, ADMIN.ADMIN_PASSWORD);
+    await expect.poll(() => msg(page).textContent(), SLOW).toBe('✓ Welcome admin!');
+    // the app's own pages keep no admin token, so their next start is the sign-in page again
+    expect(await page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
+    await handOver(page, `${srv.url}/admin`);
+    await expect.poll(() => page.isVisible('#activeCard'), SLOW).toBe(true);
+    expect(page.url()).toBe(`${srv.url}/admin`);
+    await context.close();
+  });
+
   it('a refused admin token sends "/admin" back to the sign-in page and clears it', async () => {
     const { context, page } = await newPhonePage(browser, { srv, storage: { orvk_admin_token: 'x'.repeat(43) } });
     await page.goto('/admin');

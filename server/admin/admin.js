@@ -19,6 +19,16 @@
     location.replace('/login');
   }
 
+  // The app package hands its administrator over in the fragment: keep it here, then drop it
+  // from the address so it is not left in the history.
+  const handed = /^#token=([^&]+)$/.exec(location.hash);
+  if (handed) {
+    try {
+      localStorage.setItem(KEY, decodeURIComponent(handed[1]));
+    } catch (_e) {}
+    history.replaceState(null, '', location.pathname + location.search);
+  }
+
   const token = readToken();
   if (!token) {
     leave();

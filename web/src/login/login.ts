@@ -1,4 +1,5 @@
 // Password sign-in, the one-tap box and forgetting the saved account.
+import { apiUrl } from '../common/api';
 import { isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
 import { kvSet } from '../common/storage';
@@ -76,10 +77,17 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
       setBusy(btn, TEXT.openingDashboard);
       await rememberAccount(uni, uid, pwd, asReply(reply.user));
       if (reply.admin === true) {
-        kvSet(ADMIN_TOKEN_KEY, token);
         setMsg(TEXT.welcomeAdmin, 'ok');
         const target = adminTarget(reply.redirect);
-        setTimeout(() => nav.replace(target), HANDOVER_MS);
+        if (isNativeApp) {
+          // The admin area lives on the backend, whose storage the app's pages cannot write:
+          // hand the token over in the fragment (never sent to a server) and keep none here,
+          // so the next start of the app does not head for an admin page it does not have.
+          setTimeout(() => nav.replace(`${apiUrl(target)}#token=${encodeURIComponent(token)}`), HANDOVER_MS);
+        } else {
+          kvSet(ADMIN_TOKEN_KEY, token);
+          setTimeout(() => nav.replace(target), HANDOVER_MS);
+        }
       } else {
         kvSet(TOKEN_KEY, token);
         setMsg(TEXT.allSet, 'ok');
