@@ -222,3 +222,42 @@ describe('subject sheet and log warm-up', () => {
     await context.close();
   });
 });
+
+describe('narrow phone', () => {
+  it('at 360 px the filters, targets and profile values stay inside their boxes', async () => {
+    const { context, page } = await newPhonePage(browser, { srv });
+    await page.setViewportSize({ width: 360, height: 740 });
+    // the student with the longest enrolment number
+    await signInDemo(page, srv, 'ORVK2022031');
+    await page.locator('#home-view .hello').waitFor({ timeout: 30000 });
+    // [what, overflowing elements]: contents wider than their box, or boxes past their row
+    const spill = (sel: string, rowSel?: string) =>
+      page.evaluate(
+        ([s, r]) =>
+          [...document.querySelectorAll<HTMLElement>(s)]
+            .filter((el) => {
+              const row = r ? el.closest<HTMLElement>(r) : null;
+              const past = row ? el.getBoundingClientRect().right > row.getBoundingClientRect().right + 0.5 : false;
+              return past || el.scrollWidth > el.clientWidth + 1;
+            })
+            .map((el) => el.textContent),
+        [sel, rowSel] as const,
+      );
+    await page.locator('#simCard').scrollIntoViewIfNeeded();
+    expect(await spill('#simCard .sim-target', '.sim-targets')).toEqual([]);
+    // all four targets on one row, none dropped to a line of its own
+    const tops = await page
+      .locator('#simCard .sim-target')
+      .evaluateAll((els) => [...new Set(els.map((el) => Math.round(el.getBoundingClientRect().top)))]);
+    expect(tops).toHaveLength(1);
+    await page.locator('#ntab-att').tap();
+    expect(await spill('#att-view .chip-filter', '.filter-row')).toEqual([]);
+    await page.evaluate(() => {
+      location.hash = 'profile';
+    });
+    await page.locator('#profile-view .pf-grid').waitFor();
+    // only the e-mail tile may cut its value short (its tooltip has it all)
+    expect(await spill('#profile-view .pf-tile b:not([title])')).toEqual([]);
+    await context.close();
+  });
+});
