@@ -17,18 +17,26 @@ const THROTTLE = 4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Time of the first frame after the cached Home was placed (app) or the first contentful paint (static). */
+/**
+ * Time of the first frame after the content is in place: for the app, after the cached Home was
+ * placed (its "home-painted" mark); for the static twin, after its whole document was parsed
+ * (DOMContentLoaded). The twin's first contentful paint is kept as a second figure: a page this
+ * size is parsed in slices, and that first paint shows only the top bar.
+ */
 const PAINT_PROBE = `(() => {
+  const frame = (resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
   window.__painted = new Promise((resolve) => {
-    const frame = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
     new PerformanceObserver((list, obs) => {
-      if (list.getEntries().some((e) => e.name === 'home-painted')) { obs.disconnect(); frame(); }
+      if (list.getEntries().some((e) => e.name === 'home-painted')) { obs.disconnect(); frame(resolve); }
     }).observe({ type: 'mark', buffered: true });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (document.documentElement.dataset.staticBench) frame(resolve);
+    });
+  });
+  window.__fcp = new Promise((resolve) => {
     new PerformanceObserver((list, obs) => {
-      if (document.documentElement.dataset.staticBench && list.getEntries().some((e) => e.name === 'first-contentful-paint')) {
-        obs.disconnect();
-        resolve(list.getEntries().find((e) => e.name === 'first-contentful-paint').startTime);
-      }
+      const e = list.getEntries().find((x) => x.name === 'first-contentful-paint');
+      if (e) { obs.disconnect(); resolve(e.startTime); }
     }).observe({ type: 'paint', buffered: true });
   });
 })();`;
@@ -45,8 +53,9 @@ async function timeOnce(browser: Browser, srv: TestServer, path: string, storage
   await page.goto(`${srv.url}${path}`);
   if (process.env.BENCH_DEBUG) console.log('[bench] loaded', path);
   const ms = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  const fcp = await page.evaluate(() => (window as unknown as { __fcp: Promise<number> }).__fcp);
   await context.close();
-  return ms;
+  return { ms, fcp };
 }
 
 /** Files the built main page pulls in before its first paint: its entry, preloads and styles. */
@@ -93,16 +102,21 @@ export async function run(): Promise<void> {
 
     const app: number[] = [];
     const stat: number[] = [];
+    const statFcp: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeOnce(browser, srv, '/', storage));
-      stat.push(await timeOnce(browser, twin, '/', {}));
+      app.push((await timeOnce(browser, srv, '/', storage)).ms);
+      const t = await timeOnce(browser, twin, '/', {});
+      stat.push(t.ms);
+      statFcp.push(t.fcp);
     }
     const a = median(app);
     const s = median(stat);
+    const f = median(statFcp);
     console.log(`startup (${RUNS} runs, CPU throttled ${THROTTLE}x, medians)`);
-    console.log(`  cached Home paint      ${a.toFixed(0)} ms`);
-    console.log(`  static page, same size ${s.toFixed(0)} ms`);
-    console.log(`  ratio                  ${(a / s).toFixed(2)} (aim <= 1.3)`);
+    console.log(`  cached Home paint                 ${a.toFixed(0)} ms`);
+    console.log(`  static page, same size, full frame ${s.toFixed(0)} ms`);
+    console.log(`  ratio                             ${(a / s).toFixed(2)} (aim <= 1.3)`);
+    console.log(`  static page, first contentful paint ${f.toFixed(0)} ms (top bar only; ratio ${(a / f).toFixed(2)})`);
 
     const size = (files: string[]) => {
       const bytes = files.map((f) => readFileSync(join(site, f)));
