@@ -121,6 +121,29 @@ export async function run(): Promise<void> {
     for (const [name, v] of Object.entries(figures)) {
       console.log(`  ${name.padEnd(44)} median ${v.median.toFixed(3)} ms   p90 ${v.p90.toFixed(3)} ms`);
     }
+    // Chromium's own style and layout counters: steadier than wall time on a busy machine.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const counters = async (): Promise<Record<string, number>> =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const RUNS = 200;
+    for (const [name, tab] of [
+      ['renderHome', 'home'],
+      ['renderAtt', 'att'],
+      ['renderTT', 'tt'],
+    ]) {
+      const loop = (n: number) =>
+        `(() => { for (const t of document.querySelectorAll('.tab')) t.classList.toggle('on', t.id === 'tab-${tab}');
+          for (let i = 0; i < ${n}; i++) { window.BENCH.${name}(); void document.body.offsetHeight; } })()`;
+      await page.evaluate(loop(20));
+      const a = await counters();
+      await page.evaluate(loop(RUNS));
+      const b = await counters();
+      const per = (k: string) => (((b[k] ?? 0) - (a[k] ?? 0)) * 1000) / RUNS;
+      console.log(
+        `  ${`${name} (Chromium counters)`.padEnd(44)} style ${per('RecalcStyleDuration').toFixed(3)} ms   layout ${per('LayoutDuration').toFixed(3)} ms`,
+      );
+    }
   } finally {
     await browser.close();
   }
