@@ -9,7 +9,10 @@ export async function fetchWithTimeout(url: string, init: RequestInit = {}, ms =
     if (outer.aborted) ctrl.abort(outer.reason);
     else outer.addEventListener('abort', () => ctrl.abort(outer.reason), { once: true });
   }
-  const timer = ms > 0 ? setTimeout(() => ctrl.abort(new DOMException('timeout', 'AbortError')), ms) : undefined;
+  const timer =
+    ms > 0
+      ? setTimeout(() => ctrl.abort(new DOMException('The server took too long to answer.', 'AbortError')), ms)
+      : undefined;
   try {
     return await fetch(url, { ...init, signal: ctrl.signal });
   } finally {
