@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer } from './harness';
+import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer, trigger } from './harness';
 
 // Every built page under its real policy: a blocked script, style, image, worker or request shows
 // up as a securitypolicyviolation event in the page, or as a console error from the browser.
@@ -47,16 +47,6 @@ async function watchedPage(opts: { native?: boolean; storage?: Record<string, st
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {});
   await page.waitForTimeout(300);
-}
-
-async function trigger(page: Page, action: string): Promise<void> {
-  await page.evaluate((a) => {
-    const b = document.createElement('button');
-    b.dataset.action = a;
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, action);
 }
 
 describe('content security policy', () => {

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer } from './harness';
+import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer, trigger } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
@@ -26,21 +26,6 @@ async function openMain(
   await r.page.waitForSelector('#pyqModal', { state: 'attached' });
   await r.page.waitForFunction(() => localStorage.getItem('orvk_cached_data'));
   return r;
-}
-
-/** Taps an element carrying data-action, as another screen's button would. */
-async function trigger(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    ([a, d]) => {
-      const b = document.createElement('button');
-      b.dataset.action = a;
-      Object.assign(b.dataset, d);
-      document.body.appendChild(b);
-      b.click();
-      b.remove();
-    },
-    [action, data] as const,
-  );
 }
 
 const isPath = (path: string) => (u: URL) => u.pathname === path;

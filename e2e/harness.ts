@@ -189,3 +189,18 @@ export async function signInDemo(
   await page.goto(`${srv.url}${path}?token=${encodeURIComponent(token)}${opts.hash ? `#${opts.hash}` : ''}`);
   return token;
 }
+
+/** Taps an element carrying data-action (and data-… arguments), as another screen's button would. */
+export async function trigger(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ([a, d]) => {
+      const b = document.createElement('button');
+      b.dataset.action = a;
+      Object.assign(b.dataset, d);
+      document.body.appendChild(b);
+      b.click();
+      b.remove();
+    },
+    [action, data] as const,
+  );
+}

@@ -2,7 +2,7 @@
 // sit on, and the website's offline copy of pages and large images.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer } from './harness';
+import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer, trigger } from './harness';
 
 let srv: TestServer;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
@@ -21,17 +21,6 @@ async function openMain(): Promise<{ context: BrowserContext; page: Page; errors
   await r.page.waitForSelector('#pyqModal', { state: 'attached' });
   await expect.poll(() => r.page.locator('#statusDot').getAttribute('data-state')).toBe('ok');
   return r;
-}
-
-/** Taps an element carrying data-action, as another screen's button would. */
-async function trigger(page: Page, action: string): Promise<void> {
-  await page.evaluate((a) => {
-    const b = document.createElement('button');
-    b.dataset.action = a;
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, action);
 }
 
 const shown = (page: Page, sel: string) => page.locator(sel).isVisible();
