@@ -12,7 +12,6 @@ import {
   closeAfterOwnStep,
   closeForBackStep,
   closeForEscape,
-  closeSheet,
   currentTab,
   fragmentTab,
   initStatusTip,
@@ -20,8 +19,8 @@ import {
   onHashChange,
   onOfflineEvent,
   onOnlineEvent,
-  registerActions,
   registerLazyArea,
+  registerShellActions,
   setNetworkState,
   setOnlineLoader,
   signalOnline,
@@ -120,10 +119,7 @@ function boot(): void {
 
   // 8. Back action, fragment, keys; the page root's event delegation.
   wireDelegation(document);
-  registerActions('shell', {
-    tab: (el) => switchTab(el.dataset.tab ?? 'home'),
-    closeSheet: (_el, ev) => closeSheet(ev),
-  });
+  registerShellActions();
   window.addEventListener('popstate', onBack);
   window.addEventListener('hashchange', onHashChange);
   document.addEventListener('keydown', (e) => {

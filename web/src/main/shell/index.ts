@@ -52,6 +52,7 @@ export {
   onHashChange,
   onTabEnter,
   openSheet,
+  registerShellActions,
   showToast,
   switchTab,
   type ToastType,

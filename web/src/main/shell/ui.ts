@@ -8,6 +8,7 @@ import {
   getAction,
   isTabKey,
   lazyAreaLoader,
+  registerActions,
   registerOverlay,
   renderTab,
   TAB_TITLES,
@@ -185,4 +186,12 @@ export function wireDelegation(root: Document | HTMLElement = document): void {
   root.addEventListener('click', dispatch);
   root.addEventListener('submit', dispatch);
   root.addEventListener('change', dispatch);
+}
+
+/** The page's own buttons: the navigation bar and the subject sheet's backdrop. */
+export function registerShellActions(): void {
+  registerActions('shell', {
+    tab: (el) => switchTab(el.dataset.tab ?? 'home'),
+    closeSheet: (_el, ev) => closeSheet(ev),
+  });
 }

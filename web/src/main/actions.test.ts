@@ -1,0 +1,37 @@
+// Every button the main page can show must reach a handler: the page's own markup, the
+// More tab and the document viewers' overlays (the dashboard checks its own screens).
+import { beforeAll, describe, expect, it } from 'vitest';
+import INDEX from '../../index.html?raw';
+import { place, raw } from '../common/html';
+import { initDocuments } from './documents';
+import { initMore, renderMore } from './more';
+import { setDATA } from './session';
+import { hasAction, registerShellActions } from './shell';
+
+function actionsIn(root: ParentNode): string[] {
+  return [...new Set([...root.querySelectorAll<HTMLElement>('[data-action]')].map((el) => el.dataset.action ?? ''))];
+}
+
+beforeAll(() => {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(INDEX)?.[1] ?? '';
+  // the page's markup as served, without its module script
+  place(document.body, raw(body.replace(/<script[\s\S]*?<\/script>/gi, '')));
+  registerShellActions();
+  initMore();
+  initDocuments();
+  setDATA({ student: { id: 'ORV1', name: 'Test Student' }, meta: { sync_age: '2 min ago' } });
+  renderMore();
+});
+
+describe('data-action wiring of the main page', () => {
+  it('finds the page, More tab and viewer buttons', () => {
+    const names = actionsIn(document);
+    expect(names).toEqual(expect.arrayContaining(['shell.tab', 'documents.openPyq', 'documents.openCalendar']));
+    expect(names.length).toBeGreaterThan(10);
+  });
+
+  it('gives every one of them a handler', () => {
+    const missing = actionsIn(document).filter((name) => !hasAction(name));
+    expect(missing).toEqual([]);
+  });
+});
