@@ -152,13 +152,20 @@ describe('password sign-in on the website', () => {
   it('no answer within 60 s: the busy text, the credentials tried are kept', async () => {
     const { context, page } = await newPhonePage(browser, { srv });
     await page.clock.install();
+    // The time-out starts just before the request leaves (after the credentials are saved):
+    // the clock only moves on once the request is out, or a busy machine would race it.
+    let sent!: () => void;
+    const requested = new Promise<void>((ok) => {
+      sent = ok;
+    });
     await page.route('**/api/auth/login', () => {
-      /* never answers */
+      sent(); /* never answers */
     });
     await page.goto('/login');
     await page.waitForFunction(() => window.__APP_BOOTED__ === true);
     await typeAndSubmit(page, 'ORV2024001', DEMO_PASSWORD);
     await expect.poll(() => page.textContent('#btn')).toBe('Signing in…');
+    await requested;
     await page.clock.fastForward(59_000);
     expect(await page.isDisabled('#btn')).toBe(true);
     await page.clock.fastForward(1_500);
