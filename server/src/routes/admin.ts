@@ -1,11 +1,13 @@
 // The administrator area: a small static page under /admin and its API. Every API call
 // needs a live admin session as a bearer token; the page itself carries no data.
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { bearerToken, type RouteContext, requireSession } from '../context';
 
 export const ADMIN_DIR = resolve(import.meta.dirname, '..', '..', 'admin');
+// the app's own colours and sizes, so the admin page cannot drift from them
+const THEME_CSS = resolve(import.meta.dirname, '..', '..', '..', 'web', 'src', 'common', 'theme.css');
 
 /** No inline script or style anywhere on the admin page. */
 export const ADMIN_CSP = [
@@ -24,13 +26,14 @@ const FILES: Record<string, { file: string; type: string }> = {
   '/admin/': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/admin/admin.js': { file: 'admin.js', type: 'text/javascript; charset=utf-8' },
   '/admin/admin.css': { file: 'admin.css', type: 'text/css; charset=utf-8' },
+  '/admin/theme.css': { file: THEME_CSS, type: 'text/css; charset=utf-8' },
 };
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
   // read once: the files are small and fixed for the life of the process
   const bodies = new Map<string, Buffer>();
-  for (const [path, f] of Object.entries(FILES)) bodies.set(path, readFileSync(join(ADMIN_DIR, f.file)));
+  for (const [path, f] of Object.entries(FILES)) bodies.set(path, readFileSync(resolve(ADMIN_DIR, f.file)));
 
   for (const [path, f] of Object.entries(FILES)) {
     app.get(path, async (_req, reply) =>
