@@ -5,9 +5,8 @@ import { resolveApiBase } from '../common/api';
 import { hideNativeSplash } from '../common/bridge';
 import { kvGet } from '../common/storage';
 import { registerServiceWorker } from '../common/sw-register';
-import type { StudentDocument } from './contracts';
 import { initMore } from './more';
-import { beforeRender, loadData, onDocumentApplied, setTOKEN, signInPage, TOKEN_KEY } from './session';
+import { loadData, setTOKEN, signInPage, TOKEN_KEY } from './session';
 import {
   closeAfterOwnStep,
   closeForBackStep,
@@ -152,7 +151,6 @@ function boot(): void {
   // (with their pan-and-zoom handlers) and the explorer's stored structure follow the first paint.
   initMore();
   call('dashboard', 'initDashboard');
-  hookSubjectLogs();
   registerLazyArea('documents', loadDocuments);
   whenIdle(() => void loadDocuments());
   call('drive', 'initDrive');
@@ -168,14 +166,6 @@ function boot(): void {
   initStatusTip();
   call('campus', 'fetchCampusLinks');
   call('drive', 'loadPersonalDriveFiles');
-}
-
-/** The subject log merge runs before every render and the warm-up after (the same functions register once). */
-function hookSubjectLogs(): void {
-  const d = SUBSYSTEMS['./dashboard/index.ts'];
-  if (typeof d?.cacheAllSubjectLogs === 'function')
-    beforeRender(d.cacheAllSubjectLogs as (doc: StudentDocument) => void);
-  if (typeof d?.checkAndWarmupSubjectLogs === 'function') onDocumentApplied(d.checkAndWarmupSubjectLogs as () => void);
 }
 
 function checkForUpdate(opts: { silent: boolean }): void {
