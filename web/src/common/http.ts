@@ -1,4 +1,5 @@
-// fetch with a time-out: the request is cancelled when ms passes. Throws on network
+// fetch with a time-out: the request is cancelled when ms passes (0: no time-out, for the
+// calls that wait as long as the backend takes). Throws on network
 // failure or time-out (an AbortError), like fetch itself. Pass { cache: 'no-store' }
 // in init to bypass every cache.
 

@@ -7,7 +7,7 @@ let _lastLocalHost = LOCAL_CANDIDATE_HOSTS[0];
 
 export async function callApi(path: string, init: RequestInit = {}): Promise<Response> {
   await resolveApiBase('login');
-  if (!LOCAL_DEBUG_MODE) return fetch(apiUrl(path), init);
+  if (!LOCAL_DEBUG_MODE) return fetchWithTimeout(apiUrl(path), init, 0);
   return callLocal(path, init);
 }
 
@@ -17,9 +17,8 @@ async function callLocal(path: string, init: RequestInit): Promise<Response> {
   let last: unknown = null;
   for (const host of hosts) {
     try {
-      const res = init.signal
-        ? await fetch(host + path, init)
-        : await fetchWithTimeout(host + path, init, slow ? 60000 : 7000);
+      // the caller's own cancellation replaces the time-out
+      const res = await fetchWithTimeout(host + path, init, init.signal ? 0 : slow ? 60000 : 7000);
       _lastLocalHost = host;
       setApiBase(host);
       return res;

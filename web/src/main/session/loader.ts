@@ -209,7 +209,7 @@ function blobToDataUrl(blob: Blob): Promise<string> {
 /** Fetch the ID card image and keep it for offline use; switches the images on screen. Never throws. */
 export async function cacheIdCard(url: string, key: string): Promise<void> {
   try {
-    const res = await fetch(url);
+    const res = await fetchWithTimeout(url, {}, 0);
     if (!res.ok) return;
     const dataUrl = await blobToDataUrl(await res.blob());
     if (!dataUrl.startsWith('data:image')) return;
@@ -249,16 +249,20 @@ export async function silentReauth(): Promise<boolean | 'offline'> {
     updateOfflineUI(false, CONNECTING);
     let res: Response;
     try {
-      res = await fetch(apiUrl(`/api/auth/login${versionQuery()}`), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...versionHeaders() },
-        body: JSON.stringify({
-          ...cred,
-          mode: 'silent',
-          version: appVersionLabel(),
-          web_build: WEB_BUILD ? String(WEB_BUILD) : '',
-        }),
-      });
+      res = await fetchWithTimeout(
+        apiUrl(`/api/auth/login${versionQuery()}`),
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...versionHeaders() },
+          body: JSON.stringify({
+            ...cred,
+            mode: 'silent',
+            version: appVersionLabel(),
+            web_build: WEB_BUILD ? String(WEB_BUILD) : '',
+          }),
+        },
+        0,
+      );
     } catch (e) {
       console.warn('[auth] silent sign-in did not reach the backend', e);
       setNetworkState(false);
