@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'web',
           environment: 'happy-dom',
-          include: ['web/src/**/*.test.ts'],
+          include: ['web/src/**/*.test.ts', 'contracts/**/*.test.ts'],
         },
       },
       {

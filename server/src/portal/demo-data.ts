@@ -13,9 +13,9 @@ import type {
   StudentRecord,
   SubjectRecord,
   TimetableCell,
-} from '../../../web/src/main/contracts/document';
+} from '../../../contracts/document';
 // the app's own pure reader, so the pills the demo sends are the ones the app would derive
-import { deriveLast } from '../../../web/src/main/session/document';
+import { deriveLast } from '../../../contracts/reader';
 
 export const DATA_DIR = join(import.meta.dirname, '..', '..', 'data');
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StudentDocument, SubjectRecord } from '../../../web/src/main/contracts/document';
+import type { StudentDocument, SubjectRecord } from '../../../contracts/document';
 import { build, type TestApp } from '../test-helpers';
 import { DemoPortal, seedDemoStudents } from './demo';
 import { canSkipFor, neededFor } from './demo-data';

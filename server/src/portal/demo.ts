@@ -1,5 +1,5 @@
 // The embedded demo portal: students live in the store's students table, seeded from server/data.
-import type { LogRow, StudentDocument } from '../../../web/src/main/contracts/document';
+import type { LogRow, StudentDocument } from '../../../contracts/document';
 import { DEFAULT_COST, hashPassword, type Store, verifyPassword, verifyPasswordSync } from '../store';
 import { buildDemoStudent, circularsFor, holidaysFor, isoDate, loadDemoPhotos, loadDemoProfiles } from './demo-data';
 import { NotFound, type Portal, type SignInResult } from './types';

@@ -1,6 +1,6 @@
 // The student ID card as an SVG image (856x540, the proportions of a plastic card).
-import type { StudentDocument } from '../../../web/src/main/contracts/document';
-import { str, studentOf, universityOf } from '../../../web/src/main/session/document';
+import type { StudentDocument } from '../../../contracts/document';
+import { str, studentOf, universityOf } from '../../../contracts/reader';
 
 const THEMES = {
   orv: { dark: '#14234a', mid: '#25407f', accent: '#f2b632', soft: '#eef2fa', short: 'ORV' },

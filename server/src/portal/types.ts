@@ -1,5 +1,5 @@
 // What the backend needs from a university portal. The demo portal is the embedded default.
-import type { LogRow, StudentDocument } from '../../../web/src/main/contracts/document';
+import type { LogRow, StudentDocument } from '../../../contracts/document';
 
 export interface PortalUser {
   name: string;

@@ -1,7 +1,7 @@
 // Password sign-in (students and the administrator), with throttling, and sign-out.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { LoginRequest } from '../../../web/src/main/contracts/api';
+import type { LoginRequest } from '../../../contracts/api';
 import { bearerToken, type RouteContext, SESSION_EXPIRED } from '../context';
 import { signInThrottle } from './throttle';
 

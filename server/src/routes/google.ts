@@ -2,7 +2,7 @@
 // that counts is the one inside the verified token, never a posted one. Without a
 // configured client ID both endpoints answer 404 (the app reads that as "not deployed").
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { GoogleCheckRequest, GoogleLinkRequest } from '../../../web/src/main/contracts/api';
+import type { GoogleCheckRequest, GoogleLinkRequest } from '../../../contracts/api';
 import type { RouteContext } from '../context';
 import { createGoogleVerifier, type GoogleIdentity, type GoogleVerifier } from '../google/verify';
 import { BAD_PASSWORD, UNKNOWN_ID } from './auth';

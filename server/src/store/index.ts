@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { LogRow, StudentDocument } from '../../../web/src/main/contracts/document';
+import type { LogRow, StudentDocument } from '../../../contracts/document';
 
 export { DEFAULT_COST, hashPassword, verifyPassword, verifyPasswordSync } from './passwords';
 

@@ -1,5 +1,5 @@
 // The one place that touches the native bridge (window.Capacitor) and its plugins.
-import type { NativeBridge, NativePlugins } from '../main/contracts';
+import type { NativeBridge, NativePlugins } from '../../../contracts';
 
 /** Native mode: flag set by the app package, the bridge present, localhost without a port, or a local scheme. */
 export function detectNative(w: Window = window): boolean {

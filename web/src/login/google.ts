@@ -6,7 +6,7 @@ import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
 import { kvSet } from '../common/storage';
 import { APP_VERSION } from '../common/version';
-import type { GoogleAccount, GoogleLoginPlugin } from '../main/contracts';
+import type { GoogleAccount, GoogleLoginPlugin } from '../../../contracts';
 import { callApi } from './api';
 import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, show } from './dom';
 import { mainPageUrl, setManualForm, togglePassword } from './login';

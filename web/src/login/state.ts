@@ -1,5 +1,5 @@
 // Page state of the sign-in page.
-import type { GoogleAccount } from '../main/contracts';
+import type { GoogleAccount } from '../../../contracts';
 import type { UniKey } from './unis';
 
 export const state: {

@@ -2,7 +2,7 @@
 // same step it opens, and asks the backend only for a subject with nothing in hand.
 import { EMPTY, type Html, html, place } from '../../common/html';
 import { kvSet } from '../../common/storage';
-import type { LogRow, SubjectRecord } from '../contracts';
+import type { LogRow, SubjectRecord } from '../../../../contracts';
 import {
   alt,
   attendanceOf,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StudentDocument } from '../contracts';
+import type { StudentDocument } from '../../../../contracts';
 import { CAL_TABS, calDoubleTap, calFocal, calPinch, calUniversity, calZoom, calZoomLabel } from './calendar-math';
 
 const doc = (student: Record<string, unknown>, university?: Record<string, unknown>) =>

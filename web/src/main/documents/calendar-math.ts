@@ -1,5 +1,5 @@
 // Pure rules of the calendar viewer: which calendars a student gets, and the zoom arithmetic.
-import type { StudentDocument } from '../contracts';
+import type { StudentDocument } from '../../../../contracts';
 import { str, studentOf, universityOf } from '../session';
 
 export type CalUniversity = 'ORV' | 'ORVK';

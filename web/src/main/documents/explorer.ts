@@ -3,7 +3,7 @@
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
-import type { PyqDrive, PyqDrivesReply, PyqFolderListing } from '../contracts';
+import type { PyqDrive, PyqDrivesReply, PyqFolderListing } from '../../../../contracts';
 import { pushHistory, showToast, stepBackIfTop } from '../shell';
 import { saveUrlAs } from './download';
 import {

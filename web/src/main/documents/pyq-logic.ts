@@ -2,7 +2,7 @@
 // messages, and the permanent structure cache.
 
 import { kvGet, kvSet } from '../../common/storage';
-import type { PyqFolderListing } from '../contracts';
+import type { PyqFolderListing } from '../../../../contracts';
 
 export const PYQ_STRUCTURE_CACHE_KEY = 'ORV_PYQ_CACHE_v2';
 

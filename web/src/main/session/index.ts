@@ -1,5 +1,5 @@
 export { apiUrl } from '../../common/api';
-export * from './document';
+export * from '../../../../contracts/reader';
 export {
   applyDataToUI,
   authGet,

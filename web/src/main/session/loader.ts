@@ -8,7 +8,7 @@ import { fetchWithTimeout, isNetworkError } from '../../common/http';
 import { secureGet, secureGetJson, secureSet } from '../../common/secure';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { appVersionLabel, versionHeaders, WEB_BUILD } from '../../common/version';
-import type { StudentDocument } from '../contracts';
+import type { StudentDocument } from '../../../../contracts';
 import {
   currentTab,
   isDeviceOnline,
@@ -24,7 +24,7 @@ import {
   updateOfflineUI,
   whenIdle,
 } from '../shell';
-import { alt, isObj, obj, parseDocument, str, studentKey, studentOf, universityOf } from './document';
+import { alt, isObj, obj, parseDocument, str, studentKey, studentOf, universityOf } from '../../../../contracts/reader';
 import { DATA, setDATA, setTOKEN, TOKEN } from './state';
 
 export const TOKEN_KEY = 'orvk_token';

@@ -12,7 +12,7 @@ import type {
   StudentRecord,
   SubjectRecord,
   UniversityRecord,
-} from '../contracts';
+} from './index';
 
 type Rec = Record<string, unknown>;
 
