@@ -1,12 +1,13 @@
 // Google sign-in in the app: the native account chooser, the linked check, and the
 // one-time setup card that links the Google account to the portal account. The
 // chooser's signed ID token goes with both requests; the backend trusts only it.
+
+import type { GoogleAccount, GoogleLoginPlugin } from '../../../contracts';
 import { API_BASE } from '../common/api';
 import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
 import { kvSet } from '../common/storage';
 import { APP_VERSION } from '../common/version';
-import type { GoogleAccount, GoogleLoginPlugin } from '../../../contracts';
 import { callApi } from './api';
 import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, show } from './dom';
 import { mainPageUrl, setManualForm, togglePassword } from './login';

@@ -1,8 +1,9 @@
 // Attendance tab and the subject sheet. The sheet shows the rows it already holds in the
 // same step it opens, and asks the backend only for a subject with nothing in hand.
+
+import type { LogRow, SubjectRecord } from '../../../../contracts';
 import { EMPTY, type Html, html, place } from '../../common/html';
 import { kvSet } from '../../common/storage';
-import type { LogRow, SubjectRecord } from '../../../../contracts';
 import {
   alt,
   attendanceOf,

@@ -1,7 +1,8 @@
 // Each subject's class log kept under a key of its own, so the subject sheet opens at
 // once and offline, and a document without logs gets the stored ones merged back.
-import { kvGet, kvSet } from '../../common/storage';
+
 import type { LogRow, StudentDocument, SubjectRecord } from '../../../../contracts';
+import { kvGet, kvSet } from '../../common/storage';
 import { DATA, deriveLast, lastOf, logOf, parseDocument, parseLogText, setDATA, str, subjectsOf } from '../session';
 import { dataRequest } from './net';
 

@@ -1,6 +1,7 @@
 // Profile tab: the student's record card and the official ID card (loaded when near view).
-import { EMPTY, type Html, html, place } from '../../common/html';
+
 import type { StudentRecord } from '../../../../contracts';
+import { EMPTY, type Html, html, place } from '../../common/html';
 import { alt, DATA, isObj, orText, str, studentKey, studentOf } from '../session';
 import { idCardImgHTML, wireIdCardRetry } from './idcard';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet, sessionGet, sessionRemove, sessionSet } from '../../common/storage';
-import type { StudentDocument } from '../../../../contracts';
 import { initDocuments } from '../documents';
 import { setDATA, setTOKEN } from '../session';
 import { hasAction } from '../shell';

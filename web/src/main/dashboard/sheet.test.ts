@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet } from '../../common/storage';
-import type { StudentDocument } from '../../../../contracts';
 import { DATA, setDATA, setTOKEN } from '../session';
 import { initDashboard, openSubjectSheet } from './index';
 import { _cancelWarmupForTests, cacheAllSubjectLogs, checkAndWarmupSubjectLogs } from './logcache';

@@ -1,6 +1,7 @@
 // Student documents for the dashboard's tests and benchmark.
-import { type Html, place, raw } from '../../common/html';
+
 import type { StudentDocument } from '../../../../contracts';
+import { type Html, place, raw } from '../../common/html';
 
 export function fullDoc(): StudentDocument {
   return {

@@ -1,9 +1,10 @@
 // The question paper explorer: drives, nested folders and papers, with a permanent cache of
 // every folder listing ever received so visited folders open at once, even offline.
+
+import type { PyqDrive, PyqDrivesReply, PyqFolderListing } from '../../../../contracts';
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
-import type { PyqDrive, PyqDrivesReply, PyqFolderListing } from '../../../../contracts';
 import { pushHistory, showToast, stepBackIfTop } from '../shell';
 import { saveUrlAs } from './download';
 import {

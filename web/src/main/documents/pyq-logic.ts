@@ -1,8 +1,8 @@
 // Pure rules of the question paper explorer: download names, search matching, failure
 // messages, and the permanent structure cache.
 
-import { kvGet, kvSet } from '../../common/storage';
 import type { PyqFolderListing } from '../../../../contracts';
+import { kvGet, kvSet } from '../../common/storage';
 
 export const PYQ_STRUCTURE_CACHE_KEY = 'ORV_PYQ_CACHE_v2';
 

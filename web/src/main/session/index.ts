@@ -1,5 +1,5 @@
-export { apiUrl } from '../../common/api';
 export * from '../../../../contracts/reader';
+export { apiUrl } from '../../common/api';
 export {
   applyDataToUI,
   authGet,

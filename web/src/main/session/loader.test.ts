@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { secureSet } from '../../common/secure';
 import type { StudentDocument } from '../../../../contracts';
+import { secureSet } from '../../common/secure';
 import { brandLine, buildSavedAccount, silentReauth } from './loader';
 import { TOKEN } from './state';
 

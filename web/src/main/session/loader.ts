@@ -1,6 +1,9 @@
 // Keeping DATA fresh: paint the stored copy at once, then fetch with a retry loop made
 // for a backend that sleeps when idle; sign in again silently on 401 and drop the session
 // only when the backend explicitly rejects the saved credentials.
+
+import type { StudentDocument } from '../../../../contracts';
+import { alt, isObj, obj, parseDocument, str, studentKey, studentOf, universityOf } from '../../../../contracts/reader';
 import { apiUrl } from '../../common/api';
 import { hideNativeSplash, isNativeApp } from '../../common/bridge';
 import { html, place, raw } from '../../common/html';
@@ -8,7 +11,6 @@ import { fetchWithTimeout, isNetworkError } from '../../common/http';
 import { secureGet, secureGetJson, secureSet } from '../../common/secure';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { appVersionLabel, versionHeaders, WEB_BUILD } from '../../common/version';
-import type { StudentDocument } from '../../../../contracts';
 import {
   currentTab,
   isDeviceOnline,
@@ -24,7 +26,6 @@ import {
   updateOfflineUI,
   whenIdle,
 } from '../shell';
-import { alt, isObj, obj, parseDocument, str, studentKey, studentOf, universityOf } from '../../../../contracts/reader';
 import { DATA, setDATA, setTOKEN, TOKEN } from './state';
 
 export const TOKEN_KEY = 'orvk_token';
