@@ -1,11 +1,11 @@
-// Main page start-up, in its fixed order. Later subsystems are picked up from their
-// index.ts when present, so the page builds and boots while they are still being written.
+// Main page start-up, in its fixed order.
 import '../common/theme.css';
 import { resolveApiBase } from '../common/api';
 import { hideNativeSplash } from '../common/bridge';
 import { kvGet } from '../common/storage';
 import { registerServiceWorker } from '../common/sw-register';
-import { initMore } from './more';
+import { dashboard } from './dashboard';
+import { more } from './more';
 import { loadData, setTOKEN, signInPage, TOKEN_KEY } from './session';
 import {
   closeAfterOwnStep,
@@ -14,7 +14,6 @@ import {
   currentTab,
   fragmentTab,
   initStatusTip,
-  isDeviceOnline,
   onHashChange,
   onOfflineEvent,
   onOnlineEvent,
@@ -28,40 +27,20 @@ import {
   whenIdle,
   wireDelegation,
 } from './shell';
+import { runPhase, type Subsystem } from './subsystem';
 
-type Mod = Record<string, unknown>;
-const SUBSYSTEMS: Record<string, Mod | undefined> = import.meta.glob<Mod>(
-  ['./dashboard/index.ts', './updates/index.ts', './drive/index.ts', './campus/index.ts'],
-  { eager: true },
-);
+// In boot order; each phase (restore, boot, init, tail) runs over the whole list in turn.
+const SUBSYSTEMS: readonly Subsystem[] = [dashboard, more];
+
 // The document viewers are not needed for the first paint: their code is a chunk of its own,
 // loaded when the page is idle after it, or at once by a tap on one of their actions.
-const LATER = import.meta.glob<Mod>('./documents/index.ts');
 let _documents: Promise<void> | null = null;
 
 function loadDocuments(): Promise<void> {
-  const load = LATER['./documents/index.ts'];
-  _documents ??= (load ? load() : Promise.resolve({}))
-    .then((m) => {
-      SUBSYSTEMS['./documents/index.ts'] = m;
-      call('documents', 'initDocuments');
-    })
+  _documents ??= import('./documents')
+    .then((m) => runPhase([m.documents], 'init'))
     .catch((e) => console.warn('[documents] not loaded', e));
   return _documents;
-}
-
-/** Call fnName of a subsystem if it exists; failures are logged, never fatal after boot. */
-function call(area: string, fnName: string, ...args: unknown[]): unknown {
-  const fn = SUBSYSTEMS[`./${area}/index.ts`]?.[fnName];
-  if (typeof fn !== 'function') return undefined;
-  try {
-    const r = (fn as (...a: unknown[]) => unknown)(...args);
-    if (r instanceof Promise) r.catch((e) => console.warn(`[${area}] ${fnName} failed`, e));
-    return r;
-  } catch (e) {
-    console.error(`[${area}] ${fnName} failed`, e);
-    return undefined;
-  }
 }
 
 function isTextField(t: EventTarget | null): boolean {
@@ -87,7 +66,7 @@ function onBack(ev: PopStateEvent): void {
 function boot(): void {
   if (window.__GATE_LEFT__) return;
 
-  // 1. Touch suppression: no long-press menu, no text selection outside text fields.
+  // Touch suppression: no long-press menu, no text selection outside text fields.
   document.addEventListener('contextmenu', (e) => e.preventDefault(), { passive: false });
   document.addEventListener(
     'selectstart',
@@ -97,15 +76,15 @@ function boot(): void {
     { passive: false },
   );
 
-  // 2-3. Native mode is decided at import (common/bridge); the backend address is read
+  // Native mode is decided at import (common/bridge); the backend address is read
   // from storage (common/api) and its resolution starts now.
   const resolved = resolveApiBase('main');
 
-  // 4. Connectivity.
+  // Connectivity.
   window.__setNetworkState = setNetworkState;
   setOnlineLoader(() => void loadData(true));
 
-  // 5. Session token.
+  // Session token.
   const token = kvGet(TOKEN_KEY);
   if (!token) {
     location.replace(signInPage());
@@ -113,10 +92,10 @@ function boot(): void {
   }
   setTOKEN(token);
 
-  // 6-7. Page state starts empty (DATA null, Home); the update information restores itself.
-  call('updates', 'restoreUpdateInfo');
+  // Page state starts empty (no document, Home); stored subsystem state comes back first.
+  runPhase(SUBSYSTEMS, 'restore');
 
-  // 8. Back action, fragment, keys; the page root's event delegation.
+  // Back action, fragment, keys; the page root's event delegation.
   wireDelegation(document);
   registerShellActions();
   window.addEventListener('popstate', onBack);
@@ -125,62 +104,37 @@ function boot(): void {
     if (e.key === 'Escape') closeForEscape();
   });
 
-  // 9. Offline request interceptor, website only.
+  // Offline request interceptor, website only.
   registerServiceWorker();
 
-  // 10. Network events.
+  // Network events.
   window.addEventListener('online', onOnlineEvent);
   window.addEventListener('offline', onOfflineEvent);
 
-  // 11. Initial route, without writing the fragment again.
+  // Initial route, without writing the fragment again.
   const initial = fragmentTab();
   if (initial) switchTab(initial, false);
 
-  // 12. Initial network check.
+  // Initial network check.
   if (!signalOnline()) setNetworkState(false);
 
-  // 13. Boot block.
-  call('updates', 'syncNativeVersion');
+  // Boot block: the first data load waits for the backend address; the splash goes after
+  // 1.2 s at the latest.
+  runPhase(SUBSYSTEMS, 'boot');
   void resolved.then(() => loadData());
   setTimeout(hideNativeSplash, 1200);
-  setTimeout(() => {
-    if (signalOnline() && isDeviceOnline) checkForUpdate({ silent: true });
-  }, 5000);
 
-  // 14. Subsystems; then a file shared during a cold start. The calendar and PDF viewers
-  // (with their pan-and-zoom handlers) and the explorer's stored structure follow the first paint.
-  initMore();
-  call('dashboard', 'initDashboard');
+  // Subsystems wire themselves (a file shared during a cold start is taken over here). The
+  // calendar and PDF viewers and the explorer's stored structure follow the first paint.
+  runPhase(SUBSYSTEMS, 'init');
   registerLazyArea('documents', loadDocuments);
   whenIdle(() => void loadDocuments());
-  call('drive', 'initDrive');
-  call('campus', 'initCampus');
-  call('updates', 'initUpdates');
-  takePendingSharedFile();
 
-  // 15. From here on the fatal start-up screen can no longer appear.
+  // From here on the fatal start-up screen can no longer appear.
   window.__APP_BOOTED__ = true;
 
-  // 16. Tail.
-  call('updates', 'otaOnBoot');
   initStatusTip();
-  call('campus', 'fetchCampusLinks');
-  call('drive', 'loadPersonalDriveFiles');
-}
-
-function checkForUpdate(opts: { silent: boolean }): void {
-  call('updates', 'checkForUpdate', opts);
-}
-
-function takePendingSharedFile(): void {
-  const f = window.__PENDING_SHARED_FILE__;
-  if (!f || typeof window.handleSharedFile !== 'function') return;
-  window.__PENDING_SHARED_FILE__ = null;
-  try {
-    window.handleSharedFile(f.b64, f.name, f.type);
-  } catch (e) {
-    console.error('[ShareTarget] hand-over failed', e);
-  }
+  runPhase(SUBSYSTEMS, 'tail');
 }
 
 boot();

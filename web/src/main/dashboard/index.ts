@@ -80,6 +80,9 @@ export {
   toggleSimDropdown,
   updateSimUI,
 } from './sim';
+
+import type { Subsystem } from '../subsystem';
+
 export { cleanSubj, statusClass } from './text';
 export { renderTT, renderTTHTML, resetTTDay, selectedDay, selectTTDay } from './timetable';
 
@@ -176,3 +179,5 @@ export function initDashboard(): void {
     dismissShare: tapped((_el, ev) => dismissShareBanner(ev)),
   });
 }
+
+export const dashboard: Subsystem = { name: 'dashboard', init: initDashboard };

@@ -108,6 +108,8 @@ export {
   zoomPdfDoc,
 } from './viewer';
 
+import type { Subsystem } from '../subsystem';
+
 let _started = false;
 const _listeners = new AbortController();
 
@@ -169,3 +171,5 @@ export function initDocuments(): void {
   initCalPanZoom();
   initPdfDocPanZoom();
 }
+
+export const documents: Subsystem = { name: 'documents', init: initDocuments };

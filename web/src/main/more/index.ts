@@ -3,6 +3,7 @@ import { html, place, raw } from '../../common/html';
 import { DATA, str, syncNow } from '../session';
 import { registerActions, registerTabRenderer, switchTab } from '../shell';
 import './more.css';
+import type { Subsystem } from '../subsystem';
 
 const CHEVRON = '<svg class="more-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 6l6 6-6 6" /></svg>';
 
@@ -46,3 +47,5 @@ export function initMore(): void {
     sync: () => void syncNow(),
   });
 }
+
+export const more: Subsystem = { name: 'more', init: initMore };

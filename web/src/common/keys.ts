@@ -1,0 +1,74 @@
+// Every stored key of both pages, declared once with its store, its owner and its form.
+// Code uses KEYS, never a key literal; one owner writes each key (an architecture test
+// keeps literals out of every other file).
+
+export type KeyStore = 'local' | 'session' | 'secure' | 'idb' | 'cache';
+
+export interface KeyInfo {
+  store: KeyStore;
+  /** the subsystem (or page) that writes it; others only read */
+  owner: string;
+  form: string;
+  /** the key is a prefix: the full key is KEYS[name] + a suffix */
+  prefix?: true;
+}
+
+export const KEYS = {
+  token: 'orvk_token',
+  cachedData: 'orvk_cached_data',
+  cacheTime: 'orvk_cache_time',
+  idCardPrefix: 'orvk_cached_idcard_',
+  oldIdCard: 'orvk_cached_idcard',
+  remoteApi: 'orv_remote_api',
+  subLogPrefix: 'orvk_sub_log_',
+  authCred: 'orvk_auth_cred',
+  savedAccount: 'orvk_saved_account',
+  adminToken: 'orvk_admin_token',
+  updInfo: 'orvk_upd_info',
+  updDismissed: 'orvk_upd_dismissed',
+  homeBannerDismissedAt: 'orvk_home_banner_dismissed_at',
+  otaLast: 'orv_ota_last',
+  otaHours: 'orv_ota_hours',
+  otaBad: 'orv_ota_bad',
+  otaAnnounce: 'orv_ota_announce',
+  pyqCache: 'ORV_PYQ_CACHE_v2',
+  driveDb: 'ORV_Personal_Drive_DB',
+  campusLinks: 'orv_cached_campus_links',
+  hideShareBanner: 'hide_share_banner_session',
+  shareBannerCardIdx: 'share_banner_card_idx',
+  secureCipherPrefix: 'orvk_sec_',
+  secureKeysDb: 'ORV_Secure_Keys',
+  shellCache: 'ov-shell-v4',
+  mediaCache: 'ov-media-v4',
+} as const;
+
+export type KeyName = keyof typeof KEYS;
+
+export const KEY_INFO: Record<KeyName, KeyInfo> = {
+  token: { store: 'local', owner: 'session, login', form: 'session token text' },
+  cachedData: { store: 'local', owner: 'session', form: 'student data document as JSON' },
+  cacheTime: { store: 'local', owner: 'session', form: 'time of the last stored document, "HH:MM"' },
+  idCardPrefix: { store: 'local', owner: 'session', form: 'ID card image as a data address, + student key', prefix: true },
+  oldIdCard: { store: 'local', owner: 'session', form: 'ID card of an older release; removed when a new one is kept' },
+  remoteApi: { store: 'local', owner: 'common/api', form: 'backend address text' },
+  subLogPrefix: { store: 'local', owner: 'session', form: 'one subject log as a JSON array, + subject code', prefix: true },
+  authCred: { store: 'secure', owner: 'login', form: 'saved credentials JSON {university, student_id, password}' },
+  savedAccount: { store: 'secure', owner: 'login, session', form: 'saved account JSON for one-tap sign-in' },
+  adminToken: { store: 'local', owner: 'login', form: 'administrator session token text' },
+  updInfo: { store: 'local', owner: 'updates', form: 'update info record JSON' },
+  updDismissed: { store: 'local', owner: 'updates', form: 'dismissed version and time JSON' },
+  homeBannerDismissedAt: { store: 'local', owner: 'updates', form: 'milliseconds since the epoch' },
+  otaLast: { store: 'local', owner: 'updates', form: 'milliseconds of the last web-bundle check' },
+  otaHours: { store: 'local', owner: 'updates', form: 'web-bundle check period in hours' },
+  otaBad: { store: 'local', owner: 'updates', form: 'web build number that failed to start' },
+  otaAnnounce: { store: 'local', owner: 'updates', form: 'web build to announce once after it applied' },
+  pyqCache: { store: 'local', owner: 'documents', form: 'question paper folder structure JSON' },
+  driveDb: { store: 'idb', owner: 'drive', form: 'object database, store "files"' },
+  campusLinks: { store: 'local', owner: 'campus', form: 'campus link records JSON array' },
+  hideShareBanner: { store: 'session', owner: 'dashboard', form: '"1" when the share prompt was dismissed' },
+  shareBannerCardIdx: { store: 'session', owner: 'dashboard', form: 'index of the share prompt card shown' },
+  secureCipherPrefix: { store: 'local', owner: 'common/secure', form: 'encrypted record, + record name', prefix: true },
+  secureKeysDb: { store: 'idb', owner: 'common/secure', form: 'object database of the non-extractable key' },
+  shellCache: { store: 'cache', owner: 'sw', form: 'response cache of the pages and assets' },
+  mediaCache: { store: 'cache', owner: 'sw', form: 'response cache of ID card and calendar images' },
+};
