@@ -63,7 +63,7 @@ export default defineConfig({
   base: './',
   plugins: [headScripts(), renderBlockingEntry()],
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/site'),
+    outDir: resolve(import.meta.dirname, process.env.ORV_DIST || 'dist', 'site'),
     emptyOutDir: true,
     manifest: true,
     target: 'es2020',

@@ -9,7 +9,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { type FakeBridgeOptions, fakeBridgeScript } from './fixtures/fake-bridge';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-export const SITE_DIR = join(ROOT, 'dist', 'site');
+export const SITE_DIR = join(resolve(ROOT, process.env.ORV_DIST || 'dist'), 'site');
 
 export interface TestServer {
   url: string;

@@ -5,8 +5,10 @@ import { pathToFileURL } from 'node:url';
 import { build as viteBuild } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SITE = join(ROOT, 'dist', 'site');
-const APP = join(ROOT, 'dist', 'app');
+// ORV_DIST moves the whole output (for example one folder per work tree building at once).
+const DIST = resolve(ROOT, process.env.ORV_DIST || 'dist');
+const SITE = join(DIST, 'site');
+const APP = join(DIST, 'app');
 const PDFJS = join(ROOT, 'node_modules', 'pdfjs-dist');
 
 /** The first script of the app package's pages: marks them as running in the native shell. */
@@ -88,7 +90,7 @@ export async function build(): Promise<void> {
   copyPdfRenderer(SITE, 'static/js', 'static/cmaps', 'static/standard_fonts');
   await buildServiceWorker();
   buildAppPackage();
-  console.log(`built dist/site and dist/app in ${Date.now() - t0} ms`);
+  console.log(`built ${relative(ROOT, SITE)} and ${relative(ROOT, APP)} in ${Date.now() - t0} ms`);
 }
 
 /** True when dist/site is missing or older than any source it is built from. */
