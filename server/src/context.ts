@@ -53,3 +53,8 @@ export function sessionOf(req: FastifyRequest): Session {
   if (!req.session) throw new Error('route reached without a session');
   return req.session;
 }
+
+/** onRequest hook of routes whose replies carry a token or personal data: no cache keeps them. */
+export async function noStore(_req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'no-store');
+}

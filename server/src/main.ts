@@ -22,7 +22,7 @@ const accounts = seedDemoStudents(store, { demoPassword: settings.demoPassword }
 const DAY = 86_400_000;
 store.pruneRequestLog(Date.now() - 90 * DAY);
 store.pruneSessions(Date.now() - 7 * DAY);
-store.pruneLoginAttempts(Date.now() - settings.loginWindowSeconds * 1000);
+store.attempts.prune(Date.now() - settings.loginWindowSeconds * 1000);
 const app = await buildApp({ store, portal: new DemoPortal(store), settings });
 
 try {

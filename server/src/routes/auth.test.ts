@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { DemoPortal } from '../portal';
+import type { Store } from '../store';
 import { build, demoLogin, type TestApp } from '../test-helpers';
 import { BAD_PASSWORD, TOO_MANY, UNKNOWN_ID } from './auth';
 
@@ -172,5 +174,78 @@ describe('POST /api/auth/logout', () => {
     });
     expect(again.statusCode).toBe(200);
     expect((await t.app.inject({ method: 'POST', url: '/api/auth/logout' })).statusCode).toBe(401);
+  });
+});
+
+describe('sign-in throttling under a concurrent burst', () => {
+  /** The demo portal, counting every password it checks. */
+  function countingPortal() {
+    const counter = { checked: 0 };
+    return {
+      counter,
+      portal: (store: Store) => {
+        const demo = new DemoPortal(store);
+        return {
+          signIn: (u: string, id: string, pw: string) => {
+            counter.checked++;
+            return demo.signIn(u, id, pw);
+          },
+          fetchDocument: demo.fetchDocument.bind(demo),
+          fetchSubjectLog: demo.fetchSubjectLog.bind(demo),
+        };
+      },
+    };
+  }
+  const statuses = (replies: { statusCode: number }[]) => {
+    const by: Record<number, number> = {};
+    for (const r of replies) by[r.statusCode] = (by[r.statusCode] ?? 0) + 1;
+    return by;
+  };
+  const right = { university: 'orv', student_id: 'ORV2024001', password: 'demo1234' };
+
+  it.each([100, 1000])('%i wrong passwords for one account at once: only the limit is checked', async (n) => {
+    const { counter, portal } = countingPortal();
+    t = await build({ settings: { loginMaxFailures: 5 }, portal });
+    const burst = Array.from({ length: n }, () => login({ ...right, password: 'nope' }));
+    // the right password inside the burst, once the limit is taken, is refused too
+    const replies = await Promise.all([...burst, login(right)]);
+    const by = statuses(replies);
+    console.log(`burst of ${n} + 1: ${counter.checked} checked, ${JSON.stringify(by)}`);
+    expect(counter.checked).toBe(5);
+    expect(by).toEqual({ 401: 5, 429: n - 5 + 1 });
+    expect(replies[n].statusCode).toBe(429);
+  });
+
+  it('1000 wrong passwords over many accounts from one address: four times the limit is checked', async () => {
+    const { counter, portal } = countingPortal();
+    t = await build({ settings: { loginMaxFailures: 5 }, portal });
+    const replies = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => login({ university: 'orv', student_id: `ORV9${i}`, password: 'x' })),
+    );
+    const by = statuses(replies);
+    console.log(`1000 accounts from one address: ${counter.checked} checked, ${JSON.stringify(by)}`);
+    expect(counter.checked).toBe(20);
+    expect(by).toEqual({ 401: 20, 429: 980 });
+  });
+
+  it('a portal failure gives the attempt back', async () => {
+    let fail = true;
+    t = await build({
+      settings: { loginMaxFailures: 2 },
+      portal: (store) => {
+        const demo = new DemoPortal(store);
+        return {
+          signIn: async (u: string, id: string, pw: string) => {
+            if (fail) throw new Error('portal down');
+            return demo.signIn(u, id, pw);
+          },
+          fetchDocument: demo.fetchDocument.bind(demo),
+          fetchSubjectLog: demo.fetchSubjectLog.bind(demo),
+        };
+      },
+    });
+    for (let i = 0; i < 4; i++) expect((await login(right)).statusCode).toBe(500);
+    fail = false;
+    expect((await login(right)).statusCode).toBe(200);
   });
 });

@@ -1,9 +1,9 @@
 // Password sign-in (students and the administrator), with throttling, and sign-out.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginRequest } from '../../../contracts/api';
-import { bearerToken, type RouteContext, SESSION_EXPIRED } from '../context';
-import { signInThrottle } from './throttle';
+import { bearerToken, noStore, type RouteContext, SESSION_EXPIRED } from '../context';
+import { type SignInThrottle, signInThrottle } from './throttle';
 
 export const BAD_PASSWORD = 'Incorrect password. Please check and try again.';
 export const UNKNOWN_ID = 'Student ID not found for this university.';
@@ -37,13 +37,11 @@ function firstHeader(v: string | string[] | undefined): string | undefined {
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store, portal, settings } = ctx;
 
-  app.post<{ Body: LoginRequest }>('/api/auth/login', { schema: loginSchema }, async (req, reply) => {
+  /** Checks one reserved attempt; the caller ends the reservation if this does not. */
+  async function signIn(req: FastifyRequest<{ Body: LoginRequest }>, reply: FastifyReply, throttle: SignInThrottle) {
     const university = req.body.university.trim().toLowerCase();
     const studentId = req.body.student_id.trim();
     const password = req.body.password;
-    const throttle = signInThrottle(ctx, req, university, studentId);
-    if (throttle.blocked(reply)) return reply;
-
     const info = {
       appVersion: firstHeader(req.headers['x-app-version']) ?? req.body.version ?? null,
       webBuild: firstHeader(req.headers['x-web-build']) ?? req.body.web_build ?? null,
@@ -74,7 +72,21 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       token,
       user: { name: user.name, student_id: user.student_id, university: user.university, course: user.course },
     };
-  });
+  }
+
+  app.post<{ Body: LoginRequest }>(
+    '/api/auth/login',
+    { schema: loginSchema, onRequest: noStore },
+    async (req, reply) => {
+      const throttle = signInThrottle(ctx, req, req.body.university.trim().toLowerCase(), req.body.student_id.trim());
+      if (!throttle.reserve(reply)) return reply;
+      try {
+        return await signIn(req, reply, throttle);
+      } finally {
+        throttle.released();
+      }
+    },
+  );
 
   // Idempotent: a token that is already dead still signs out.
   app.post('/api/auth/logout', async (req, reply) => {

@@ -115,6 +115,32 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('Google link under a concurrent burst', () => {
+  it('checks no more passwords than the limit, and refuses the right one once it is used', async () => {
+    const own = await build({
+      settings: {
+        googleClientId: idp.clientId,
+        googleIssuer: idp.issuer,
+        googleJwksUrl: idp.jwksUrl,
+        loginMaxFailures: 3,
+      },
+    });
+    try {
+      const idToken = await idp.sign('burst@example.com');
+      const body = { email: '', name: '', university: 'orvk', student_id: 'ORVK2024001', idToken };
+      const send = (password: string) =>
+        own.app.inject({ method: 'POST', url: '/api/auth/google-link-and-login', payload: { ...body, password } });
+      const replies = await Promise.all([...Array.from({ length: 100 }, () => send('nope')), send('demo1234')]);
+      const codes = replies.map((r) => r.statusCode);
+      expect(codes.filter((c) => c === 401)).toHaveLength(3);
+      expect(codes.filter((c) => c === 429)).toHaveLength(98);
+      expect(own.store.findGoogleLink('burst@example.com')).toBeNull();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('Google sign-in without a client ID', () => {
   it('answers 404 JSON on both endpoints', async () => {
     const off = await build({ settings: { googleClientId: null } });

@@ -3,7 +3,7 @@
 // configured client ID both endpoints answer 404 (the app reads that as "not deployed").
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { GoogleCheckRequest, GoogleLinkRequest } from '../../../contracts/api';
-import type { RouteContext } from '../context';
+import { noStore, type RouteContext } from '../context';
 import { createGoogleVerifier, type GoogleIdentity, type GoogleVerifier } from '../google/verify';
 import { BAD_PASSWORD, UNKNOWN_ID } from './auth';
 import { signInThrottle } from './throttle';
@@ -76,49 +76,59 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     webBuild: firstHeader(req.headers['x-web-build']),
   });
 
-  app.post<{ Body: GoogleCheckRequest }>('/api/auth/google-check', { schema: checkSchema }, async (req, reply) => {
-    const id = await identityOf(req, reply, req.body.idToken);
-    if (!id) return reply;
-    const link = store.findGoogleLink(id.email);
-    if (!link) return { ok: true, linked: false };
-    const token = store.createSession('student', link.university, link.studentId, versionInfo(req));
-    const name = store.getStudent(link.university, link.studentId)?.name || id.name || 'Student';
-    return {
-      ok: true,
-      linked: true,
-      token,
-      user: { name, student_id: link.studentId, university: link.university, email: id.email },
-    };
-  });
+  app.post<{ Body: GoogleCheckRequest }>(
+    '/api/auth/google-check',
+    { schema: checkSchema, onRequest: noStore },
+    async (req, reply) => {
+      const id = await identityOf(req, reply, req.body.idToken);
+      if (!id) return reply;
+      const link = store.findGoogleLink(id.email);
+      if (!link) return { ok: true, linked: false };
+      const token = store.createSession('student', link.university, link.studentId, versionInfo(req));
+      const name = store.getStudent(link.university, link.studentId)?.name || id.name || 'Student';
+      return {
+        ok: true,
+        linked: true,
+        token,
+        user: { name, student_id: link.studentId, university: link.university, email: id.email },
+      };
+    },
+  );
 
   app.post<{ Body: GoogleLinkRequest }>(
     '/api/auth/google-link-and-login',
-    { schema: linkSchema },
+    { schema: linkSchema, onRequest: noStore },
     async (req, reply) => {
       const university = req.body.university.trim().toLowerCase();
       const studentId = req.body.student_id.trim();
       // the same budget as the password sign-in: a failure here counts there too
       const throttle = signInThrottle(ctx, req, university, studentId);
-      if (throttle.blocked(reply)) return reply;
+      if (!throttle.reserve(reply)) return reply;
+      try {
+        // a refused Google token checked no password: its reservation is given back
+        const id = await identityOf(req, reply, req.body.idToken);
+        if (!id) return reply;
 
-      const id = await identityOf(req, reply, req.body.idToken);
-      if (!id) return reply;
-
-      const result = await portal.signIn(university, studentId, req.body.password);
-      if (!result.ok) {
-        throttle.failed();
-        return reply.code(401).send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
+        const result = await portal.signIn(university, studentId, req.body.password);
+        if (!result.ok) {
+          throttle.failed();
+          return reply
+            .code(401)
+            .send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
+        }
+        throttle.succeeded();
+        const { user } = result;
+        store.linkGoogle(id.email, user.university, user.student_id);
+        const token = store.createSession('student', user.university, user.student_id, versionInfo(req));
+        req.log.info({ university: user.university }, 'Google account linked');
+        return {
+          ok: true,
+          token,
+          user: { name: user.name, student_id: user.student_id, university: user.university, email: id.email },
+        };
+      } finally {
+        throttle.released();
       }
-      throttle.succeeded();
-      const { user } = result;
-      store.linkGoogle(id.email, user.university, user.student_id);
-      const token = store.createSession('student', user.university, user.student_id, versionInfo(req));
-      req.log.info({ university: user.university }, 'Google account linked');
-      return {
-        ok: true,
-        token,
-        user: { name: user.name, student_id: user.student_id, university: user.university, email: id.email },
-      };
     },
   );
 }

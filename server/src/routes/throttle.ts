@@ -1,15 +1,23 @@
-// Sign-in throttling shared by every route that checks a portal password: one failure
-// budget per account and a larger one per client address, within a sliding window.
+// Sign-in throttling shared by every route that checks a portal password: one budget per account
+// and a larger one per client address, within a sliding window. The attempt is reserved before
+// the password is checked, so a burst of simultaneous attempts cannot all get through the count.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context';
 
 export const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
 export interface SignInThrottle {
-  /** Sends the 429 and answers true when this account or address is blocked. */
-  blocked(reply: FastifyReply): boolean;
+  /**
+   * Reserves this attempt, or sends the 429 and answers false when the account or the address has
+   * used its budget. Every reserved attempt must end in failed(), succeeded() or released().
+   */
+  reserve(reply: FastifyReply): boolean;
+  /** the password was wrong */
   failed(): void;
+  /** the password was right: the account's failures are forgotten */
   succeeded(): void;
+  /** nothing was decided (the portal or the token check failed); a no-op once decided */
+  released(): void;
 }
 
 export function signInThrottle(
@@ -22,25 +30,40 @@ export function signInThrottle(
   const windowMs = settings.loginWindowSeconds * 1000;
   const acctKey = `acct:${university}:${studentId.toUpperCase()}`;
   const ipKey = `ip:${req.ip}`;
+  let ids: number[] | null = null;
+  const take = () => {
+    const mine = ids;
+    ids = null;
+    return mine;
+  };
   return {
-    blocked(reply) {
-      const now = ctx.now();
-      const acct = store.loginFailures(acctKey, now - windowMs);
-      const ip = store.loginFailures(ipKey, now - windowMs);
-      const hit =
-        acct.count >= settings.loginMaxFailures ? acct : ip.count >= settings.loginMaxFailures * 4 ? ip : null;
-      if (!hit) return false;
-      const wait = Math.max(1, Math.ceil(((hit.oldest ?? now) + windowMs - now) / 1000));
-      reply.header('Retry-After', String(wait));
+    reserve(reply) {
+      const r = store.attempts.reserve(
+        [
+          { key: acctKey, max: settings.loginMaxFailures },
+          { key: ipKey, max: settings.loginMaxFailures * 4 },
+        ],
+        windowMs,
+      );
+      if (r.ok) {
+        ids = r.ids;
+        return true;
+      }
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(r.retryAfterMs / 1000))));
       reply.code(429).send({ ok: false, error: TOO_MANY });
-      return true;
+      return false;
     },
     failed() {
-      store.pruneLoginAttempts(ctx.now() - windowMs);
-      store.recordLoginFailure([acctKey, ipKey]);
+      const mine = take();
+      if (mine) store.attempts.failed(mine, windowMs);
     },
     succeeded() {
-      store.clearLoginFailures(acctKey);
+      const mine = take();
+      if (mine) store.attempts.succeeded(mine, acctKey);
+    },
+    released() {
+      const mine = take();
+      if (mine) store.attempts.release(mine);
     },
   };
 }

@@ -1,11 +1,15 @@
 // The one SQLite database: students of the demo portal, sessions, throttling, Google links, request log.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { LogRow, StudentDocument } from '../../../contracts/document';
+import { SignInAttempts } from './attempts';
+import { ViewTokens } from './view-tokens';
 
+export type { AttemptLimit, Reservation } from './attempts';
 export { DEFAULT_COST, hashPassword, verifyPassword, verifyPasswordSync } from './passwords';
+export type { ViewPurpose } from './view-tokens';
 
 export type SessionKind = 'student' | 'admin';
 
@@ -52,6 +56,8 @@ export interface StoreOptions {
   /** file path, or ':memory:' */
   path: string;
   sessionHours: number;
+  /** lifetime of an administrator session; default 12 */
+  adminSessionHours?: number;
   /** milliseconds since the epoch; tests pass their own clock */
   now?: () => number;
 }
@@ -107,9 +113,17 @@ export class Store {
   readonly db: Database.Database;
   readonly now: () => number;
   private readonly sessionMs: number;
+  private readonly adminSessionMs: number;
+  readonly attempts: SignInAttempts;
+  readonly viewTokens: ViewTokens;
 
   constructor(opts: StoreOptions) {
-    if (opts.path !== ':memory:') mkdirSync(dirname(opts.path), { recursive: true });
+    if (opts.path !== ':memory:') {
+      // password hashes and sessions: only the owner may read them (SQLite gives its -wal and
+      // -shm files the database file's mode)
+      mkdirSync(dirname(opts.path), { recursive: true, mode: 0o700 });
+      closeSync(openSync(opts.path, 'a', 0o600));
+    }
     this.db = new Database(opts.path);
     if (opts.path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
@@ -117,6 +131,9 @@ export class Store {
     migrate(this.db);
     this.now = opts.now ?? Date.now;
     this.sessionMs = opts.sessionHours * 3600_000;
+    this.adminSessionMs = (opts.adminSessionHours ?? 12) * 3600_000;
+    this.attempts = new SignInAttempts(this.db, this.now);
+    this.viewTokens = new ViewTokens(this.db, this.now);
   }
 
   close(): void {
@@ -238,7 +255,7 @@ export class Store {
         university,
         studentId,
         now,
-        now + this.sessionMs,
+        now + (kind === 'admin' ? this.adminSessionMs : this.sessionMs),
         info.appVersion ?? null,
         info.webBuild ?? null,
       );
@@ -323,32 +340,6 @@ export class Store {
     return this.db
       .prepare('DELETE FROM sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)')
       .run(before, before).changes;
-  }
-
-  // ---- sign-in throttling
-
-  recordLoginFailure(keys: string[]): void {
-    const at = this.now();
-    const ins = this.db.prepare('INSERT INTO login_attempts (key, at) VALUES (?, ?)');
-    this.db.transaction(() => {
-      for (const k of keys) ins.run(k, at);
-    })();
-  }
-
-  /** Failures of one key since a time, and when the oldest of them happened. */
-  loginFailures(key: string, since: number): { count: number; oldest: number | null } {
-    const r = this.db
-      .prepare('SELECT COUNT(*) AS n, MIN(at) AS oldest FROM login_attempts WHERE key = ? AND at > ?')
-      .get(key, since) as { n: number; oldest: number | null };
-    return { count: r.n, oldest: r.oldest };
-  }
-
-  clearLoginFailures(key: string): void {
-    this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(key);
-  }
-
-  pruneLoginAttempts(before: number): void {
-    this.db.prepare('DELETE FROM login_attempts WHERE at <= ?').run(before);
   }
 
   // ---- Google links (email is kept lower-cased)
