@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StudentDocument, SubjectRecord } from '../../../contracts/document';
+import { verifyPassword } from '../store';
 import { build, type TestApp } from '../test-helpers';
 import { DemoPortal, seedDemoStudents } from './demo';
 import { canSkipFor, neededFor } from './demo-data';
@@ -178,5 +179,24 @@ describe('demo students', () => {
     expect((await portal.signIn('orv', 'ORV2024001', 'another-pass')).ok).toBe(true);
     expect(await portal.signIn('orv', 'ORV2024001', 'demo1234')).toEqual({ ok: false, reason: 'bad_password' });
     await expect(portal.fetchSubjectLog('orv', 'ORV2024001', 'toString')).rejects.toThrow(/not found/);
+  });
+});
+
+describe('demo portal sign-in', () => {
+  it.each([
+    ['a wrong password', 'orv', 'ORV2024001', 'bad_password'],
+    ['an unknown ID', 'orv', 'ORV1999999', 'not_found'],
+    ['an ID of the other university', 'orvk', 'ORV2024001', 'not_found'],
+    ['an unknown university', 'xyz', 'ORV2024001', 'not_found'],
+  ])('%s costs one password check at the stored cost', async (_n, university, id, reason) => {
+    t = await build();
+    const checked: string[] = [];
+    const portal = new DemoPortal(t.store, async (pw, hash) => {
+      checked.push(hash.split('$').slice(0, 4).join('$'));
+      return verifyPassword(pw, hash);
+    });
+    expect(await portal.signIn(university, id, 'not-the-password')).toEqual({ ok: false, reason });
+    const stored = t.store.getStudent('orv', 'ORV2024001')?.passwordHash.split('$').slice(0, 4).join('$');
+    expect(checked).toEqual([stored]);
   });
 });

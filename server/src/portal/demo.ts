@@ -1,6 +1,6 @@
 // The embedded demo portal: students live in the store's students table, seeded from server/data.
 import type { LogRow, StudentDocument } from '../../../contracts/document';
-import { DEFAULT_COST, hashPassword, type Store, verifyPassword, verifyPasswordSync } from '../store';
+import { DEFAULT_COST, dummyHashLike, hashPassword, type Store, verifyPassword, verifyPasswordSync } from '../store';
 import { buildDemoStudent, circularsFor, holidaysFor, isoDate, loadDemoPhotos, loadDemoProfiles } from './demo-data';
 import { NotFound, type Portal, type SignInResult } from './types';
 
@@ -86,7 +86,13 @@ export class DemoPortal implements Portal {
   /** the day the documents were last checked against, so the check costs nothing within a day */
   private checkedDay = '';
 
-  constructor(private readonly store: Store) {}
+  /** checked against for an unknown ID; made on first need with the stored hashes' cost */
+  private dummyHash: string | null = null;
+
+  constructor(
+    private readonly store: Store,
+    private readonly verify: (password: string, hash: string) => Promise<boolean> = verifyPassword,
+  ) {}
 
   private current(): void {
     const day = isoDate(new Date(this.store.now()));
@@ -98,8 +104,12 @@ export class DemoPortal implements Portal {
   async signIn(university: string, studentId: string, password: string): Promise<SignInResult> {
     const uni = normUniversity(university);
     const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
-    if (!row) return { ok: false, reason: 'not_found' };
-    if (!(await verifyPassword(password, row.passwordHash))) return { ok: false, reason: 'bad_password' };
+    if (!row) {
+      // the same work as a wrong password, so the reply time does not tell which IDs exist
+      await this.verify(password, this.dummy());
+      return { ok: false, reason: 'not_found' };
+    }
+    if (!(await this.verify(password, row.passwordHash))) return { ok: false, reason: 'bad_password' };
     const s = row.document.student ?? {};
     return {
       ok: true,
@@ -110,6 +120,15 @@ export class DemoPortal implements Portal {
         course: String(s.course ?? s.program ?? ''),
       },
     };
+  }
+
+  private dummy(): string {
+    if (!this.dummyHash) {
+      const any = this.store.listStudents()[0];
+      const row = any ? this.store.getStudent(any.university, any.studentId) : null;
+      this.dummyHash = dummyHashLike(row?.passwordHash ?? null);
+    }
+    return this.dummyHash;
   }
 
   async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {

@@ -8,7 +8,7 @@ import { SignInAttempts } from './attempts';
 import { ViewTokens } from './view-tokens';
 
 export type { AttemptLimit, Reservation } from './attempts';
-export { DEFAULT_COST, hashPassword, verifyPassword, verifyPasswordSync } from './passwords';
+export { DEFAULT_COST, dummyHashLike, hashPassword, verifyPassword, verifyPasswordSync } from './passwords';
 export type { ViewPurpose } from './view-tokens';
 
 export type SessionKind = 'student' | 'admin';

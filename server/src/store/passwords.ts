@@ -35,3 +35,17 @@ export function verifyPasswordSync(password: string, stored: string): boolean {
   const key = scryptSync(password, h.salt, KEYLEN, { N: h.N, r: h.r, p: h.p, maxmem: 64 * 1024 * 1024 });
   return timingSafeEqual(key, h.key);
 }
+
+/**
+ * A hash of a random password with the same cost as stored, for checking a password against when
+ * there is no account: an unknown ID then takes as long as a wrong password.
+ */
+export function dummyHashLike(stored: string | null): string {
+  const h = stored ? parse(stored) : null;
+  const salt = randomBytes(16);
+  const N = h?.N ?? DEFAULT_COST;
+  const r = h?.r ?? 8;
+  const p = h?.p ?? 1;
+  const key = scryptSync(randomBytes(16).toString('base64url'), salt, KEYLEN, { N, r, p, maxmem: 64 * 1024 * 1024 });
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
