@@ -64,6 +64,20 @@ export interface SyncReply extends ApiReply {
   at?: number;
 }
 
+/**
+ * POST /api/idcard/view with the session as a bearer header and no body: an address that opens
+ * the student's own ID card for a few minutes, to hand to a browser view instead of an address
+ * holding the session token. It stops working when it expires or the session ends.
+ */
+export type IdCardViewRequest = Record<string, never>;
+
+export interface IdCardViewReply extends ApiReply {
+  /** path to put after API_BASE, "/api/idcard?view=…"; GET, no header needed */
+  url?: string;
+  /** when the address stops working, milliseconds since the epoch */
+  expires_at?: number;
+}
+
 /** Settings of the running backend that tests and tools rely on (environment variables). */
 export const SERVER_ENV = {
   HOST: 'HOST',

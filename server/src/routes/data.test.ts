@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_EXPIRED } from '../context';
 import { build, demoLogin, type TestApp } from '../test-helpers';
+import { IDCARD_VIEW_MS } from './data';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -192,5 +193,84 @@ describe('GET /api/idcard', () => {
     expect(all).not.toContain('z'.repeat(43));
     expect(all).not.toContain('token=');
     expect(all).not.toContain('demo1234');
+  });
+});
+
+describe('POST /api/idcard/view', () => {
+  const view = (token?: string) =>
+    t.app.inject({ method: 'POST', url: '/api/idcard/view', headers: token ? bearer(token) : {} });
+
+  it('answers a short-lived address that opens only this student card, without the session token', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const res = await view(token);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const reply = res.json();
+    expect(reply).toEqual({
+      ok: true,
+      url: expect.stringMatching(/^\/api\/idcard\?view=[A-Za-z0-9_-]{43}$/),
+      expires_at: t.clock.now() + IDCARD_VIEW_MS,
+    });
+    expect(reply.url).not.toContain(token);
+    expect(IDCARD_VIEW_MS).toBeLessThanOrEqual(10 * 60_000);
+    const viewToken = new URL(reply.url, 'http://x').searchParams.get('view') ?? '';
+    expect(JSON.stringify(t.store.db.prepare('SELECT * FROM view_tokens').all())).not.toContain(viewToken);
+
+    const card = await t.app.inject({ url: reply.url });
+    expect(card.statusCode).toBe(200);
+    expect(card.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(card.headers['cache-control']).toBe('no-store');
+    expect(card.body).toContain('Aarav Mehta');
+
+    // single-purpose: not a session anywhere, not even as the card's own token parameter
+    expect((await t.app.inject({ url: '/api/data', headers: bearer(viewToken) })).statusCode).toBe(401);
+    expect((await view(viewToken)).statusCode).toBe(401);
+    expect((await t.app.inject({ url: `/api/idcard?token=${viewToken}` })).statusCode).toBe(401);
+
+    t.clock.advance(IDCARD_VIEW_MS - 1);
+    expect((await t.app.inject({ url: reply.url })).statusCode).toBe(200);
+    t.clock.advance(1);
+    const expired = await t.app.inject({ url: reply.url });
+    expect(expired.statusCode).toBe(401);
+    expect(expired.json()).toEqual({ ok: false, error: SESSION_EXPIRED });
+  });
+
+  it('dies with its session', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const { url } = (await view(token)).json();
+    await t.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token) });
+    expect((await t.app.inject({ url })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['no session', async () => undefined],
+    ['an admin session', async () => t.store.createSession('admin', 'orv', 'ops')],
+    ['a dead session', async () => 'q'.repeat(43)],
+  ])('refuses %s with 401', async (_n, make) => {
+    t = await build();
+    const res = await view(await make());
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ ok: false, error: SESSION_EXPIRED });
+  });
+
+  it.each([
+    ['unknown', `/api/idcard?view=${'v'.repeat(43)}`],
+    ['empty', '/api/idcard?view='],
+  ])('an %s view token gets 401 JSON, also beside a good session token', async (_n, url) => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const res = await t.app.inject({ url: `${url}&token=${token}` });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ ok: false, error: SESSION_EXPIRED });
+  });
+
+  it('the card also opens with the session as a bearer header, and then is not cached', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const res = await t.app.inject({ url: '/api/idcard?v=ORV2024001', headers: bearer(token) });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 });
