@@ -16,7 +16,11 @@ try {
   throw err;
 }
 
-const store = openStore({ path: join(settings.dataDir, 'app.db'), sessionHours: settings.sessionHours });
+const store = openStore({
+  path: join(settings.dataDir, 'app.db'),
+  sessionHours: settings.sessionHours,
+  adminSessionHours: settings.adminSessionHours,
+});
 const accounts = seedDemoStudents(store, { demoPassword: settings.demoPassword });
 // keep the database small: old request lines, dead sessions and stale sign-in failures go at start
 const DAY = 86_400_000;

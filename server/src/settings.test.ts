@@ -10,6 +10,7 @@ describe('settings', () => {
       dataDir: `${REPO_ROOT}/.data`,
       siteDir: `${REPO_ROOT}/dist/site`,
       sessionHours: 720,
+      adminSessionHours: 12,
       adminId: null,
       adminPassword: null,
       demoPassword: 'demo1234',
@@ -43,6 +44,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT must be between/],
     [{ PORT: '-1' }, /PORT must be a whole number/],
     [{ SESSION_HOURS: '0' }, /SESSION_HOURS/],
+    [{ ADMIN_SESSION_HOURS: '720' }, /ADMIN_SESSION_HOURS must be between 1 and 168/],
     [{ LOGIN_MAX_FAILURES: '2.5' }, /LOGIN_MAX_FAILURES/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be on or off/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
@@ -56,6 +58,6 @@ describe('settings', () => {
     for (const n of ['HOST', 'PORT', 'DATA_DIR', 'SITE_DIR', 'ADMIN_ID', 'ADMIN_PASSWORD', 'GOOGLE_CLIENT_ID']) {
       expect(names).toContain(n);
     }
-    expect(names).toHaveLength(16);
+    expect(names).toHaveLength(17);
   });
 });

@@ -9,6 +9,7 @@ export interface Settings {
   dataDir: string;
   siteDir: string;
   sessionHours: number;
+  adminSessionHours: number;
   /** both set, or the administrator sign-in is off */
   adminId: string | null;
   adminPassword: string | null;
@@ -31,6 +32,7 @@ export const SETTINGS_TABLE: ReadonlyArray<readonly [string, string, string]> = 
   ['DATA_DIR', '.data', 'folder of the SQLite database app.db (relative paths from the repository root)'],
   ['SITE_DIR', 'dist/site', 'built website served at / (relative paths from the repository root)'],
   ['SESSION_HOURS', '720', 'lifetime of a sign-in session, in hours'],
+  ['ADMIN_SESSION_HOURS', '12', 'lifetime of an administrator session, in hours (at most 168)'],
   ['ADMIN_ID', '(unset)', 'administrator sign-in ID; the admin path is off unless ADMIN_ID and ADMIN_PASSWORD are set'],
   ['ADMIN_PASSWORD', '(unset)', 'administrator password'],
   ['DEMO_PASSWORD', 'demo1234', 'password of every demo portal student'],
@@ -110,6 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: dir(env, 'DATA_DIR', '.data'),
     siteDir: dir(env, 'SITE_DIR', 'dist/site'),
     sessionHours: int(env, 'SESSION_HOURS', 720, 1, 24 * 366 * 5),
+    adminSessionHours: int(env, 'ADMIN_SESSION_HOURS', 12, 1, 168),
     adminId: adminId && adminPassword ? adminId : null,
     adminPassword: adminId && adminPassword ? adminPassword : null,
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234',

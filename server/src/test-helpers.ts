@@ -49,7 +49,12 @@ export const TEST_SETTINGS_ENV = { SITE_DIR: '/nonexistent-site', LOG_LEVEL: 'si
 export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
   const settings: Settings = { ...loadSettings(TEST_SETTINGS_ENV), ...opts.settings };
   const clock = opts.clock ?? testClock();
-  const store = openStore({ path: ':memory:', sessionHours: settings.sessionHours, now: clock.now });
+  const store = openStore({
+    path: ':memory:',
+    sessionHours: settings.sessionHours,
+    adminSessionHours: settings.adminSessionHours,
+    now: clock.now,
+  });
   // a low scrypt cost keeps test start-up quick; the hash format is the same
   seedDemoStudents(store, { demoPassword: settings.demoPassword, cost: 1024 });
   const portal = opts.portal ? opts.portal(store) : new DemoPortal(store);

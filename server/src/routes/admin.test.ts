@@ -66,9 +66,12 @@ describe('admin area', () => {
     expect(res.json().ok).toBe(false);
   });
 
-  it('an expired admin token is refused', async () => {
+  it('an admin token lives for the admin session hours (12 by default), not a student session', async () => {
+    expect(t.settings.adminSessionHours).toBe(12);
     const old = t.store.createSession('admin', 'orv', 'boss');
-    t.clock.advance(t.settings.sessionHours * 3600_000 + 1);
+    t.clock.advance(12 * 3600_000 - 1);
+    expect((await summary(old)).statusCode).toBe(200);
+    t.clock.advance(1);
     expect((await summary(old)).statusCode).toBe(401);
   });
 

@@ -96,7 +96,8 @@ describe('administrator sign-in', () => {
     expect(res.statusCode).toBe(200);
     const reply = res.json();
     expect(reply).toMatchObject({ ok: true, admin: true, redirect: '/admin' });
-    expect(t.store.verifySession(reply.token, 'admin')).not.toBeNull();
+    const session = t.store.verifySession(reply.token, 'admin');
+    expect(session && session.expiresAt - session.createdAt).toBe(12 * 3600_000);
     expect(t.store.verifySession(reply.token, 'student')).toBeNull();
     // an admin token is no student session
     const data = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${reply.token}` } });
