@@ -4,11 +4,11 @@
 import { resolveApiBase } from '../common/api';
 import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
 import { place } from '../common/html';
+import { readSavedAccount, readSavedCredentials } from '../common/records';
 import { WEB_BUILD } from '../common/version';
 import { wireActions } from './actions';
 import { $ } from './dom';
 import { applySavedUniversity, renderQuickBox, setManualForm } from './login';
-import { readSavedAccount, readSavedCredentials } from './records';
 import { state } from './state';
 import { isUniKey, renderUniButtons } from './unis';
 

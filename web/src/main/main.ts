@@ -2,11 +2,12 @@
 import '../common/theme.css';
 import { resolveApiBase } from '../common/api';
 import { hideNativeSplash } from '../common/bridge';
+import { KEYS } from '../common/keys';
 import { kvGet } from '../common/storage';
 import { registerServiceWorker } from '../common/sw-register';
 import { dashboard } from './dashboard';
 import { more } from './more';
-import { loadData, setTOKEN, signInPage, TOKEN_KEY } from './session';
+import { loadData, setTOKEN, signInPage } from './session';
 import {
   closeAfterOwnStep,
   closeForBackStep,
@@ -85,7 +86,7 @@ function boot(): void {
   setOnlineLoader(() => void loadData(true));
 
   // Session token.
-  const token = kvGet(TOKEN_KEY);
+  const token = kvGet(KEYS.token);
   if (!token) {
     location.replace(signInPage());
     return;

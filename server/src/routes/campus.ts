@@ -1,0 +1,163 @@
+// The campus directory: the published links, students' suggestions, and their moderation in
+// the admin area. Suggestions are plain text end to end; only web addresses are ever published.
+import type { FastifyInstance } from 'fastify';
+import {
+  DOC_CATEGORY,
+  isWebAddress,
+  MAX_SUGGESTED_BY,
+  MAX_TITLE,
+  MAX_URL,
+  PERSONAL_DRIVE_SCHEME,
+  SUGGEST_CATEGORIES,
+  type SuggestLinkRequest,
+} from '../../../contracts/campus';
+import { type RouteContext, requireSession, sessionOf } from '../context';
+import { CampusStore, type PublishedLink, type Suggestion } from '../store/campus';
+
+/** Suggestions one client address may leave within an hour. */
+export const SUGGESTIONS_PER_HOUR = 10;
+export const LINKS_CACHE_CONTROL = 'public, max-age=60';
+
+export const CATEGORIES: readonly string[] = [...SUGGEST_CATEGORIES.map((c) => c.value), DOC_CATEGORY];
+
+export const ERRORS = {
+  title: `Please give a title of 1 to ${MAX_TITLE} characters.`,
+  url: 'Please enter a full web address that starts with http:// or https://.',
+  urlLong: `The web address is too long (at most ${MAX_URL} characters).`,
+  category: 'Please choose one of the listed categories.',
+  name: `Your name can be at most ${MAX_SUGGESTED_BY} characters.`,
+  docCategory: 'A document from the Personal Drive is suggested as an Academic Resource.',
+  tooMany: 'Too many suggestions from this network. Please try again in an hour.',
+} as const;
+
+// Loose caps only: the handler checks the real limits after trimming, with messages a student can act on.
+const suggestSchema = {
+  body: {
+    type: 'object',
+    required: ['title', 'url', 'category'],
+    properties: {
+      title: { type: 'string', maxLength: 1000 },
+      url: { type: 'string', maxLength: 10_000 },
+      category: { type: 'string', maxLength: 200 },
+      suggested_by: { type: 'string', maxLength: 1000 },
+    },
+  },
+} as const;
+
+const idParams = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'integer', minimum: 1 } },
+  },
+} as const;
+
+/** The problem with a suggestion, or null when it may be stored. */
+export function checkSuggestion(b: SuggestLinkRequest): string | null {
+  const title = b.title.trim();
+  const url = b.url.trim();
+  if (!title || [...title].length > MAX_TITLE) return ERRORS.title;
+  if (!CATEGORIES.includes(b.category.trim())) return ERRORS.category;
+  if ((b.suggested_by ?? '').trim().length > MAX_SUGGESTED_BY) return ERRORS.name;
+  if (url.length > MAX_URL) return ERRORS.urlLong;
+  if (url.startsWith(PERSONAL_DRIVE_SCHEME)) {
+    if (url.length === PERSONAL_DRIVE_SCHEME.length) return ERRORS.url;
+    return b.category.trim() === DOC_CATEGORY ? null : ERRORS.docCategory;
+  }
+  return isWebAddress(url) ? null : ERRORS.url;
+}
+
+function linkForApp(l: PublishedLink) {
+  return {
+    id: l.id,
+    title: l.title,
+    subtitle: l.subtitle,
+    category: l.category,
+    url: l.url,
+    icon: l.icon,
+    is_official: l.is_official,
+  };
+}
+
+function suggestionForAdmin(s: Suggestion) {
+  return {
+    id: s.id,
+    kind: s.kind,
+    title: s.title,
+    url: s.url,
+    category: s.category,
+    suggestedBy: s.suggestedBy,
+    createdAt: s.createdAt,
+  };
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const campus = new CampusStore(ctx.store);
+
+  app.get('/api/campus/links', async (_req, reply) => {
+    reply.header('Cache-Control', LINKS_CACHE_CONTROL);
+    return { ok: true, links: campus.publishedLinks().map(linkForApp) };
+  });
+
+  app.post<{ Body: SuggestLinkRequest }>('/api/campus/suggest-link', { schema: suggestSchema }, async (req, reply) => {
+    const problem = checkSuggestion(req.body);
+    if (problem) return reply.code(400).send({ ok: false, error: problem });
+    const url = req.body.url.trim();
+    const hourAgo = ctx.now() - 3600_000;
+    if (campus.countRecentFrom(req.ip, hourAgo) >= SUGGESTIONS_PER_HOUR) {
+      reply.header('Retry-After', '3600');
+      return reply.code(429).send({ ok: false, error: ERRORS.tooMany });
+    }
+    // The same address again changes nothing; the student still hears it was received.
+    if (!campus.isKnownAddress(url)) {
+      campus.addSuggestion({
+        title: req.body.title.trim(),
+        url,
+        category: req.body.category.trim(),
+        suggestedBy: (req.body.suggested_by ?? '').trim(),
+        clientIp: req.ip,
+      });
+    }
+    return { ok: true };
+  });
+
+  const admin = requireSession(ctx, 'admin');
+
+  app.get('/api/admin/campus', { preHandler: admin }, async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    return {
+      ok: true,
+      pending: campus.pendingSuggestions().map(suggestionForAdmin),
+      links: campus.publishedLinks().map((l) => ({ ...linkForApp(l), approvedAt: l.approvedAt })),
+    };
+  });
+
+  for (const [path, decision] of [
+    ['approve', 'approved'],
+    ['reject', 'rejected'],
+  ] as const) {
+    app.post<{ Params: { id: number } }>(
+      `/api/admin/campus/suggestions/:id/${path}`,
+      { preHandler: admin, schema: idParams },
+      async (req, reply) => {
+        const by = sessionOf(req).studentId;
+        const s = campus.decide(req.params.id, decision, by);
+        if (!s) return reply.code(404).send({ ok: false, error: 'No pending suggestion with that number.' });
+        req.log.info({ suggestion: s.id, decision, kind: s.kind }, 'campus suggestion decided');
+        return { ok: true, status: s.status };
+      },
+    );
+  }
+
+  app.post<{ Params: { id: number } }>(
+    '/api/admin/campus/links/:id/withdraw',
+    { preHandler: admin, schema: idParams },
+    async (req, reply) => {
+      if (!campus.withdraw(req.params.id, sessionOf(req).studentId)) {
+        return reply.code(404).send({ ok: false, error: 'No published link with that number.' });
+      }
+      req.log.info({ link: req.params.id }, 'campus link withdrawn');
+      return { ok: true };
+    },
+  );
+}
