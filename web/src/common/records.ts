@@ -1,17 +1,24 @@
 // The two records that hold the student's password. They live only in the secure
-// credential storage (never in plain key-value storage), as JSON texts.
-import { secureGet, secureRemove, secureSet } from '../common/secure';
-import { textOf } from './parse';
+// credential storage (never in plain key-value storage), as JSON texts. Both pages read
+// and write them through this file, and both sign-in clients build their body here.
+import type { LoginMode, LoginRequest } from '../../../contracts';
+import { isObj, str as textOf } from '../../../contracts/reader';
+import { KEYS } from './keys';
+import { secureGet, secureRemove, secureSet } from './secure';
+import { appVersionLabel, WEB_BUILD } from './version';
 
-export const CRED_KEY = 'orvk_auth_cred';
-export const ACCOUNT_KEY = 'orvk_saved_account';
-export const TOKEN_KEY = 'orvk_token';
-export const ADMIN_TOKEN_KEY = 'orvk_admin_token';
+const CRED_KEY = KEYS.authCred;
+const ACCOUNT_KEY = KEYS.savedAccount;
 
 export interface SavedCredentials {
   university: string;
   student_id: string;
   password: string;
+}
+
+/** The body of POST /api/auth/login: every field of the credentials, the mode and the version. */
+export function loginBody(cred: SavedCredentials & Record<string, unknown>, mode: LoginMode): LoginRequest {
+  return { ...cred, mode, version: appVersionLabel(), web_build: String(WEB_BUILD) };
 }
 
 export interface SavedAccount {
@@ -33,13 +40,11 @@ async function readRecord(key: string): Promise<ReadResult<Record<string, unknow
   if (text === null) return { state: 'none' };
   try {
     const v = JSON.parse(text) as unknown;
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) {
-      return { state: 'ok', value: v as Record<string, unknown> };
-    }
+    if (isObj(v)) return { state: 'ok', value: v };
   } catch {
     /* falls through */
   }
-  console.warn('[login] stored record is unreadable:', key);
+  console.warn('[records] stored record is unreadable:', key);
   return { state: 'unreadable' };
 }
 
@@ -64,10 +69,12 @@ export async function readSavedAccount(): Promise<ReadResult<SavedAccount>> {
   };
 }
 
-export async function readSavedCredentials(): Promise<SavedCredentials | null> {
+/** The credentials with every field they were saved with; the three sign-in fields as text. */
+export async function readSavedCredentials(): Promise<(SavedCredentials & Record<string, unknown>) | null> {
   const r = await readRecord(CRED_KEY);
   if (r.state !== 'ok') return null;
   return {
+    ...r.value,
     university: textOf(r.value.university),
     student_id: textOf(r.value.student_id),
     password: textOf(r.value.password),

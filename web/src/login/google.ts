@@ -6,13 +6,14 @@ import type { GoogleAccount, GoogleLoginPlugin } from '../../../contracts';
 import { API_BASE } from '../common/api';
 import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
+import { KEYS } from '../common/keys';
+import { writeSavedAccount } from '../common/records';
 import { kvSet } from '../common/storage';
 import { APP_VERSION } from '../common/version';
 import { callApi } from './api';
 import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, show } from './dom';
 import { mainPageUrl, setManualForm, togglePassword } from './login';
 import { asReply, parseJsonResponse, type Reply, textOf } from './parse';
-import { TOKEN_KEY, writeSavedAccount } from './records';
 import { HANDOVER_MS, nav, state } from './state';
 import { TEXT } from './texts';
 import { isUniKey, markUni, renderUniButtons } from './unis';
@@ -131,8 +132,8 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
 
 /** The writes of a Google sign-in, then the hand-over to the main page. */
 async function googleSignedIn(token: string, reply: Reply): Promise<void> {
-  kvSet(TOKEN_KEY, token);
-  if (API_BASE) kvSet('orv_remote_api', API_BASE);
+  kvSet(KEYS.token, token);
+  if (API_BASE) kvSet(KEYS.remoteApi, API_BASE);
   if (typeof reply.user === 'object' && reply.user !== null) {
     const u = asReply(reply.user);
     await writeSavedAccount({

@@ -2,21 +2,21 @@
 import { apiUrl } from '../common/api';
 import { isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
-import { kvSet } from '../common/storage';
-import { appVersionLabel, WEB_BUILD } from '../common/version';
-import { callApi } from './api';
-import { $, inputValue, isShown, neutralMsg, restoreBtn, setBusy, setMsg, show } from './dom';
-import { asReply, parseJsonResponse, textOf } from './parse';
+import { KEYS } from '../common/keys';
 import {
-  ADMIN_TOKEN_KEY,
+  loginBody,
   readSavedAccount,
   removeSavedAccountRecord,
   removeSavedCredentials,
   type SavedAccount,
-  TOKEN_KEY,
   writeSavedAccount,
   writeSavedCredentials,
-} from './records';
+} from '../common/records';
+import { kvSet } from '../common/storage';
+import { versionHeaders } from '../common/version';
+import { callApi } from './api';
+import { $, inputValue, isShown, neutralMsg, restoreBtn, setBusy, setMsg, show } from './dom';
+import { asReply, parseJsonResponse, textOf } from './parse';
 import { HANDOVER_MS, LOGIN_TIMEOUT_MS, nav, state } from './state';
 import { TEXT } from './texts';
 import { isUniKey, markUni, type UniKey, uniShort } from './unis';
@@ -51,19 +51,10 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
       timedOut = true;
       ctrl.abort();
     }, LOGIN_TIMEOUT_MS);
-    const label = appVersionLabel();
-    const build = String(WEB_BUILD);
     const res = await callApi('/api/auth/login', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-App-Version': label, 'X-Web-Build': build },
-      body: JSON.stringify({
-        university: uni,
-        student_id: uid,
-        password: pwd,
-        mode: 'manual',
-        version: label,
-        web_build: build,
-      }),
+      headers: { 'Content-Type': 'application/json', ...versionHeaders() },
+      body: JSON.stringify(loginBody({ university: uni, student_id: uid, password: pwd }, 'manual')),
       signal: ctrl.signal,
     });
     const reply = asReply(await parseJsonResponse(res));
@@ -85,11 +76,11 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
           // so the next start of the app does not head for an admin page it does not have.
           setTimeout(() => nav.replace(`${apiUrl(target)}#token=${encodeURIComponent(token)}`), HANDOVER_MS);
         } else {
-          kvSet(ADMIN_TOKEN_KEY, token);
+          kvSet(KEYS.adminToken, token);
           setTimeout(() => nav.replace(target), HANDOVER_MS);
         }
       } else {
-        kvSet(TOKEN_KEY, token);
+        kvSet(KEYS.token, token);
         setMsg(TEXT.allSet, 'ok');
         setTimeout(() => nav.replace(mainPageUrl()), HANDOVER_MS);
       }

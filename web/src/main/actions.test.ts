@@ -5,7 +5,6 @@ import INDEX from '../../index.html?raw';
 import { place, raw } from '../common/html';
 import { initDocuments } from './documents';
 import { initMore, renderMore } from './more';
-import { setDATA } from './session';
 import { hasAction, registerShellActions } from './shell';
 
 function actionsIn(root: ParentNode): string[] {
@@ -19,8 +18,7 @@ beforeAll(() => {
   registerShellActions();
   initMore();
   initDocuments();
-  setDATA({ student: { id: 'ORV1', name: 'Test Student' }, meta: { sync_age: '2 min ago' } });
-  renderMore();
+  renderMore({ student: { id: 'ORV1', name: 'Test Student' }, meta: { sync_age: '2 min ago' } });
 });
 
 describe('data-action wiring of the main page', () => {

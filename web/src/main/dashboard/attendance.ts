@@ -1,13 +1,9 @@
 // Attendance tab and the subject sheet. The sheet shows the rows it already holds in the
 // same step it opens, and asks the backend only for a subject with nothing in hand.
-
-import type { LogRow, SubjectRecord } from '../../../../contracts';
-import { EMPTY, type Html, html, place } from '../../common/html';
-import { kvSet } from '../../common/storage';
+import type { LogRow, StudentDocument, SubjectRecord } from '../../../../contracts';
 import {
   alt,
   attendanceOf,
-  DATA,
   deriveLast,
   isObj,
   lastOf,
@@ -17,10 +13,10 @@ import {
   str,
   subjectName,
   subjectsOf,
-} from '../session';
+} from '../../../../contracts/reader';
+import { EMPTY, type Html, html, place } from '../../common/html';
+import { currentDoc, readLogCache, storeSubjectLog, subjectLogRequest, writeLogCache } from '../session';
 import { closeSheet, openSheet } from '../shell';
-import { CACHED_DATA_KEY, readLogCache, writeLogCache } from './logcache';
-import { subjectLogRequest } from './net';
 import { cleanSubj, fixed, plural, statusClass } from './text';
 import { applyWidths } from './view';
 
@@ -84,9 +80,9 @@ function keep(s: SubjectRecord, f: AttFilter): boolean {
   return true;
 }
 
-export function renderAttHTML(): Html {
-  const a = attendanceOf(DATA);
-  const subjects = subjectsOf(DATA);
+export function renderAttHTML(doc: StudentDocument | null): Html {
+  const a = attendanceOf(doc);
+  const subjects = subjectsOf(doc);
   const overall = num(a.overall);
   const tone = statusClass(overall);
   const canSkip = num(a.can_skip);
@@ -109,17 +105,17 @@ export function renderAttHTML(): Html {
     <div class="att-list">${subjects.filter((s) => keep(s, attFilter)).map(subjectCard)}</div>`;
 }
 
-export function renderAtt(): void {
-  if (!DATA) return;
+export function renderAtt(doc: StudentDocument | null): void {
+  if (!doc) return;
   const view = document.getElementById('att-view');
   if (!view) return;
-  place(view, renderAttHTML());
+  place(view, renderAttHTML(doc));
   applyWidths(view);
 }
 
 export function setFilter(f: string): void {
   attFilter = (ATT_FILTERS as readonly string[]).includes(f) ? (f as AttFilter) : 'all';
-  renderAtt();
+  renderAtt(currentDoc());
 }
 
 // ---- subject sheet ----
@@ -161,7 +157,7 @@ function logLine(text: string): void {
 }
 
 function findSubject(code: string): SubjectRecord | undefined {
-  return subjectsOf(DATA).find((s) => str(s.code) === code);
+  return subjectsOf(currentDoc()).find((s) => str(s.code) === code);
 }
 
 export async function openSubjectSheet(code: string): Promise<void> {
@@ -205,18 +201,10 @@ export async function openSubjectSheet(code: string): Promise<void> {
       if (sheetSubjectCode() === key) logLine(NO_ROWS_TEXT);
       return;
     }
-    // The document may have been replaced while we waited: update the subject as it is now.
-    const target = findSubject(key) ?? s;
-    target.log = fetched;
-    target.last = deriveLast(fetched);
-    writeLogCache(key, fetched);
-    try {
-      if (DATA) kvSet(CACHED_DATA_KEY, JSON.stringify(DATA));
-    } catch {
-      /* ignored */
-    }
+    // The document may have been replaced while we waited: the session updates the subject as it is now.
+    storeSubjectLog(key, fetched, s);
     if (sheetSubjectCode() === key) renderSheetLogRows(fetched);
-    renderAtt();
+    renderAtt(currentDoc());
   } catch (e) {
     console.warn('[subject] log fetch failed', e);
     if (sheetSubjectCode() === key) logLine(isOffline() ? OFFLINE_LOG_TEXT : 'Failed to load log');

@@ -1,12 +1,10 @@
 // Home: one column of cards in a fixed order, built as one piece of markup and placed at once.
-import { EMPTY, type Html, html, place } from '../../common/html';
-import { kvRemove } from '../../common/storage';
-import { cap } from '../../common/text';
+
+import type { StudentDocument } from '../../../../contracts';
 import {
   alt,
   attendanceOf,
   circularsOf,
-  DATA,
   holidaysOf,
   isObj,
   num,
@@ -15,8 +13,12 @@ import {
   studentKey,
   studentOf,
   subjectsOf,
-} from '../session';
-import { idCardImgHTML, OLD_IDCARD_KEY, wireIdCardRetry } from './idcard';
+} from '../../../../contracts/reader';
+import { EMPTY, type Html, html, place } from '../../common/html';
+import { KEYS } from '../../common/keys';
+import { kvRemove } from '../../common/storage';
+import { cap } from '../../common/text';
+import { idCardImgHTML, wireIdCardRetry } from './idcard';
 import { fullDayName, getClassesForDay, renderMergedScheduleHTML } from './schedule';
 import { renderSharePromptBannerHTML } from './share';
 import { renderBunkSimHTML, updateSimUI } from './sim';
@@ -45,9 +47,9 @@ export function holidayBadge(days: number | null): { text: string; hot: boolean 
   return { text, hot: days <= 7 };
 }
 
-export function renderHolidayPillHTML(now: Date = new Date()): Html {
-  if (!DATA) return EMPTY;
-  const h = holidaysOf(DATA).find((x) => str(x.date) !== '');
+export function renderHolidayPillHTML(doc: StudentDocument | null, now: Date = new Date()): Html {
+  if (!doc) return EMPTY;
+  const h = holidaysOf(doc).find((x) => str(x.date) !== '');
   if (!h) return EMPTY;
   const badge = holidayBadge(holidayDays(str(h.date), now));
   return html`<section class="dash-section">
@@ -68,8 +70,8 @@ function idCardBlock(key: string, hostel: string): Html {
     </div></section>`;
 }
 
-function helloBanner(): Html {
-  const s = studentOf(DATA);
+function helloBanner(doc: StudentDocument | null): Html {
+  const s = studentOf(doc);
   const first = str(s.name).trim().split(/\s+/)[0] ?? '';
   return html`<div class="hello card">
     <span class="hello-chip">🎓 ${orText(s.course, 'Student')} · Sem ${orText(s.sem, '—')}</span>
@@ -81,8 +83,8 @@ function helloBanner(): Html {
     </div></div>`;
 }
 
-function overallCard(): Html {
-  const a = attendanceOf(DATA);
+function overallCard(doc: StudentDocument | null): Html {
+  const a = attendanceOf(doc);
   const overall = num(a.overall);
   const tone = statusClass(overall);
   const fill = Math.max(0, Math.min(100, overall));
@@ -121,8 +123,8 @@ function overallCard(): Html {
     </div></section>`;
 }
 
-function belowRow(): Html {
-  const subjects = subjectsOf(DATA);
+function belowRow(doc: StudentDocument | null): Html {
+  const subjects = subjectsOf(doc);
   const b = subjects.filter((s) => num(s.pct) < 75).length;
   const n = subjects.length;
   return html`<button type="button" class="card below-row${b > 0 ? ' has' : ''}" data-action="dashboard.critical">
@@ -135,8 +137,8 @@ function belowRow(): Html {
     <span class="dash-link">Review →</span></button>`;
 }
 
-function noticePreview(): Html {
-  const notices = circularsOf(DATA);
+function noticePreview(doc: StudentDocument | null): Html {
+  const notices = circularsOf(doc);
   if (!notices.length) return EMPTY;
   const n = notices[0];
   return html`<section class="dash-section">
@@ -166,29 +168,29 @@ function updateBannerHTML(): Html | null | undefined {
   }
 }
 
-export function renderHomeHTML(now: Date = new Date()): Html {
-  const s = studentOf(DATA);
+export function renderHomeHTML(doc: StudentDocument | null, now: Date = new Date()): Html {
+  const s = studentOf(doc);
   const key = studentKey(s);
   const today = fullDayName(now);
   return html`<div id="homeUpdateSlot" class="home-update-slot">${updateBannerHTML()}</div>
     ${idCardBlock(key, orText(s.hostel, 'Campus'))}
     ${renderSharePromptBannerHTML()}
-    ${helloBanner()}
-    ${overallCard()}
-    ${renderMergedScheduleHTML(getClassesForDay(today), today, now.getHours() * 60 + now.getMinutes())}
-    ${isObj(DATA?.attendance) ? renderBunkSimHTML() : EMPTY}
-    ${belowRow()}
-    ${renderHolidayPillHTML(now)}
-    ${noticePreview()}`;
+    ${helloBanner(doc)}
+    ${overallCard(doc)}
+    ${renderMergedScheduleHTML(getClassesForDay(doc, today), today, now.getHours() * 60 + now.getMinutes())}
+    ${isObj(doc?.attendance) ? renderBunkSimHTML(doc) : EMPTY}
+    ${belowRow(doc)}
+    ${renderHolidayPillHTML(doc, now)}
+    ${noticePreview(doc)}`;
 }
 
-export function renderHome(): void {
-  if (!DATA) return;
+export function renderHome(doc: StudentDocument | null): void {
+  if (!doc) return;
   const view = document.getElementById('home-view');
   if (!view) return;
-  kvRemove(OLD_IDCARD_KEY);
-  place(view, renderHomeHTML());
+  kvRemove(KEYS.oldIdCard);
+  place(view, renderHomeHTML(doc));
   applyWidths(view);
   wireIdCardRetry(view);
-  updateSimUI();
+  updateSimUI(doc);
 }

@@ -1,21 +1,15 @@
 // The student's ID card image: the cached copy first, else the backend's address,
 // with one retry per drawn image after 1500 ms.
-import { apiUrl } from '../../common/api';
 import { type Html, html } from '../../common/html';
+import { KEYS } from '../../common/keys';
 import { kvGet } from '../../common/storage';
-import { TOKEN } from '../session';
+import { idCardUrl } from '../session';
 
-export const IDCARD_PREFIX = 'orvk_cached_idcard_';
-export const OLD_IDCARD_KEY = 'orvk_cached_idcard';
 export const IDCARD_RETRY_MS = 1500;
-
-export function idCardUrl(key: string): string {
-  return apiUrl(`/api/idcard?token=${encodeURIComponent(TOKEN ?? '')}&v=${encodeURIComponent(key)}`);
-}
 
 /** The cached image when it is really an image data address, else the live address. */
 export function idCardSrc(key: string): string {
-  const cached = kvGet(IDCARD_PREFIX + key);
+  const cached = kvGet(KEYS.idCardPrefix + key);
   return cached?.startsWith('data:image') ? cached : idCardUrl(key);
 }
 

@@ -1,8 +1,10 @@
 // Dashboard screens: Home, Attendance, Timetable and Profile, the subject sheet, the
-// simulator and the subject log cache. Other subsystems import only this file.
+// simulator. Other subsystems import only this file.
 import './dashboard.css';
+import type { StudentDocument } from '../../../../contracts';
+import { alt, logOf, str, studentKey, studentOf, subjectsOf } from '../../../../contracts/reader';
 import { isNativeApp } from '../../common/bridge';
-import { alt, beforeRender, DATA, logOf, onDocumentApplied, str, studentKey, studentOf, subjectsOf } from '../session';
+import { currentDoc, idCardUrl, onLogsWarmed } from '../session';
 import {
   getAction,
   hapticTap,
@@ -13,10 +15,9 @@ import {
   showToast,
   switchTab,
 } from '../shell';
+import type { Subsystem } from '../subsystem';
 import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
 import { renderHome } from './home';
-import { idCardUrl } from './idcard';
-import { cacheAllSubjectLogs, checkAndWarmupSubjectLogs, warmupHooks } from './logcache';
 import { renderProfile } from './profile';
 import { dismissShareBanner } from './share';
 import {
@@ -33,58 +34,7 @@ import { cleanSubj } from './text';
 import { renderTT, resetTTDay, selectTTDay } from './timetable';
 import { openExternal } from './view';
 
-export {
-  ATT_FILTERS,
-  attFilter,
-  closeSubjectSheet,
-  isSubjectSheetOpen,
-  openSubjectSheet,
-  pillMarks,
-  renderAtt,
-  renderAttHTML,
-  renderSheetLogRows,
-  setFilter,
-} from './attendance';
-export {
-  holidayBadge,
-  holidayDays,
-  renderHolidayPillHTML,
-  renderHome,
-  renderHomeHTML,
-  setHomeUpdateBanner,
-} from './home';
-export { IDCARD_PREFIX, idCardSrc, idCardUrl } from './idcard';
-export { cacheAllSubjectLogs, checkAndWarmupSubjectLogs, SUB_LOG_PREFIX } from './logcache';
-export { getStudentProfileHTML, programmeLabel, renderProfile, renderProfileHTML } from './profile';
-export {
-  type ClassEntry,
-  formatMinsText,
-  formatTimeClean,
-  getClassesForDay,
-  getTodayDayName,
-  parseTimeMinutes,
-  renderMergedScheduleHTML,
-} from './schedule';
-export { dismissShareBanner, renderSharePromptBannerHTML, SHARE_PROMPT_CARDS } from './share';
-export {
-  adjustSim,
-  closeSimDropdown,
-  getSimSubjectData,
-  getSimSubjectShortLabel,
-  renderBunkSimHTML,
-  resetSim,
-  SIM_STATE,
-  selectSimSubject,
-  setSimTarget,
-  simulate,
-  toggleSimDropdown,
-  updateSimUI,
-} from './sim';
-
-import type { Subsystem } from '../subsystem';
-
-export { cleanSubj, statusClass } from './text';
-export { renderTT, renderTTHTML, resetTTDay, selectedDay, selectTTDay } from './timetable';
+export { setHomeUpdateBanner } from './home';
 
 /**
  * The app's share. The installer share belongs to the More screens: when they register
@@ -113,14 +63,14 @@ export async function shareApp(el?: HTMLElement, ev?: Event): Promise<void> {
 }
 
 /** After a warm-up brought logs: the Attendance tab, and the open sheet when its subject now has rows. */
-function afterWarmup(): void {
-  renderAtt();
+function afterWarmup(doc: StudentDocument): void {
+  renderAtt(doc);
   const code = sheetSubjectCode();
   if (!code) return;
   const title = document.getElementById('shTitle')?.textContent ?? '';
   const s =
-    subjectsOf(DATA).find((x) => cleanSubj(alt(x.subject, x.short)) === title) ??
-    subjectsOf(DATA).find((x) => str(x.code) === code);
+    subjectsOf(doc).find((x) => cleanSubj(alt(x.subject, x.short)) === title) ??
+    subjectsOf(doc).find((x) => str(x.code) === code);
   if (s && logOf(s).length) renderSheetLogRows(logOf(s));
 }
 
@@ -134,10 +84,7 @@ export function initDashboard(): void {
   registerTabRenderer('tt', renderTT);
   registerTabRenderer('profile', renderProfile);
   onTabEnter('tt', resetTTDay);
-  warmupHooks.afterWarmup = afterWarmup;
-  // The session calls these around every applied document (registering twice keeps one).
-  beforeRender(cacheAllSubjectLogs);
-  onDocumentApplied(checkAndWarmupSubjectLogs);
+  onLogsWarmed(afterWarmup);
   registerOverlay('simDropdown', {
     isOpen: isSimDropdownOpen,
     closeFromBack: closeSimDropdown,
@@ -174,7 +121,7 @@ export function initDashboard(): void {
     simReset: tapped(() => resetSim()),
     simToggle: tapped((_el, ev) => toggleSimDropdown(ev)),
     simSelect: tapped((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
-    openIdCard: tapped(() => openExternal(idCardUrl(studentKey(studentOf(DATA))))),
+    openIdCard: tapped(() => openExternal(idCardUrl(studentKey(studentOf(currentDoc()))))),
     share: tapped((el, ev) => void shareApp(el, ev)),
     dismissShare: tapped((_el, ev) => dismissShareBanner(ev)),
   });

@@ -1,8 +1,8 @@
 // Profile tab: the student's record card and the official ID card (loaded when near view).
 
-import type { StudentRecord } from '../../../../contracts';
+import type { StudentDocument, StudentRecord } from '../../../../contracts';
+import { alt, isObj, orText, str, studentKey, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, place } from '../../common/html';
-import { alt, DATA, isObj, orText, str, studentKey, studentOf } from '../session';
 import { idCardImgHTML, wireIdCardRetry } from './idcard';
 
 export function programmeLabel(s: StudentRecord): string {
@@ -71,24 +71,24 @@ export function getStudentProfileHTML(s: StudentRecord | null | undefined): Html
   </div>`;
 }
 
-export function renderProfileHTML(): Html {
-  const s = studentOf(DATA);
+export function renderProfileHTML(doc: StudentDocument | null): Html {
+  const s = studentOf(doc);
   const key = studentKey(s);
   return html`<section class="dash-section"><div class="dash-head"><h3>Official Student Profile</h3></div>
-    ${getStudentProfileHTML(isObj(DATA?.student) ? s : null)}</section>
+    ${getStudentProfileHTML(isObj(doc?.student) ? s : null)}</section>
     <section class="dash-section">
       <div class="dash-head"><h3>Student ID Card</h3><button type="button" class="dash-link" data-action="dashboard.openIdCard">Full View ↗</button></div>
       <div class="card idcard-box">
         ${idCardImgHTML(key, true)}
-        <div class="idcard-bar"><span class="pill-id">OFFICIAL ID</span><span class="idcard-hostel">${orText(studentOf(DATA).hostel, 'Campus')}</span><button type="button" class="dash-link" data-action="dashboard.openIdCard">View Card ↗</button></div>
+        <div class="idcard-bar"><span class="pill-id">OFFICIAL ID</span><span class="idcard-hostel">${orText(studentOf(doc).hostel, 'Campus')}</span><button type="button" class="dash-link" data-action="dashboard.openIdCard">View Card ↗</button></div>
       </div>
     </section>`;
 }
 
-export function renderProfile(): void {
-  if (!DATA) return;
+export function renderProfile(doc: StudentDocument | null): void {
+  if (!doc) return;
   const view = document.getElementById('profile-view');
   if (!view) return;
-  place(view, renderProfileHTML());
+  place(view, renderProfileHTML(doc));
   wireIdCardRetry(view);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDATA } from '../session';
+import { currentDoc, setDocument } from '../session/state';
 import {
   type ClassEntry,
   formatMinsText,
@@ -53,27 +53,27 @@ describe('time helpers', () => {
 });
 
 describe('getClassesForDay', () => {
-  afterEach(() => setDATA(null));
+  afterEach(() => setDocument(null));
 
   it('matches the day without case, skips free periods, takes the first class and fills missing headers', () => {
-    setDATA(fullDoc());
-    const e = getClassesForDay('Tuesday');
+    setDocument(fullDoc());
+    const e = getClassesForDay(currentDoc(), 'Tuesday');
     expect(e.map((x) => [x.period, x.start, x.end, x.subject, x.isLab, x.room])).toEqual([
       ['1', '09:00', '09:45', 'Data Structures', false, 'B-101'],
       ['2', '10:00', '10:45', 'DBMS Lab', true, 'Lab'],
       ['4', '13:00', '14:00', 'Maths', false, 'Classroom'],
       ['P5', '--:--', '--:--', 'Extra Period', false, 'Classroom'],
     ]);
-    expect(getClassesForDay('Monday')).toEqual([]);
+    expect(getClassesForDay(currentDoc(), 'Monday')).toEqual([]);
   });
 
   it('counts "lab" inside a longer word as a lab and survives a document without a timetable', () => {
     const d = fullDoc();
     if (d.timetable?.days?.[0].cells) d.timetable.days[0].cells = [{ groups: [{ short: 'Collaboration Skills' }] }];
-    setDATA(d);
-    expect(getClassesForDay('TUESDAY')[0].isLab).toBe(true);
-    setDATA({});
-    expect(getClassesForDay('Tuesday')).toEqual([]);
+    setDocument(d);
+    expect(getClassesForDay(currentDoc(), 'TUESDAY')[0].isLab).toBe(true);
+    setDocument({});
+    expect(getClassesForDay(currentDoc(), 'Tuesday')).toEqual([]);
   });
 });
 

@@ -1,7 +1,9 @@
 // The day's classes from the timetable, the small time helpers shared with the
 // Timetable tab, and the Home screen's day schedule card (a snapshot of the drawing moment).
+
+import type { StudentDocument } from '../../../../contracts';
+import { alt, arr, daysOf, groupsOf, isObj, obj, orText, str } from '../../../../contracts/reader';
 import { EMPTY, type Html, html } from '../../common/html';
-import { alt, arr, DATA, daysOf, groupsOf, isObj, obj, orText, str } from '../session';
 import { cleanSubj } from './text';
 
 export interface ClassEntry {
@@ -79,12 +81,12 @@ export function nowMinutes(now: Date = new Date()): number {
 }
 
 /** One entry per cell with classes, in period order; the cell at i takes header i. */
-export function getClassesForDay(dayName: string): ClassEntry[] {
-  if (!DATA) return [];
+export function getClassesForDay(doc: StudentDocument | null, dayName: string): ClassEntry[] {
+  if (!doc) return [];
   const want = String(dayName ?? '').toLowerCase();
-  const row = daysOf(DATA).find((d) => str(d.day) !== '' && str(d.day).toLowerCase() === want);
+  const row = daysOf(doc).find((d) => str(d.day) !== '' && str(d.day).toLowerCase() === want);
   if (!row) return [];
-  const headers = arr<unknown>(obj<Record<string, unknown>>(DATA.timetable).headers);
+  const headers = arr<unknown>(obj<Record<string, unknown>>(doc.timetable).headers);
   const out: ClassEntry[] = [];
   arr<unknown>(row.cells).forEach((cell, i) => {
     const groups = groupsOf(cell);

@@ -3,24 +3,15 @@ import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet, sessionGet, sessionRemove, sessionSet } from '../../common/storage';
 import { initDocuments } from '../documents';
-import { setDATA, setTOKEN } from '../session';
+import { currentDoc, setDocument, setTOKEN } from '../session/state';
 import { hasAction } from '../shell';
-import {
-  holidayBadge,
-  holidayDays,
-  initDashboard,
-  renderAtt,
-  renderHome,
-  renderHomeHTML,
-  renderProfile,
-  renderTT,
-  selectTTDay,
-  setFilter,
-  setHomeUpdateBanner,
-} from './index';
+import { renderAtt, setFilter } from './attendance';
+import { holidayBadge, holidayDays, renderHome, renderHomeHTML, setHomeUpdateBanner } from './home';
+import { initDashboard } from './index';
+import { renderProfile } from './profile';
 import { renderSharePromptBannerHTML, SHARE_PROMPT_CARDS, shareCardIndex } from './share';
 import { fullDoc, HOSTILE, hostileDoc, textOf } from './testdocs';
-import { resetTTDay, selectedDay } from './timetable';
+import { renderTT, resetTTDay, selectedDay, selectTTDay } from './timetable';
 
 const VIEWS = ['home-view', 'att-view', 'tt-view', 'profile-view'];
 
@@ -34,11 +25,11 @@ function mountShell(): void {
 }
 
 function drawAll(doc: StudentDocument | null): void {
-  setDATA(doc);
-  renderHome();
-  renderAtt();
-  renderTT();
-  renderProfile();
+  setDocument(doc);
+  renderHome(currentDoc());
+  renderAtt(currentDoc());
+  renderTT(currentDoc());
+  renderProfile(currentDoc());
 }
 
 const view = (id: string) => document.getElementById(id) as HTMLElement;
@@ -55,7 +46,7 @@ beforeEach(() => {
   mountShell();
   setTOKEN('tok/+=');
 });
-afterEach(() => setDATA(null));
+afterEach(() => setDocument(null));
 
 describe('every screen', () => {
   it('does nothing while there is no document', () => {
@@ -113,8 +104,8 @@ describe('Home', () => {
   const now = new Date(2026, 3, 28, 10, 0); // Tuesday 28 April 2026, 10:00
 
   it('draws its cards in order with the complete document', () => {
-    setDATA(fullDoc());
-    const t = textOf(renderHomeHTML(now));
+    setDocument(fullDoc());
+    const t = textOf(renderHomeHTML(currentDoc(), now));
     const order = [
       'Student ID Card',
       'Hello, Rahul 👋',
@@ -142,22 +133,22 @@ describe('Home', () => {
   });
 
   it('puts the update banner first when its owner hands one in; a failing one leaves the slot empty', () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     setHomeUpdateBanner(() => raw('<div id="homeUpdateBanner">New version</div>'));
-    renderHome();
+    renderHome(currentDoc());
     expect(view('home-view').firstElementChild?.firstElementChild?.id).toBe('homeUpdateBanner');
     setHomeUpdateBanner(() => {
       throw new Error('broken');
     });
-    renderHome();
+    renderHome(currentDoc());
     expect(document.getElementById('homeUpdateSlot')?.childElementCount).toBe(0);
     expect(view('home-view').querySelector('.hello')).not.toBeNull();
     setHomeUpdateBanner(null);
   });
 
   it('shows 74.6 % as 75 in the ring and amber "Below Minimum"', () => {
-    setDATA(fullDoc());
-    const h = renderHomeHTML(now).value;
+    setDocument(fullDoc());
+    const h = renderHomeHTML(currentDoc(), now).value;
     expect(h).toMatch(/ring-mid tone-warn">75%/);
     expect(h).toContain('badge warn">Below Minimum (75%)');
   });
@@ -169,16 +160,16 @@ describe('Home', () => {
   ])('overall %d with can_skip %d advises %j', (overall, canSkip, want) => {
     const d = fullDoc();
     if (d.attendance) Object.assign(d.attendance, { overall, can_skip: canSkip });
-    setDATA(d);
-    expect(textOf(renderHomeHTML(now))).toContain(want);
+    setDocument(d);
+    expect(textOf(renderHomeHTML(currentDoc(), now))).toContain(want);
   });
 
   it('uses the cached ID card, removes the old single entry, and retries the address once after 1500 ms', () => {
     vi.useFakeTimers();
     try {
       kvSet('orvk_cached_idcard', 'data:image/png;base64,old');
-      setDATA(fullDoc());
-      renderHome();
+      setDocument(fullDoc());
+      renderHome(currentDoc());
       expect(kvGet('orvk_cached_idcard')).toBeNull();
       const img = view('home-view').querySelector('img.idcard-img') as HTMLImageElement;
       expect(img.getAttribute('src')).toBe('/api/idcard?token=tok%2F%2B%3D&v=ORV2024001');
@@ -194,7 +185,7 @@ describe('Home', () => {
       expect(img.getAttribute('src')).toBe(second);
 
       kvSet('orvk_cached_idcard_ORV2024001', 'data:image/png;base64,AAAA');
-      renderProfile();
+      renderProfile(currentDoc());
       const p = view('profile-view').querySelector('img.idcard-img') as HTMLImageElement;
       expect(p.getAttribute('src')).toBe('data:image/png;base64,AAAA');
       expect(p.getAttribute('loading')).toBe('lazy');
@@ -242,20 +233,20 @@ describe('share banner', () => {
 
   it('has 15 cards and stays away after dismissal for the launch', () => {
     expect(SHARE_PROMPT_CARDS).toHaveLength(15);
-    setDATA(fullDoc());
-    renderHome();
+    setDocument(fullDoc());
+    renderHome(currentDoc());
     const x = view('home-view').querySelector<HTMLElement>('[data-action="dashboard.dismissShare"]');
     expect(x?.title).toBe('Dismiss');
     sessionSet('hide_share_banner_session', '1');
-    renderHome();
+    renderHome(currentDoc());
     expect(view('home-view').querySelector('#sharePromptBanner')).toBeNull();
   });
 });
 
 describe('Attendance tab', () => {
   it('draws the summary, the filters and each subject card', () => {
-    setDATA(fullDoc());
-    renderAtt();
+    setDocument(fullDoc());
+    renderAtt(currentDoc());
     const t = text('att-view');
     expect(t).toContain('74.6% Total Aggregate');
     expect(t).toContain('✓ 150 Present');
@@ -286,10 +277,10 @@ describe('Attendance tab', () => {
     ['all', ['CS201', 'CS202L', 'MA201']],
     ['bogus', ['CS201', 'CS202L', 'MA201']],
   ])('filter %s keeps %j and survives a new document', (f, codes) => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     setFilter(f);
-    setDATA(fullDoc());
-    renderAtt();
+    setDocument(fullDoc());
+    renderAtt(currentDoc());
     const shown = [...view('att-view').querySelectorAll<HTMLElement>('.att-subj')].map((e) => e.dataset.code);
     expect(shown).toEqual(codes);
     setFilter('all');
@@ -303,8 +294,8 @@ describe('Attendance tab', () => {
       'orvk_sub_log_MA201',
       JSON.stringify(['P', 'X', 'A', 'P', 'Z', 'P', 'P', 'P', 'A'].map((status) => ({ status }))),
     );
-    setDATA(d);
-    renderAtt();
+    setDocument(d);
+    renderAtt(currentDoc());
     const card = view('att-view').querySelectorAll<HTMLElement>('.att-subj')[2];
     expect(card.textContent).toContain('Borderline — do not miss the upcoming class');
     expect([...card.querySelectorAll('.pill-mark')].map((p) => p.textContent).join('')).toBe('PPPPAP');
@@ -314,7 +305,7 @@ describe('Attendance tab', () => {
 
 describe('Timetable tab', () => {
   it('counts classes on each chip, lists the chosen day and shows the empty state', () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     selectTTDay('tuesday');
     const chips = [...view('tt-view').querySelectorAll<HTMLElement>('.tt-chip')];
     expect(chips.map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual([
@@ -352,8 +343,8 @@ describe('Timetable tab', () => {
 
 describe('Profile tab', () => {
   it('draws the record card with the programme rule, tiles in order and optional parts', () => {
-    setDATA(fullDoc());
-    renderProfile();
+    setDocument(fullDoc());
+    renderProfile(currentDoc());
     const labels = [...view('profile-view').querySelectorAll('.pf-tile small')].map((e) => e.textContent);
     expect(labels).toEqual([
       'PROGRAM',
@@ -384,8 +375,8 @@ describe('Profile tab', () => {
     [{ sem: '3' }, ['S STUDENT UG · Sem 3', 'PROGRAM UG', 'ID: — · Orvane (Chartered University)']],
     [{ program: 'MBA', name: 'ravi', photo: 'QUJD' }, ['PROGRAM MBA']],
   ])('%j shows %j', (student, wants) => {
-    setDATA({ student });
-    renderProfile();
+    setDocument({ student });
+    renderProfile(currentDoc());
     const t = text('profile-view');
     for (const w of wants) expect(t).toContain(w);
     expect(t).not.toContain('ADDRESS');
@@ -393,11 +384,11 @@ describe('Profile tab', () => {
   });
 
   it('shows the photo, else the name initial as written', () => {
-    setDATA({ student: { name: 'ravi', photo: 'QUJD' } });
-    renderProfile();
+    setDocument({ student: { name: 'ravi', photo: 'QUJD' } });
+    renderProfile(currentDoc());
     expect(view('profile-view').querySelector('.pf-photo')?.getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
-    setDATA({ student: { name: 'ravi' } });
-    renderProfile();
+    setDocument({ student: { name: 'ravi' } });
+    renderProfile(currentDoc());
     expect(view('profile-view').querySelector('.pf-initial')?.textContent).toBe('r');
   });
 });

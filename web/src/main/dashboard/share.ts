@@ -1,5 +1,7 @@
 // The share prompt on Home: one card per launch, gone for the launch once dismissed.
+
 import { EMPTY, type Html, html } from '../../common/html';
+import { KEYS } from '../../common/keys';
 import { sessionGet, sessionSet } from '../../common/storage';
 
 export interface SharePromptCard {
@@ -86,8 +88,8 @@ export const SHARE_PROMPT_CARDS: readonly SharePromptCard[] = [
   },
 ];
 
-export const HIDE_SHARE_KEY = 'hide_share_banner_session';
-export const SHARE_IDX_KEY = 'share_banner_card_idx';
+const HIDE_SHARE_KEY = KEYS.hideShareBanner;
+const SHARE_IDX_KEY = KEYS.shareBannerCardIdx;
 
 /** One card for the whole launch: chosen at random once, a stored position that cannot be read gives 0. */
 export function shareCardIndex(random: () => number = Math.random): number {

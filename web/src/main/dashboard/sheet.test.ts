@@ -2,9 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet } from '../../common/storage';
-import { DATA, setDATA, setTOKEN } from '../session';
-import { initDashboard, openSubjectSheet } from './index';
-import { _cancelWarmupForTests, cacheAllSubjectLogs, checkAndWarmupSubjectLogs } from './logcache';
+import { checkAndWarmupSubjectLogs } from '../session/apply';
+import { cacheAllSubjectLogs } from '../session/logs';
+import { currentDoc, setDocument, setTOKEN } from '../session/state';
+import { openSubjectSheet } from './attendance';
+import { initDashboard } from './index';
 import { fullDoc } from './testdocs';
 
 const ROWS = [
@@ -43,9 +45,8 @@ beforeEach(() => {
   vi.stubGlobal('fetch', fetchMock);
 });
 afterEach(() => {
-  _cancelWarmupForTests();
   vi.unstubAllGlobals();
-  setDATA(null);
+  setDocument(null);
 });
 
 function docWithoutLogs(): StudentDocument {
@@ -56,7 +57,7 @@ function docWithoutLogs(): StudentDocument {
 
 describe('subject sheet', () => {
   it('shows rows in hand at once, without a request, and stores them', async () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     const p = openSubjectSheet('CS201');
     expect(shown()).toBe(true);
     expect(document.getElementById('shTitle')?.textContent).toBe('Data Structures');
@@ -73,7 +74,7 @@ describe('subject sheet', () => {
 
   it('shows the stored log of a subject with none in memory', async () => {
     kvSet('orvk_sub_log_MA201', JSON.stringify(ROWS));
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     await openSubjectSheet('MA201');
     expect(document.getElementById('shMeta')?.textContent).toBe('MA201');
     expect(log()).toContain('29 Apr (Tue) · Period 2');
@@ -83,7 +84,7 @@ describe('subject sheet', () => {
 
   it('offline with nothing held: the offline line and no request', async () => {
     online = false;
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     kvSet('orvk_sub_log_MA201', '{damaged');
     await openSubjectSheet('MA201');
     expect(log()).toBe('⚡ Offline • Class log not yet cached');
@@ -91,7 +92,7 @@ describe('subject sheet', () => {
   });
 
   it('fetches with the bearer token, then stores, redraws and keeps the document', async () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     fetchMock.mockResolvedValue(reply(200, { ok: true, log: ROWS }));
     const p = openSubjectSheet('MA201');
     expect(log()).toBe('Loading class log…');
@@ -100,7 +101,7 @@ describe('subject sheet', () => {
     expect(url).toBe('/api/subject/MA201');
     expect(new Headers(init.headers).get('Authorization')).toBe('Bearer T0K');
     expect(log()).toContain('25 Apr (Fri) · Period 3');
-    const s = DATA?.attendance?.subjects?.[2];
+    const s = currentDoc()?.attendance?.subjects?.[2];
     expect(s?.last).toEqual(['A', 'L', 'P']);
     expect(JSON.parse(kvGet('orvk_cached_data') ?? '{}').attendance.subjects[2].log).toHaveLength(3);
     expect(kvGet('orvk_sub_log_MA201')).not.toBeNull();
@@ -113,14 +114,14 @@ describe('subject sheet', () => {
     ['a body that is not JSON', () => reply(200, '<html>'), 'Failed to load log'],
     ['a log that is not a list', () => reply(200, { log: 'x' }), 'Failed to load log'],
   ])('shows the right line after %s', async (_n, make, want) => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     fetchMock.mockImplementation(async () => make());
     await openSubjectSheet('MA201');
     expect(log()).toBe(want);
   });
 
   it('a network failure that leaves the device offline shows the offline line', async () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     fetchMock.mockImplementation(async () => {
       online = false;
       throw new TypeError('Failed to fetch');
@@ -130,7 +131,7 @@ describe('subject sheet', () => {
   });
 
   it('never shows a late reply under another subject, yet still stores it', async () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     let release: (r: Response) => void = () => {};
     fetchMock.mockReturnValue(new Promise<Response>((ok) => (release = ok)));
     const first = openSubjectSheet('MA201');
@@ -143,7 +144,7 @@ describe('subject sheet', () => {
   });
 
   it('does not open for an unknown code', async () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     await openSubjectSheet('NOPE');
     expect(shown()).toBe(false);
   });
@@ -171,7 +172,7 @@ describe('subject log cache', () => {
     it('sends one data request 1.5 s after a burst, like a data load, and applies a document with logs', async () => {
       const fresh = fullDoc();
       fetchMock.mockResolvedValue(reply(200, fresh));
-      setDATA(docWithoutLogs());
+      setDocument(docWithoutLogs());
       checkAndWarmupSubjectLogs();
       vi.advanceTimersByTime(1000);
       checkAndWarmupSubjectLogs();
@@ -187,7 +188,7 @@ describe('subject log cache', () => {
       expect(h.get('X-App-Version')).toMatch(/^v\d/);
       expect(h.has('X-Web-Build')).toBe(true);
       await vi.runAllTimersAsync();
-      expect(DATA?.attendance?.subjects?.[0].log).toHaveLength(3);
+      expect(currentDoc()?.attendance?.subjects?.[0].log).toHaveLength(3);
       expect(kvGet('orvk_cached_data')).not.toBeNull();
       expect(document.querySelectorAll('#att-view .att-subj')).toHaveLength(3);
     });
@@ -198,21 +199,21 @@ describe('subject log cache', () => {
         () => {
           const d = fullDoc();
           for (const sub of d.attendance?.subjects ?? []) sub.log = ROWS;
-          setDATA(d);
+          setDocument(d);
         },
       ],
       [
         'every subject has something stored, even damaged',
         () => {
           for (const c of ['CS201', 'CS202L', 'MA201']) kvSet(`orvk_sub_log_${c}`, 'x');
-          setDATA(docWithoutLogs());
+          setDocument(docWithoutLogs());
         },
       ],
       [
         'the device is offline',
         () => {
           online = false;
-          setDATA(docWithoutLogs());
+          setDocument(docWithoutLogs());
         },
       ],
     ])('sends nothing when %s', async (_n, arrange) => {
@@ -223,7 +224,7 @@ describe('subject log cache', () => {
     });
 
     it("fills the open sheet when the warm-up brings its subject's log", async () => {
-      setDATA(docWithoutLogs());
+      setDocument(docWithoutLogs());
       online = false;
       await openSubjectSheet('CS201');
       expect(log()).toBe('⚡ Offline • Class log not yet cached');
@@ -237,15 +238,15 @@ describe('subject log cache', () => {
 
     it('drops a fresh document without logs and ignores failures', async () => {
       const before = docWithoutLogs();
-      setDATA(before);
+      setDocument(before);
       fetchMock.mockResolvedValueOnce(reply(200, docWithoutLogs()));
       checkAndWarmupSubjectLogs();
       await vi.advanceTimersByTimeAsync(1500);
-      expect(DATA).toBe(before);
+      expect(currentDoc()).toBe(before);
       fetchMock.mockResolvedValueOnce(reply(401, { ok: false }));
       checkAndWarmupSubjectLogs();
       await vi.advanceTimersByTimeAsync(1500);
-      expect(DATA).toBe(before);
+      expect(currentDoc()).toBe(before);
       expect(kvGet('orvk_cached_data')).toBeNull();
     });
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { place, raw } from '../../common/html';
-import { setDATA } from '../session';
+import { currentDoc, setDocument } from '../session/state';
 import {
   adjustSim,
   onDocumentTapForSim,
@@ -61,24 +61,24 @@ describe('simulator card', () => {
   const root = () => document.getElementById('root') as HTMLElement;
   const txt = (id: string) => document.getElementById(id)?.textContent ?? '';
   const draw = () => {
-    const h = renderBunkSimHTML();
+    const h = renderBunkSimHTML(currentDoc());
     if (h) place(root(), h);
-    updateSimUI();
+    updateSimUI(currentDoc());
   };
 
   beforeEach(() => {
     place(document.body, raw('<div id="root"></div>'));
     Object.assign(SIM_STATE, { subject: 'overall', bunk: 0, attend: 0, target: 75 });
   });
-  afterEach(() => setDATA(null));
+  afterEach(() => setDocument(null));
 
   it('is left out without attendance', () => {
-    setDATA({ student: {} });
-    expect(renderBunkSimHTML()).toBeNull();
+    setDocument({ student: {} });
+    expect(renderBunkSimHTML(currentDoc())).toBeNull();
   });
 
   it('fills the figures and the advice from the overall counts', () => {
-    setDATA(fullDoc()); // 150 of 201
+    setDocument(fullDoc()); // 150 of 201
     draw();
     expect(txt('simCurrent')).toBe('74.6%');
     expect(txt('simSubjLabel')).toBe('Overall (74.6%)');
@@ -88,7 +88,7 @@ describe('simulator card', () => {
   });
 
   it('counts clamp at 0 and 50, and the reset button shows only while counting', () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     draw();
     adjustSim('bunk', -1);
     expect(txt('simBunkVal')).toBe('0');
@@ -105,7 +105,7 @@ describe('simulator card', () => {
   it('shows a projected 74.96 % as 75.0 % in amber with the advice to attend', () => {
     const d = fullDoc();
     if (d.attendance) Object.assign(d.attendance, { present: 1874, total: 2500 }); // 74.96 %
-    setDATA(d);
+    setDocument(d);
     draw();
     expect(txt('simProjected')).toBe('75.0%');
     expect(document.getElementById('simProjected')?.className).toBe('tone-warn');
@@ -113,7 +113,7 @@ describe('simulator card', () => {
   });
 
   it('a new target keeps the scope; a new scope resets the counts and closes the list', () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     draw();
     adjustSim('bunk', 1);
     setSimTarget('90');
@@ -130,7 +130,7 @@ describe('simulator card', () => {
   });
 
   it('a scope no subject carries reads 0 of 0 under its bare code', () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     SIM_STATE.subject = 'GONE1';
     draw();
     expect(txt('simSubjLabel')).toBe('GONE1');
@@ -138,7 +138,7 @@ describe('simulator card', () => {
   });
 
   it('a tap outside the list closes it, a tap inside does not', () => {
-    setDATA(fullDoc());
+    setDocument(fullDoc());
     draw();
     toggleSimDropdown();
     const inside = document.querySelector('.sim-item') as HTMLElement;

@@ -1,7 +1,10 @@
 // Attendance simulator: plays out classes to skip and to attend against a target.
 // The counts are closed forms in whole numbers, so they agree with a step-by-step count exactly.
+
+import type { StudentDocument } from '../../../../contracts';
+import { alt, attendanceOf, isObj, num, str, subjectsOf } from '../../../../contracts/reader';
 import { type Html, html, place } from '../../common/html';
-import { alt, attendanceOf, DATA, isObj, num, str, subjectsOf } from '../session';
+import { currentDoc } from '../session';
 import { cleanSubj, fixed, plural, roundHalfUp } from './text';
 
 export interface SimState {
@@ -56,33 +59,33 @@ export function simulate(P: number, T: number, attend: number, bunk: number, t: 
   return { current, projected, delta: projected - current, need: null, skip: Math.max(0, k) };
 }
 
-export function getSimSubjectData(code: string): { P: number; T: number } {
-  if (!DATA || !isObj(DATA.attendance)) return { P: 0, T: 0 };
+export function getSimSubjectData(doc: StudentDocument | null, code: string): { P: number; T: number } {
+  if (!doc || !isObj(doc.attendance)) return { P: 0, T: 0 };
   if (!code || code === 'overall') {
-    const a = attendanceOf(DATA);
+    const a = attendanceOf(doc);
     return { P: count(a.present), T: count(a.total) };
   }
-  const s = subjectsOf(DATA).find((x) => str(x.code) === code);
+  const s = subjectsOf(doc).find((x) => str(x.code) === code);
   return s ? { P: count(s.present), T: count(s.total) } : { P: 0, T: 0 };
 }
 
-export function getSimSubjectShortLabel(code: string): string {
-  if (!DATA || !isObj(DATA.attendance)) return 'Overall';
-  if (!code || code === 'overall') return `Overall (${fixed(num(attendanceOf(DATA).overall), 1)}%)`;
-  const s = subjectsOf(DATA).find((x) => str(x.code) === code);
+export function getSimSubjectShortLabel(doc: StudentDocument | null, code: string): string {
+  if (!doc || !isObj(doc.attendance)) return 'Overall';
+  if (!code || code === 'overall') return `Overall (${fixed(num(attendanceOf(doc).overall), 1)}%)`;
+  const s = subjectsOf(doc).find((x) => str(x.code) === code);
   return s ? `${code} (${fixed(num(s.pct), 0)}%)` : code;
 }
 
 const pctTone = (p: number) => (p >= 75 ? 'safe' : 'bad');
 
-export function renderBunkSimHTML(): Html | null {
-  if (!DATA || !isObj(DATA.attendance)) return null;
-  const a = attendanceOf(DATA);
+export function renderBunkSimHTML(doc: StudentDocument | null): Html | null {
+  if (!doc || !isObj(doc.attendance)) return null;
+  const a = attendanceOf(doc);
   const overall = num(a.overall);
   const items = [
     html`<button type="button" class="sim-item" data-action="dashboard.simSelect" data-code="overall" role="option">
       <span>Overall</span><b class="tone-${pctTone(overall)}">${fixed(overall, 1)}%</b></button>`,
-    ...subjectsOf(DATA).map((s) => {
+    ...subjectsOf(doc).map((s) => {
       const p = num(s.pct);
       return html`<button type="button" class="sim-item" data-action="dashboard.simSelect" data-code="${str(s.code)}" title="${cleanSubj(alt(s.name, s.code))}" role="option">
         <span>${str(s.code)}</span><b class="tone-${pctTone(p)}">${fixed(p, 0)}%</b></button>`;
@@ -102,7 +105,7 @@ export function renderBunkSimHTML(): Html | null {
       <div class="sim-top">
         <div class="sim-title">⚡ Attendance Calculator</div>
         <div class="sim-dd-wrap" id="simDropdownWrap">
-          <button type="button" class="sim-dd-btn" id="simSubjBtn" data-action="dashboard.simToggle" aria-haspopup="listbox" aria-expanded="false"><span id="simSubjLabel">${getSimSubjectShortLabel(SIM_STATE.subject)}</span><span class="sim-caret">▾</span></button>
+          <button type="button" class="sim-dd-btn" id="simSubjBtn" data-action="dashboard.simToggle" aria-haspopup="listbox" aria-expanded="false"><span id="simSubjLabel">${getSimSubjectShortLabel(doc, SIM_STATE.subject)}</span><span class="sim-caret">▾</span></button>
           <div class="sim-dd" id="simDropdown" role="listbox">${items}</div>
         </div>
       </div>
@@ -127,16 +130,17 @@ function setText(id: string, text: string): HTMLElement | null {
   return el;
 }
 
-export function updateSimUI(): void {
+/** Action handlers redraw from the session's current document; Home passes the one it drew. */
+export function updateSimUI(doc: StudentDocument | null = currentDoc()): void {
   const card = document.getElementById('simCard');
   if (!card) return;
-  const { P, T } = getSimSubjectData(SIM_STATE.subject);
+  const { P, T } = getSimSubjectData(doc, SIM_STATE.subject);
   const t = SIM_STATE.target || 75;
   const r = simulate(P, T, SIM_STATE.attend, SIM_STATE.bunk, t);
   setText('simBunkVal', String(SIM_STATE.bunk));
   setText('simAttendVal', String(SIM_STATE.attend));
   setText('simCurrent', `${fixed(r.current, 1)}%`);
-  setText('simSubjLabel', getSimSubjectShortLabel(SIM_STATE.subject));
+  setText('simSubjLabel', getSimSubjectShortLabel(doc, SIM_STATE.subject));
   for (const el of card.querySelectorAll<HTMLElement>('.sim-item')) {
     el.classList.toggle('active', el.dataset.code === (SIM_STATE.subject || 'overall'));
   }

@@ -1,6 +1,9 @@
 // Timetable tab: the week one day at a time, with day chips that count each day's classes.
+
+import type { StudentDocument } from '../../../../contracts';
+import { orText } from '../../../../contracts/reader';
 import { type Html, html, place } from '../../common/html';
-import { DATA, orText } from '../session';
+import { currentDoc } from '../session';
 import { getClassesForDay, getTodayDayName, roomBadge, TT_DAYS } from './schedule';
 
 export let selectedDay: string = getTodayDayName();
@@ -10,14 +13,14 @@ export function resetTTDay(): void {
   selectedDay = getTodayDayName();
 }
 
-export function renderTTHTML(): Html {
+export function renderTTHTML(doc: StudentDocument | null): Html {
   const want = selectedDay.toLowerCase();
   const chips = TT_DAYS.map((d) => {
-    const n = getClassesForDay(d).length;
+    const n = getClassesForDay(doc, d).length;
     return html`<button type="button" class="tt-chip${d.toLowerCase() === want ? ' active' : ''}" data-action="dashboard.ttDay" data-day="${d}">
       <span>${d.slice(0, 3)}</span><b>${n}</b></button>`;
   });
-  const entries = getClassesForDay(selectedDay);
+  const entries = getClassesForDay(doc, selectedDay);
   const list = entries.length
     ? entries.map(
         (e) => html`<div class="card tt-row${e.isLab ? ' lab' : ''}">
@@ -29,14 +32,14 @@ export function renderTTHTML(): Html {
   return html`<div class="tt-chips">${chips}</div><div class="tt-list">${list}</div>`;
 }
 
-export function renderTT(): void {
-  if (!DATA) return;
+export function renderTT(doc: StudentDocument | null): void {
+  if (!doc) return;
   const view = document.getElementById('tt-view');
-  if (view) place(view, renderTTHTML());
+  if (view) place(view, renderTTHTML(doc));
 }
 
 export function selectTTDay(day: string): void {
   const match = TT_DAYS.find((d) => d.toLowerCase() === String(day ?? '').toLowerCase());
   selectedDay = match ?? selectedDay;
-  renderTT();
+  renderTT(currentDoc());
 }

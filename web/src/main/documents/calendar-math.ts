@@ -1,6 +1,6 @@
 // Pure rules of the calendar viewer: which calendars a student gets, and the zoom arithmetic.
 import type { StudentDocument } from '../../../../contracts';
-import { str, studentOf, universityOf } from '../session';
+import { str, studentOf, universityOf } from '../../../../contracts/reader';
 
 export type CalUniversity = 'ORV' | 'ORVK';
 

@@ -1,7 +1,7 @@
 // The academic calendar viewer: one large image the student pans and zooms freely.
 import { apiUrl } from '../../common/api';
 import { html } from '../../common/html';
-import { DATA } from '../session';
+import { currentDoc } from '../session';
 import { pushHistory, stepBackIfTop } from '../shell';
 import {
   CAL_SPRING_BACK_BELOW,
@@ -71,7 +71,7 @@ function setView(v: CalView): void {
 
 export function openAcademicCalendarModal(calId?: string): void {
   if (!$('calModal')) return;
-  const uni = calUniversity(DATA);
+  const uni = calUniversity(currentDoc());
   const [first, second] = CAL_TABS[uni];
   const odd = $('calTabOdd');
   const sem1 = $('calTabSem1');

@@ -1,6 +1,9 @@
 // A small More tab until the full one lands: the entries students reach most.
+
+import type { StudentDocument } from '../../../../contracts';
+import { str } from '../../../../contracts/reader';
 import { html, place, raw } from '../../common/html';
-import { DATA, str, syncNow } from '../session';
+import { syncNow } from '../session';
 import { registerActions, registerTabRenderer, switchTab } from '../shell';
 import './more.css';
 import type { Subsystem } from '../subsystem';
@@ -25,9 +28,8 @@ function entry(action: string, icon: string, title: string, sub: string, extra: 
   </button>`;
 }
 
-export function renderMore(): void {
-  if (!DATA) return;
-  const age = str(DATA.meta?.sync_age) || 'recently';
+export function renderMore(doc: StudentDocument): void {
+  const age = str(doc.meta?.sync_age) || 'recently';
   place(
     document.getElementById('more-view'),
     html`<div class="more-list">

@@ -1,29 +1,6 @@
-export * from '../../../../contracts/reader';
-export { apiUrl } from '../../common/api';
-export {
-  applyDataToUI,
-  authGet,
-  beforeRender,
-  brandLine,
-  buildSavedAccount,
-  CACHE_TIME_KEY,
-  CACHED_DATA_KEY,
-  CRED_RECORD,
-  cacheIdCard,
-  IDCARD_KEY_PREFIX,
-  isLoadingData,
-  isReauthing,
-  loadData,
-  OLD_IDCARD_KEY,
-  onDocumentApplied,
-  refreshSavedAccount,
-  SAVED_ACCOUNT_RECORD,
-  type SavedAccount,
-  type SavedCredentials,
-  showHomeError,
-  signInPage,
-  silentReauth,
-  syncNow,
-  TOKEN_KEY,
-} from './loader';
-export { DATA, setDATA, setTOKEN, TOKEN } from './state';
+// The session's public face: it alone fetches, stores and applies the student document.
+export { acceptFreshDocument, applyDataToUI, onDocumentApplied, onLogsWarmed, storeSubjectLog } from './apply';
+export { idCardUrl, signInPage, subjectLogRequest } from './auth';
+export { loadData, syncNow } from './loader';
+export { readLogCache, writeLogCache } from './logs';
+export { currentDoc, setTOKEN, TOKEN } from './state';

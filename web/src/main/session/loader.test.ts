@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StudentDocument } from '../../../../contracts';
 import { secureSet } from '../../common/secure';
-import { brandLine, buildSavedAccount, silentReauth } from './loader';
+import { brandLine, buildSavedAccount } from './apply';
+import { silentReauth } from './auth';
 import { TOKEN } from './state';
 
 describe('brand line', () => {

@@ -1,23 +1,18 @@
 // Each subject's class log kept under a key of its own, so the subject sheet opens at
-// once and offline, and a document without logs gets the stored ones merged back.
-
+// once and offline, and a document without logs gets the stored ones merged back. When
+// some subjects have neither, the whole document is fetched once more shortly after.
 import type { LogRow, StudentDocument, SubjectRecord } from '../../../../contracts';
+import { deriveLast, lastOf, logOf, parseDocument, parseLogText, str, subjectsOf } from '../../../../contracts/reader';
+import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
-import { DATA, deriveLast, lastOf, logOf, parseDocument, parseLogText, setDATA, str, subjectsOf } from '../session';
-import { dataRequest } from './net';
+import { currentDoc } from './state';
 
-export const SUB_LOG_PREFIX = 'orvk_sub_log_';
-export const CACHED_DATA_KEY = 'orvk_cached_data';
 export const WARMUP_DELAY_MS = 1500;
 
-export const readLogCache = (code: string): LogRow[] | null => parseLogText(kvGet(SUB_LOG_PREFIX + code));
+export const readLogCache = (code: string): LogRow[] | null => parseLogText(kvGet(KEYS.subLogPrefix + code));
 
 export function writeLogCache(code: string, rows: LogRow[]): void {
-  try {
-    kvSet(SUB_LOG_PREFIX + code, JSON.stringify(rows));
-  } catch {
-    /* a full store is ignored */
-  }
+  kvSet(KEYS.subLogPrefix + code, JSON.stringify(rows));
 }
 
 function deriveLastIfNeeded(s: SubjectRecord): void {
@@ -44,51 +39,49 @@ export function cacheAllSubjectLogs(data: StudentDocument | null | undefined): v
   }
 }
 
-let _warmupTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** Hooks the warm-up calls after it lands; filled by index.ts to avoid an import cycle. */
-export const warmupHooks: { afterWarmup: () => void } = { afterWarmup: () => {} };
-
-const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
-
 export function missingLogSubjects(data: StudentDocument | null): SubjectRecord[] {
-  return subjectsOf(data).filter((s) => !logOf(s).length && kvGet(SUB_LOG_PREFIX + str(s.code)) === null);
+  return subjectsOf(data).filter((s) => !logOf(s).length && kvGet(KEYS.subLogPrefix + str(s.code)) === null);
 }
 
-/** One background document request 1.5 s after the last of a burst of applies, when logs are missing. */
-export function checkAndWarmupSubjectLogs(): void {
-  if (isOffline() || !DATA || !Array.isArray(DATA.attendance?.subjects)) return;
-  if (!missingLogSubjects(DATA).length) return;
-  if (_warmupTimer) clearTimeout(_warmupTimer);
-  _warmupTimer = setTimeout(() => {
-    _warmupTimer = null;
-    void runWarmup();
-  }, WARMUP_DELAY_MS);
+export interface WarmupDeps {
+  /** one GET of /api/data sent like a data load, without time-out */
+  fetchDocument(): Promise<Response>;
+  /** the fresh document with logs: stored, made current, merged and drawn where logs show */
+  accept(doc: StudentDocument): void;
+  isOffline(): boolean;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (t: unknown) => void;
 }
 
-export async function runWarmup(): Promise<void> {
-  if (isOffline()) return;
-  try {
-    const res = await dataRequest();
-    if (!res.ok) return;
-    const text = await res.text();
-    const doc = parseDocument(text);
-    if (!doc) return;
-    if (!subjectsOf(doc).some((s) => logOf(s).length > 0)) return;
+/** The one pending warm-up: several applies in quick succession lead to one request. */
+export function createWarmup(deps: WarmupDeps): { check(): void } {
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+  let timer: unknown = null;
+
+  async function run(): Promise<void> {
+    if (deps.isOffline()) return;
     try {
-      kvSet(CACHED_DATA_KEY, JSON.stringify(doc));
-    } catch {
-      /* ignored */
+      const res = await deps.fetchDocument();
+      if (!res.ok) return;
+      const doc = parseDocument(await res.text());
+      if (!doc || !subjectsOf(doc).some((s) => logOf(s).length > 0)) return;
+      deps.accept(doc);
+    } catch (e) {
+      console.info('[logs] warm-up skipped', e);
     }
-    setDATA(doc);
-    cacheAllSubjectLogs(doc);
-    warmupHooks.afterWarmup();
-  } catch (e) {
-    console.info('[logs] warm-up skipped', e);
   }
-}
 
-export function _cancelWarmupForTests(): void {
-  if (_warmupTimer) clearTimeout(_warmupTimer);
-  _warmupTimer = null;
+  return {
+    check(): void {
+      const doc = currentDoc();
+      if (deps.isOffline() || !doc || !Array.isArray(doc.attendance?.subjects)) return;
+      if (!missingLogSubjects(doc).length) return;
+      if (timer !== null) clearTimer(timer);
+      timer = setTimer(() => {
+        timer = null;
+        void run();
+      }, WARMUP_DELAY_MS);
+    },
+  };
 }

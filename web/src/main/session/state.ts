@@ -1,12 +1,18 @@
-// Page-wide session state. DATA is the only in-memory copy of the student document;
-// screens read it when they draw and keep no copies.
+// Page-wide session state. The session alone writes the in-memory document; screens are
+// handed it when they draw and keep no copies. Action handlers read it through currentDoc().
 import type { StudentDocument } from '../../../../contracts';
 
-export let DATA: StudentDocument | null = null;
+let _doc: StudentDocument | null = null;
 export let TOKEN: string | null = null;
 
-export function setDATA(doc: StudentDocument | null): void {
-  DATA = doc;
+/** The one in-memory student document, or null before the first paint. */
+export function currentDoc(): StudentDocument | null {
+  return _doc;
+}
+
+/** Session files only (and tests that set the scene). */
+export function setDocument(doc: StudentDocument | null): void {
+  _doc = doc;
 }
 
 export function setTOKEN(token: string | null): void {

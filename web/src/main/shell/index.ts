@@ -38,8 +38,10 @@ export {
   registerOverlay,
   registerTabRenderer,
   renderTab,
+  setDocumentSource,
   TAB_TITLES,
   type TabKey,
+  type TabRenderer,
   VALID_TABS,
 } from './registry';
 export { toastIcon } from './toast';

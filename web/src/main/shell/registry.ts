@@ -1,5 +1,6 @@
 // Registries that subsystems fill with their own names, so the shell wires events,
 // tab renderers and the back order without importing every screen.
+import type { StudentDocument } from '../../../../contracts';
 
 export type ActionHandler = (el: HTMLElement, ev: Event) => void;
 
@@ -45,18 +46,27 @@ export function isTabKey(v: unknown): v is TabKey {
   return typeof v === 'string' && (VALID_TABS as readonly string[]).includes(v);
 }
 
-const _renderers = new Map<TabKey, () => void>();
+export type TabRenderer = (doc: StudentDocument) => void;
+
+const _renderers = new Map<TabKey, TabRenderer>();
+let _docSource: () => StudentDocument | null = () => null;
 
 /** A tab without a renderer keeps its loading placeholder. */
-export function registerTabRenderer(tab: TabKey, fn: () => void): void {
+export function registerTabRenderer(tab: TabKey, fn: TabRenderer): void {
   _renderers.set(tab, fn);
 }
 
-export function renderTab(tab: TabKey): void {
+/** The session tells the shell where the document comes from; the shell keeps none. */
+export function setDocumentSource(fn: () => StudentDocument | null): void {
+  _docSource = fn;
+}
+
+/** Draws a tab from the current document; nothing while there is none. */
+export function renderTab(tab: TabKey, doc: StudentDocument | null = _docSource()): void {
   const fn = _renderers.get(tab);
-  if (!fn) return;
+  if (!fn || !doc) return;
   try {
-    fn();
+    fn(doc);
   } catch (e) {
     console.error(`[render] ${tab}`, e);
   }

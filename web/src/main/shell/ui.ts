@@ -1,7 +1,6 @@
 // Tabs and their address fragment, the subject sheet shell, the haptic tap, and the
 // page root's event delegation.
 import { bridgeIsNativePlatform, getBridge } from '../../common/bridge';
-import { DATA } from '../session/state';
 import { pushHistory, stepBackIfTop } from './history';
 import {
   type ActionHandler,
@@ -49,7 +48,7 @@ export function switchTab(tabKey: string, updateHash = true): void {
   scrollToTop();
   if (updateHash && location.hash !== `#${key}`) location.hash = key;
   hapticTap();
-  if (DATA) renderTab(key);
+  renderTab(key);
 }
 
 // Writing scrollTop forces a full layout; skip it while the area was never scrolled

@@ -1,0 +1,225 @@
+// The one write path of the student document: every document that arrives (the stored copy,
+// a fresh load, the subject log warm-up, a fetched subject log) is stored and made current
+// here, and the tabs are handed it to draw.
+import type { LogRow, StudentDocument } from '../../../../contracts';
+import {
+  alt,
+  deriveLast,
+  obj,
+  parseDocument,
+  str,
+  studentKey,
+  studentOf,
+  universityOf,
+} from '../../../../contracts/reader';
+import { hideNativeSplash } from '../../common/bridge';
+import { fetchWithTimeout } from '../../common/http';
+import { KEYS } from '../../common/keys';
+import {
+  readSavedCredentials,
+  type SavedAccount,
+  type SavedCredentials,
+  writeSavedAccount,
+} from '../../common/records';
+import { kvGet, kvRemove, kvSet } from '../../common/storage';
+import {
+  currentTab,
+  isOfflineNow,
+  renderTab,
+  setDocumentSource,
+  switchTab,
+  type TabKey,
+  updateOfflineUI,
+  whenIdle,
+} from '../shell';
+import { fetchDocument, idCardUrl } from './auth';
+import { cacheAllSubjectLogs, createWarmup, writeLogCache } from './logs';
+import { currentDoc, setDocument } from './state';
+
+const RENDER_ORDER: readonly TabKey[] = ['home', 'att', 'tt', 'profile', 'more'];
+
+setDocumentSource(currentDoc);
+
+type Listener = (doc: StudentDocument) => void;
+const _applied: Listener[] = [];
+const _logsWarmed: Listener[] = [];
+
+function addOnce(list: Listener[], fn: Listener): void {
+  if (!list.includes(fn)) list.push(fn);
+}
+
+/** After every full apply (the tabs are drawn). */
+export const onDocumentApplied = (fn: Listener): void => addOnce(_applied, fn);
+/** After the warm-up brought subject logs without a full apply. */
+export const onLogsWarmed = (fn: Listener): void => addOnce(_logsWarmed, fn);
+
+function notify(list: Listener[], doc: StudentDocument): void {
+  for (const fn of list) {
+    try {
+      fn(doc);
+    } catch (e) {
+      console.error('[data] listener failed', e);
+    }
+  }
+}
+
+/** Two-digit hour and minute in the device's locale form, no date. */
+export function cacheTimeText(d = new Date()): string {
+  return d.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+/** The brand line under the title: ORVK PORTAL or ORV PORTAL. */
+export function brandLine(doc: StudentDocument | null): string {
+  const src = alt(studentOf(doc).college, universityOf(doc).name, 'ORV PORTAL').toUpperCase();
+  return src.includes('ORVK') ? 'ORVK PORTAL' : 'ORV PORTAL';
+}
+
+const warmup = createWarmup({
+  fetchDocument: () => fetchDocument(0),
+  isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+  accept(doc) {
+    // Stored as it came; the merge changes only the copy in memory.
+    kvSet(KEYS.cachedData, JSON.stringify(doc));
+    setDocument(doc);
+    cacheAllSubjectLogs(doc);
+    notify(_logsWarmed, doc);
+  },
+});
+
+/** Considers one background document request for subjects that have no log anywhere. */
+export const checkAndWarmupSubjectLogs = (): void => warmup.check();
+
+let _firstApply = true;
+let _applyCount = 0;
+
+function renderTabsBehind(doc: StudentDocument, except: TabKey): void {
+  for (const tab of RENDER_ORDER) if (tab !== except) renderTab(tab, doc);
+}
+
+/** Makes doc the current document and redraws every tab from it. */
+export function applyDataToUI(doc: StudentDocument): void {
+  setDocument(doc);
+  cacheAllSubjectLogs(doc);
+  const brand = document.getElementById('brandSub');
+  if (brand) brand.textContent = brandLine(doc);
+  // The tab on screen is drawn by switchTab below (once, not twice). On the first paint the
+  // hidden tabs wait until the page is idle after that frame; a tab selected before then is
+  // drawn by its switch.
+  const apply = ++_applyCount;
+  if (_firstApply) {
+    whenIdle(() => {
+      const now = currentDoc();
+      if (apply === _applyCount && now) renderTabsBehind(now, currentTab);
+    });
+  } else renderTabsBehind(doc, currentTab);
+  switchTab(currentTab, false);
+  updateOfflineUI(isOfflineNow());
+  hideNativeSplash();
+  if (_firstApply) {
+    _firstApply = false;
+    try {
+      performance.mark('home-painted');
+    } catch {
+      /* no timeline */
+    }
+  }
+  notify(_applied, doc);
+  checkAndWarmupSubjectLogs();
+}
+
+/** The first paint: the stored document, when nothing is painted yet. */
+export function paintFromCache(): void {
+  if (currentDoc()) return;
+  const text = kvGet(KEYS.cachedData);
+  if (text === null) return;
+  const doc = parseDocument(text);
+  if (!doc) {
+    console.warn('[data] stored document is unreadable; skipped');
+    return;
+  }
+  try {
+    applyDataToUI(doc);
+  } catch (e) {
+    console.error('[data] painting the stored document failed', e);
+  }
+}
+
+/** The saved account record, rebuilt whole from the credentials and the fresh document. */
+export function buildSavedAccount(
+  cred: (Partial<SavedCredentials> & Record<string, unknown>) | null,
+  doc: StudentDocument,
+): Required<Omit<SavedAccount, 'email'>> {
+  const c = obj<Partial<SavedCredentials>>(cred);
+  const s = studentOf(doc);
+  return {
+    university: alt(c.university, universityOf(doc).key, 'orvk'),
+    student_id: alt(c.student_id, s.id, s.student_id),
+    password: str(c.password),
+    name: alt(s.name, 'Student'),
+    course: alt(s.course, s.program),
+    roll_no: str(s.roll_no),
+    enroll_no: alt(s.enroll_no, s.enrollment),
+    photo: str(s.photo),
+  };
+}
+
+async function refreshSavedAccount(doc: StudentDocument): Promise<void> {
+  try {
+    await writeSavedAccount(buildSavedAccount(await readSavedCredentials(), doc));
+  } catch (e) {
+    console.warn('[data] saved account not refreshed', e);
+  }
+}
+
+function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
+    r.onerror = () => reject(r.error);
+    r.readAsDataURL(blob);
+  });
+}
+
+/** Fetch the ID card image and keep it for offline use; switches the images on screen. Never throws. */
+export async function cacheIdCard(url: string, key: string): Promise<void> {
+  try {
+    const res = await fetchWithTimeout(url, {}, 0);
+    if (!res.ok) return;
+    const dataUrl = await blobToDataUrl(await res.blob());
+    if (!dataUrl.startsWith('data:image')) return;
+    kvRemove(KEYS.oldIdCard);
+    kvSet(KEYS.idCardPrefix + key, dataUrl);
+    for (const img of document.querySelectorAll<HTMLImageElement>('img.idcard-img')) img.src = dataUrl;
+  } catch (e) {
+    console.info('[data] ID card not cached', e);
+  }
+}
+
+/** A fresh document from the backend: kept before it is painted, so a failing paint never loses it. */
+export function acceptFreshDocument(doc: StudentDocument): void {
+  kvSet(KEYS.cachedData, JSON.stringify(doc));
+  kvSet(KEYS.cacheTime, cacheTimeText());
+  void refreshSavedAccount(doc);
+  const key = studentKey(studentOf(doc));
+  if (key !== 'me') void cacheIdCard(idCardUrl(key), key);
+  try {
+    applyDataToUI(doc);
+  } catch (e) {
+    console.error('[data] painting failed', e);
+  }
+}
+
+/**
+ * A subject's log fetched on its own: the subject as it is now (the document may have been
+ * replaced meanwhile, else the one the caller holds) gets it, and both copies are stored.
+ */
+export function storeSubjectLog(code: string, rows: LogRow[], fallback?: { log?: unknown; last?: unknown }): void {
+  writeLogCache(code, rows);
+  const doc = currentDoc();
+  const target = doc?.attendance?.subjects?.find((s) => str(s?.code) === code) ?? fallback;
+  if (target) {
+    target.log = rows;
+    target.last = deriveLast(rows);
+  }
+  if (doc) kvSet(KEYS.cachedData, JSON.stringify(doc));
+}
