@@ -1,13 +1,10 @@
 // Builds the backend; never listens (main.ts does, tests use inject).
-import ajvCompiler from '@fastify/ajv-compiler';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { RouteContext } from './context';
 import { loggerOptions } from './log';
 import type { Portal } from './portal/types';
 import adminRoutes from './routes/admin';
-import appUpdateRoutes from './routes/app';
 import authRoutes from './routes/auth';
-import campusRoutes from './routes/campus';
 import campusRoutes from './routes/campus';
 import dataRoutes from './routes/data';
 import documentRoutes from './routes/documents';
@@ -55,19 +52,6 @@ function queryParam(url: string, name: string): string | null {
   }
 }
 
-const validators = ajvCompiler();
-
-/**
- * Bodies are JSON and must have the types their schema says: ["pw"] is no password. Query
- * strings and path parts are text by nature, so they keep Fastify's coercion.
- */
-export const buildValidator: typeof validators = (externalSchemas, options) => {
-  const coercing = validators(externalSchemas, options);
-  const strictOptions = { ...options, customOptions: { ...options?.customOptions, coerceTypes: false } };
-  const strict = validators(externalSchemas, strictOptions as typeof options);
-  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route));
-};
-
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { store, portal, settings } = opts;
   const now = opts.now ?? store.now;
@@ -80,7 +64,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
-    schemaController: { compilersFactory: { buildValidator } },
   });
 
   // Bodiless POSTs (logout, sync) may still say application/json.
@@ -119,10 +102,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
     });
   }
-
-  app.addHook('onSend', async (req, reply) => {
-    if (isApiPath(req.url)) reply.header('X-Content-Type-Options', 'nosniff');
-  });
 
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
@@ -170,8 +149,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(async (i) => adminRoutes(i, ctx));
   await app.register(async (i) => documentRoutes(i, ctx));
   await app.register(async (i) => campusRoutes(i, ctx));
-  await app.register(async (i) => campusRoutes(i, ctx));
-  await app.register(async (i) => appUpdateRoutes(i, ctx));
   await app.register(async (i) => staticRoutes(i, ctx));
   return app;
 }
