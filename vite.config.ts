@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { KEYS } from './web/src/common/keys.ts';
 
 const root = resolve(import.meta.dirname, 'web');
 const headDir = resolve(root, 'src/common/head');
@@ -11,10 +12,17 @@ const headDir = resolve(root, 'src/common/head');
  *   <!--head:fatal text="Shown under the heading"-->   fatal start-up screen with that text
  *   <!--head:gate page="main"-->                        main page gate (token, sign-in, offline mark)
  *   <!--head:gate page="login"-->                       sign-in page gate (admin area, main page)
+ * Stored key names are written in from the key table ('__KEY_token__' becomes 'orvk_token').
  * The output is byte-stable for the same sources, so the server's CSP hashes hold.
  */
 export function headScripts(): Plugin {
-  const read = (name: string) => readFileSync(resolve(headDir, name), 'utf8').trim();
+  const read = (name: string) =>
+    readFileSync(resolve(headDir, name), 'utf8')
+      .trim()
+      .replace(/'__KEY_(\w+)__'/g, (_m, k: string) => {
+        if (!Object.hasOwn(KEYS, k)) throw new Error(`${name}: no stored key named ${k}`);
+        return `'${KEYS[k as keyof typeof KEYS]}'`;
+      });
   const script = (js: string) => `<script>${js.replace(/<\/script/gi, '<\\/script')}</script>`;
   return {
     name: 'orv-head-scripts',

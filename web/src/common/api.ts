@@ -1,8 +1,10 @@
 // The backend address shared by both pages. On the website the backend is the page's
 // own origin (empty API_BASE); in the app package the address comes from storage and a
 // remote configuration document that may move it.
+
 import { isNativeApp } from './bridge';
 import { fetchWithTimeout } from './http';
+import { KEYS } from './keys';
 import { kvGet, kvSet } from './storage';
 
 const env = import.meta.env ?? {};
@@ -17,7 +19,7 @@ export const DEFAULT_API_HOST: string = LOCAL_DEBUG_MODE
   ? LOCAL_DEBUG_HOST
   : env.VITE_DEFAULT_API_HOST || 'https://api.orv-students.example';
 
-export const STORED_API_KEY = 'orv_remote_api';
+export const STORED_API_KEY = KEYS.remoteApi;
 export const CONFIG_TIMEOUT_MS = 2500;
 
 export function isValidApiUrl(url: unknown): boolean {

@@ -3,13 +3,15 @@
 // key that lives in IndexedDB (it can be used, never read out); each write gets a fresh
 // 96-bit IV and lands in localStorage as base64 JSON. A record still found in plain
 // key-value storage under its own name is moved over once and deleted there.
+
 import { getPlugin, hasMethod } from './bridge';
+import { KEYS } from './keys';
 import { kvGet, kvKeys, kvRemove, kvSet } from './storage';
 
-export const SECURE_NAMES = ['orvk_auth_cred', 'orvk_saved_account'] as const;
+export const SECURE_NAMES = [KEYS.authCred, KEYS.savedAccount] as const;
 
-const CIPHER_PREFIX = 'orvk_sec_';
-const DB_NAME = 'ORV_Secure_Keys';
+const CIPHER_PREFIX = KEYS.secureCipherPrefix;
+const DB_NAME = KEYS.secureKeysDb;
 const DB_STORE = 'keys';
 const KEY_ID = 'cred-v1';
 

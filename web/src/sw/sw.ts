@@ -1,14 +1,15 @@
 /// <reference lib="webworker" />
 // Offline request interceptor of the website: pages network-first, shell files and the
 // large images cache-first with a background refresh. Non-GET requests pass untouched.
+import { KEYS } from '../common/keys';
 export {};
 
 declare const self: ServiceWorkerGlobalScope;
 /** Hashed page assets of this build, given by the build step. */
 declare const __SHELL_ASSETS__: string[] | undefined;
 
-const SHELL_CACHE = 'ov-shell-v4';
-const MEDIA_CACHE = 'ov-media-v4';
+const SHELL_CACHE = KEYS.shellCache;
+const MEDIA_CACHE = KEYS.mediaCache;
 const KEEP = new Set([SHELL_CACHE, MEDIA_CACHE]);
 
 const PRECACHE = [

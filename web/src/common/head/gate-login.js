@@ -10,8 +10,8 @@
   let admin = null;
   let token = null;
   try {
-    admin = localStorage.getItem('orvk_admin_token');
-    token = localStorage.getItem('orvk_token');
+    admin = localStorage.getItem('__KEY_adminToken__');
+    token = localStorage.getItem('__KEY_token__');
   } catch (_e) {}
   if (admin) {
     window.__GATE_LEFT__ = true;

@@ -1,7 +1,7 @@
 // Main page gate: take a token handed over in the address, send a student without one
 // to the sign-in page, and mark the page offline before the first paint.
 (() => {
-  const KEY = 'orvk_token';
+  const KEY = '__KEY_token__';
   const nat =
     window.__NATIVE_APP__ === true ||
     !!window.Capacitor ||

@@ -2,9 +2,10 @@
 // messages, and the permanent structure cache.
 
 import type { PyqFolderListing } from '../../../../contracts';
+import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 
-export const PYQ_STRUCTURE_CACHE_KEY = 'ORV_PYQ_CACHE_v2';
+export const PYQ_STRUCTURE_CACHE_KEY = KEYS.pyqCache;
 
 export interface PyqCacheEntry {
   data: PyqFolderListing;

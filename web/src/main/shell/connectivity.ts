@@ -1,10 +1,11 @@
 // The app's belief about connectivity and the indicators that show it: the root mark
 // is-offline, the status dot, the offline banner, and the legend shown while the pill is held.
+import { KEYS } from '../../common/keys';
 import { kvGet } from '../../common/storage';
 import { hideToastNow, showToast } from './toast';
 import { hapticTap } from './ui';
 
-export const CACHE_TIME_KEY = 'orvk_cache_time';
+const CACHE_TIME_KEY = KEYS.cacheTime;
 
 export type DotState = 'ok' | 'syncing' | 'waking' | 'offline';
 
