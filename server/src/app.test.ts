@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_ORIGINS, WAKING_UP } from './app';
+import { APP_ORIGINS, buildValidator, WAKING_UP } from './app';
 import { DemoPortal } from './portal';
 import { build, demoLogin, type TestApp } from './test-helpers';
 
@@ -144,5 +144,66 @@ describe('request log', () => {
     expect(card).toMatchObject({ path: '/api/idcard', v: 'ORV2024001', studentId: 'ORV2024001' });
     expect(signIn).toMatchObject({ path: '/api/auth/login', status: 200, studentId: null });
     expect(JSON.stringify(t.store.db.prepare('SELECT * FROM request_log').all())).not.toContain(token);
+  });
+});
+
+describe('input types', () => {
+  const schema = {
+    type: 'object',
+    properties: { n: { type: 'number' }, s: { type: 'string' } },
+  };
+  const compile = (httpPart: string) =>
+    buildValidator({}, { customOptions: {} })({ schema, httpPart, url: '/x', method: 'GET' });
+
+  it('bodies are not coerced; query strings and path parts are', () => {
+    for (const [part, coerced] of [
+      ['body', false],
+      ['querystring', true],
+      ['params', true],
+    ] as const) {
+      const v = { n: '5', s: ['x'] };
+      expect(compile(part)(v), part).toBe(coerced);
+      if (coerced) expect(v).toEqual({ n: 5, s: 'x' });
+    }
+  });
+});
+
+describe('reply headers', () => {
+  it('every API reply says nosniff, whatever its status', async () => {
+    t = await build({ settings: { wakeSeconds: 20 } });
+    const waking = await t.app.inject({ url: '/api/data' });
+    expect([waking.statusCode, waking.headers['x-content-type-options']]).toEqual([503, 'nosniff']);
+    t.clock.advance(20_000);
+    const token = await demoLogin(t.app);
+    for (const [status, req] of [
+      [200, { url: '/api/data', headers: { authorization: `Bearer ${token}` } }],
+      [200, { url: '/api/pyq/drives' }],
+      [401, { url: '/api/data' }],
+      [404, { url: '/api/nope' }],
+      [400, { method: 'POST', url: '/api/auth/login', payload: { password: 1 } }],
+      [404, { url: '/api/pyq/folder?id=nothing-here' }],
+    ] as const) {
+      const res = await t.app.inject(req);
+      expect([res.statusCode, res.headers['x-content-type-options']], req.url).toEqual([status, 'nosniff']);
+    }
+  });
+
+  it('replies with a token or personal data are never stored by a cache, refusals included', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const auth = { authorization: `Bearer ${token}` };
+    const good = { university: 'orv', student_id: 'ORV2024001', password: 'demo1234' };
+    for (const req of [
+      { method: 'POST', url: '/api/auth/login', payload: good },
+      { method: 'POST', url: '/api/auth/login', payload: { ...good, password: 'wrong' } },
+      { method: 'POST', url: '/api/auth/login', payload: { ...good, password: ['demo1234'] } },
+      { url: '/api/data', headers: auth },
+      { url: '/api/subject/nothing', headers: auth },
+      { method: 'POST', url: '/api/sync', headers: auth },
+      { method: 'POST', url: '/api/idcard/view', headers: auth },
+    ] as const) {
+      const res = await t.app.inject(req);
+      expect(res.headers['cache-control'], `${req.url} ${res.statusCode}`).toBe('no-store');
+    }
   });
 });

@@ -1,4 +1,5 @@
 // Builds the backend; never listens (main.ts does, tests use inject).
+import ajvCompiler from '@fastify/ajv-compiler';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { RouteContext } from './context';
 import { loggerOptions } from './log';
@@ -52,6 +53,19 @@ function queryParam(url: string, name: string): string | null {
   }
 }
 
+const validators = ajvCompiler();
+
+/**
+ * Bodies are JSON and must have the types their schema says: ["pw"] is no password. Query
+ * strings and path parts are text by nature, so they keep Fastify's coercion.
+ */
+export const buildValidator: typeof validators = (externalSchemas, options) => {
+  const coercing = validators(externalSchemas, options);
+  const strictOptions = { ...options, customOptions: { ...options?.customOptions, coerceTypes: false } };
+  const strict = validators(externalSchemas, strictOptions as typeof options);
+  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route));
+};
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { store, portal, settings } = opts;
   const now = opts.now ?? store.now;
@@ -64,6 +78,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
+    schemaController: { compilersFactory: { buildValidator } },
   });
 
   // Bodiless POSTs (logout, sync) may still say application/json.
@@ -102,6 +117,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
     });
   }
+
+  app.addHook('onSend', async (req, reply) => {
+    if (isApiPath(req.url)) reply.header('X-Content-Type-Options', 'nosniff');
+  });
 
   app.addHook('onResponse', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;

@@ -84,3 +84,20 @@ describe('admin area', () => {
     expect((await summary(token)).statusCode).toBe(401);
   });
 });
+
+describe('admin area switched off', () => {
+  it('answers 404 for its page and its API, even to an admin token left from before', async () => {
+    const off = await build({ settings: { adminId: null, adminPassword: null } });
+    try {
+      const left = off.store.createSession('admin', 'orv', 'boss');
+      for (const url of ['/admin', '/admin/', '/admin/admin.js', '/admin/theme.css']) {
+        expect((await off.app.inject(url)).statusCode, url).toBe(404);
+      }
+      const api = await off.app.inject({ url: '/api/admin/summary', headers: { authorization: `Bearer ${left}` } });
+      expect(api.statusCode).toBe(404);
+      expect(api.json()).toEqual({ ok: false, error: 'Not found' });
+    } finally {
+      await off.close();
+    }
+  });
+});

@@ -31,6 +31,8 @@ const FILES: Record<string, { file: string; type: string }> = {
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const { store } = ctx;
+  // Off: the area does not exist, and an admin token left from when it was on opens nothing.
+  if (!ctx.settings.adminId) return;
   // read once: the files are small and fixed for the life of the process
   const bodies = new Map<string, Buffer>();
   for (const [path, f] of Object.entries(FILES)) bodies.set(path, readFileSync(resolve(ADMIN_DIR, f.file)));

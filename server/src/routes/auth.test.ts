@@ -52,11 +52,20 @@ describe('POST /api/auth/login', () => {
     ['object as password', { university: 'orv', student_id: 'ORV2024001', password: { $gt: '' } }],
     ['unknown mode', { university: 'orv', student_id: 'ORV2024001', password: 'demo1234', mode: 'sneaky' }],
     ['huge password', { university: 'orv', student_id: 'ORV2024001', password: 'x'.repeat(5000) }],
+    // no coercion: a list or a number is not the text it would turn into
+    ['password in a list', { university: 'orv', student_id: 'ORV2024001', password: ['demo1234'] }],
+    ['university in a list', { university: ['orv'], student_id: 'ORV2024001', password: 'demo1234' }],
+    ['student ID as a number', { university: 'orv', student_id: 2024001, password: 'demo1234' }],
+    ['password as a number', { university: 'orv', student_id: 'ORV2024001', password: 1234 }],
+    ['mode in a list', { university: 'orv', student_id: 'ORV2024001', password: 'demo1234', mode: ['manual'] }],
+    ['password true', { university: 'orv', student_id: 'ORV2024001', password: true }],
+    ['a list as the body', [{ university: 'orv', student_id: 'ORV2024001', password: 'demo1234' }]],
   ])('rejects a malformed body: %s', async (_name, body) => {
     t = await build();
     const res = await login(body);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ ok: false, error: expect.stringMatching(/\S/) });
+    expect(res.json().token).toBeUndefined();
   });
 
   it('rejects text that is not JSON with 400', async () => {

@@ -30,18 +30,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     }
   }
 
-  app.get('/api/data', { schema: { querystring: versionQuery }, preHandler: student }, async (req, reply) => {
-    const s = sessionOf(req);
-    const doc = await documentFor(s.university, s.studentId);
-    if (!doc) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
-    reply.header('Cache-Control', 'no-store');
-    return { ok: true, ...doc };
-  });
+  app.get(
+    '/api/data',
+    { schema: { querystring: versionQuery }, onRequest: noStore, preHandler: student },
+    async (req, reply) => {
+      const s = sessionOf(req);
+      const doc = await documentFor(s.university, s.studentId);
+      if (!doc) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+      return { ok: true, ...doc };
+    },
+  );
 
-  app.post('/api/sync', { preHandler: student }, async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return { ok: true, at: ctx.now() };
-  });
+  app.post('/api/sync', { onRequest: noStore, preHandler: student }, async () => ({ ok: true, at: ctx.now() }));
 
   app.get<{ Params: { code: string } }>(
     '/api/subject/:code',
@@ -53,13 +53,13 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
           properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
         },
       },
+      onRequest: noStore,
       preHandler: student,
     },
     async (req, reply) => {
       const s = sessionOf(req);
       try {
         const log = await portal.fetchSubjectLog(s.university, s.studentId, req.params.code);
-        reply.header('Cache-Control', 'no-store');
         return { ok: true, log };
       } catch (err) {
         if (err instanceof NotFound) {

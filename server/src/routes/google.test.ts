@@ -107,6 +107,11 @@ describe('Google sign-in', () => {
     ['no ID token', { email: 'a@example.com', name: '', university: 'orv' }],
     ['ID token not text', { idToken: { alg: 'none' } }],
     ['link without password', { idToken: 'a.b.c', university: 'orv', student_id: 'ORV2024001' }],
+    ['ID token in a list', { idToken: ['a.b.c'] }],
+    [
+      'link with the password in a list',
+      { idToken: 'a.b.c', university: 'orv', student_id: 'ORV2024001', password: ['demo1234'] },
+    ],
   ])('bad body (%s) → 400', async (_n, payload) => {
     const url = _n.startsWith('link') ? '/api/auth/google-link-and-login' : '/api/auth/google-check';
     const res = await post(url, payload, { 'content-type': 'application/json' });

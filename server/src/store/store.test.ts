@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -23,6 +23,26 @@ describe('migrations', () => {
       store = openStore({ path, sessionHours: 1 });
       expect(store.schemaVersion()).toBe(v);
       expect(store.getValue('k')).toBe('v');
+    } finally {
+      store?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('database file', () => {
+  it('is created readable by the owner only, with its folder and its journal', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orv-store-'));
+    try {
+      const path = join(dir, 'new', 'deeper', 'app.db');
+      store = openStore({ path, sessionHours: 1 });
+      store.setValue('k', 'v');
+      const mode = (p: string) => statSync(p).mode & 0o777;
+      expect(mode(join(dir, 'new'))).toBe(0o700);
+      expect(mode(join(dir, 'new', 'deeper'))).toBe(0o700);
+      expect(mode(path)).toBe(0o600);
+      expect(mode(`${path}-wal`)).toBe(0o600);
+      expect(mode(`${path}-shm`)).toBe(0o600);
     } finally {
       store?.close();
       rmSync(dir, { recursive: true, force: true });
@@ -101,5 +121,36 @@ describe('google links', () => {
     expect(store.findGoogleLinkForStudent('orv', 'ORV2024001')?.email).toBe('new@example.com');
     expect(store.unlinkGoogle('orv', 'ORV2024001')).toBe(true);
     expect(store.findGoogleLink('new@example.com')).toBeNull();
+  });
+});
+
+describe('sign-in attempts', () => {
+  it('counts attempts still being checked; a success forgets failures, not the others in flight', () => {
+    const clock = testClock();
+    store = openStore({ path: ':memory:', sessionHours: 1, now: clock.now });
+    const a = store.attempts;
+    const limit = [{ key: 'acct:orv:X', max: 2 }];
+    const take = () => {
+      const r = a.reserve(limit, 60_000);
+      return r.ok ? r.ids : null;
+    };
+    const first = take();
+    const second = take();
+    expect(first && second).toBeTruthy();
+    expect(a.reserve(limit, 60_000)).toEqual({ ok: false, key: 'acct:orv:X', retryAfterMs: 60_000 });
+    a.failed(first ?? [], 60_000);
+    a.succeeded(second ?? [], 'acct:orv:X');
+    // the failure went with the success
+    const third = take();
+    expect(take()).toBeTruthy();
+    expect(take()).toBeNull();
+    // a success forgets only finished failures: the other attempt in flight still counts
+    a.succeeded(third ?? [], 'acct:orv:X');
+    expect(take()).toBeTruthy();
+    expect(take()).toBeNull();
+    clock.advance(30_000);
+    expect(a.reserve(limit, 60_000)).toMatchObject({ ok: false, retryAfterMs: 30_000 });
+    clock.advance(30_000);
+    expect(take()).toBeTruthy();
   });
 });
