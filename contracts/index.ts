@@ -3,3 +3,5 @@ export { SERVER_ENV, VERSION_HEADERS } from './api';
 export type * from './document';
 export type * from './documents';
 export type * from './native';
+export type * from './updates';
+export { bundleSigningMessage } from './updates';

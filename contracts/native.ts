@@ -26,10 +26,13 @@ export interface BrowserPlugin {
 }
 
 export interface WebBundlePlugin {
-  download(opts: { url: string; version: string; sha256: string }): Promise<void>;
+  /** accepted only when the archive's digest and the signature over it match the package's public key */
+  download(opts: { url: string; version: string; sha256: string; signature: string; nativeVersion: string }): Promise<void>;
   apply(opts: { version: string; reload: boolean }): Promise<void>;
-  markBootOk(opts: { build: string }): Promise<void>;
-  getInfo(): Promise<{ revertedFrom?: string | null }>;
+  /** confirms only the build being served: its number and archive digest */
+  markBootOk(opts: { build: string; sha256?: string }): Promise<void>;
+  /** the build served now (absent: the package's own pages) and the one last rolled back */
+  getInfo(): Promise<{ revertedFrom?: string | null; build?: string | null; sha256?: string | null }>;
   addListener?: AddListener;
 }
 

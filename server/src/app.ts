@@ -5,6 +5,7 @@ import type { RouteContext } from './context';
 import { loggerOptions } from './log';
 import type { Portal } from './portal/types';
 import adminRoutes from './routes/admin';
+import appUpdateRoutes from './routes/app';
 import authRoutes from './routes/auth';
 import campusRoutes from './routes/campus';
 import dataRoutes from './routes/data';
@@ -168,6 +169,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(async (i) => adminRoutes(i, ctx));
   await app.register(async (i) => documentRoutes(i, ctx));
   await app.register(async (i) => campusRoutes(i, ctx));
+  await app.register(async (i) => appUpdateRoutes(i, ctx));
   await app.register(async (i) => staticRoutes(i, ctx));
   return app;
 }

@@ -1,5 +1,7 @@
 // Every setting comes from the environment; defaults are safe for a laptop run.
+import type { KeyObject } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
+import { BundleKeyError, parsePublicKey, parseSigningKey, publicKeyText } from './bundle-keys';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -23,6 +25,13 @@ export interface Settings {
   googleJwksUrl: string;
   loginMaxFailures: number;
   loginWindowSeconds: number;
+  /** folder served at /static/web_bundle/ */
+  webBundleDir: string;
+  /** unset: the web-bundle channel answers enabled false */
+  webBundleSigningKey: KeyObject | null;
+  /** base64 SPKI of the key built into the app package; checked against the signing key */
+  webBundlePublicKey: string | null;
+  webBundleCheckHours: number;
 }
 
 /** name, default, meaning: copied to the README */
@@ -48,6 +57,18 @@ export const SETTINGS_TABLE: ReadonlyArray<readonly [string, string, string]> = 
   ['GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs', 'key set that signs Google ID tokens'],
   ['LOGIN_MAX_FAILURES', '5', 'failed sign-ins per account within the window before 429 (4x that per client address)'],
   ['LOGIN_WINDOW_SECONDS', '300', 'length of the sign-in throttling window, in seconds'],
+  ['WEB_BUNDLE_DIR', 'dist/web_bundle', 'published web bundles and their manifest.json, served at /static/web_bundle/'],
+  [
+    'WEB_BUNDLE_SIGNING_KEY',
+    '(unset)',
+    'Ed25519 private key (PKCS#8 PEM, or its DER in base64) that signs web bundles; unset turns the channel off',
+  ],
+  [
+    'WEB_BUNDLE_PUBLIC_KEY',
+    '(unset)',
+    'the public key built into the app package (base64 SPKI); when set, the signing key must match it',
+  ],
+  ['WEB_BUNDLE_CHECK_HOURS', '24', 'period of the app\'s automatic web-bundle checks, in hours (0: every start)'],
 ];
 
 export class SettingsError extends Error {}
@@ -124,5 +145,24 @@ export function loadSettings(env: Env = process.env): Settings {
     googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 300, 1, 86400),
+    ...bundleKeys(env),
+    webBundleDir: dir(env, 'WEB_BUNDLE_DIR', 'dist/web_bundle'),
+    webBundleCheckHours: int(env, 'WEB_BUNDLE_CHECK_HOURS', 24, 0, 24 * 30),
   };
+}
+
+function bundleKeys(env: Env): { webBundleSigningKey: KeyObject | null; webBundlePublicKey: string | null } {
+  const signing = text(env, 'WEB_BUNDLE_SIGNING_KEY');
+  const pub = text(env, 'WEB_BUNDLE_PUBLIC_KEY');
+  try {
+    const key = signing ? parseSigningKey(signing) : null;
+    const pubText = pub ? publicKeyText(parsePublicKey(pub)) : null;
+    if (key && pubText && publicKeyText(key) !== pubText) {
+      throw new BundleKeyError('it does not match WEB_BUNDLE_PUBLIC_KEY');
+    }
+    return { webBundleSigningKey: key, webBundlePublicKey: pubText };
+  } catch (e) {
+    if (e instanceof BundleKeyError) throw new SettingsError(`WEB_BUNDLE_SIGNING_KEY / WEB_BUNDLE_PUBLIC_KEY: ${e.message}`);
+    throw e;
+  }
 }

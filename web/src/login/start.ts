@@ -2,10 +2,10 @@
 // university and saved account, offline interceptor (website), the chooser and manual
 // form, splash, boot flag, web-bundle boot confirmation.
 import { resolveApiBase } from '../common/api';
+import { confirmBoot } from '../common/bootok';
 import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
 import { place } from '../common/html';
 import { readSavedAccount, readSavedCredentials } from '../common/records';
-import { WEB_BUILD } from '../common/version';
 import { wireActions } from './actions';
 import { $ } from './dom';
 import { applySavedUniversity, renderQuickBox, setManualForm } from './login';
@@ -48,14 +48,9 @@ function hideNativeSplash(): void {
   }
 }
 
+/** A bundle that starts on this page is confirmed here too; failures are only logged. */
 function markBootOk(): void {
-  const wb = getPlugin('WebBundle');
-  if (!wb || !hasMethod(wb, 'markBootOk')) return;
-  try {
-    wb.markBootOk({ build: String(WEB_BUILD) }).catch((e) => console.warn('[ota] markBootOk failed', e));
-  } catch (e) {
-    console.warn('[ota] markBootOk failed', e);
-  }
+  confirmBoot().catch((e) => console.warn('[ota] markBootOk failed', e));
 }
 
 /** Saved university and account arrive from secure storage after the first paint. */

@@ -29,9 +29,10 @@ import {
   wireDelegation,
 } from './shell';
 import { runPhase, type Subsystem } from './subsystem';
+import { updates } from './updates';
 
 // In boot order; each phase (restore, boot, init, tail) runs over the whole list in turn.
-const SUBSYSTEMS: readonly Subsystem[] = [dashboard, more];
+const SUBSYSTEMS: readonly Subsystem[] = [dashboard, more, updates];
 
 // The document viewers are not needed for the first paint: their code is a chunk of its own,
 // loaded when the page is idle after it, or at once by a tap on one of their actions.

@@ -1,0 +1,96 @@
+// The package check: the backend first, the remote configuration as a second source (and,
+// in the app, as the place a moved backend address is learnt from).
+import { acceptApiUrl, apiUrl, GITHUB_CONFIG_URL } from '../../common/api';
+import { isNativeApp } from '../../common/bridge';
+import { fetchWithTimeout } from '../../common/http';
+import { KEYS } from '../../common/keys';
+import { kvGet } from '../../common/storage';
+import { APP_VERSION, appVersionLabel, syncNativeVersion } from '../../common/version';
+import { showToast } from '../shell';
+import { emptyResult, recordFrom, SHEET_DISMISS_MS, takeBackendReply, takeConfig, withinWindow } from './logic';
+import { _otaBusy, otaCheck } from './ota';
+import { DEFAULT_SUPPORT_EMAIL, openUpdateSheet } from './sheet';
+import { _otaStatus, _updateMoreTabState, setOtaStatus, setUpdateInfo } from './state';
+
+async function getJson(url: string, ms: number): Promise<unknown> {
+  const res = await fetchWithTimeout(url, { cache: 'no-store' }, ms);
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return res.json();
+}
+
+let _idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+export async function checkForUpdate(silent = true): Promise<void> {
+  await syncNativeVersion();
+  if (_otaStatus === 'restart_required') return;
+  setOtaStatus('checking');
+  let bundleRunning = false;
+  try {
+    const r = emptyResult(DEFAULT_SUPPORT_EMAIL);
+    try {
+      takeBackendReply(r, await getJson(apiUrl('/api/app/update'), 12_000));
+    } catch (e) {
+      console.warn('[update] backend check failed', e);
+    }
+    if (!r.latest || isNativeApp) {
+      try {
+        const doc = await getJson(GITHUB_CONFIG_URL, 6_000);
+        if (isNativeApp && doc && typeof doc === 'object')
+          acceptApiUrl((doc as { api_url?: unknown }).api_url, '[update]');
+        takeConfig(r, doc);
+      } catch (e) {
+        console.warn('[update] remote configuration unavailable', e);
+      }
+    }
+    if (!r.latest) {
+      if (!silent) {
+        setOtaStatus('error');
+        showToast('Could not check for updates. Try again later.', 'bad');
+        if (_idleTimer) clearTimeout(_idleTimer);
+        _idleTimer = setTimeout(() => {
+          setOtaStatus('idle');
+          _updateMoreTabState();
+        }, 3000);
+      }
+      return;
+    }
+    const info = recordFrom(r, APP_VERSION);
+    setUpdateInfo(info);
+    _updateMoreTabState();
+    if (info.forceUpdate) {
+      openUpdateSheet(true);
+      return;
+    }
+    if (info.hasUpdate) {
+      if (!silent || !withinWindow(kvGet(KEYS.updDismissed), Date.now(), SHEET_DISMISS_MS)) openUpdateSheet(false);
+      if (silent) {
+        bundleRunning = true;
+        otaCheck(false)
+          .catch((e) => console.warn('[ota] automatic check failed', e))
+          .finally(() => settle());
+      }
+      return;
+    }
+    bundleRunning = true;
+    const res = await otaCheck(!silent);
+    bundleRunning = false;
+    if (!silent && res.status !== 'ready') {
+      if (res.status === 'none' || res.status === 'unsupported') {
+        setOtaStatus('up_to_date');
+        showToast(`You're on the latest version (${appVersionLabel()}) ✓`, 'ok');
+      } else if (res.status === 'error') {
+        _updateMoreTabState();
+      }
+    }
+  } finally {
+    if (!bundleRunning) settle();
+  }
+}
+
+/** A check never leaves the line on "Checking…" once it is over. */
+function settle(): void {
+  if (_otaStatus === 'checking' && !_otaBusy) {
+    setOtaStatus('idle');
+    _updateMoreTabState();
+  }
+}

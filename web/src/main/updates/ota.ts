@@ -1,0 +1,175 @@
+// Web bundles: newer screens for the installed package, downloaded and checked by the native
+// side (digest and signature), applied from the next start; a build that never confirmed its
+// start is rolled back by the native side and not fetched again automatically.
+import type { ListenerHandle, WebBundlePlugin } from '../../../../contracts';
+import { API_BASE, apiUrl } from '../../common/api';
+import { confirmBoot } from '../../common/bootok';
+import { getPlugin, isNativeApp } from '../../common/bridge';
+import { fetchWithTimeout } from '../../common/http';
+import { KEYS } from '../../common/keys';
+import { kvGet, kvRemove, kvSet } from '../../common/storage';
+import { APP_VERSION, appVersionLabel, syncNativeVersion, WEB_BUILD } from '../../common/version';
+import { showToast, signalOnline } from '../shell';
+import { type BundleMeta, insidePeriod, metaFromBackend, metaFromManifest, takesBundle } from './logic';
+import { _otaStatus, setOtaStatus } from './state';
+
+const env = import.meta.env ?? {};
+
+/** The bundle folder on the static file host; by default the backend's own. */
+export function bundleFolder(): string {
+  const f = env.VITE_WEB_BUNDLE_FOLDER;
+  if (typeof f === 'string' && f) return f.endsWith('/') ? f : `${f}/`;
+  return `${API_BASE}/static/web_bundle/`;
+}
+
+export type OtaResult = { status: 'unsupported' | 'skipped' | 'none' | 'error' } | { status: 'ready'; build: number };
+
+export let _otaBusy = false;
+export let _otaReadyBuild = 0;
+
+export function _otaPlugin(): WebBundlePlugin | null {
+  return isNativeApp ? getPlugin('WebBundle') : null;
+}
+
+export async function _otaFetchJson(url: string, ms: number): Promise<unknown> {
+  try {
+    const res = await fetchWithTimeout(url, { cache: 'no-store' }, ms);
+    if (!res.ok) return undefined;
+    return await res.json();
+  } catch {
+    return undefined;
+  }
+}
+
+export async function _otaGetMeta(): Promise<BundleMeta | null> {
+  const reply = await _otaFetchJson(apiUrl('/api/app/web-bundle'), 10_000);
+  const fromBackend = metaFromBackend(reply);
+  if (fromBackend !== undefined) {
+    const hours = (reply as { check_hours?: unknown }).check_hours;
+    if (hours !== undefined) kvSet(KEYS.otaHours, String(hours));
+    return fromBackend;
+  }
+  const folder = bundleFolder();
+  return metaFromManifest(await _otaFetchJson(`${folder}manifest.json`, 8_000), folder);
+}
+
+let _errorTimer: ReturnType<typeof setTimeout> | null = null;
+
+function failed(e: unknown): OtaResult {
+  console.warn('[ota] check failed', e);
+  setOtaStatus('error');
+  if (_errorTimer) clearTimeout(_errorTimer);
+  _errorTimer = setTimeout(() => {
+    if (_otaStatus === 'error') setOtaStatus('up_to_date');
+  }, 3000);
+  return { status: 'error' };
+}
+
+export async function otaCheck(manual = false): Promise<OtaResult> {
+  const wb = _otaPlugin();
+  if (!wb) return { status: 'unsupported' };
+  if (_otaBusy) return { status: 'skipped' };
+  if (!manual && insidePeriod(kvGet(KEYS.otaHours), kvGet(KEYS.otaLast), Date.now())) return { status: 'skipped' };
+  setOtaStatus('checking');
+  _otaBusy = true;
+  console.info('[ota] check', { manual, WEB_BUILD });
+  const guard = setTimeout(() => {
+    if (_otaStatus === 'checking') setOtaStatus('up_to_date');
+  }, 15_000);
+  let sub: ListenerHandle | null = null;
+  try {
+    const meta = await _otaGetMeta();
+    clearTimeout(guard);
+    if (!meta) {
+      setOtaStatus('up_to_date');
+      return { status: manual ? 'error' : 'none' };
+    }
+    kvSet(KEYS.otaLast, String(Date.now()));
+    await syncNativeVersion();
+    if (!takesBundle(meta, APP_VERSION, WEB_BUILD, kvGet(KEYS.otaBad), manual)) {
+      setOtaStatus('up_to_date');
+      return { status: 'none' };
+    }
+    setOtaStatus('downloading');
+    if (typeof wb.addListener === 'function') {
+      try {
+        sub = await wb.addListener('webBundleProgress', (ev) => {
+          const pct = (ev as { pct?: unknown } | null)?.pct;
+          if (typeof pct === 'number' && Number.isFinite(pct)) setOtaStatus('downloading', `${Math.round(pct)}%`);
+        });
+      } catch {
+        sub = null;
+      }
+    }
+    const version = String(meta.build);
+    try {
+      await wb.download({
+        url: meta.url,
+        version,
+        sha256: meta.sha256,
+        signature: meta.signature,
+        nativeVersion: meta.nativeVersion,
+      });
+    } finally {
+      const s = sub;
+      sub = null;
+      try {
+        await s?.remove();
+      } catch {
+        /* already gone */
+      }
+    }
+    _otaReadyBuild = meta.build;
+    await wb.apply({ version, reload: false });
+    kvSet(KEYS.otaAnnounce, version);
+    setOtaStatus('restart_required');
+    if (manual) showToast('Update ready ✓ Restart app to apply', 'ok');
+    return { status: 'ready', build: meta.build };
+  } catch (e) {
+    clearTimeout(guard);
+    return failed(e);
+  } finally {
+    _otaBusy = false;
+  }
+}
+
+/** End of start-up: confirm this build, announce it once, remember a rolled-back one. */
+export async function otaOnBoot(): Promise<void> {
+  const wb = _otaPlugin();
+  if (!wb) return;
+  try {
+    const info = await confirmBoot(wb);
+    const announced = kvGet(KEYS.otaAnnounce);
+    if (announced !== null) {
+      const n = Number.parseInt(announced, 10);
+      if (n === WEB_BUILD) {
+        kvRemove(KEYS.otaAnnounce);
+        setOtaStatus('up_to_date');
+        setTimeout(() => showToast(`App updated ✓ ${appVersionLabel()}`, 'ok'), 1500);
+      } else if (!(n > WEB_BUILD)) {
+        kvRemove(KEYS.otaAnnounce);
+      }
+    }
+    const reverted = info?.revertedFrom;
+    if (reverted) {
+      await syncNativeVersion();
+      console.warn('[ota] the native side rolled back build', reverted);
+      kvSet(KEYS.otaBad, `${APP_VERSION}:${reverted}`);
+    }
+  } catch (e) {
+    console.warn('[ota] boot confirmation failed', e);
+  }
+  setTimeout(() => {
+    if (!signalOnline()) return;
+    otaCheck(false).catch((e) => console.warn('[ota] automatic check failed', e));
+  }, 1500);
+}
+
+/** Restart into a build applied during this run. */
+export function restartIntoReadyBuild(): boolean {
+  const wb = _otaPlugin();
+  if (_otaStatus !== 'restart_required' || !wb || !_otaReadyBuild) return false;
+  showToast('Restarting app with the update…', 'ok');
+  wb.apply({ version: String(_otaReadyBuild), reload: true }).catch((e) => console.warn('[ota] restart failed', e));
+  return true;
+}
