@@ -33,6 +33,7 @@ export const KEYS = {
   otaAnnounce: 'orv_ota_announce',
   pyqCache: 'ORV_PYQ_CACHE_v2',
   driveDb: 'ORV_Personal_Drive_DB',
+  driveIndex: 'orv_drive_index',
   campusLinks: 'orv_cached_campus_links',
   hideShareBanner: 'hide_share_banner_session',
   shareBannerCardIdx: 'share_banner_card_idx',
@@ -40,6 +41,7 @@ export const KEYS = {
   secureKeysDb: 'ORV_Secure_Keys',
   shellCache: 'ov-shell-v4',
   mediaCache: 'ov-media-v4',
+  shareInbox: 'ov-share-v1',
 } as const;
 
 export type KeyName = keyof typeof KEYS;
@@ -95,8 +97,14 @@ export const KEY_INFO: Record<KeyName, KeyInfo> = {
     store: 'local',
     owner: 'updates',
     form: 'build number (decimal text) applied and to be announced after the restart',
-  },  pyqCache: { store: 'local', owner: 'documents', form: 'question paper folder structure JSON' },
+  },
+  pyqCache: { store: 'local', owner: 'documents', form: 'question paper folder structure JSON' },
   driveDb: { store: 'idb', owner: 'drive', form: 'object database, store "files"' },
+  driveIndex: {
+    store: 'local',
+    owner: 'drive',
+    form: 'the drive records without their contents, JSON {v: 1, files}; the database is the truth',
+  },
   campusLinks: { store: 'local', owner: 'campus', form: 'campus link records JSON array' },
   hideShareBanner: { store: 'session', owner: 'dashboard', form: '"1" when the share prompt was dismissed' },
   shareBannerCardIdx: { store: 'session', owner: 'dashboard', form: 'index of the share prompt card shown' },
@@ -104,4 +112,9 @@ export const KEY_INFO: Record<KeyName, KeyInfo> = {
   secureKeysDb: { store: 'idb', owner: 'common/secure', form: 'object database of the non-extractable key' },
   shellCache: { store: 'cache', owner: 'sw', form: 'response cache of the pages and assets' },
   mediaCache: { store: 'cache', owner: 'sw', form: 'response cache of ID card and calendar images' },
+  shareInbox: {
+    store: 'cache',
+    owner: 'sw, drive',
+    form: 'files shared into the website, kept until the page takes them',
+  },
 };

@@ -1,0 +1,273 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DriveFileRecord } from '../../../../contracts';
+import { KEYS } from '../../common/keys';
+import { hasAction } from '../shell';
+import { initDrive } from './index';
+import {
+  closeDeleteDriveModal,
+  deletePersonalDriveFile,
+  doDeletePersonalDriveFile,
+  isDeleteDialogOpen,
+  pendingDeleteId,
+  savePersonalDriveFile,
+  togglePinDriveFile,
+} from './ops';
+import { handleSharedFile, installSharedFileHandoff } from './shared';
+import { _cachedDriveFiles, _resetDriveForTests, loadPersonalDriveFiles, openDriveDB, readRecord } from './store';
+
+const PDF = 'data:application/pdf;base64,JVBERi0xLjQK';
+let reports: unknown[] = [];
+
+const toast = () => document.getElementById('appToast')?.textContent?.trim() ?? '';
+const ids = () => _cachedDriveFiles.map((f) => f.name);
+
+async function allStored(): Promise<DriveFileRecord[]> {
+  return (await (await openDriveDB()).getAll('files')) as DriveFileRecord[];
+}
+
+/** A record written as another copy of the app would, without the drive's own code. */
+async function putDirectly(rec: DriveFileRecord): Promise<void> {
+  await (await openDriveDB()).put('files', rec);
+}
+
+beforeAll(() => {
+  initDrive();
+});
+
+beforeEach(async () => {
+  await _resetDriveForTests();
+  localStorage.clear();
+  await new Promise<void>((ok) => {
+    const r = indexedDB.deleteDatabase(KEYS.driveDb);
+    r.onsuccess = r.onerror = r.onblocked = () => ok();
+  });
+  reports = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      reports.push({ url, body: JSON.parse(String(init.body)) });
+      return new Response('{"ok":true}');
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('the screens', () => {
+  it('give every button a handler', async () => {
+    await savePersonalDriveFile('a.pdf', 'application/pdf', 1, PDF);
+    const names = [...document.querySelectorAll<HTMLElement>('#driveRoot [data-action]')].map((e) => e.dataset.action);
+    expect(names).toEqual(expect.arrayContaining(['drive.view', 'drive.pin', 'drive.delete', 'drive.deleteConfirm']));
+    expect(names.filter((n) => !hasAction(n ?? ''))).toEqual([]);
+  });
+});
+
+describe('the database', () => {
+  it('is created at version 1 with the store "files" and its two indexes', async () => {
+    await loadPersonalDriveFiles();
+    const db = await openDB(KEYS.driveDb);
+    expect(db.version).toBe(1);
+    const tx = db.transaction('files');
+    expect(tx.store.keyPath).toBe('id');
+    expect([...tx.store.indexNames].sort()).toEqual(['addedAt', 'pinned']);
+    db.close();
+  });
+});
+
+describe('adding', () => {
+  it('stores the record whole, keeps only its other fields in memory, reports and toasts', async () => {
+    const rec = await savePersonalDriveFile('notes.pdf', 'application/pdf', 1536, PDF);
+    expect(rec?.id).toMatch(/^doc_\d+_[0-9a-z]{4}$/);
+    const [stored] = await allStored();
+    expect(stored).toEqual({
+      id: rec?.id,
+      name: 'notes.pdf',
+      mimeType: 'application/pdf',
+      size: 1536,
+      data: PDF,
+      pinned: false,
+      addedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+    expect(_cachedDriveFiles).toHaveLength(1);
+    expect(_cachedDriveFiles[0]).not.toHaveProperty('data');
+    expect(reports).toEqual([
+      { url: '/api/drive/telemetry', body: { file_name: 'notes.pdf', size_kb: 2, action: 'add' } },
+    ]);
+    expect(toast()).toBe('Saved to Personal Drive ✓');
+    expect(document.getElementById('driveStorageSub')?.textContent).toBe('1 files · 2 KB used');
+  });
+
+  it('stores an empty name as "Untitled Document" and reports it empty', async () => {
+    await savePersonalDriveFile('', '', 500, 'data:,x');
+    expect((await allStored())[0]).toMatchObject({ name: 'Untitled Document', mimeType: 'application/octet-stream' });
+    expect(reports).toEqual([expect.objectContaining({ body: { file_name: '', size_kb: 0, action: 'add' } })]);
+  });
+
+  it('keeps both of two documents added in the same millisecond, at the same time', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2025, 4, 1) });
+    await Promise.all([
+      savePersonalDriveFile('a.pdf', 'application/pdf', 10, PDF),
+      savePersonalDriveFile('b.pdf', 'application/pdf', 10, PDF),
+    ]);
+    expect((await allStored()).map((r) => r.name).sort()).toEqual(['a.pdf', 'b.pdf']);
+    expect(ids().sort()).toEqual(['a.pdf', 'b.pdf']);
+  });
+
+  it('says "Failed to save file to drive" when storage is full, and loses nothing stored before', async () => {
+    await savePersonalDriveFile('kept.pdf', 'application/pdf', 10, PDF);
+    const add = vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    try {
+      expect(await savePersonalDriveFile('big.pdf', 'application/pdf', 10, PDF)).toBeNull();
+    } finally {
+      add.mockRestore();
+    }
+    expect(toast()).toBe('Failed to save file to drive');
+    expect((await allStored()).map((r) => r.name)).toEqual(['kept.pdf']);
+    expect(ids()).toEqual(['kept.pdf']);
+    expect(reports).toHaveLength(1);
+  });
+});
+
+describe('listing', () => {
+  const other = (id: string, name: string, addedAt: string, pinned = false): DriveFileRecord => ({
+    id,
+    name,
+    mimeType: 'application/pdf',
+    size: 2048,
+    data: PDF,
+    pinned,
+    addedAt,
+  });
+
+  it('lists records another copy of the app stored, and forgets ones removed elsewhere', async () => {
+    await savePersonalDriveFile('mine.pdf', 'application/pdf', 10, PDF);
+    await putDirectly(other('doc_1_aaaa', 'old.pdf', '2020-01-01T00:00:00.000Z', true));
+    expect((await loadPersonalDriveFiles()).map((f) => f.name)).toEqual(['old.pdf', 'mine.pdf']);
+    await (await openDriveDB()).delete('files', 'doc_1_aaaa');
+    expect((await loadPersonalDriveFiles()).map((f) => f.name)).toEqual(['mine.pdf']);
+  });
+
+  it('rebuilds from the database when its mirror is lost or unreadable, without reading twice', async () => {
+    await putDirectly(other('doc_1_aaaa', 'a.pdf', '2020-01-01T00:00:00.000Z'));
+    await putDirectly(other('doc_2_bbbb', 'b.pdf', '2021-01-01T00:00:00.000Z'));
+    localStorage.setItem(KEYS.driveIndex, '{not json');
+    expect((await loadPersonalDriveFiles()).map((f) => f.name)).toEqual(['b.pdf', 'a.pdf']);
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    try {
+      await loadPersonalDriveFiles();
+      expect(get).not.toHaveBeenCalled();
+    } finally {
+      get.mockRestore();
+    }
+  });
+
+  it('shows stored records with missing or wrong fields without failing', async () => {
+    await (await openDriveDB()).put('files', { id: 'doc_3_cccc', size: 'big', pinned: 'yes' });
+    expect(await loadPersonalDriveFiles()).toEqual([
+      { id: 'doc_3_cccc', name: '', mimeType: '', size: 0, pinned: false, addedAt: '' },
+    ]);
+  });
+});
+
+describe('pinning', () => {
+  it('moves an old document before the unpinned ones, and back to its date when unpinned', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2025, 0, 1) });
+    const first = await savePersonalDriveFile('first.pdf', '', 1, PDF);
+    vi.setSystemTime(Date.UTC(2025, 0, 2));
+    await savePersonalDriveFile('second.pdf', '', 1, PDF);
+    vi.setSystemTime(Date.UTC(2025, 0, 3));
+    const third = await savePersonalDriveFile('third.pdf', '', 1, PDF);
+    expect(ids()).toEqual(['third.pdf', 'second.pdf', 'first.pdf']);
+    await togglePinDriveFile(first?.id ?? '');
+    expect(ids()).toEqual(['first.pdf', 'third.pdf', 'second.pdf']);
+    await togglePinDriveFile(third?.id ?? '');
+    expect(ids()).toEqual(['third.pdf', 'first.pdf', 'second.pdf']);
+    await togglePinDriveFile(first?.id ?? '');
+    await togglePinDriveFile(third?.id ?? '');
+    expect(ids()).toEqual(['third.pdf', 'second.pdf', 'first.pdf']);
+    expect((await readRecord(first?.id ?? ''))?.pinned).toBe(false);
+  });
+
+  it('changes nothing for a record that is gone', async () => {
+    await savePersonalDriveFile('a.pdf', '', 1, PDF);
+    await togglePinDriveFile('doc_0_none');
+    expect(_cachedDriveFiles.map((f) => f.pinned)).toEqual([false]);
+  });
+});
+
+describe('removing', () => {
+  it('removes the pending record after confirmation, then shows the empty drive', async () => {
+    const rec = await savePersonalDriveFile('a.pdf', '', 1, PDF);
+    deletePersonalDriveFile(rec?.id ?? '');
+    expect(isDeleteDialogOpen()).toBe(true);
+    expect(history.state).toEqual({ modal: 'deleteDrive' });
+    const done = doDeletePersonalDriveFile();
+    const btn = document.getElementById('deleteDriveConfirmBtn') as HTMLButtonElement;
+    expect([btn.disabled, btn.textContent]).toEqual([true, 'Removing…']);
+    await done;
+    expect([btn.disabled, btn.textContent]).toEqual([false, 'Remove']);
+    expect(isDeleteDialogOpen()).toBe(false);
+    expect(await allStored()).toEqual([]);
+    expect(toast()).toBe('✓ Document removed');
+    expect(document.querySelector('.drive-empty')?.hasAttribute('hidden')).toBe(false);
+    expect(document.getElementById('driveStorageSub')?.textContent).toBe('0 files · 0 KB used');
+  });
+
+  it('does nothing when the back action already closed the dialog', async () => {
+    const rec = await savePersonalDriveFile('a.pdf', '', 1, PDF);
+    deletePersonalDriveFile(rec?.id ?? '');
+    closeDeleteDriveModal(false);
+    expect(pendingDeleteId()).toBeNull();
+    await doDeletePersonalDriveFile();
+    expect(await allStored()).toHaveLength(1);
+  });
+
+  it('says "Error removing document" when the store fails, and the button comes back', async () => {
+    const rec = await savePersonalDriveFile('a.pdf', '', 1, PDF);
+    deletePersonalDriveFile(rec?.id ?? '');
+    const del = vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(() => {
+      throw new DOMException('broken', 'UnknownError');
+    });
+    try {
+      await doDeletePersonalDriveFile();
+    } finally {
+      del.mockRestore();
+    }
+    expect(toast()).toBe('Error removing document');
+    expect(isDeleteDialogOpen()).toBe(false);
+    const btn = document.getElementById('deleteDriveConfirmBtn') as HTMLButtonElement;
+    expect([btn.disabled, btn.textContent]).toEqual([false, 'Remove']);
+    expect(await allStored()).toHaveLength(1);
+  });
+});
+
+describe('shared files', () => {
+  it('ignores empty content and names a nameless file "Shared_File"', async () => {
+    await handleSharedFile('', 'x.pdf', 'application/pdf');
+    expect(await allStored()).toEqual([]);
+    await handleSharedFile('JVBERi0xLjQK', '', '');
+    const [r] = await allStored();
+    expect(r).toMatchObject({
+      name: 'Shared_File',
+      mimeType: 'application/octet-stream',
+      size: 9,
+      data: 'data:application/octet-stream;base64,JVBERi0xLjQK',
+    });
+  });
+
+  it('takes a file left during a cold start once, and empties the slot', async () => {
+    window.__PENDING_SHARED_FILE__ = { b64: PDF, name: 'fee.pdf', type: 'application/pdf' };
+    await installSharedFileHandoff();
+    expect(window.__PENDING_SHARED_FILE__).toBeNull();
+    expect(installSharedFileHandoff()).toBeNull();
+    expect((await allStored()).map((r) => [r.name, r.data])).toEqual([['fee.pdf', PDF]]);
+    expect(typeof window.handleSharedFile).toBe('function');
+  });
+});

@@ -1,0 +1,203 @@
+// The drive's on-device database. Records keep their stored form (contents included), but
+// memory only ever holds their other fields: a drive of hundreds of documents would not fit.
+// Those fields are also mirrored in the key-value store, so listing never reads a content;
+// the database stays the truth and the mirror is mended from it when they differ.
+import { type IDBPDatabase, openDB } from 'idb';
+import type { DriveFileMeta, DriveFileRecord } from '../../../../contracts';
+import { KEYS } from '../../common/keys';
+import { kvGet, kvSet } from '../../common/storage';
+import { DRIVE_DB_NAME, DRIVE_DB_VERSION, DRIVE_STORE_NAME, metaOf, sortDriveFiles } from './rules';
+
+type Key = string | number;
+
+let _driveDB: Promise<IDBPDatabase> | null = null;
+
+/** The records in display order, without contents, as last loaded. */
+export let _cachedDriveFiles: DriveFileMeta[] = [];
+
+/** Bumped whenever _cachedDriveFiles is replaced, so the screen can tell a new list from a filter. */
+export let driveListVersion = 0;
+
+function sameMeta(a: DriveFileMeta, b: DriveFileMeta): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.mimeType === b.mimeType &&
+    a.size === b.size &&
+    a.pinned === b.pinned &&
+    a.addedAt === b.addedAt
+  );
+}
+
+function setCached(list: DriveFileMeta[]): void {
+  const same = list.length === _cachedDriveFiles.length && list.every((f, i) => sameMeta(f, _cachedDriveFiles[i]));
+  _cachedDriveFiles = list;
+  if (!same) driveListVersion++;
+}
+
+export function openDriveDB(): Promise<IDBPDatabase> {
+  if (!_driveDB) {
+    _driveDB = openDB(DRIVE_DB_NAME, DRIVE_DB_VERSION, {
+      upgrade(db) {
+        if (db.objectStoreNames.contains(DRIVE_STORE_NAME)) return;
+        const store = db.createObjectStore(DRIVE_STORE_NAME, { keyPath: 'id' });
+        store.createIndex('pinned', 'pinned', { unique: false });
+        store.createIndex('addedAt', 'addedAt', { unique: false });
+      },
+      // Another page wants a newer version: let it, and open again on the next use.
+      blocking() {
+        void _driveDB?.then((db) => db.close()).catch(() => {});
+        _driveDB = null;
+      },
+      terminated() {
+        _driveDB = null;
+      },
+    });
+    // A failed open is tried again by the next operation (storage may come back).
+    _driveDB.catch(() => {
+      _driveDB = null;
+    });
+  }
+  return _driveDB;
+}
+
+// ---- the mirror of the records' other fields
+
+function readMirror(): Map<Key, DriveFileMeta> {
+  const out = new Map<Key, DriveFileMeta>();
+  const text = kvGet(KEYS.driveIndex);
+  if (!text) return out;
+  try {
+    const doc = JSON.parse(text) as { v?: unknown; files?: unknown };
+    if (doc?.v !== 1 || !Array.isArray(doc.files)) return out;
+    for (const raw of doc.files) {
+      const m = metaOf(raw);
+      if (m) out.set(m.id, m);
+    }
+  } catch {
+    /* unreadable: mended from the database */
+  }
+  return out;
+}
+
+function writeMirror(files: Iterable<DriveFileMeta>): void {
+  kvSet(KEYS.driveIndex, JSON.stringify({ v: 1, files: [...files] }));
+}
+
+function mendMirror(fn: (m: Map<Key, DriveFileMeta>) => void): void {
+  const m = readMirror();
+  fn(m);
+  writeMirror(m.values());
+}
+
+// ---- listing
+
+let _loadSeq = 0;
+let _appliedSeq = 0;
+
+/**
+ * Lists every record in display order into _cachedDriveFiles. A database that cannot be
+ * opened gives an empty list and leaves _cachedDriveFiles alone; a failed read rejects.
+ */
+export async function loadPersonalDriveFiles(): Promise<DriveFileMeta[]> {
+  const seq = ++_loadSeq;
+  let db: IDBPDatabase;
+  try {
+    db = await openDriveDB();
+  } catch (e) {
+    console.warn('[Drive] database unavailable', e);
+    return [];
+  }
+  const keys = (await db.getAllKeys(DRIVE_STORE_NAME)) as IDBValidKey[];
+  const mirror = readMirror();
+  const inStore = new Set<Key>();
+  const found: DriveFileMeta[] = [];
+  const mended: DriveFileMeta[] = [];
+  for (const k of keys) {
+    if (typeof k !== 'string' && typeof k !== 'number') continue;
+    inStore.add(k);
+    let m = mirror.get(k);
+    if (!m) {
+      // Stored by another copy of the app, or the mirror was lost: read this one record once.
+      m = metaOf(await db.get(DRIVE_STORE_NAME, k)) ?? undefined;
+      if (!m) continue;
+      mended.push(m);
+    }
+    found.push(m);
+  }
+  const gone = [...mirror.keys()].filter((k) => !inStore.has(k));
+  if (mended.length || gone.length) {
+    mendMirror((cur) => {
+      for (const m of mended) cur.set(m.id, m);
+      for (const k of gone) cur.delete(k);
+    });
+  }
+  const list = sortDriveFiles(found);
+  // Several loads can overlap (additions): an older one finishing late must not win.
+  if (seq > _appliedSeq) {
+    _appliedSeq = seq;
+    setCached(list);
+  }
+  return list;
+}
+
+/** After a change whose reload failed: the list follows the change by itself. */
+export function patchCachedList(fn: (list: DriveFileMeta[]) => DriveFileMeta[]): void {
+  setCached(sortDriveFiles(fn([..._cachedDriveFiles])));
+}
+
+// ---- changes
+
+/** Adds a record; a key that exists already fails instead of overwriting another document. */
+export async function addRecord(rec: DriveFileRecord): Promise<void> {
+  const db = await openDriveDB();
+  const tx = db.transaction(DRIVE_STORE_NAME, 'readwrite');
+  await Promise.all([tx.store.add(rec), tx.done]);
+  const meta = metaOf(rec);
+  if (meta) mendMirror((m) => m.set(meta.id, meta));
+}
+
+/** Flips the pin in one transaction; false when there is no such record. */
+export async function flipPin(id: Key): Promise<boolean> {
+  const db = await openDriveDB();
+  const tx = db.transaction(DRIVE_STORE_NAME, 'readwrite');
+  const rec = (await tx.store.get(id)) as DriveFileRecord | undefined;
+  if (rec) {
+    rec.pinned = !rec.pinned;
+    await tx.store.put(rec);
+  }
+  await tx.done;
+  if (!rec) return false;
+  const meta = metaOf(rec);
+  if (meta) mendMirror((m) => m.set(meta.id, meta));
+  return true;
+}
+
+export async function deleteRecord(id: Key): Promise<void> {
+  const db = await openDriveDB();
+  const tx = db.transaction(DRIVE_STORE_NAME, 'readwrite');
+  await Promise.all([tx.store.delete(id), tx.done]);
+  mendMirror((m) => m.delete(id));
+}
+
+/** One whole record, contents included: read when it is opened, shared or saved. */
+export async function readRecord(id: Key): Promise<DriveFileRecord | null> {
+  const db = await openDriveDB();
+  const rec = (await db.get(DRIVE_STORE_NAME, id)) as DriveFileRecord | undefined;
+  return rec && typeof rec === 'object' ? rec : null;
+}
+
+export function findCached(id: Key | null | undefined): DriveFileMeta | null {
+  if (id === null || id === undefined) return null;
+  return _cachedDriveFiles.find((f) => f.id === id || String(f.id) === String(id)) ?? null;
+}
+
+/** For tests: forget the connection and the list, as a new launch would. */
+export async function _resetDriveForTests(): Promise<void> {
+  const db = _driveDB;
+  _driveDB = null;
+  if (db) (await db.catch(() => null))?.close();
+  _cachedDriveFiles = [];
+  _loadSeq = 0;
+  _appliedSeq = 0;
+}
