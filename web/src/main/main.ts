@@ -6,6 +6,7 @@ import { KEYS } from '../common/keys';
 import { kvGet } from '../common/storage';
 import { registerServiceWorker } from '../common/sw-register';
 import { dashboard } from './dashboard';
+import { drive } from './drive';
 import { more } from './more';
 import { loadData, setTOKEN, signInPage } from './session';
 import {
@@ -32,7 +33,7 @@ import { runPhase, type Subsystem } from './subsystem';
 import { updates } from './updates';
 
 // In boot order; each phase (restore, boot, init, tail) runs over the whole list in turn.
-const SUBSYSTEMS: readonly Subsystem[] = [dashboard, more, updates];
+const SUBSYSTEMS: readonly Subsystem[] = [dashboard, more, updates, drive];
 
 // The document viewers are not needed for the first paint: their code is a chunk of its own,
 // loaded when the page is idle after it, or at once by a tap on one of their actions.
