@@ -145,6 +145,67 @@ const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 export const CAL_WIDTH = 2400;
 
+interface MonthBox {
+  ox: number;
+  oy: number;
+  year: number;
+  month: number;
+  cell: number;
+  monthW: number;
+  monthH: number;
+}
+
+/** One month's sheet: title bar, weekday row and the day cells with their marks. */
+function drawMonth(prims: Prim[], box: MonthBox, byDate: Map<string, Mark>): void {
+  const { ox, oy, year, month, cell, monthW, monthH } = box;
+  prims.push({ t: 'rect', x: ox, y: oy, w: monthW, h: monthH, fill: COLORS.paper, stroke: COLORS.line });
+  prims.push({ t: 'rect', x: ox, y: oy, w: monthW, h: 80, fill: '#1e3a8a' });
+  prims.push({
+    t: 'text',
+    x: ox + monthW / 2,
+    y: oy + 56,
+    s: 44,
+    text: `${MONTHS[month]} ${year}`,
+    color: '#ffffff',
+    bold: true,
+    anchor: 'middle',
+  });
+  for (let d = 0; d < 7; d++) {
+    prims.push({
+      t: 'text',
+      x: ox + d * cell + cell / 2,
+      y: oy + 117,
+      s: 30,
+      text: WEEKDAYS[d],
+      color: d === 0 ? COLORS.holidayInk : COLORS.muted,
+      bold: true,
+      anchor: 'middle',
+    });
+  }
+  const first = new Date(Date.UTC(year, month, 1)).getUTCDay();
+  const days = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+  for (let day = 1; day <= days; day++) {
+    const slot = first + day - 1;
+    const cx = ox + (slot % 7) * cell;
+    const cy = oy + 130 + Math.floor(slot / 7) * cell;
+    const iso = `${year}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    const mark = byDate.get(iso);
+    const fill = mark ? COLORS[mark.kind] : slot % 7 === 0 ? COLORS.sunday : COLORS.paper;
+    prims.push({ t: 'rect', x: cx + 3, y: cy + 3, w: cell - 6, h: cell - 6, fill, stroke: COLORS.line });
+    const ink = mark ? COLORS[`${mark.kind}Ink`] : slot % 7 === 0 ? COLORS.holidayInk : COLORS.ink;
+    prims.push({
+      t: 'text',
+      x: cx + cell / 2,
+      y: cy + cell / 2 + 17,
+      s: 50,
+      text: String(day),
+      color: ink,
+      bold: !!mark,
+      anchor: 'middle',
+    });
+  }
+}
+
 function layout(def: CalendarDef): { prims: Prim[]; width: number; height: number } {
   const prims: Prim[] = [];
   const W = CAL_WIDTH;
@@ -179,52 +240,7 @@ function layout(def: CalendarDef): { prims: Prim[]; width: number; height: numbe
     const month = (def.startMonth + i) % 12;
     const ox = margin + (i % cols) * (monthW + gap);
     const oy = top + Math.floor(i / cols) * (monthH + gap);
-    prims.push({ t: 'rect', x: ox, y: oy, w: monthW, h: monthH, fill: COLORS.paper, stroke: COLORS.line });
-    prims.push({ t: 'rect', x: ox, y: oy, w: monthW, h: 80, fill: '#1e3a8a' });
-    prims.push({
-      t: 'text',
-      x: ox + monthW / 2,
-      y: oy + 56,
-      s: 44,
-      text: `${MONTHS[month]} ${year}`,
-      color: '#ffffff',
-      bold: true,
-      anchor: 'middle',
-    });
-    for (let d = 0; d < 7; d++) {
-      prims.push({
-        t: 'text',
-        x: ox + d * cell + cell / 2,
-        y: oy + 117,
-        s: 30,
-        text: WEEKDAYS[d],
-        color: d === 0 ? COLORS.holidayInk : COLORS.muted,
-        bold: true,
-        anchor: 'middle',
-      });
-    }
-    const first = new Date(Date.UTC(year, month, 1)).getUTCDay();
-    const days = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-    for (let day = 1; day <= days; day++) {
-      const slot = first + day - 1;
-      const cx = ox + (slot % 7) * cell;
-      const cy = oy + 130 + Math.floor(slot / 7) * cell;
-      const iso = `${year}-${String(month + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-      const mark = byDate.get(iso);
-      const fill = mark ? COLORS[mark.kind] : slot % 7 === 0 ? COLORS.sunday : COLORS.paper;
-      prims.push({ t: 'rect', x: cx + 3, y: cy + 3, w: cell - 6, h: cell - 6, fill, stroke: COLORS.line });
-      const ink = mark ? COLORS[`${mark.kind}Ink`] : slot % 7 === 0 ? COLORS.holidayInk : COLORS.ink;
-      prims.push({
-        t: 'text',
-        x: cx + cell / 2,
-        y: cy + cell / 2 + 17,
-        s: 50,
-        text: String(day),
-        color: ink,
-        bold: !!mark,
-        anchor: 'middle',
-      });
-    }
+    drawMonth(prims, { ox, oy, year, month, cell, monthW, monthH }, byDate);
   }
 
   // Legend and the list of marked days, grouped by label.

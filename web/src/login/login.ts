@@ -33,6 +33,27 @@ function adminTarget(redirect: unknown): string {
 
 const CRED_ERROR = /incorrect|password|user name|not found/;
 
+/** A successful sign-in leaves for the main page, or for the admin area with an admin token. */
+function handOver(token: string, reply: Record<string, unknown>): void {
+  if (reply.admin !== true) {
+    kvSet(KEYS.token, token);
+    setMsg(TEXT.allSet, 'ok');
+    setTimeout(() => nav.replace(mainPageUrl()), HANDOVER_MS);
+    return;
+  }
+  setMsg(TEXT.welcomeAdmin, 'ok');
+  const target = adminTarget(reply.redirect);
+  if (isNativeApp) {
+    // The admin area lives on the backend, whose storage the app's pages cannot write:
+    // hand the token over in the fragment (never sent to a server) and keep none here,
+    // so the next start of the app does not head for an admin page it does not have.
+    setTimeout(() => nav.replace(`${apiUrl(target)}#token=${encodeURIComponent(token)}`), HANDOVER_MS);
+  } else {
+    kvSet(KEYS.adminToken, token);
+    setTimeout(() => nav.replace(target), HANDOVER_MS);
+  }
+}
+
 export async function executeLogin(uni: string, uid: string, pwd: string, isQuick: boolean): Promise<void> {
   neutralMsg();
   if (!uid || !pwd) {
@@ -67,23 +88,7 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
       if (!token) throw new Error(error || TEXT.signInFailedRetry);
       setBusy(btn, TEXT.openingDashboard);
       await rememberAccount(uni, uid, pwd, asReply(reply.user));
-      if (reply.admin === true) {
-        setMsg(TEXT.welcomeAdmin, 'ok');
-        const target = adminTarget(reply.redirect);
-        if (isNativeApp) {
-          // The admin area lives on the backend, whose storage the app's pages cannot write:
-          // hand the token over in the fragment (never sent to a server) and keep none here,
-          // so the next start of the app does not head for an admin page it does not have.
-          setTimeout(() => nav.replace(`${apiUrl(target)}#token=${encodeURIComponent(token)}`), HANDOVER_MS);
-        } else {
-          kvSet(KEYS.adminToken, token);
-          setTimeout(() => nav.replace(target), HANDOVER_MS);
-        }
-      } else {
-        kvSet(KEYS.token, token);
-        setMsg(TEXT.allSet, 'ok');
-        setTimeout(() => nav.replace(mainPageUrl()), HANDOVER_MS);
-      }
+      handOver(token, reply);
       return;
     }
     if (res.status === 401 && CRED_ERROR.test(error.toLowerCase())) await removeSavedCredentials();

@@ -2,7 +2,6 @@
 // Offline request interceptor of the website: pages network-first, shell files and the
 // large images cache-first with a background refresh. Non-GET requests pass untouched.
 import { KEYS } from '../common/keys';
-export {};
 
 declare const self: ServiceWorkerGlobalScope;
 /** Hashed page assets of this build, given by the build step. */

@@ -160,6 +160,32 @@ function findSubject(code: string): SubjectRecord | undefined {
   return subjectsOf(currentDoc()).find((s) => str(s.code) === code);
 }
 
+/** The rows in hand: the subject's own log, else its stored copy; null when neither has any. */
+function rowsInHand(s: SubjectRecord, code: string): LogRow[] | null {
+  const own = logOf(s);
+  if (own.length) return own;
+  const stored = readLogCache(code);
+  return stored?.length ? stored : null;
+}
+
+function sheetBodyHTML(s: SubjectRecord, rows: LogRow[] | null, offline: boolean): Html {
+  const fig = (v: string | number, cap: string) => html`<div class="sh-fig"><b>${v}</b><small>${cap}</small></div>`;
+  const pct = num(s.pct);
+  return html`<div class="sh-figs tone-${statusClass(pct)}">${fig(`${fixed(pct, 1)}%`, 'Attendance')}${fig(num(s.present), 'Present')}${fig(num(s.total), 'Total')}</div>
+      <h4 class="sh-head">Attendance Log</h4>
+      <div class="sh-log" id="shLogArea">${rows ? sheetLogRowsHTML(rows) : html`<p class="log-line">${offline ? OFFLINE_LOG_TEXT : 'Loading class log…'}</p>`}</div>`;
+}
+
+/** The log rows of a /api/subject reply; throws on a reply of the wrong shape. */
+async function readSubjectLog(res: Response): Promise<LogRow[]> {
+  if (!res.ok) throw new Error(`status ${res.status}`);
+  const body: unknown = await res.json();
+  if (!isObj(body)) throw new Error('reply is not an object');
+  const log = body.log;
+  if (log !== undefined && log !== null && !Array.isArray(log)) throw new Error('log is not a list');
+  return (Array.isArray(log) ? log : []).filter(isObj) as LogRow[];
+}
+
 export async function openSubjectSheet(code: string): Promise<void> {
   const key = str(code);
   const s = key ? findSubject(key) : undefined;
@@ -168,20 +194,9 @@ export async function openSubjectSheet(code: string): Promise<void> {
   const meta = el('shMeta');
   if (title) title.textContent = cleanSubj(alt(s.subject, s.short));
   if (meta) meta.textContent = [str(s.code), str(s.teacher)].filter(Boolean).join(' · ');
-  let rows: LogRow[] | null = logOf(s);
-  if (!rows.length) {
-    const stored = readLogCache(key);
-    rows = stored?.length ? stored : null;
-  }
+  const rows = rowsInHand(s, key);
   const offline = isOffline();
-  const fig = (v: string | number, cap: string) => html`<div class="sh-fig"><b>${v}</b><small>${cap}</small></div>`;
-  const pct = num(s.pct);
-  place(
-    el('shBody'),
-    html`<div class="sh-figs tone-${statusClass(pct)}">${fig(`${fixed(pct, 1)}%`, 'Attendance')}${fig(num(s.present), 'Present')}${fig(num(s.total), 'Total')}</div>
-      <h4 class="sh-head">Attendance Log</h4>
-      <div class="sh-log" id="shLogArea">${rows ? sheetLogRowsHTML(rows) : html`<p class="log-line">${offline ? OFFLINE_LOG_TEXT : 'Loading class log…'}</p>`}</div>`,
-  );
+  place(el('shBody'), sheetBodyHTML(s, rows, offline));
   _sheetCode = key;
   openSheet();
   if (rows) {
@@ -190,13 +205,7 @@ export async function openSubjectSheet(code: string): Promise<void> {
   }
   if (offline) return;
   try {
-    const res = await subjectLogRequest(key);
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    const body: unknown = await res.json();
-    if (!isObj(body)) throw new Error('reply is not an object');
-    const log = body.log;
-    if (log !== undefined && log !== null && !Array.isArray(log)) throw new Error('log is not a list');
-    const fetched = (Array.isArray(log) ? log : []).filter(isObj) as LogRow[];
+    const fetched = await readSubjectLog(await subjectLogRequest(key));
     if (!fetched.length) {
       if (sheetSubjectCode() === key) logLine(NO_ROWS_TEXT);
       return;

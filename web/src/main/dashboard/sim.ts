@@ -130,6 +130,36 @@ function setText(id: string, text: string): HTMLElement | null {
   return el;
 }
 
+function showDelta(d: number): void {
+  const delta = document.getElementById('simDelta');
+  if (!delta) return;
+  if (d > 0.04) {
+    delta.textContent = `+${fixed(d, 1)}%`;
+    delta.className = 'sim-delta up';
+  } else if (d < -0.04) {
+    delta.textContent = `${fixed(d, 1)}%`;
+    delta.className = 'sim-delta down';
+  } else {
+    delta.textContent = '0.0%';
+    delta.className = 'sim-delta flat';
+  }
+}
+
+function showAdvice(r: SimResult, t: number): void {
+  const advice = document.getElementById('simAdvice');
+  if (!advice) return;
+  const body =
+    r.need !== null
+      ? html`To reach <b>${t}%</b>, you must attend next <b>${r.need}</b> consecutive classes.`
+      : html`Safe zone! You can safely skip up to <b>${r.skip ?? 0}</b> more ${plural(r.skip ?? 0, 'lecture')} and remain at or above <b>${t}%</b>.`;
+  const reset =
+    SIM_STATE.bunk > 0 || SIM_STATE.attend > 0
+      ? html` <button type="button" class="sim-reset" data-action="dashboard.simReset">(Reset counters)</button>`
+      : null;
+  advice.className = `sim-advice ${r.need !== null ? 'need' : 'ok'}`;
+  place(advice, html`${body}${reset}`);
+}
+
 /** Action handlers redraw from the session's current document; Home passes the one it drew. */
 export function updateSimUI(doc: StudentDocument | null = currentDoc()): void {
   const card = document.getElementById('simCard');
@@ -146,33 +176,8 @@ export function updateSimUI(doc: StudentDocument | null = currentDoc()): void {
   }
   const proj = setText('simProjected', `${fixed(r.projected, 1)}%`);
   if (proj) proj.className = `tone-${r.projected >= 75 ? 'safe' : r.projected >= 65 ? 'warn' : 'bad'}`;
-  const delta = document.getElementById('simDelta');
-  if (delta) {
-    const d = r.delta;
-    if (d > 0.04) {
-      delta.textContent = `+${fixed(d, 1)}%`;
-      delta.className = 'sim-delta up';
-    } else if (d < -0.04) {
-      delta.textContent = `${fixed(d, 1)}%`;
-      delta.className = 'sim-delta down';
-    } else {
-      delta.textContent = '0.0%';
-      delta.className = 'sim-delta flat';
-    }
-  }
-  const advice = document.getElementById('simAdvice');
-  if (advice) {
-    const body =
-      r.need !== null
-        ? html`To reach <b>${t}%</b>, you must attend next <b>${r.need}</b> consecutive classes.`
-        : html`Safe zone! You can safely skip up to <b>${r.skip ?? 0}</b> more ${plural(r.skip ?? 0, 'lecture')} and remain at or above <b>${t}%</b>.`;
-    const reset =
-      SIM_STATE.bunk > 0 || SIM_STATE.attend > 0
-        ? html` <button type="button" class="sim-reset" data-action="dashboard.simReset">(Reset counters)</button>`
-        : null;
-    advice.className = `sim-advice ${r.need !== null ? 'need' : 'ok'}`;
-    place(advice, html`${body}${reset}`);
-  }
+  showDelta(r.delta);
+  showAdvice(r, t);
   for (const el of card.querySelectorAll<HTMLElement>('.sim-target')) {
     el.classList.toggle('active', Number(el.dataset.target) === t);
   }

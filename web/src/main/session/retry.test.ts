@@ -6,7 +6,7 @@ function play(maxRetries: number, outcomes: Outcome[]): Action['do'][] {
   let { state, action } = startLoad(maxRetries);
   const seen: Action['do'][] = [action.do];
   for (const o of outcomes) {
-    if (action.do === 'wait') ({ state, action } = { state, action: { do: 'fetch' } });
+    if (action.do === 'wait') action = { do: 'fetch' };
     if (action.do === 'fetch') state = beginAttempt(state);
     ({ state, action } = nextStep(state, o));
     seen.push(action.do);
