@@ -22,7 +22,7 @@ export interface HapticsPlugin {
 }
 
 export interface BrowserPlugin {
-  open(opts: { url: string; presentationStyle?: string }): Promise<void>;
+  open(opts: { url: string; toolbarColor?: string; presentationStyle?: string }): Promise<void>;
 }
 
 export interface WebBundlePlugin {

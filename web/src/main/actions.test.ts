@@ -1,8 +1,9 @@
 // Every button the main page can show must reach a handler: the page's own markup, the
-// More tab and the document viewers' overlays (the dashboard checks its own screens).
+// More tab, the campus directory and the document viewers' overlays (the dashboard checks its own screens).
 import { beforeAll, describe, expect, it } from 'vitest';
 import INDEX from '../../index.html?raw';
 import { place, raw } from '../common/html';
+import { initCampus } from './campus';
 import { initDocuments } from './documents';
 import { initMore, renderMore } from './more';
 import { hasAction, registerShellActions } from './shell';
@@ -17,6 +18,7 @@ beforeAll(() => {
   place(document.body, raw(body.replace(/<script[\s\S]*?<\/script>/gi, '')));
   registerShellActions();
   initMore();
+  initCampus();
   initDocuments();
   renderMore({ student: { id: 'ORV1', name: 'Test Student' }, meta: { sync_age: '2 min ago' } });
 });

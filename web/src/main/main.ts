@@ -5,6 +5,7 @@ import { hideNativeSplash } from '../common/bridge';
 import { KEYS } from '../common/keys';
 import { kvGet } from '../common/storage';
 import { registerServiceWorker } from '../common/sw-register';
+import { campus } from './campus';
 import { dashboard } from './dashboard';
 import { drive } from './drive';
 import { more } from './more';
@@ -33,7 +34,7 @@ import { runPhase, type Subsystem } from './subsystem';
 import { updates } from './updates';
 
 // In boot order; each phase (restore, boot, init, tail) runs over the whole list in turn.
-const SUBSYSTEMS: readonly Subsystem[] = [dashboard, more, updates, drive];
+const SUBSYSTEMS: readonly Subsystem[] = [dashboard, campus, more, updates, drive];
 
 // The document viewers are not needed for the first paint: their code is a chunk of its own,
 // loaded when the page is idle after it, or at once by a tap on one of their actions.

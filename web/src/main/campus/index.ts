@@ -1,0 +1,116 @@
+// Campus directory: the Campus Links tab and the suggestion dialog.
+import './campus.css';
+import { place } from '../../common/html';
+import { registerActions, registerOverlay, registerTabRenderer, whenIdle } from '../shell';
+import type { Subsystem } from '../subsystem';
+import {
+  CAMPUS_LINKS,
+  fetchCampusLinks,
+  filterCampusLinks,
+  openCampusLink,
+  renderCampusLinks,
+  setCampusLinksTarget,
+} from './links';
+import {
+  closeSuggestLinkModal,
+  type DriveSaver,
+  isCategoryMenuOpen,
+  isSuggestOpen,
+  onSugDocSelected,
+  openSuggestLinkModal,
+  selectSugCategory,
+  setDriveSaver,
+  submitSuggestDoc,
+  submitSuggestLink,
+  suggestMarkup,
+  switchSuggestTab,
+  toggleSugCategoryDropdown,
+} from './suggest';
+
+export {
+  CAMPUS_LINKS,
+  fetchCampusLinks,
+  filterCampusLinks,
+  getCachedCampusLinks,
+  openCampusLink,
+  renderCampusLinks,
+} from './links';
+export { closeSuggestLinkModal, openSuggestLinkModal } from './suggest';
+
+const _listeners = new AbortController();
+let _started = false;
+
+function searchText(): string {
+  return (document.getElementById('campusSearchInput') as HTMLInputElement | null)?.value ?? '';
+}
+
+export function initCampus(opts: { saveToDrive?: DriveSaver } = {}): void {
+  if (_started) return;
+  _started = true;
+  if (opts.saveToDrive) setDriveSaver(opts.saveToDrive);
+  setCampusLinksTarget((markup) => place(document.getElementById('campusLinksList'), markup));
+
+  const root = document.createElement('div');
+  root.id = 'campusRoot';
+  place(root, suggestMarkup());
+  document.body.appendChild(root);
+
+  // A redraw of the tab keeps what the student is searching for.
+  registerTabRenderer('links', () => renderCampusLinks(searchText()));
+  registerOverlay('suggest_link', { isOpen: isSuggestOpen, closeFromBack: () => closeSuggestLinkModal(false) });
+
+  registerActions('campus', {
+    open: (el) => void openCampusLink(el.dataset.url, el.dataset.title),
+    openSuggest: () => openSuggestLinkModal(),
+    closeSuggest: () => closeSuggestLinkModal(),
+    // only a tap on the backdrop itself, not one that bubbled up from the card
+    backdrop: (el, ev) => {
+      if (ev.target === el) closeSuggestLinkModal();
+    },
+    sugTab: (el) => switchSuggestTab(el.dataset.tab ?? 'link'),
+    toggleCat: () => toggleSugCategoryDropdown(),
+    pickCat: (el) => selectSugCategory(el.dataset.value ?? 'General', el.dataset.icon ?? '', el.dataset.label ?? ''),
+    submitLink: () => void submitSuggestLink(),
+    chooseFile: () => document.getElementById('sugDocFileInput')?.click(),
+    docSelected: (_el, ev) => onSugDocSelected(ev),
+    submitDoc: () => void submitSuggestDoc(),
+  });
+
+  const { signal } = _listeners;
+  const search = document.getElementById('campusSearchInput') as HTMLInputElement | null;
+  search?.addEventListener('input', () => filterCampusLinks(search.value), { signal });
+  // A tap anywhere in the card outside the category menu closes the menu.
+  document.getElementById('suggestLinkCard')?.addEventListener(
+    'click',
+    (ev) => {
+      if (!isCategoryMenuOpen()) return;
+      const t = ev.target;
+      if (t instanceof Element && t.closest('#sugCatDropdown')) return;
+      toggleSugCategoryDropdown(false);
+    },
+    { signal },
+  );
+  document.getElementById('sugCatDropdown')?.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key === 'Escape' && isCategoryMenuOpen()) {
+        ev.stopPropagation();
+        toggleSugCategoryDropdown(false);
+        document.getElementById('sugCatBtn')?.focus();
+      }
+    },
+    { signal },
+  );
+}
+
+export const campus: Subsystem = {
+  name: 'campus',
+  init: () => initCampus(),
+  tail: () => {
+    void fetchCampusLinks();
+    // The tab shows the stored list (or the built-in one) while the load is out.
+    whenIdle(() => {
+      if (!CAMPUS_LINKS.length) renderCampusLinks(searchText());
+    });
+  },
+};
