@@ -1,6 +1,7 @@
 // Campus directory: the Campus Links tab and the suggestion dialog.
 import './campus.css';
 import { place } from '../../common/html';
+import { addFileToDrive } from '../drive';
 import { registerActions, registerOverlay, registerTabRenderer, whenIdle } from '../shell';
 import type { Subsystem } from '../subsystem';
 import {
@@ -44,10 +45,11 @@ function searchText(): string {
   return (document.getElementById('campusSearchInput') as HTMLInputElement | null)?.value ?? '';
 }
 
+/** A suggested document is kept in the personal drive (tests may pass another keeper). */
 export function initCampus(opts: { saveToDrive?: DriveSaver } = {}): void {
   if (_started) return;
   _started = true;
-  if (opts.saveToDrive) setDriveSaver(opts.saveToDrive);
+  setDriveSaver(opts.saveToDrive ?? addFileToDrive);
   setCampusLinksTarget((markup) => place(document.getElementById('campusLinksList'), markup));
 
   const root = document.createElement('div');
