@@ -250,6 +250,35 @@ async function pumpBitmaps(seq: number, scale: number): Promise<void> {
   }
 }
 
+/** A page's box at its final size; its bitmap is drawn later. */
+function addPageSlot(stack: HTMLElement, page: Slot['page'], scale: number, displayW: number): Slot {
+  const vp = page.getViewport({ scale });
+  const width = Math.floor(vp.width);
+  const height = Math.floor(vp.height);
+  const canvas = document.createElement('canvas');
+  canvas.className = 'pdf-page';
+  canvas.style.width = `${displayW}px`;
+  canvas.style.height = `${(displayW * height) / width}px`;
+  canvas.width = 0;
+  canvas.height = 0;
+  const slot: Slot = { page, canvas, width, height, bytes: width * height * 4, drawn: false };
+  _slots.push(slot);
+  stack.appendChild(canvas);
+  return slot;
+}
+
+/** Draws the page at once while the bitmaps fit the budget; past it, pages are drawn as they come near. */
+async function drawOrDefer(slot: Slot, seq: number, scale: number): Promise<void> {
+  if (_lazy) return;
+  const used = usedBytes();
+  if (used + slot.bytes <= PDF_BITMAP_BUDGET_BYTES || used === 0) {
+    await drawSlot(slot, scale);
+    return;
+  }
+  _lazy = true;
+  void pumpBitmaps(seq, scale);
+}
+
 /** One drawing run. A newer run, or closing the viewer, makes it stop and leave the screen alone. */
 export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
   const seq = ++_runSeq;
@@ -293,27 +322,9 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
       if (!current()) return;
       const page = await doc.getPage(n);
       if (!current() || !stack) return;
-      const vp = page.getViewport({ scale });
-      const width = Math.floor(vp.width);
-      const height = Math.floor(vp.height);
-      const canvas = document.createElement('canvas');
-      canvas.className = 'pdf-page';
-      canvas.style.width = `${displayW}px`;
-      canvas.style.height = `${(displayW * height) / width}px`;
-      canvas.width = 0;
-      canvas.height = 0;
-      const slot: Slot = { page, canvas, width, height, bytes: width * height * 4, drawn: false };
-      _slots.push(slot);
-      stack.appendChild(canvas);
-      const used = usedBytes();
-      if (!_lazy && (used + slot.bytes <= PDF_BITMAP_BUDGET_BYTES || used === 0)) {
-        await drawSlot(slot, scale);
-        if (!current()) return;
-      } else if (!_lazy) {
-        // Past the budget: the remaining pages keep their boxes and are drawn as they come near.
-        _lazy = true;
-        void pumpBitmaps(seq, scale);
-      }
+      const slot = addPageSlot(stack, page, scale, displayW);
+      await drawOrDefer(slot, seq, scale);
+      if (!current()) return;
       if (n === 1) {
         hideLoading();
         if (area) area.scrollTop = 0;
