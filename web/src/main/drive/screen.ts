@@ -90,7 +90,7 @@ async function showDeviceSpace(): Promise<void> {
   try {
     const { usage, quota } = await storage.estimate();
     if (typeof usage !== 'number' || typeof quota !== 'number' || quota <= 0) return;
-    el.textContent = `On this device: ${formatDeviceBytes(usage)} used · ${formatDeviceBytes(Math.max(0, quota - usage))} free`;
+    el.textContent = `Device: ${formatDeviceBytes(usage)} used · ${formatDeviceBytes(Math.max(0, quota - usage))} free`;
     el.hidden = false;
   } catch {
     el.hidden = true;
