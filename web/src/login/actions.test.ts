@@ -21,9 +21,9 @@ describe('sign-in page actions', () => {
     ];
     const { click, submit } = actionsIn(page + built.join(''));
     expect(click.length).toBeGreaterThan(5);
-    for (const a of click) expect(CLICK_ACTIONS, a).toHaveProperty([a]);
+    for (const a of click) expect(CLICK_ACTIONS, a).toHaveProperty([a.replace(/^login\./, '')]);
     expect(submit.sort()).toEqual(['login.manual', 'login.setupSubmit']);
-    for (const a of submit) expect(SUBMIT_ACTIONS, a).toHaveProperty([a]);
+    for (const a of submit) expect(SUBMIT_ACTIONS, a).toHaveProperty([a.replace(/^login\./, '')]);
   });
 
   it('the page has no inline handlers or style attributes', () => {

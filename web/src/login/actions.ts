@@ -1,5 +1,6 @@
-// The page's own small dispatcher: one click, one submit and one keydown listener on the
-// document; elements name their action in data-action="login.name".
+// The sign-in page's actions (data-action="login.name") on the one dispatcher both pages
+// use, and the page's keys: Escape closes the confirmation, Enter moves to the password.
+import { type ActionHandler, registerActions, wireDelegation } from '../common/actions';
 import { cancelGoogleSetup, doGoogleLinkAndLogin, pickSetup, startGoogleSignIn, tglSetupPwd } from './google';
 import {
   closeForgetModal,
@@ -14,51 +15,41 @@ import {
 
 type Handler = (el: HTMLElement, ev: Event) => unknown;
 
+/** Taps on buttons and links. */
 export const CLICK_ACTIONS: Record<string, Handler> = {
-  'login.quick': () => doQuickLogin(),
-  'login.forget': () => removeSavedAccount(),
-  'login.closeForget': (_el, ev) => closeForgetModal(ev),
-  'login.confirmForget': () => confirmForgetAccount(),
-  'login.google': () => startGoogleSignIn(),
-  'login.toggleManual': () => toggleManualForm(),
-  'login.tglPwd': () => tglPwd(),
-  'login.pick': (el) => pick(el.dataset.uni ?? ''),
-  'login.pickSetup': (el) => pickSetup(el.dataset.uni ?? ''),
-  'login.tglSetupPwd': () => tglSetupPwd(),
-  'login.cancelSetup': () => cancelGoogleSetup(),
+  quick: () => doQuickLogin(),
+  forget: () => removeSavedAccount(),
+  closeForget: (_el, ev) => closeForgetModal(ev),
+  confirmForget: () => confirmForgetAccount(),
+  google: () => startGoogleSignIn(),
+  toggleManual: () => toggleManualForm(),
+  tglPwd: () => tglPwd(),
+  pick: (el) => pick(el.dataset.uni ?? ''),
+  pickSetup: (el) => pickSetup(el.dataset.uni ?? ''),
+  tglSetupPwd: () => tglSetupPwd(),
+  cancelSetup: () => cancelGoogleSetup(),
 };
 
+/** Forms: the page's one dispatcher runs these on submit only. */
 export const SUBMIT_ACTIONS: Record<string, Handler> = {
-  'login.manual': () => doManualLogin(),
-  'login.setupSubmit': () => doGoogleLinkAndLogin(),
+  manual: () => doManualLogin(),
+  setupSubmit: () => doGoogleLinkAndLogin(),
 };
 
-function run(handler: Handler | undefined, el: HTMLElement, ev: Event): void {
-  if (!handler) return;
-  try {
-    const r = handler(el, ev);
+function logged(h: Handler): ActionHandler {
+  return (el, ev) => {
+    const r = h(el, ev);
     if (r instanceof Promise) r.catch((e) => console.error('[login] action failed', e));
-  } catch (e) {
-    console.error('[login] action failed', e);
-  }
+  };
 }
 
 // Enter in an ID field moves on to its password field rather than submitting half a form.
 const NEXT_FIELD: Record<string, string> = { uid: 'pwd', setupUid: 'setupPwd' };
 
 export function wireActions(root: Document = document): void {
-  root.addEventListener('click', (ev) => {
-    const el = (ev.target as Element | null)?.closest?.<HTMLElement>('[data-action]');
-    // forms act on submit only; a tap inside one is not an action
-    if (!el || el.tagName === 'FORM') return;
-    run(CLICK_ACTIONS[el.dataset.action ?? ''], el, ev);
-  });
-  root.addEventListener('submit', (ev) => {
-    const el = (ev.target as Element | null)?.closest?.<HTMLElement>('form[data-action]');
-    if (!el) return;
-    ev.preventDefault();
-    run(SUBMIT_ACTIONS[el.dataset.action ?? ''], el, ev);
-  });
+  const all = { ...CLICK_ACTIONS, ...SUBMIT_ACTIONS };
+  registerActions('login', Object.fromEntries(Object.entries(all).map(([k, h]) => [k, logged(h)])));
+  wireDelegation(root);
   root.addEventListener('keydown', (ev) => {
     if (ev.key === 'Escape') {
       const modal = root.getElementById('forgetModal');

@@ -3,8 +3,8 @@ import '../common/theme.css';
 import { resolveApiBase } from '../common/api';
 import { hideNativeSplash } from '../common/bridge';
 import { KEYS } from '../common/keys';
+import { registerServiceWorker, suppressTouchDefaults } from '../common/page-start';
 import { kvGet } from '../common/storage';
-import { registerServiceWorker } from '../common/sw-register';
 import { campus } from './campus';
 import { dashboard } from './dashboard';
 import { drive } from './drive';
@@ -47,14 +47,6 @@ function loadDocuments(): Promise<void> {
   return _documents;
 }
 
-function isTextField(t: EventTarget | null): boolean {
-  return (
-    t instanceof HTMLInputElement ||
-    t instanceof HTMLTextAreaElement ||
-    (t instanceof HTMLElement && t.isContentEditable)
-  );
-}
-
 function onBack(ev: PopStateEvent): void {
   // A step an overlay asked for closes at most that overlay, never the one below it.
   const own = takeOwnBackStep();
@@ -70,15 +62,7 @@ function onBack(ev: PopStateEvent): void {
 function boot(): void {
   if (window.__GATE_LEFT__) return;
 
-  // Touch suppression: no long-press menu, no text selection outside text fields.
-  document.addEventListener('contextmenu', (e) => e.preventDefault(), { passive: false });
-  document.addEventListener(
-    'selectstart',
-    (e) => {
-      if (!isTextField(e.target)) e.preventDefault();
-    },
-    { passive: false },
-  );
+  suppressTouchDefaults();
 
   // Native mode is decided at import (common/bridge); the backend address is read
   // from storage (common/api) and its resolution starts now.

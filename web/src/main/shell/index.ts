@@ -43,6 +43,7 @@ export {
   type TabKey,
   type TabRenderer,
   VALID_TABS,
+  wireDelegation,
 } from './registry';
 export { toastIcon } from './toast';
 export {
@@ -59,5 +60,4 @@ export {
   switchTab,
   type ToastType,
   whenIdle,
-  wireDelegation,
 } from './ui';

@@ -2,33 +2,15 @@
 // tab renderers and the back order without importing every screen.
 import type { StudentDocument } from '../../../../contracts';
 
-export type ActionHandler = (el: HTMLElement, ev: Event) => void;
-
-const _actions = new Map<string, ActionHandler>();
-
-/** Register handlers for data-action="area.name" elements. */
-export function registerActions(area: string, handlers: Record<string, ActionHandler>): void {
-  for (const [name, fn] of Object.entries(handlers)) _actions.set(`${area}.${name}`, fn);
-}
-
-export function getAction(name: string): ActionHandler | undefined {
-  return _actions.get(name);
-}
-
-export function hasAction(name: string): boolean {
-  return _actions.has(name);
-}
-
-const _lazyAreas = new Map<string, () => Promise<unknown>>();
-
-/** An area whose code loads after the first paint: a tap on one of its actions before then loads it first. */
-export function registerLazyArea(area: string, load: () => Promise<unknown>): void {
-  _lazyAreas.set(area, load);
-}
-
-export function lazyAreaLoader(name: string): (() => Promise<unknown>) | undefined {
-  return _lazyAreas.get(name.slice(0, name.indexOf('.')));
-}
+export {
+  type ActionHandler,
+  getAction,
+  hasAction,
+  lazyAreaLoader,
+  registerActions,
+  registerLazyArea,
+  wireDelegation,
+} from '../../common/actions';
 
 export const VALID_TABS = ['home', 'att', 'tt', 'links', 'profile', 'more'] as const;
 export type TabKey = (typeof VALID_TABS)[number];

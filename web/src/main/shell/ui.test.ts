@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { wireDelegation } from '../../common/actions';
 import { place, raw } from '../../common/html';
 import { registerActions, registerLazyArea } from './registry';
-import { wireDelegation } from './ui';
 
 describe('actions of an area that loads after the first paint', () => {
   it('a tap before the area has loaded loads it and then runs, once', async () => {

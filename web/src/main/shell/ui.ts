@@ -2,18 +2,7 @@
 // page root's event delegation.
 import { bridgeIsNativePlatform, getBridge } from '../../common/bridge';
 import { pushHistory, stepBackIfTop } from './history';
-import {
-  type ActionHandler,
-  getAction,
-  isTabKey,
-  lazyAreaLoader,
-  registerActions,
-  registerOverlay,
-  renderTab,
-  TAB_TITLES,
-  type TabKey,
-  VALID_TABS,
-} from './registry';
+import { isTabKey, registerActions, registerOverlay, renderTab, TAB_TITLES, type TabKey, VALID_TABS } from './registry';
 
 export { hideToastNow, showToast, type ToastType } from './toast';
 
@@ -126,65 +115,11 @@ registerOverlay('subject', {
   closeFromEscape: () => closeSheet(),
 });
 
-function dispatch(ev: Event): void {
-  const target = ev.target;
-  if (!(target instanceof Element)) return;
-  const el = target.closest<HTMLElement>('[data-action]');
-  if (!el) return;
-  const name = el.dataset.action ?? '';
-  // Forms act on submit, value controls on change, everything else on click.
-  const isForm = el instanceof HTMLFormElement;
-  const isValueControl =
-    el instanceof HTMLSelectElement ||
-    el instanceof HTMLTextAreaElement ||
-    (el instanceof HTMLInputElement && !['button', 'submit', 'reset', 'image'].includes(el.type));
-  if (ev.type === 'submit') {
-    if (!isForm) return;
-    ev.preventDefault();
-  } else if (ev.type === 'change') {
-    if (!isValueControl) return;
-  } else if (isForm || isValueControl) return;
-  const fn = getAction(name);
-  if (fn) {
-    run(name, fn, el, ev);
-    return;
-  }
-  const load = lazyAreaLoader(name);
-  if (!load) {
-    console.warn('[actions] no handler for', name);
-    return;
-  }
-  void load().then(() => {
-    const later = getAction(name);
-    if (later) run(name, later, el, ev);
-    else console.warn('[actions] no handler for', name);
-  });
-}
-
-function run(name: string, fn: ActionHandler, el: HTMLElement, ev: Event): void {
-  try {
-    fn(el, ev);
-  } catch (e) {
-    console.error('[actions]', name, e);
-  }
-}
-
 /** Runs fn once the page is idle after the coming frame, at the latest after timeoutMs. */
 export function whenIdle(fn: () => void, timeoutMs = 300): void {
   const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout: timeoutMs });
   else setTimeout(fn, 30);
-}
-
-let _wired = false;
-
-/** One click, one submit and one change listener on the page root. */
-export function wireDelegation(root: Document | HTMLElement = document): void {
-  if (_wired) return;
-  _wired = true;
-  root.addEventListener('click', dispatch);
-  root.addEventListener('submit', dispatch);
-  root.addEventListener('change', dispatch);
 }
 
 /** The page's own buttons: the navigation bar and the subject sheet's backdrop. */
