@@ -10,6 +10,7 @@ import authRoutes from './routes/auth';
 import campusRoutes from './routes/campus';
 import dataRoutes from './routes/data';
 import documentRoutes from './routes/documents';
+import driveRoutes from './routes/drive';
 import googleRoutes from './routes/google';
 import staticRoutes from './routes/static';
 import type { Settings } from './settings';
@@ -168,6 +169,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(async (i) => googleRoutes(i, ctx));
   await app.register(async (i) => adminRoutes(i, ctx));
   await app.register(async (i) => documentRoutes(i, ctx));
+  await app.register(async (i) => driveRoutes(i, ctx));
   await app.register(async (i) => campusRoutes(i, ctx));
   await app.register(async (i) => appUpdateRoutes(i, ctx));
   await app.register(async (i) => staticRoutes(i, ctx));
