@@ -28,6 +28,7 @@ const FILES: Record<string, { file: string; type: string }> = {
   '/admin/admin.css': { file: 'admin.css', type: 'text/css; charset=utf-8' },
   '/admin/campus.js': { file: 'campus.js', type: 'text/javascript; charset=utf-8' },
   '/admin/campus.css': { file: 'campus.css', type: 'text/css; charset=utf-8' },
+  '/admin/drive.js': { file: 'drive.js', type: 'text/javascript; charset=utf-8' },
   '/admin/theme.css': { file: THEME_CSS, type: 'text/css; charset=utf-8' },
 };
 
