@@ -26,9 +26,6 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 90000,
           maxWorkers: 4,
-          // A browser test may meet a machine busy with the other test files; one more try
-          // tells a slow moment from a fault, which fails both times.
-          retry: 1,
         },
       },
     ],

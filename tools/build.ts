@@ -98,7 +98,12 @@ export function buildIsStale(): boolean {
   const marker = join(SITE, 'index.html');
   if (!existsSync(marker) || !existsSync(join(APP, 'index.html'))) return true;
   const builtAt = statSync(marker).mtimeMs;
-  const sources = [...listFiles(join(ROOT, 'web')), join(ROOT, 'vite.config.ts'), join(ROOT, 'package-lock.json')];
+  const sources = [
+    ...listFiles(join(ROOT, 'web')),
+    ...listFiles(join(ROOT, 'contracts')),
+    join(ROOT, 'vite.config.ts'),
+    join(ROOT, 'package-lock.json'),
+  ];
   return sources.some((f) => existsSync(f) && statSync(f).mtimeMs > builtAt);
 }
 

@@ -1,8 +1,9 @@
 // The whole test run: lint, types, unit and server tests, build, then browser tests in
 // Debian's Chromium (installed with apt-get when missing and we are root).
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ensureChromium } from './chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
@@ -16,29 +17,6 @@ function step(name: string, cmd: string, args: string[], env: Record<string, str
     printTotals();
     process.exit(r.status || 1);
   }
-}
-
-function haveChromium(): boolean {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
-  return (
-    spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { stdio: 'ignore' }).status === 0
-  );
-}
-
-function ensureChromium(): void {
-  if (haveChromium()) return;
-  if (process.getuid?.() !== 0) {
-    console.error(
-      'Chromium is needed for the browser tests and was not found.\n' +
-        "Install Debian's package as root: apt-get update && apt-get install -y chromium\n" +
-        '(or point CHROMIUM_PATH at a Chromium binary), then run npm test again.',
-    );
-    process.exit(1);
-  }
-  console.log('\n▶ installing Chromium (apt-get)');
-  execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
-    stdio: 'inherit',
-  });
 }
 
 interface VitestJson {
