@@ -166,6 +166,21 @@ describe('input types', () => {
       if (coerced) expect(v).toEqual({ n: 5, s: 'x' });
     }
   });
+
+  it('a number too large to be finite is bad input wherever it comes from', () => {
+    const range = { type: 'object', properties: { n: { type: 'integer', minimum: 1, maximum: 366 } } };
+    const build = (httpPart: string) =>
+      buildValidator({}, { customOptions: {} })({ schema: range, httpPart, url: '/x', method: 'GET' });
+    for (const [part, n] of [
+      ['querystring', '1e309'],
+      ['querystring', '-1e309'],
+      ['body', JSON.parse('1e309')],
+      ['params', 'Infinity'],
+    ] as const) {
+      expect(build(part)({ n }), `${part} ${n}`).toBe(false);
+    }
+    expect(build('querystring')({ n: '30' })).toBe(true);
+  });
 });
 
 describe('reply headers', () => {

@@ -1,6 +1,13 @@
 // Builds the backend; never listens (main.ts does, tests use inject).
 import ajvCompiler from '@fastify/ajv-compiler';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { RouteContext } from './context';
 import { loggerOptions } from './log';
 import type { Portal } from './portal/types';
@@ -24,6 +31,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** defaults to the store's clock */
   now?: () => number;
+  /** told of every route as it is added (tests that go over all routes) */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const WAKING_UP = 'The server is waking up. Please retry in a few seconds.';
@@ -65,8 +74,35 @@ export const buildValidator: typeof validators = (externalSchemas, options) => {
   const coercing = validators(externalSchemas, options);
   const strictOptions = { ...options, customOptions: { ...options?.customOptions, coerceTypes: false } };
   const strict = validators(externalSchemas, strictOptions as typeof options);
-  return (route) => (route.httpPart === 'body' ? strict(route) : coercing(route));
+  return (route) => finiteOnly(route.httpPart === 'body' ? strict(route) : coercing(route));
 };
+
+type Validate = ReturnType<ReturnType<typeof validators>>;
+
+function hasInfinity(v: unknown, depth = 0): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v);
+  if (v === null || typeof v !== 'object' || depth > 64) return false;
+  return Object.values(v).some((x) => hasInfinity(x, depth + 1));
+}
+
+/**
+ * Ajv passes ±Infinity as an integer within any minimum and maximum; "1e309" in a query string
+ * and 1e309 in JSON both make one, and a database refuses it. Such a number is bad input.
+ */
+function finiteOnly(validate: Validate): Validate {
+  const check = ((data: unknown) => {
+    const ok = validate(data);
+    check.errors = validate.errors;
+    if (ok === true && hasInfinity(data)) {
+      check.errors = [
+        { keyword: 'finite', instancePath: '', schemaPath: '', params: {}, message: 'numbers must be finite' },
+      ];
+      return false;
+    }
+    return ok;
+  }) as Validate;
+  return check;
+}
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { store, portal, settings } = opts;
@@ -81,7 +117,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     return503OnClosing: true,
     schemaController: { compilersFactory: { buildValidator } },
+    // an address Fastify cannot even decode ("/api/subject/%") gets the same kind of reply as any bad input
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (isApiPath(req.url)) return reply.code(400).send({ ok: false, error: 'Invalid request: malformed address' });
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
   });
+
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
 
   // Bodiless POSTs (logout, sync) may still say application/json.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

@@ -1,7 +1,7 @@
 // For app.inject tests: an in-memory store with the demo students, a settable clock, chosen settings.
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
+import { type BuildOptions, buildApp } from './app';
 import { loggerOptions } from './log';
 import { DemoPortal, seedDemoStudents } from './portal';
 import type { Portal } from './portal/types';
@@ -34,6 +34,7 @@ export interface BuildOverrides {
   portal?: (store: Store) => Portal;
   /** collect log lines (JSON text) here; default: no logging */
   logLines?: string[];
+  onRoute?: BuildOptions['onRoute'];
 }
 
 export interface TestApp {
@@ -69,7 +70,7 @@ export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
     });
     logger = loggerOptions(settings.logLevel === 'silent' ? 'info' : settings.logLevel, stream);
   }
-  const app = await buildApp({ store, portal, settings, logger, now: clock.now });
+  const app = await buildApp({ store, portal, settings, logger, now: clock.now, onRoute: opts.onRoute });
   await app.ready();
   return {
     app,
