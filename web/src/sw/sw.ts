@@ -9,7 +9,10 @@ declare const __SHELL_ASSETS__: string[] | undefined;
 
 const SHELL_CACHE = KEYS.shellCache;
 const MEDIA_CACHE = KEYS.mediaCache;
-const KEEP = new Set([SHELL_CACHE, MEDIA_CACHE]);
+const SHARE_INBOX = KEYS.shareInbox;
+const KEEP = new Set<string>([SHELL_CACHE, MEDIA_CACHE, SHARE_INBOX]);
+/** Where the installed website receives files shared from other apps (the manifest's share_target). */
+const SHARE_TARGET = '/share-target';
 
 const PRECACHE = [
   '/',
@@ -88,8 +91,32 @@ async function networkThenAnyCache(req: Request): Promise<Response> {
   }
 }
 
+/** Keeps the shared files until the main page runs and takes them into the drive, then opens it. */
+async function receiveShare(req: Request): Promise<Response> {
+  try {
+    const form = await req.formData();
+    const inbox = await caches.open(SHARE_INBOX);
+    let n = 0;
+    for (const v of form.getAll('file')) {
+      if (typeof v === 'string' || v.size === 0) continue;
+      const headers = {
+        'Content-Type': v.type || 'application/octet-stream',
+        'X-Share-Name': encodeURIComponent(v.name || ''),
+      };
+      await inbox.put(new Request(`/__shared/${Date.now()}-${n++}`), new Response(v, { headers }));
+    }
+  } catch (e) {
+    console.warn('[ShareTarget] shared files not kept', e);
+  }
+  return Response.redirect('/', 303);
+}
+
 self.addEventListener('fetch', (event) => {
   const req = event.request;
+  if (req.method === 'POST' && new URL(req.url).pathname === SHARE_TARGET) {
+    event.respondWith(receiveShare(req));
+    return;
+  }
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;

@@ -1,0 +1,278 @@
+// The personal drive in the browser against the real backend: adding, pinning, searching and
+// removing documents; the PDF viewer, image preview and document card; files shared in.
+import { crc32, deflateSync } from 'node:zlib';
+import { PDFDocument } from 'pdf-lib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhonePage,
+  type PhonePageOptions,
+  signInDemo,
+  startServer,
+  type TestServer,
+  trigger,
+} from './harness';
+
+let srv: TestServer;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let pdf: Buffer;
+
+beforeAll(async () => {
+  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < 2; i++) doc.addPage([300, 400]).drawText(`Receipt page ${i + 1}`, { x: 40, y: 340, size: 18 });
+  pdf = Buffer.from(await doc.save());
+});
+afterAll(async () => {
+  await browser?.close();
+  await srv?.stop();
+});
+
+/** A real PNG of one colour. */
+function png(w: number, h: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3])]);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+async function openMain(
+  opts: PhonePageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const r = await newPhonePage(browser, { srv, ...opts });
+  await signInDemo(r.page, srv, 'ORV2024001', { native: opts.native });
+  await r.page.waitForSelector('#personalDriveModal', { state: 'attached' });
+  return r;
+}
+
+async function openDrive(page: Page): Promise<void> {
+  await trigger(page, 'drive.open');
+  await page.waitForSelector('#personalDriveModal.show');
+}
+
+async function pick(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  const before = await page.locator('.drive-tile').count();
+  await page.setInputFiles('#personalDriveFileInput', { name, mimeType, buffer });
+  await expect.poll(() => page.locator('.drive-tile').count()).toBe(before + 1);
+}
+
+const names = (page: Page) => page.locator('.drive-tile:not([hidden]) .drive-name').allTextContents();
+const toast = (page: Page) => page.locator('#appToast.show .toast-text').textContent();
+const tile = (page: Page, name: string) => page.locator('.drive-tile', { hasText: name });
+
+describe('personal drive', () => {
+  it('adds picked files, pins, searches and removes them, and keeps them across a reload', async () => {
+    const { context, page, errors } = await openMain();
+    const reports: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/drive/telemetry') reports.push(r.status());
+    });
+    await openDrive(page);
+    await expect.poll(() => page.locator('.drive-empty').isVisible()).toBe(true);
+    expect(await page.locator('.drive-empty').innerText()).toContain('Your Drive is Empty');
+    expect(await page.locator('#driveStorageSub').textContent()).toBe('0 files · 0 KB used');
+
+    await pick(page, 'Fee Receipt.pdf', 'application/pdf', pdf);
+    expect(await toast(page)).toBe('Saved to Personal Drive ✓');
+    await pick(page, 'Lab Manual.docx', DOCX, Buffer.alloc(2621440, 7));
+    await pick(page, 'ID photo.png', 'image/png', png(60, 40, [200, 40, 40]));
+    expect(await names(page)).toEqual(['ID photo.png', 'Lab Manual.docx', 'Fee Receipt.pdf']);
+    expect(await page.locator('#driveStorageSub').textContent()).toMatch(/^3 files · 2\.5 MB used$/);
+    expect(await tile(page, 'Lab Manual').locator('.drive-size').textContent()).toBe('2.5M');
+    // the picture is drawn from the store as its tile is in view
+    await expect.poll(() => tile(page, 'ID photo').locator('img[src^="blob:"]').count()).toBe(1);
+    await expect.poll(() => reports).toEqual([200, 200, 200]);
+
+    await tile(page, 'Fee Receipt').getByRole('button', { name: 'Pin Fee Receipt.pdf' }).click();
+    await expect.poll(() => names(page)).toEqual(['Fee Receipt.pdf', 'ID photo.png', 'Lab Manual.docx']);
+    expect(await tile(page, 'Fee Receipt').locator('.drive-pin-badge').count()).toBe(1);
+    expect(await tile(page, 'Fee Receipt').locator('[data-action="drive.pin"]').getAttribute('title')).toBe('Unpin');
+
+    await page.locator('#personalDriveSearchInput').fill('  LAB ');
+    await expect.poll(() => names(page)).toEqual(['Lab Manual.docx']);
+    await page.locator('#personalDriveSearchInput').fill('nothing like it');
+    await expect.poll(() => page.locator('.drive-empty').isVisible()).toBe(true);
+    expect(await page.locator('#driveStorageSub').textContent()).toMatch(/^3 files/);
+    await page.locator('#personalDriveSearchInput').fill('');
+    await expect.poll(() => names(page)).toHaveLength(3);
+
+    // Cancel leaves everything; Remove removes one
+    await tile(page, 'ID photo').getByRole('button', { name: 'Delete ID photo.png' }).click();
+    const dialog = page.locator('#deleteDriveModal.show');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.innerText()).toContain(
+      'Are you sure you want to delete this document from Personal Drive? This action cannot be undone.',
+    );
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
+    await tile(page, 'ID photo').getByRole('button', { name: 'Delete ID photo.png' }).click();
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => names(page)).toEqual(['Fee Receipt.pdf', 'Lab Manual.docx']);
+    expect(await toast(page)).toBe('✓ Document removed');
+    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
+
+    await page.reload();
+    await page.waitForSelector('#personalDriveModal', { state: 'attached' });
+    await openDrive(page);
+    await expect.poll(() => names(page)).toEqual(['Fee Receipt.pdf', 'Lab Manual.docx']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a drive PDF in the viewer, and a picture named .pdf offers "Download File Directly"', async () => {
+    const { context, page, errors } = await openMain();
+    await openDrive(page);
+    await pick(page, 'Fee Receipt.pdf', 'application/pdf', pdf);
+    await tile(page, 'Fee Receipt').locator('.drive-open').click();
+    await expect.poll(() => page.locator('#pdfModalSub').textContent()).toBe('2 Pages · Personal Drive');
+    expect(await page.locator('#pdfModalTitle').textContent()).toBe('Fee Receipt.pdf');
+    await expect.poll(() => page.locator('#pdfPagesStack canvas').count()).toBe(2);
+    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'pdf', from: 'personal_drive' });
+    const saved = page.waitForEvent('download');
+    await page.locator('#pdfDownloadBtn').click();
+    expect((await saved).suggestedFilename()).toBe('Fee Receipt.pdf');
+    expect(await toast(page)).toBe('PDF saved to device ✓');
+    await page.goBack();
+    await expect.poll(() => page.locator('#pdfViewerModal').isVisible()).toBe(false);
+    expect(await page.locator('#personalDriveModal').isVisible()).toBe(true);
+
+    await pick(page, 'scan.pdf', 'image/png', png(30, 30, [20, 120, 200]));
+    await expect.poll(() => tile(page, 'scan.pdf').locator('img[src^="blob:"]').count()).toBe(1);
+    await tile(page, 'scan.pdf').locator('.drive-open').click();
+    const panel = page.locator('#pdfLoadingState.failed');
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    expect(await panel.innerText()).toContain('Unable to Render PDF');
+    const direct = page.waitForEvent('download');
+    await panel.getByRole('button', { name: 'Download File Directly' }).click();
+    const d = await direct;
+    expect(d.suggestedFilename()).toBe('scan.pdf');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a picture in the preview; back closes the preview, then the drive', async () => {
+    const { context, page } = await openMain();
+    await openDrive(page);
+    await pick(page, 'ID photo.png', 'image/png', png(80, 120, [30, 160, 90]));
+    await tile(page, 'ID photo').locator('.drive-open').click();
+    const preview = page.locator('#imagePreviewOverlay');
+    await expect.poll(() => preview.isVisible()).toBe(true);
+    expect(await page.locator('#imagePreviewTitle').textContent()).toBe('ID photo.png');
+    await expect
+      .poll(() => page.locator('#imagePreviewImg').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
+      .toBe(80);
+    await page.goBack();
+    await expect.poll(() => preview.isVisible()).toBe(false);
+    expect(await page.locator('#personalDriveModal').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.locator('#personalDriveModal').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('saves a Word document to the device when the share sheet is dismissed', async () => {
+    const { context, page } = await openMain();
+    await context.addInitScript(() => {
+      const w = window as unknown as { __shared: string[] };
+      w.__shared = [];
+      Object.assign(navigator, {
+        canShare: (d: ShareData) => !!d.files?.length,
+        share: (d: ShareData) => {
+          w.__shared.push(...(d.files ?? []).map((f) => `${f.name}|${f.type}`));
+          return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+        },
+      });
+    });
+    await page.reload();
+    await page.waitForSelector('#personalDriveModal', { state: 'attached' });
+    await openDrive(page);
+    await pick(
+      page,
+      'Marks.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      Buffer.alloc(1536, 1),
+    );
+    expect(await tile(page, 'Marks.xlsx').locator('.drive-thumb-label').textContent()).toBe('DOC');
+    await tile(page, 'Marks.xlsx').locator('.drive-open').click();
+    const card = page.locator('#docPreviewModal.show');
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(await page.locator('#docPreviewSub').textContent()).toBe('Word Document · 2 KB');
+    const saved = page.waitForEvent('download');
+    await card.getByRole('button', { name: 'Open / Share Document' }).click();
+    expect((await saved).suggestedFilename()).toBe('Marks.xlsx');
+    expect(await toast(page)).toBe('Saved to device downloads ✓');
+    expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([
+      'Marks.xlsx|application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ]);
+    await card.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => card.count()).toBe(0);
+    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
+    await context.close();
+  });
+});
+
+describe('files shared into the app', () => {
+  it('takes a file shared during a cold start of the app, and later ones through handleSharedFile', async () => {
+    const b64 = pdf.toString('base64');
+    const r = await newPhonePage(browser, { srv, native: true });
+    await r.context.addInitScript(
+      `window.__PENDING_SHARED_FILE__ = ${JSON.stringify({ b64, name: 'Hall Ticket.pdf', type: 'application/pdf' })};`,
+    );
+    await signInDemo(r.page, srv, 'ORV2024001', { native: true });
+    const page = r.page;
+    await expect.poll(() => toast(page)).toBe('Saved to Personal Drive ✓');
+    expect(await page.evaluate(() => window.__PENDING_SHARED_FILE__)).toBeNull();
+    await page.evaluate(
+      (data) => window.handleSharedFile?.(data, '', 'image/png'),
+      png(10, 10, [0, 0, 0]).toString('base64'),
+    );
+    await openDrive(page);
+    await expect.poll(() => names(page)).toEqual(['Shared_File', 'Hall Ticket.pdf']);
+    await expect.poll(() => tile(page, 'Shared_File').locator('img[src^="blob:"]').count()).toBe(1);
+    expect(r.errors).toEqual([]);
+    await r.context.close();
+  });
+
+  it('website: a file shared to the installed site waits in the service worker until the page takes it', async () => {
+    const { context, page, errors } = await openMain();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const status = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const form = new FormData();
+      form.append('file', new File([bytes], 'Exam Notes ✓.pdf', { type: 'application/pdf' }));
+      const res = await fetch('/share-target', { method: 'POST', body: form });
+      const kept = await (await caches.open('ov-share-v1')).keys();
+      return { path: new URL(res.url).pathname, kept: kept.length };
+    }, pdf.toString('base64'));
+    expect(status).toEqual({ path: '/', kept: 1 });
+    await page.reload();
+    await page.waitForSelector('#personalDriveModal', { state: 'attached' });
+    await expect.poll(() => toast(page)).toBe('Saved to Personal Drive ✓');
+    await openDrive(page);
+    await expect.poll(() => names(page)).toEqual(['Exam Notes ✓.pdf']);
+    expect(await page.evaluate(async () => (await caches.open('ov-share-v1')).keys().then((k) => k.length))).toBe(0);
+    await tile(page, 'Exam Notes').locator('.drive-open').click();
+    await expect.poll(() => page.locator('#pdfModalSub').textContent()).toBe('2 Pages · Personal Drive');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
