@@ -216,6 +216,7 @@ export function toggleSugCategoryDropdown(force?: boolean): void {
   const open = typeof force === 'boolean' ? force : !dd.classList.contains('open');
   dd.classList.toggle('open', open);
   $('sugCatBtn')?.setAttribute('aria-expanded', String(open));
+  if (open) $('sugCatMenu')?.scrollIntoView?.({ block: 'nearest' });
 }
 
 function setCategory(c: { value: string; icon: string; label: string }): void {
