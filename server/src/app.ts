@@ -163,8 +163,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     });
   }
 
+  // Once shutdown has begun, a reply closes its connection: one whose request finishes then
+  // would otherwise stay open, idle, until its keep-alive time-out, and hold the exit.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
   app.addHook('onSend', async (req, reply) => {
     if (isApiPath(req.url)) reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
   });
 
   app.addHook('onResponse', async (req, reply) => {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { buildApp } from './app';
 import { DemoPortal, seedDemoStudents } from './portal';
 import { loadSettings, SettingsError } from './settings';
+import { closeOnSignals } from './shutdown';
 import { openStore } from './store';
 
 let settings: ReturnType<typeof loadSettings>;
@@ -50,19 +51,4 @@ console.log(
 );
 if (!settings.adminId) console.log('Admin sign-in is off (set ADMIN_ID and ADMIN_PASSWORD to turn it on).');
 
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
-  const force = setTimeout(() => process.exit(1), 10_000);
-  force.unref();
-  try {
-    await app.close();
-  } finally {
-    store.close();
-    process.exit(0);
-  }
-}
-process.on('SIGTERM', () => void shutdown('SIGTERM'));
-process.on('SIGINT', () => void shutdown('SIGINT'));
+closeOnSignals(app, () => store.close());
