@@ -58,6 +58,6 @@ describe('settings', () => {
     for (const n of ['HOST', 'PORT', 'DATA_DIR', 'SITE_DIR', 'ADMIN_ID', 'ADMIN_PASSWORD', 'GOOGLE_CLIENT_ID']) {
       expect(names).toContain(n);
     }
-    expect(names).toHaveLength(17);
+    expect(names).toHaveLength(21);
   });
 });
