@@ -1,4 +1,5 @@
 // Home: one column of cards in a fixed order, built as one piece of markup and placed at once.
+import './home.css';
 
 import type { StudentDocument } from '../../../../contracts';
 import {

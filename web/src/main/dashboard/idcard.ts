@@ -1,5 +1,6 @@
 // The student's ID card image: the cached copy first, else the backend's address,
 // with one retry per drawn image after 1500 ms.
+import './idcard.css';
 import { type Html, html } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvGet } from '../../common/storage';

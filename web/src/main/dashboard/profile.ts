@@ -1,4 +1,5 @@
 // Profile tab: the student's record card and the official ID card (loaded when near view).
+import './profile.css';
 
 import type { StudentDocument, StudentRecord } from '../../../../contracts';
 import { alt, isObj, orText, str, studentKey, studentOf } from '../../../../contracts/reader';

@@ -1,5 +1,6 @@
 // The day's classes from the timetable, the small time helpers shared with the
 // Timetable tab, and the Home screen's day schedule card (a snapshot of the drawing moment).
+import './schedule.css';
 
 import type { StudentDocument } from '../../../../contracts';
 import { alt, arr, daysOf, groupsOf, isObj, obj, orText, str } from '../../../../contracts/reader';

@@ -1,5 +1,6 @@
 // Attendance simulator: plays out classes to skip and to attend against a target.
 // The counts are closed forms in whole numbers, so they agree with a step-by-step count exactly.
+import './sim.css';
 
 import type { StudentDocument } from '../../../../contracts';
 import { alt, attendanceOf, isObj, num, str, subjectsOf } from '../../../../contracts/reader';

@@ -1,4 +1,5 @@
 // Timetable tab: the week one day at a time, with day chips that count each day's classes.
+import './timetable.css';
 
 import type { StudentDocument } from '../../../../contracts';
 import { orText } from '../../../../contracts/reader';
