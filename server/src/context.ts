@@ -35,6 +35,8 @@ export function bearerToken(req: FastifyRequest): string | null {
  */
 export function requireSession(ctx: RouteContext, kind: SessionKind, opts: { fromQuery?: boolean } = {}) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
+    // with the admin area off, no admin call exists, whatever token is left from before
+    if (kind === 'admin' && !ctx.settings.adminId) return reply.code(404).send({ ok: false, error: 'Not found' });
     let token = bearerToken(req);
     if (!token && opts.fromQuery) {
       const q = req.query as { token?: unknown } | undefined;

@@ -93,9 +93,10 @@ describe('admin area switched off', () => {
       for (const url of ['/admin', '/admin/', '/admin/admin.js', '/admin/theme.css']) {
         expect((await off.app.inject(url)).statusCode, url).toBe(404);
       }
-      const api = await off.app.inject({ url: '/api/admin/summary', headers: { authorization: `Bearer ${left}` } });
-      expect(api.statusCode).toBe(404);
-      expect(api.json()).toEqual({ ok: false, error: 'Not found' });
+      for (const url of ['/api/admin/summary', '/api/admin/campus']) {
+        const api = await off.app.inject({ url, headers: { authorization: `Bearer ${left}` } });
+        expect([api.statusCode, api.json()], url).toEqual([404, { ok: false, error: 'Not found' }]);
+      }
     } finally {
       await off.close();
     }
