@@ -288,9 +288,21 @@ describe('suggestion dialog', () => {
     await expect.poll(() => dialogShown(page)).toBe(0);
     expect(await page.locator('#tab-links').isVisible()).toBe(true);
 
-    await openDialog(page);
-    await page.locator('#suggestLinkModal .sug-x').click();
+    // by keyboard: focus moves into the dialog, stays there, and comes back to the button
+    await page.locator('.cl-suggest').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#suggestLinkModal.show').count()).toBe(1);
+    const inside = () => page.evaluate(() => !!document.activeElement?.closest('#suggestLinkCard'));
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inside()).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await inside()).toBe(true);
+    await page.locator('#suggestLinkModal .sug-x').focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => dialogShown(page)).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('cl-suggest');
 
     await openDialog(page);
     await page.locator('#suggestLinkModal').click({ position: { x: 10, y: 10 } });
