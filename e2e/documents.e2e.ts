@@ -1,16 +1,12 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer, trigger } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
+useSuite((s) => {
+  ({ srv, browser } = s);
 });
 
 // Routes are set on the context: on the website the service worker sends the page's requests,

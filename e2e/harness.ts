@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type FakeBridgeOptions, fakeBridgeScript } from './fixtures/fake-bridge';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -203,4 +204,31 @@ export async function trigger(page: Page, action: string, data: Record<string, s
     },
     [action, data] as const,
   );
+}
+
+export interface Suite {
+  srv: TestServer;
+  browser: Browser;
+}
+
+/**
+ * A test file's server and browser, started before its first test and stopped after its
+ * last. `take` receives them once started; `env` may be computed then (for example from a
+ * fake identity provider started first).
+ */
+export function useSuite(
+  take: (s: Suite) => void,
+  opts: { env?: Record<string, string> | (() => Promise<Record<string, string>>) } = {},
+): void {
+  let started: Partial<Suite> = {};
+  beforeAll(async () => {
+    const env = typeof opts.env === 'function' ? await opts.env() : opts.env;
+    const [srv, browser] = await Promise.all([startServer({ env }), launchBrowser()]);
+    started = { srv, browser };
+    take({ srv, browser });
+  });
+  afterAll(async () => {
+    await started.browser?.close();
+    await started.srv?.stop();
+  });
 }

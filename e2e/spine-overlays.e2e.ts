@@ -1,18 +1,14 @@
 // The one back order and Escape across overlays that other screens open, the layers they
 // sit on, and the website's offline copy of pages and large images.
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer, trigger } from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let browser: Browser;
 
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
+useSuite((s) => {
+  ({ srv, browser } = s);
 });
 
 async function openMain(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {

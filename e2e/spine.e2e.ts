@@ -1,16 +1,12 @@
 import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, demoToken, launchBrowser, newPhonePage, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, demoToken, newPhonePage, type TestServer, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
+useSuite((s) => {
+  ({ srv, browser } = s);
 });
 
 const DOC = {
