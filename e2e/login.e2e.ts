@@ -314,7 +314,7 @@ describe('Google sign-in in the app', () => {
         (window as unknown as { __fakeBridge: { calls: { plugin: string; method: string; args: unknown }[] } })
           .__fakeBridge.calls,
     );
-    expect(calls).toContainEqual({ plugin: 'WebBundle', method: 'markBootOk', args: { build: '8' } });
+    expect(calls).toContainEqual({ plugin: 'WebBundle', method: 'markBootOk', args: { build: '8', sha256: '' } });
     await page.click('#googleSignInBtn');
     await expect.poll(() => page.textContent('#googleBtnText')).toBe('Continue with Google');
     expect(await page.isEnabled('#googleSignInBtn')).toBe(true);

@@ -1,0 +1,405 @@
+// App updates in a real browser: the package check, the update sheet and Home banner on the
+// website, the installer run on the fake package installer, and the whole web-bundle story on
+// a working model of the native side (publish → download → verify → restart → confirm →
+// a broken build rolled back → a tampered bundle never applied).
+
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleSigningMessage } from '../contracts/updates';
+import { buildAppPackage, publishBundle, registerBundle } from '../tools/bundle';
+import { FakeWebBundleNative } from './fixtures/web-bundle-native';
+import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer, trigger } from './harness';
+
+interface FakeCall {
+  plugin: string;
+  method: string;
+  args: unknown;
+}
+interface FakeWindow {
+  __fakeBridge: {
+    calls: FakeCall[];
+    allCalls(): FakeCall[];
+    answers: Record<string, unknown>;
+    emit(p: string, e: string, d: unknown): void;
+  };
+}
+
+const ADMIN = { ADMIN_ID: 'rel-admin', ADMIN_PASSWORD: 'e2e-release-pass' };
+const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+const SIGNING = privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64');
+const PUBLIC = publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+const SLOW = { timeout: 20_000 };
+
+let srv: TestServer;
+let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let bundleDir: string;
+let adminToken: string;
+let build9: { dir: string; cleanup: () => void };
+
+async function admin(path: string, body: unknown): Promise<void> {
+  const r = await fetch(`${srv.url}${path}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${adminToken}` },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+}
+
+const release = (o: Record<string, unknown> = {}) =>
+  admin('/api/admin/app-release', {
+    latest_version: '1.4.7',
+    notes: Array.from({ length: 12 }, (_, i) => `${i % 2 ? '•' : '-'} Note ${i + 1}`),
+    apk_url: `${srv.url.replace('http://', 'https://')}/downloads/orv.apk`,
+    apk_size: '~3.0 MB',
+    published_at: '2026-11-22',
+    support_email: 'help@orv.example',
+    ...o,
+  });
+
+beforeAll(async () => {
+  bundleDir = mkdtempSync(join(tmpdir(), 'orv-e2e-bundles-'));
+  [srv, browser] = await Promise.all([
+    startServer({
+      env: {
+        ...ADMIN,
+        WEB_BUNDLE_DIR: bundleDir,
+        WEB_BUNDLE_SIGNING_KEY: SIGNING,
+        WEB_BUNDLE_PUBLIC_KEY: PUBLIC,
+        WEB_BUNDLE_CHECK_HOURS: '0',
+      },
+    }),
+    launchBrowser(),
+  ]);
+  const r = await fetch(`${srv.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      university: 'orv',
+      student_id: ADMIN.ADMIN_ID,
+      password: ADMIN.ADMIN_PASSWORD,
+      mode: 'manual',
+    }),
+  });
+  adminToken = ((await r.json()) as { token: string }).token;
+  build9 = buildAppPackage(9);
+}, 120_000);
+afterAll(async () => {
+  build9?.cleanup();
+  await browser?.close();
+  await srv?.stop();
+  rmSync(bundleDir, { recursive: true, force: true });
+});
+
+const toast = (page: Page) => page.locator('#appToast').textContent();
+const sheetShown = (page: Page) => page.locator('#updateSheetBackdrop.show').count();
+
+/** The More tab's update entry, as that tab will place it (the line paints into it). */
+async function entryFixture(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'upd-check-btn';
+    b.dataset.action = 'updates.check';
+    const badge = document.createElement('span');
+    badge.id = 'upd-badge';
+    const line = document.createElement('span');
+    line.id = 'upd-line';
+    b.append(badge, line);
+    document.body.append(b);
+  });
+}
+const statusLine = (page: Page) =>
+  page
+    .locator('#upd-status')
+    .textContent()
+    .catch(() => null);
+
+describe('website: package check, sheet and banner', () => {
+  it('a newer release opens the sheet with its texts; Maybe Later keeps it shut for the silent check; the banner dismisses for 4 days', async () => {
+    await release();
+    const { context, page, errors } = await newPhonePage(browser, { srv });
+    await signInDemo(page, srv);
+    await expect.poll(() => sheetShown(page), SLOW).toBe(1);
+    const sheet = page.locator('#updateSheetBackdrop');
+    expect(await page.locator('#updSheetSub').textContent()).toBe('v1.4.7 · 22 Nov 2026');
+    expect(await sheet.locator('.upd-compare').textContent()).toMatch(/Installed\s*v1\.4\.6[\s\S]*Latest\s*v1\.4\.7/);
+    expect(await sheet.locator('.upd-notes h3').textContent()).toBe("What's new in v1.4.7");
+    expect(await sheet.locator('.upd-notes li').allTextContents()).toEqual(
+      Array.from({ length: 8 }, (_, i) => `Note ${i + 1}`),
+    );
+    expect(await page.locator('#updInstallBtn').textContent()).toBe('Update to v1.4.7 · ~3.0 MB');
+    expect(await page.locator('#installPermGuide').isVisible()).toBe(false);
+    const mail = await sheet.locator('a', { hasText: 'Email Support' }).getAttribute('href');
+    expect(mail).toBe(`mailto:help@orv.example?subject=${encodeURIComponent('ORV App Update Help (v1.4.6)')}`);
+    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'update-sheet.png') });
+
+    // the banner stands first on Home, under the sheet
+    expect(await page.locator('#home-view #homeUpdateBanner').count()).toBe(1);
+    await sheet.getByText('Maybe Later').click();
+    await expect.poll(() => sheetShown(page)).toBe(0);
+    expect(await page.evaluate(() => /^\d+$/.test(localStorage.getItem('orvk_upd_dismissed') ?? ''))).toBe(true);
+    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'home-banner.png') });
+
+    // a new start within 24 hours: no sheet, but the banner from the stored record at once
+    await page.reload();
+    await page.waitForSelector('#homeUpdateBanner', SLOW);
+    await page.waitForTimeout(6500);
+    expect(await sheetShown(page)).toBe(0);
+    // a tap on the banner opens the sheet; back hides it without a dismissal being stored
+    await page.evaluate(() => localStorage.removeItem('orvk_upd_dismissed'));
+    await page.locator('#homeUpdateBanner .upd-banner-title').click();
+    await expect.poll(() => sheetShown(page)).toBe(1);
+    await page.goBack();
+    await expect.poll(() => sheetShown(page)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('orvk_upd_dismissed'))).toBeNull();
+    // the banner's cross hides it and keeps it away
+    await page.locator('#homeUpdateBanner .upd-banner-x').click();
+    expect(await sheetShown(page)).toBe(0);
+    expect(await page.locator('#homeUpdateBanner').isVisible()).toBe(false);
+    await page.reload();
+    await page.waitForSelector('#home-view .dash-section, #home-view section', SLOW);
+    expect(await page.locator('#homeUpdateBanner').count()).toBe(0);
+    // website: the installer is a plain download, and no web-bundle step ever runs
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('a required update stays: back says so, Escape and the backdrop keep it, the banner has no cross', async () => {
+    await release({ latest_version: '1.4.6', force_update: true });
+    const { context, page, errors } = await newPhonePage(browser, { srv });
+    await signInDemo(page, srv);
+    await expect.poll(() => sheetShown(page), SLOW).toBe(1);
+    expect(await page.locator('#updSheetSub').textContent()).toBe('v1.4.6 · Critical Update');
+    expect(await page.locator('#updSheetClose').isVisible()).toBe(false);
+    expect(await page.getByText('Maybe Later').count()).toBe(0);
+    const depth = await page.evaluate(() => history.length);
+    await page.goBack();
+    await expect.poll(() => toast(page)).toContain('This update is required to continue.');
+    expect(await sheetShown(page)).toBe(1);
+    expect(await page.evaluate(() => history.state)).toEqual({ sheet: 'update' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => toast(page)).toContain('This update is required to continue using the portal.');
+    await page.mouse.click(195, 40);
+    expect(await sheetShown(page)).toBe(1);
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depth);
+    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'update-sheet-forced.png') });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+});
+
+describe('native: installer run', () => {
+  it('downloads over https with live progress, detours through the permission setting, then installs', async () => {
+    await release({ latest_version: '1.4.7', force_update: false });
+    const { context, page, errors } = await newPhonePage(browser, {
+      srv,
+      native: true,
+      bridge: { realApkDownload: true, answers: { 'ApkUpdater.canRequestPackageInstalls': { canInstall: false } } },
+    });
+    const apk = Buffer.alloc(3 * 1_048_576, 7);
+    const asked: string[] = [];
+    await context.route(`${srv.url}/downloads/orv.apk`, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: apk });
+    });
+    await signInDemo(page, srv, 'ORV2024001', { native: true });
+    await expect.poll(() => sheetShown(page), SLOW).toBe(1);
+    // the permission check at opening shows the guide
+    await expect.poll(() => page.locator('#installPermGuide').isVisible()).toBe(true);
+    await page.locator('#updInstallBtn').click();
+    await expect
+      .poll(() => page.locator('#updProgressLabel').textContent(), SLOW)
+      .toBe('Settings needed: Enable "Allow from this source"');
+    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'update-sheet-downloading.png') });
+    const calls = await page.evaluate(() => (window as unknown as FakeWindow).__fakeBridge.calls);
+    const dl = calls.find((c) => c.method === 'downloadApk');
+    expect(dl?.args).toEqual({ url: `https://127.0.0.1:${srv.port}/downloads/orv.apk`, ver: '1.4.7' });
+    expect(asked).toHaveLength(1);
+    expect(calls.some((c) => c.method === 'openInstallSettings')).toBe(true);
+    expect(calls.some((c) => c.method === 'installApk')).toBe(false);
+    expect(await page.locator('#updInstallBtn').textContent()).toContain('Tap to Install Update');
+
+    // the student allows it and comes back: the guide hides; the retry downloads anew and installs
+    await page.evaluate(() => {
+      (window as unknown as FakeWindow).__fakeBridge.answers['ApkUpdater.canRequestPackageInstalls'] = {
+        canInstall: true,
+      };
+      window.dispatchEvent(new Event('focus'));
+    });
+    await expect.poll(() => page.locator('#installPermGuide').isVisible()).toBe(false);
+    await page.locator('#updInstallBtn').click();
+    await expect
+      .poll(() => page.locator('#updProgressLabel').textContent(), SLOW)
+      .toBe('Installer opened. Follow the Android prompt.');
+    expect(asked).toHaveLength(2);
+    const after = await page.evaluate(() => (window as unknown as FakeWindow).__fakeBridge.calls);
+    expect(after.filter((c) => c.method === 'clearCache')).toHaveLength(2);
+    expect(after.find((c) => c.method === 'installApk')?.args).toEqual({ ver: '1.4.7' });
+    expect(after.filter((c) => c.method === 'removeListener' && c.args === 'apkProgress')).toHaveLength(2);
+    expect(await page.locator('#updProgressPct').textContent()).toBe('100%');
+    // a second tap while the installer comes up starts nothing
+    const apkCalls = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as FakeWindow).__fakeBridge.calls.filter((c: FakeCall) => c.plugin === 'ApkUpdater')
+            .length,
+      );
+    const before = await apkCalls();
+    await page.locator('#updInstallBtn').evaluate((b: HTMLElement) => b.click());
+    expect(await apkCalls()).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+});
+
+describe('native: web bundles end to end', () => {
+  let native: FakeWebBundleNative;
+  let context: BrowserContext;
+  let page: Page;
+
+  /** A start of the app: the native side decides what it serves, then the page loads. */
+  async function start(): Promise<Page> {
+    await page?.close().catch(() => {});
+    native.launch();
+    page = await context.newPage();
+    await page.goto(`${srv.url}/index.html`);
+    return page;
+  }
+
+  const nativeCalls = (method: string) =>
+    page.evaluate(
+      (m) => (window as unknown as FakeWindow).__fakeBridge.calls.filter((c: FakeCall) => c.method === m),
+      method,
+    );
+
+  it('publish → download and verify → restart → announced once → broken build rolled back → tampered bundles refused', async () => {
+    await release({ latest_version: '1.4.6', force_update: false });
+    const m9 = publishBundle({
+      build: 9,
+      nativeVersion: '1.4.6',
+      notes: ['New Home'],
+      from: build9.dir,
+      out: bundleDir,
+      signingKey: SIGNING,
+    });
+    await registerBundle(srv.url, adminToken, m9);
+    native = new FakeWebBundleNative({ publicKey: PUBLIC });
+    const r = await newPhonePage(browser, { srv, native: true, bridge: { webBundleNative: true } });
+    context = r.context;
+    page = r.page;
+    await native.attach(context, srv.url, async () => {
+      await page.reload();
+    });
+    native.launch();
+    await signInDemo(page, srv, 'ORV2024001', { native: true });
+    await entryFixture(page);
+
+    // the start-up check finds build 9, downloads and verifies it, and waits for a restart
+    await expect.poll(() => statusLine(page), SLOW).toBe('Restart Required');
+    expect(native.current?.build).toBe('9');
+    expect(await page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBe('9');
+    expect(await page.locator('#upd-badge').textContent()).toBe('RESTART');
+    const dl = (await nativeCalls('download'))[0];
+    expect(dl.args).toMatchObject({ version: '9', sha256: m9.sha256, signature: m9.signature, nativeVersion: '1.4.6' });
+    // the package check stays out of it while a restart is pending
+    await trigger(page, 'updates.check');
+    // (the tap restarts at once into the new build: its toast goes with the old page)
+    const restarted = () =>
+      page
+        .evaluate(() => (window as unknown as FakeWindow).__fakeBridge.allCalls())
+        .then((all) => all.some((c) => c.method === 'apply' && (c.args as { reload?: boolean }).reload === true))
+        .catch(() => false);
+    await expect.poll(restarted, SLOW).toBe(true);
+
+    // the restart serves build 9: confirmed, announced once
+    await expect.poll(() => native.confirmations.at(-1)?.accepted, SLOW).toBe(true);
+    await expect.poll(() => toast(page), SLOW).toContain('App updated ✓ v1.4.6 (9)');
+    expect(native.confirmations.at(-1)).toEqual({ build: '9', sha256: m9.sha256, accepted: true });
+    expect(await page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBeNull();
+    await start();
+    await page.waitForTimeout(3000);
+    expect(await toast(page).catch(() => '')).not.toContain('App updated');
+    expect(native.trial).toBe(false);
+
+    // build 10 breaks before it can confirm (its script never loads)
+    const broken = mkdtempSync(join(tmpdir(), 'orv-broken-'));
+    cpSync(build9.dir, broken, { recursive: true });
+    const idx = join(broken, 'index.html');
+    writeFileSync(idx, readFileSync(idx, 'utf8').replace(/<script type="module"[^>]*><\/script>/g, ''));
+    const m10 = publishBundle({
+      build: 10,
+      nativeVersion: '1.4.6',
+      notes: [],
+      from: broken,
+      out: bundleDir,
+      signingKey: SIGNING,
+    });
+    rmSync(broken, { recursive: true, force: true });
+    await registerBundle(srv.url, adminToken, m10);
+    await start();
+    await expect.poll(() => native.current?.build, SLOW).toBe('10');
+    await start(); // build 10 served, never confirms
+    await page.waitForTimeout(2500);
+    expect(native.trial).toBe(true);
+    await start(); // rolled back to 9
+    expect(native.current?.build).toBe('9');
+    expect(native.revertedFrom).toBe('10');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orv_ota_bad')), SLOW).toBe('1.4.6:10');
+    await entryFixture(page);
+    await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
+    expect(await nativeCalls('download')).toHaveLength(0);
+    // after the silent check of the start (5 s), a manual check tries it again
+    await page.waitForTimeout(4500);
+    await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
+    await trigger(page, 'updates.check');
+    await expect.poll(() => statusLine(page), SLOW).toBe('Restart Required');
+    expect((await nativeCalls('download')).map((c: FakeCall) => (c.args as { version: string }).version)).toEqual([
+      '10',
+    ]);
+    expect(await toast(page)).toContain('Update ready ✓ Restart app to apply');
+  }, 120_000);
+
+  it.each([
+    ['a wrong digest', (b: Record<string, unknown>) => ({ ...b, sha256: 'f'.repeat(64) }), 'digest mismatch'],
+    [
+      'a forged signature',
+      (b: Record<string, unknown>) => {
+        const other = generateKeyPairSync('ed25519').privateKey;
+        return {
+          ...b,
+          signature: sign(
+            null,
+            Buffer.from(bundleSigningMessage(b as unknown as Parameters<typeof bundleSigningMessage>[0])),
+            other,
+          ).toString('base64'),
+        };
+      },
+      'signature not valid',
+    ],
+  ])(
+    '%s is never applied',
+    async (_name, tamper, why) => {
+      const n = new FakeWebBundleNative({ publicKey: PUBLIC });
+      const r = await newPhonePage(browser, { srv, native: true, bridge: { webBundleNative: true } });
+      await n.attach(r.context, srv.url);
+      await r.context.route(`${srv.url}/api/app/web-bundle`, async (route) => {
+        const res = await route.fetch();
+        const b = (await res.json()) as Record<string, unknown>;
+        return route.fulfill({ response: res, json: tamper({ ...b, web_build: 11 }) });
+      });
+      n.launch();
+      await signInDemo(r.page, srv, 'ORV2024001', { native: true });
+      await entryFixture(r.page);
+      await expect.poll(() => n.rejected, SLOW).toContain(why);
+      await expect.poll(() => r.page.locator('#upd-status').textContent(), SLOW).toBe('Up to date ✓');
+      expect(n.current).toBeNull();
+      expect(await r.page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBeNull();
+      await r.context.close();
+      n.dispose();
+    },
+    60_000,
+  );
+});
