@@ -1,0 +1,135 @@
+// Administrator page: the installer release and the web-bundle channel. Values are checked by
+// the server; this page only fills the forms and shows the server's answer.
+(() => {
+  const KEY = 'orvk_admin_token';
+  const $ = (id) => document.getElementById(id);
+  let token = null;
+  try {
+    token = localStorage.getItem(KEY);
+  } catch (_e) {
+    token = null;
+  }
+  if (!token) return;
+
+  const api = (path, init) =>
+    fetch(path, {
+      ...(init || {}),
+      cache: 'no-store',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    });
+
+  const lines = (v) =>
+    String(v || '')
+      .split('\n')
+      .map((s) => s.trim())
+      .filter(Boolean);
+
+  function say(id, msg, isError) {
+    const el = $(id);
+    el.textContent = msg;
+    el.classList.toggle('err', !!isError);
+  }
+
+  function fillInstaller(r) {
+    const f = $('installerForm');
+    const v = r || {};
+    for (const name of [
+      'latest_version',
+      'latest_tag',
+      'apk_size',
+      'apk_url',
+      'drive_mirror_url',
+      'support_email',
+      'published_at',
+      'min_supported_version',
+    ]) {
+      f.elements[name].value = typeof v[name] === 'string' ? v[name] : '';
+    }
+    f.elements.notes.value = Array.isArray(v.notes) ? v.notes.join('\n') : '';
+    f.elements.force_update.checked = v.force_update === true;
+  }
+
+  function fillChannel(c, defaultHours, signingKey) {
+    const f = $('bundleForm');
+    const v = c || {};
+    f.elements.enabled.checked = v.enabled === true;
+    f.elements.web_build.value = Number.isInteger(v.web_build) && v.web_build > 0 ? String(v.web_build) : '';
+    f.elements.native_version.value = typeof v.native_version === 'string' ? v.native_version : '';
+    f.elements.notes.value = Array.isArray(v.notes) ? v.notes.join('\n') : '';
+    f.elements.check_hours.value = Number.isInteger(v.check_hours) ? String(v.check_hours) : '';
+    f.elements.check_hours.placeholder = `${defaultHours} (default)`;
+    $('bundleKeyNote').hidden = signingKey === true;
+  }
+
+  async function send(path, body, msgId) {
+    say(msgId, 'Saving…', false);
+    try {
+      const res = await api(path, { method: 'PUT', body: JSON.stringify(body) });
+      const data = await res.json().catch(() => null);
+      if (res.ok && data && data.ok === true) say(msgId, 'Saved ✓', false);
+      else
+        say(
+          msgId,
+          (data && typeof data.error === 'string' && data.error) || `The server answered ${res.status}.`,
+          true,
+        );
+    } catch (_e) {
+      say(msgId, 'The server could not be reached.', true);
+    }
+  }
+
+  function saveInstaller(ev) {
+    ev.preventDefault();
+    const f = ev.currentTarget;
+    const body = { notes: lines(f.elements.notes.value), force_update: f.elements.force_update.checked };
+    for (const name of [
+      'latest_version',
+      'latest_tag',
+      'apk_size',
+      'apk_url',
+      'drive_mirror_url',
+      'support_email',
+      'published_at',
+      'min_supported_version',
+    ]) {
+      body[name] = f.elements[name].value.trim();
+    }
+    send('/api/admin/app-release', body, 'installerMsg');
+  }
+
+  function saveChannel(ev) {
+    ev.preventDefault();
+    const f = ev.currentTarget;
+    const hours = f.elements.check_hours.value.trim();
+    send(
+      '/api/admin/web-bundle',
+      {
+        enabled: f.elements.enabled.checked,
+        web_build: Number(f.elements.web_build.value),
+        native_version: f.elements.native_version.value.trim(),
+        notes: lines(f.elements.notes.value),
+        check_hours: hours === '' ? null : Number(hours),
+      },
+      'bundleMsg',
+    );
+  }
+
+  async function start() {
+    if (!$('releasesCard')) return;
+    $('installerForm').addEventListener('submit', saveInstaller);
+    $('bundleForm').addEventListener('submit', saveChannel);
+    try {
+      const res = await api('/api/admin/app-release');
+      const data = await res.json();
+      if (!res.ok || data.ok !== true) return;
+      fillInstaller(data.installer);
+      fillChannel(data.webBundle, data.defaultCheckHours, data.signingKey);
+      $('releasesCard').hidden = false;
+    } catch (_e) {
+      // the summary above already says when the server cannot be reached
+    }
+  }
+
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
+  else start();
+})();
