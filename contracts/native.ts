@@ -27,7 +27,13 @@ export interface BrowserPlugin {
 
 export interface WebBundlePlugin {
   /** accepted only when the archive's digest and the signature over it match the package's public key */
-  download(opts: { url: string; version: string; sha256: string; signature: string; nativeVersion: string }): Promise<void>;
+  download(opts: {
+    url: string;
+    version: string;
+    sha256: string;
+    signature: string;
+    nativeVersion: string;
+  }): Promise<void>;
   apply(opts: { version: string; reload: boolean }): Promise<void>;
   /** confirms only the build being served: its number and archive digest */
   markBootOk(opts: { build: string; sha256?: string }): Promise<void>;
@@ -101,6 +107,8 @@ declare global {
     __APP_BOOTED__?: boolean;
     /** set by a head gate that is replacing the page: the page's script must not start */
     __GATE_LEFT__?: boolean;
+    /** a session token handed over in the address that storage would not keep: this launch only */
+    __LAUNCH_TOKEN__?: string;
     __setNetworkState?: (online: boolean) => void;
     __PENDING_SHARED_FILE__?: PendingSharedFile | null;
     handleSharedFile?: (b64OrDataUrl: string, name: string, type: string) => void;

@@ -68,7 +68,7 @@ export const SETTINGS_TABLE: ReadonlyArray<readonly [string, string, string]> = 
     '(unset)',
     'the public key built into the app package (base64 SPKI); when set, the signing key must match it',
   ],
-  ['WEB_BUNDLE_CHECK_HOURS', '24', 'period of the app\'s automatic web-bundle checks, in hours (0: every start)'],
+  ['WEB_BUNDLE_CHECK_HOURS', '24', "period of the app's automatic web-bundle checks, in hours (0: every start)"],
 ];
 
 export class SettingsError extends Error {}
@@ -162,7 +162,8 @@ function bundleKeys(env: Env): { webBundleSigningKey: KeyObject | null; webBundl
     }
     return { webBundleSigningKey: key, webBundlePublicKey: pubText };
   } catch (e) {
-    if (e instanceof BundleKeyError) throw new SettingsError(`WEB_BUNDLE_SIGNING_KEY / WEB_BUNDLE_PUBLIC_KEY: ${e.message}`);
+    if (e instanceof BundleKeyError)
+      throw new SettingsError(`WEB_BUNDLE_SIGNING_KEY / WEB_BUNDLE_PUBLIC_KEY: ${e.message}`);
     throw e;
   }
 }

@@ -20,38 +20,54 @@ async function getJson(url: string, ms: number): Promise<unknown> {
 
 let _idleTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** The backend's answer, and the remote configuration when the backend has none or in the app. */
+async function gatherSources(): Promise<ReturnType<typeof emptyResult>> {
+  const r = emptyResult(DEFAULT_SUPPORT_EMAIL);
+  try {
+    takeBackendReply(r, await getJson(apiUrl('/api/app/update'), 12_000));
+  } catch (e) {
+    console.warn('[update] backend check failed', e);
+  }
+  if (r.latest && !isNativeApp) return r;
+  try {
+    const doc = await getJson(GITHUB_CONFIG_URL, 6_000);
+    if (isNativeApp && doc && typeof doc === 'object') acceptApiUrl((doc as { api_url?: unknown }).api_url, '[update]');
+    takeConfig(r, doc);
+  } catch (e) {
+    console.warn('[update] remote configuration unavailable', e);
+  }
+  return r;
+}
+
+/** A manual check that got no answer says so, and the line goes back to idle after 3 s. */
+function reportNoAnswer(): void {
+  setOtaStatus('error');
+  showToast('Could not check for updates. Try again later.', 'bad');
+  if (_idleTimer) clearTimeout(_idleTimer);
+  _idleTimer = setTimeout(() => {
+    setOtaStatus('idle');
+    _updateMoreTabState();
+  }, 3000);
+}
+
+function reportBundleCheck(status: string): void {
+  if (status === 'none' || status === 'unsupported') {
+    setOtaStatus('up_to_date');
+    showToast(`You're on the latest version (${appVersionLabel()}) ✓`, 'ok');
+  } else if (status === 'error') {
+    _updateMoreTabState();
+  }
+}
+
 export async function checkForUpdate(silent = true): Promise<void> {
   await syncNativeVersion();
   if (_otaStatus === 'restart_required') return;
   setOtaStatus('checking');
   let bundleRunning = false;
   try {
-    const r = emptyResult(DEFAULT_SUPPORT_EMAIL);
-    try {
-      takeBackendReply(r, await getJson(apiUrl('/api/app/update'), 12_000));
-    } catch (e) {
-      console.warn('[update] backend check failed', e);
-    }
-    if (!r.latest || isNativeApp) {
-      try {
-        const doc = await getJson(GITHUB_CONFIG_URL, 6_000);
-        if (isNativeApp && doc && typeof doc === 'object')
-          acceptApiUrl((doc as { api_url?: unknown }).api_url, '[update]');
-        takeConfig(r, doc);
-      } catch (e) {
-        console.warn('[update] remote configuration unavailable', e);
-      }
-    }
+    const r = await gatherSources();
     if (!r.latest) {
-      if (!silent) {
-        setOtaStatus('error');
-        showToast('Could not check for updates. Try again later.', 'bad');
-        if (_idleTimer) clearTimeout(_idleTimer);
-        _idleTimer = setTimeout(() => {
-          setOtaStatus('idle');
-          _updateMoreTabState();
-        }, 3000);
-      }
+      if (!silent) reportNoAnswer();
       return;
     }
     const info = recordFrom(r, APP_VERSION);
@@ -74,14 +90,7 @@ export async function checkForUpdate(silent = true): Promise<void> {
     bundleRunning = true;
     const res = await otaCheck(!silent);
     bundleRunning = false;
-    if (!silent && res.status !== 'ready') {
-      if (res.status === 'none' || res.status === 'unsupported') {
-        setOtaStatus('up_to_date');
-        showToast(`You're on the latest version (${appVersionLabel()}) ✓`, 'ok');
-      } else if (res.status === 'error') {
-        _updateMoreTabState();
-      }
-    }
+    if (!silent && res.status !== 'ready') reportBundleCheck(res.status);
   } finally {
     if (!bundleRunning) settle();
   }
