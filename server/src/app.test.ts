@@ -197,6 +197,7 @@ describe('reply headers', () => {
       [404, { url: '/api/nope' }],
       [400, { method: 'POST', url: '/api/auth/login', payload: { password: 1 } }],
       [404, { url: '/api/pyq/folder?id=nothing-here' }],
+      [400, { url: '/api/subject/%' }],
     ] as const) {
       const res = await t.app.inject(req);
       expect([res.statusCode, res.headers['x-content-type-options']], req.url).toEqual([status, 'nosniff']);
