@@ -119,6 +119,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     schemaController: { compilersFactory: { buildValidator } },
     // an address Fastify cannot even decode ("/api/subject/%") gets the same kind of reply as any bad input
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      // sent before any hook runs, so it says nosniff itself
+      reply.header('X-Content-Type-Options', 'nosniff');
       if (isApiPath(req.url)) return reply.code(400).send({ ok: false, error: 'Invalid request: malformed address' });
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
