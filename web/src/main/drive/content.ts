@@ -21,10 +21,10 @@ export function parseDataUrl(text: unknown): ParsedDataUrl | null {
 type FromBase64 = (s: string) => Uint8Array;
 
 function decodeBase64(b64: string): Uint8Array {
-  const clean = b64.replace(/\s+/g, '');
+  // The platform's own decoder skips white space and makes no second copy of a large text.
   const native = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
-  if (typeof native === 'function') return native(clean);
-  const bin = atob(clean);
+  if (typeof native === 'function') return native(b64);
+  const bin = atob(b64.replace(/\s+/g, ''));
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;

@@ -14,7 +14,14 @@ import {
   storageLine,
   WORD_DOCX,
 } from './rules';
-import { _cachedDriveFiles, driveListVersion, findCached, loadPersonalDriveFiles, readRecord } from './store';
+import {
+  _cachedDriveFiles,
+  driveListSettled,
+  driveListVersion,
+  findCached,
+  loadPersonalDriveFiles,
+  readRecord,
+} from './store';
 import { releaseThumbnails, watchThumbnails } from './thumbs';
 import { driveGridMarkup, imagePreviewMarkup } from './view';
 
@@ -74,8 +81,12 @@ export function renderPersonalDriveUI(filterText = ''): void {
   });
   const grid = content.querySelector<HTMLElement>('.drive-grid');
   const empty = content.querySelector<HTMLElement>('.drive-empty');
+  const loading = content.querySelector<HTMLElement>('.drive-loading');
+  // Before the first listing of a launch has finished, an empty list only means "not read yet".
+  const waiting = shown === 0 && !driveListSettled;
   if (grid) grid.hidden = shown === 0;
-  if (empty) empty.hidden = shown > 0;
+  if (empty) empty.hidden = shown > 0 || waiting;
+  if (loading) loading.hidden = !waiting;
   if (rebuilt && isDriveOpen()) watchThumbnails(content);
 }
 

@@ -18,6 +18,9 @@ export let _cachedDriveFiles: DriveFileMeta[] = [];
 /** Bumped whenever _cachedDriveFiles is replaced, so the screen can tell a new list from a filter. */
 export let driveListVersion = 0;
 
+/** A listing has finished this launch (until then an empty list may just not be read yet). */
+export let driveListSettled = false;
+
 function sameMeta(a: DriveFileMeta, b: DriveFileMeta): boolean {
   return (
     a.id === b.id &&
@@ -106,8 +109,17 @@ export async function loadPersonalDriveFiles(): Promise<DriveFileMeta[]> {
     db = await openDriveDB();
   } catch (e) {
     console.warn('[Drive] database unavailable', e);
+    driveListSettled = true;
     return [];
   }
+  try {
+    return await listInto(db, seq);
+  } finally {
+    driveListSettled = true;
+  }
+}
+
+async function listInto(db: IDBPDatabase, seq: number): Promise<DriveFileMeta[]> {
   const keys = (await db.getAllKeys(DRIVE_STORE_NAME)) as IDBValidKey[];
   const mirror = readMirror();
   const inStore = new Set<Key>();
@@ -119,6 +131,9 @@ export async function loadPersonalDriveFiles(): Promise<DriveFileMeta[]> {
     let m = mirror.get(k);
     if (!m) {
       // Stored by another copy of the app, or the mirror was lost: read this one record once.
+      // Every few records the page is left idle for a moment, so the contents just read are
+      // collected as it goes (measured: without it, the garbage grows with the drive).
+      if (mended.length % 4 === 3) await new Promise((r) => setTimeout(r, 30));
       m = metaOf(await db.get(DRIVE_STORE_NAME, k)) ?? undefined;
       if (!m) continue;
       mended.push(m);
@@ -198,6 +213,7 @@ export async function _resetDriveForTests(): Promise<void> {
   _driveDB = null;
   if (db) (await db.catch(() => null))?.close();
   _cachedDriveFiles = [];
+  driveListSettled = false;
   _loadSeq = 0;
   _appliedSeq = 0;
 }

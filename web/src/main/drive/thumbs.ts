@@ -10,7 +10,10 @@ const _urls = new Map<string, string>();
 /** tiles in view, waiting for their picture, oldest first */
 const _queue: string[] = [];
 const _inView = new Set<string>();
+const _enteredAt = new Map<string, number>();
 let _busy = false;
+/** A tile must stay in view this long before its picture is read: a fast scroll reads none. */
+const SETTLE_MS = 90;
 
 function tilesFor(id: string): HTMLElement[] {
   if (!_root) return [];
@@ -44,32 +47,41 @@ function release(id: string): void {
   }
 }
 
+async function readBlob(id: string): Promise<Blob | null> {
+  try {
+    const rec = await readRecord(id);
+    return rec ? dataUrlToBlob(rec.data, rec.mimeType || 'image/*') : null;
+  } catch (e) {
+    console.warn('[Drive] thumbnail read failed', e);
+    return null;
+  }
+}
+
+const wanted = (id: string) => _inView.has(id) && !_urls.has(id);
+
+async function loadOne(id: string): Promise<void> {
+  if (!wanted(id)) return;
+  const wait = (_enteredAt.get(id) ?? 0) + SETTLE_MS - performance.now();
+  if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+  if (!wanted(id)) return;
+  const blob = await readBlob(id);
+  // The tile may have left the view (or the drive closed) while the record was read.
+  const els = tilesFor(id);
+  if (!wanted(id) || !els.length) return;
+  if (!blob) {
+    for (const el of els) el.classList.add('broken');
+    return;
+  }
+  const url = URL.createObjectURL(blob);
+  _urls.set(id, url);
+  for (const el of els) show(el, url);
+}
+
 async function pump(): Promise<void> {
   if (_busy) return;
   _busy = true;
   try {
-    for (;;) {
-      const id = _queue.shift();
-      if (id === undefined) break;
-      if (!_inView.has(id) || _urls.has(id)) continue;
-      let blob: Blob | null = null;
-      try {
-        const rec = await readRecord(id);
-        blob = rec ? dataUrlToBlob(rec.data, rec.mimeType || 'image/*') : null;
-      } catch (e) {
-        console.warn('[Drive] thumbnail read failed', e);
-      }
-      // The tile may have left the view (or the drive closed) while the record was read.
-      const els = tilesFor(id);
-      if (!_inView.has(id) || !els.length) continue;
-      if (!blob) {
-        for (const el of els) el.classList.add('broken');
-        continue;
-      }
-      const url = URL.createObjectURL(blob);
-      _urls.set(id, url);
-      for (const el of els) show(el, url);
-    }
+    for (let id = _queue.shift(); id !== undefined; id = _queue.shift()) await loadOne(id);
   } finally {
     _busy = false;
   }
@@ -81,6 +93,7 @@ function onEntries(entries: IntersectionObserverEntry[]): void {
     const id = el.dataset.thumbId ?? '';
     if (e.isIntersecting) {
       _inView.add(id);
+      _enteredAt.set(id, performance.now());
       const url = _urls.get(id);
       if (url) show(el, url);
       else if (!_queue.includes(id)) _queue.push(id);

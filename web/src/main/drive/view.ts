@@ -74,7 +74,8 @@ export function driveTileMarkup(f: DriveFileMeta): Html {
 
 export function driveGridMarkup(files: readonly DriveFileMeta[]): Html {
   return html`<div class="drive-grid">${files.map(driveTileMarkup)}</div>
-    <div class="drive-empty" hidden>${emptyDriveMarkup()}</div>`;
+    <div class="drive-empty" hidden>${emptyDriveMarkup()}</div>
+    <div class="drive-loading" role="status" hidden><span class="drive-spinner" aria-hidden="true"></span>Loading your files…</div>`;
 }
 
 export function deleteDialogMarkup(): Html {
