@@ -1,17 +1,13 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeBridgeOptions } from './fixtures/fake-bridge';
-import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer } from './harness';
+import { newPhonePage, signInDemo, startServer, type TestServer, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
+useSuite((s) => {
+  ({ srv, browser } = s);
 });
 
 const LINKS = '/api/campus/links';

@@ -1,15 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { type FakeIdp, googleServerEnv, startFakeIdp } from './fixtures/google-idp';
-import {
-  DEMO_PASSWORD,
-  demoToken,
-  launchBrowser,
-  newPhonePage,
-  type PhonePageOptions,
-  startServer,
-  type TestServer,
-} from './harness';
+import { DEMO_PASSWORD, demoToken, newPhonePage, type PhonePageOptions, type TestServer, useSuite } from './harness';
 
 const ADMIN = { ADMIN_ID: 'ops-admin', ADMIN_PASSWORD: 'e2e-admin-pass' };
 const BUSY = 'Our servers are experiencing high traffic right now. Please wait a minute and try signing in again.';
@@ -18,13 +10,18 @@ let srv: TestServer;
 let browser: Browser;
 let idp: FakeIdp;
 
-beforeAll(async () => {
-  idp = await startFakeIdp();
-  [srv, browser] = await Promise.all([startServer({ env: { ...ADMIN, ...googleServerEnv(idp) } }), launchBrowser()]);
-});
+useSuite(
+  (s) => {
+    ({ srv, browser } = s);
+  },
+  {
+    env: async () => {
+      idp = await startFakeIdp();
+      return { ...ADMIN, ...googleServerEnv(idp) };
+    },
+  },
+);
 afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
   await idp?.stop();
 });
 
