@@ -42,6 +42,7 @@ export const KEYS = {
   shellCache: 'ov-shell-v4',
   mediaCache: 'ov-media-v4',
   shareInbox: 'ov-share-v1',
+  syncChanges: 'orv_sync_changes',
 } as const;
 
 export type KeyName = keyof typeof KEYS;
@@ -116,5 +117,10 @@ export const KEY_INFO: Record<KeyName, KeyInfo> = {
     store: 'cache',
     owner: 'sw, drive',
     form: 'files shared into the website, kept until the page takes them',
+  },
+  syncChanges: {
+    store: 'local',
+    owner: 'dashboard',
+    form: 'what the last syncs changed JSON {v: 1, student, at, changes, dismissed}',
   },
 };

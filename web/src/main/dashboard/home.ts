@@ -19,6 +19,7 @@ import { EMPTY, type Html, html, place } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvRemove } from '../../common/storage';
 import { cap } from '../../common/text';
+import { renderSyncChangesCardHTML } from './changes';
 import { idCardImgHTML, wireIdCardRetry } from './idcard';
 import { fullDayName, getClassesForDay, renderMergedScheduleHTML } from './schedule';
 import { renderSharePromptBannerHTML } from './share';
@@ -174,6 +175,7 @@ export function renderHomeHTML(doc: StudentDocument | null, now: Date = new Date
   const key = studentKey(s);
   const today = fullDayName(now);
   return html`<div id="homeUpdateSlot" class="home-update-slot">${updateBannerHTML()}</div>
+    <div id="homeChangesSlot" class="home-changes-slot">${renderSyncChangesCardHTML(doc)}</div>
     ${idCardBlock(key, orText(s.hostel, 'Campus'))}
     ${renderSharePromptBannerHTML()}
     ${helloBanner(doc)}

@@ -17,6 +17,7 @@ import {
 } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
+import { initBeyond } from './beyond';
 import { renderHome } from './home';
 import { renderProfile } from './profile';
 import { dismissShareBanner } from './share';
@@ -85,6 +86,7 @@ export function initDashboard(): void {
   registerTabRenderer('profile', renderProfile);
   onTabEnter('tt', resetTTDay);
   onLogsWarmed(afterWarmup);
+  initBeyond();
   registerOverlay('simDropdown', {
     isOpen: isSimDropdownOpen,
     closeFromBack: closeSimDropdown,

@@ -53,6 +53,14 @@ export const onDocumentApplied = (fn: Listener): void => addOnce(_applied, fn);
 /** After the warm-up brought subject logs without a full apply. */
 export const onLogsWarmed = (fn: Listener): void => addOnce(_logsWarmed, fn);
 
+/** The document on screen before a fresh one replaced it (null on a first load), and the fresh one as stored. */
+export type FreshListener = (before: StudentDocument | null, freshText: string) => void;
+const _fresh: FreshListener[] = [];
+/** After every fresh document from the backend is stored and drawn. */
+export const onFreshDocument = (fn: FreshListener): void => {
+  if (!_fresh.includes(fn)) _fresh.push(fn);
+};
+
 function notify(list: Listener[], doc: StudentDocument): void {
   for (const fn of list) {
     try {
@@ -197,7 +205,9 @@ export async function cacheIdCard(url: string, key: string): Promise<void> {
 
 /** A fresh document from the backend: kept before it is painted, so a failing paint never loses it. */
 export function acceptFreshDocument(doc: StudentDocument): void {
-  kvSet(KEYS.cachedData, JSON.stringify(doc));
+  const before = currentDoc();
+  const text = JSON.stringify(doc);
+  kvSet(KEYS.cachedData, text);
   kvSet(KEYS.cacheTime, cacheTimeText());
   void refreshSavedAccount(doc);
   const key = studentKey(studentOf(doc));
@@ -206,6 +216,13 @@ export function acceptFreshDocument(doc: StudentDocument): void {
     applyDataToUI(doc);
   } catch (e) {
     console.error('[data] painting failed', e);
+  }
+  for (const fn of _fresh) {
+    try {
+      fn(before, text);
+    } catch (e) {
+      console.error('[data] fresh-document listener failed', e);
+    }
   }
 }
 

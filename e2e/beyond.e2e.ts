@@ -1,0 +1,84 @@
+// Features around the dashboard and documents: what changed since the last sync, the skip
+// planner, the calendar feed, papers kept for the exam night, and the small things.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, signInDemo, type TestServer, useSuite } from './harness';
+
+let srv: TestServer;
+let browser: Browser;
+useSuite((s) => ({ srv, browser } = s));
+
+// Phone-size screenshots of each new screen, for looking at (not compared).
+const SHOTS = process.env.ORV_SHOTS ?? join(tmpdir(), 'orv-shots');
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `beyond-${name}.png`) });
+}
+
+async function signedIn(opts: { at?: string } = {}) {
+  const p = await newPhonePage(browser, { srv });
+  if (opts.at) await p.page.clock.install({ time: new Date(opts.at) });
+  await signInDemo(p.page, srv, 'ORV2024001');
+  await p.page.locator('#home-view .hello').waitFor({ timeout: 30000 });
+  return p;
+}
+
+describe('since your last sync', () => {
+  it('shows nothing on a first load, then what the fresh document changed, with taps through', async () => {
+    const { context, page, errors } = await signedIn();
+    await page.waitForTimeout(600);
+    expect(await page.locator('#homeChangesSlot').innerHTML()).toBe('');
+
+    // The stored copy as it was before: one absence fewer in the first subject, one notice
+    // fewer, and a different room on Monday.
+    const subject = await page.evaluate(() => {
+      const doc = JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}');
+      const s = doc.attendance.subjects.find((x: { log?: { status: string }[] }) =>
+        x.log?.some((r) => r.status === 'A'),
+      );
+      const i = s.log.findIndex((r: { status: string }) => r.status === 'A');
+      s.log.splice(i, 1);
+      s.total = Number(s.total) - 1;
+      delete s.last;
+      doc.circulars.shift();
+      const monday = doc.timetable.days.find((d: { day: string }) => d.day === 'Monday');
+      const cell = monday.cells.find((c: { groups: unknown[] }) => c.groups.length);
+      cell.groups[0].room = 'Old Room';
+      localStorage.setItem('orvk_cached_data', JSON.stringify(doc));
+      localStorage.removeItem('orv_sync_changes');
+      return { code: s.code as string, short: s.short as string };
+    });
+    await page.reload();
+    const card = page.locator('#homeChangesSlot .sync-card');
+    await card.waitFor({ timeout: 15000 });
+    const line = (await card.locator('.sync-card-line').innerText()).replace(/\s+/g, ' ');
+    expect(line).toContain(`1 new absence in ${subject.short}`);
+    expect(line).toContain('1 new notice');
+    expect(line).toContain("Monday's timetable changed");
+    await shot(page, 'since-last-sync');
+
+    // A tap through to the day, then back to Home: the card is still there until dismissed.
+    await card.getByRole('button', { name: "Monday's timetable changed" }).click();
+    await expect.poll(() => page.locator('#tt-view .tt-chip.active').innerText()).toContain('Mon');
+    await page.locator('#ntab-home').click();
+    await page
+      .locator('#homeChangesSlot .sync-card')
+      .getByRole('button', { name: /new absence/ })
+      .click();
+    await expect.poll(() => page.locator('#shTitle').innerText()).not.toBe('');
+    await page.keyboard.press('Escape');
+    await page.locator('#homeChangesSlot .sync-card-x').click();
+    expect(await page.locator('#homeChangesSlot').innerHTML()).toBe('');
+
+    // A sync that changes nothing brings no card back.
+    await page.reload();
+    await page.locator('#home-view .hello').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('#homeChangesSlot .sync-card').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
