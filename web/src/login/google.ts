@@ -12,9 +12,9 @@ import { kvSet } from '../common/storage';
 import { APP_VERSION } from '../common/version';
 import { callApi } from './api';
 import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, show } from './dom';
-import { mainPageUrl, setManualForm, togglePassword } from './login';
+import { handOverSession, setManualForm, togglePassword } from './login';
 import { asReply, parseJsonResponse, type Reply, textOf } from './parse';
-import { HANDOVER_MS, nav, state } from './state';
+import { state } from './state';
 import { TEXT } from './texts';
 import { isUniKey, markUni, renderUniButtons } from './unis';
 
@@ -111,8 +111,7 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
     const token = textOf(reply.token);
     if (reply.ok === true && reply.linked === true && token) {
       setGoogleLabel(TEXT.googleSignedIn);
-      setMsg(TEXT.welcomeBack, 'ok');
-      await googleSignedIn(token, reply);
+      await googleSignedIn(token, reply, TEXT.welcomeBack);
       return;
     }
     restoreGoogleBtn();
@@ -131,8 +130,7 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
 }
 
 /** The writes of a Google sign-in, then the hand-over to the main page. */
-async function googleSignedIn(token: string, reply: Reply): Promise<void> {
-  kvSet(KEYS.token, token);
+async function googleSignedIn(token: string, reply: Reply, okText: string): Promise<void> {
   if (API_BASE) kvSet(KEYS.remoteApi, API_BASE);
   if (typeof reply.user === 'object' && reply.user !== null) {
     const u = asReply(reply.user);
@@ -143,7 +141,7 @@ async function googleSignedIn(token: string, reply: Reply): Promise<void> {
       email: textOf(u.email),
     });
   }
-  setTimeout(() => nav.replace(mainPageUrl()), HANDOVER_MS);
+  handOverSession(token, okText);
 }
 
 export function greetingName(account: GoogleAccount): string {
@@ -232,8 +230,7 @@ export async function doGoogleLinkAndLogin(): Promise<void> {
     const token = textOf(reply.token);
     if (reply.ok === true && token) {
       setDoneLabel(btn, TEXT.linked);
-      setMsg(TEXT.allSet, 'ok');
-      await googleSignedIn(token, reply);
+      await googleSignedIn(token, reply, TEXT.allSet);
       return;
     }
     throw new Error(textOf(reply.error) || TEXT.linkFailed);

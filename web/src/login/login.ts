@@ -9,10 +9,12 @@ import {
   removeSavedAccountRecord,
   removeSavedCredentials,
   type SavedAccount,
+  type SavedCredentials,
   writeSavedAccount,
   writeSavedCredentials,
 } from '../common/records';
-import { kvSet } from '../common/storage';
+import { kvGet, kvSet } from '../common/storage';
+import { photoSrc } from '../common/text';
 import { versionHeaders } from '../common/version';
 import { callApi } from './api';
 import { $, inputValue, isShown, neutralMsg, restoreBtn, setBusy, setMsg, show } from './dom';
@@ -26,19 +28,48 @@ export function mainPageUrl(): string {
   return isNativeApp ? 'index.html' : '/';
 }
 
-// Only a path on this origin; anything else falls back to the admin area.
-function adminTarget(redirect: unknown): string {
-  return typeof redirect === 'string' && redirect.startsWith('/') && !redirect.startsWith('//') ? redirect : '/admin';
+/**
+ * Only a path on this site; anything else falls back to the admin area. Browsers read "\\"
+ * as "/", so "/\\evil.example" would leave the site like "//evil.example".
+ */
+export function adminTarget(redirect: unknown): string {
+  if (typeof redirect !== 'string' || !/^\/(?![/\\])/.test(redirect)) return '/admin';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\\\u0000-\u001f\u007f\s]/.test(redirect)) return '/admin';
+  try {
+    const base = 'https://site.invalid';
+    const u = new URL(redirect, base);
+    return u.origin === base ? `${u.pathname}${u.search}` : '/admin';
+  } catch {
+    return '/admin';
+  }
 }
 
 const CRED_ERROR = /incorrect|password|user name|not found/;
 
+/** How long the note that this browser keeps no sign-in stays readable before the hand-over. */
+export const NOT_KEPT_MS = 2600;
+
+/**
+ * Hands a student's session to the main page. Storage that does not keep the token (private
+ * mode, storage switched off) gets it in the address for this launch, where the main page's
+ * gate takes it out at once; otherwise the main page would send the student straight back.
+ */
+export function handOverSession(token: string, okText: string): void {
+  kvSet(KEYS.token, token);
+  if (kvGet(KEYS.token) === token) {
+    setMsg(okText, 'ok');
+    setTimeout(() => nav.replace(mainPageUrl()), HANDOVER_MS);
+    return;
+  }
+  setMsg(TEXT.notKept, 'ok');
+  setTimeout(() => nav.replace(`${mainPageUrl()}?token=${encodeURIComponent(token)}`), NOT_KEPT_MS);
+}
+
 /** A successful sign-in leaves for the main page, or for the admin area with an admin token. */
 function handOver(token: string, reply: Record<string, unknown>): void {
   if (reply.admin !== true) {
-    kvSet(KEYS.token, token);
-    setMsg(TEXT.allSet, 'ok');
-    setTimeout(() => nav.replace(mainPageUrl()), HANDOVER_MS);
+    handOverSession(token, TEXT.allSet);
     return;
   }
   setMsg(TEXT.welcomeAdmin, 'ok');
@@ -87,8 +118,7 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
       // a success without a token would leave the student on a page that sends them back here
       if (!token) throw new Error(error || TEXT.signInFailedRetry);
       setBusy(btn, TEXT.openingDashboard);
-      await rememberAccount(uni, uid, pwd, asReply(reply.user));
-      handOver(token, reply);
+      await signedIn({ university: uni, student_id: uid, password: pwd }, token, reply);
       return;
     }
     if (res.status === 401 && CRED_ERROR.test(error.toLowerCase())) await removeSavedCredentials();
@@ -101,6 +131,20 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
     restoreBtn(btn);
     if (isQuick && !isShown('manualFormWrap')) setManualForm(true);
   }
+}
+
+/**
+ * The records of a successful sign-in, then the hand-over. An administrator's password stays
+ * off the phone: what was saved for this attempt goes again, so one-tap never offers it.
+ */
+async function signedIn(cred: SavedCredentials, token: string, reply: Record<string, unknown>): Promise<void> {
+  if (reply.admin === true) {
+    await removeSavedCredentials();
+    await removeSavedAccountRecord();
+  } else {
+    await rememberAccount(cred.university, cred.student_id, cred.password, asReply(reply.user));
+  }
+  handOver(token, reply);
 }
 
 async function rememberAccount(uni: string, uid: string, pwd: string, user: Record<string, unknown>): Promise<void> {
@@ -177,10 +221,6 @@ export function toggleManualForm(): void {
 
 // ---- one-tap box ----
 
-function safePhoto(src: string): string {
-  return /^(https?:\/\/|data:image\/|\/)/i.test(src) ? src : '';
-}
-
 function initials(name: string): string {
   const parts = name.trim().split(/\s+/).filter(Boolean);
   return (
@@ -200,8 +240,11 @@ export function renderQuickBox(account: SavedAccount | null): void {
   const meta = [account.course, uniShort(account.university), account.student_id].filter(Boolean).join(' · ');
   const metaEl = $('qlMeta');
   if (metaEl) metaEl.textContent = meta;
-  const photo = safePhoto(account.photo ?? '');
-  place($('qlAvatar'), photo ? html`<img src="${photo}" alt="" width="44" height="44" />` : html`${initials(name)}`);
+  const photo = photoSrc(account.photo);
+  const box = $('qlAvatar');
+  place(box, photo ? html`<img src="${photo}" alt="" width="44" height="44" />` : html`${initials(name)}`);
+  // a photo that does not decode shows the initials rather than a broken image
+  box?.querySelector('img')?.addEventListener('error', () => place(box, html`${initials(name)}`), { once: true });
   const first = name.split(/\s+/)[0] || 'Student';
   place($('qlBtn'), html`<span>Continue as ${first}</span>`);
   show('quickLoginBox', true);

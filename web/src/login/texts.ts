@@ -6,6 +6,7 @@ export const TEXT = {
   busy: 'Our servers are experiencing high traffic right now. Please wait a minute and try signing in again.',
   welcomeAdmin: '✓ Welcome admin!',
   allSet: '✓ All set! Opening your dashboard…',
+  notKept: "✓ Signed in. This browser won't keep the sign-in, so you'll sign in again next time.",
   signInFailed: 'Sign-in failed',
   signInFailedRetry: 'Sign-in failed — please try again.',
   show: 'Show',

@@ -73,7 +73,7 @@ function boot(): void {
   setOnlineLoader(() => void loadData(true));
 
   // Session token.
-  const token = kvGet(KEYS.token);
+  const token = window.__LAUNCH_TOKEN__ ?? kvGet(KEYS.token);
   if (!token) {
     location.replace(signInPage());
     return;

@@ -36,16 +36,31 @@ self.addEventListener('install', (event) => {
   );
 });
 
+/** Query parameters that carry a session or view token: never part of a cache key. */
+const SECRET_PARAMS = ['token', 'view'];
+
+function holdsSecret(url: URL): boolean {
+  return SECRET_PARAMS.some((p) => url.searchParams.has(p));
+}
+
+/** Copies kept by earlier releases under addresses that held a token. */
+async function dropSecretKeys(cacheName: string): Promise<void> {
+  if (!(await caches.has(cacheName))) return;
+  const cache = await caches.open(cacheName);
+  for (const req of await cache.keys()) if (holdsSecret(new URL(req.url))) await cache.delete(req);
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) if (!KEEP.has(name)) await caches.delete(name);
+      await Promise.all([dropSecretKeys(SHELL_CACHE), dropSecretKeys(MEDIA_CACHE)]);
       await self.clients.claim();
     })(),
   );
 });
 
-async function put(cacheName: string, req: Request, res: Response): Promise<void> {
+async function put(cacheName: string, req: Request | string, res: Response): Promise<void> {
   try {
     const cache = await caches.open(cacheName);
     await cache.put(req, res);
@@ -54,10 +69,20 @@ async function put(cacheName: string, req: Request, res: Response): Promise<void
   }
 }
 
+/** A page's copy is kept without a token handed over in its address; backend addresses are not kept. */
+function pageKey(url: URL): string | null {
+  if (url.pathname.startsWith('/api/')) return null;
+  const u = new URL(url.href);
+  for (const p of SECRET_PARAMS) u.searchParams.delete(p);
+  u.hash = '';
+  return u.href;
+}
+
 async function networkFirstPage(req: Request): Promise<Response> {
   try {
     const res = await fetch(req);
-    if (res.status === 200) await put(SHELL_CACHE, req, res.clone());
+    const key = pageKey(new URL(req.url));
+    if (res.status === 200 && key) await put(SHELL_CACHE, key, res.clone());
     return res;
   } catch (e) {
     const cache = await caches.open(SHELL_CACHE);
@@ -67,11 +92,16 @@ async function networkFirstPage(req: Request): Promise<Response> {
   }
 }
 
-async function cacheFirstRefresh(req: Request, cacheName: string, event: FetchEvent): Promise<Response> {
+async function cacheFirstRefresh(
+  req: Request,
+  cacheName: string,
+  event: FetchEvent,
+  key: Request | string = req,
+): Promise<Response> {
   const cache = await caches.open(cacheName);
-  const hit = await cache.match(req);
+  const hit = await cache.match(key);
   const refresh = fetch(req).then(async (res) => {
-    if (res.status === 200) await put(cacheName, req, res.clone());
+    if (res.status === 200) await put(cacheName, key, res.clone());
     return res;
   });
   if (hit) {
@@ -89,6 +119,11 @@ async function networkThenAnyCache(req: Request): Promise<Response> {
     if (hit) return hit;
     throw e;
   }
+}
+
+/** One copy per student key, whatever else the address carries (a token of older pages, a retry mark). */
+function idCardKey(url: URL): string {
+  return `${url.origin}/api/idcard?v=${encodeURIComponent(url.searchParams.get('v') ?? 'me')}`;
 }
 
 /** Keeps the shared files until the main page runs and takes them into the drive, then opens it. */
@@ -124,7 +159,11 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(networkFirstPage(req));
   } else if (SHELL_PATHS.has(url.pathname)) {
     event.respondWith(cacheFirstRefresh(req, SHELL_CACHE, event));
-  } else if (url.pathname.startsWith('/api/idcard') || url.pathname.startsWith('/api/academic-calendar/image/')) {
+  } else if (url.pathname === '/api/idcard') {
+    // a view address is for one look in a browser view: never kept
+    if (url.searchParams.has('view')) return;
+    event.respondWith(cacheFirstRefresh(req, MEDIA_CACHE, event, idCardKey(url)));
+  } else if (url.pathname.startsWith('/api/academic-calendar/image/')) {
     event.respondWith(cacheFirstRefresh(req, MEDIA_CACHE, event));
   } else {
     event.respondWith(networkThenAnyCache(req));

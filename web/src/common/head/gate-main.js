@@ -13,9 +13,13 @@
     const q = new URLSearchParams(location.search);
     const handed = q.get('token');
     if (handed) {
+      let kept = false;
       try {
         localStorage.setItem(KEY, handed);
+        kept = localStorage.getItem(KEY) === handed;
       } catch (_e) {}
+      // storage that keeps nothing (private mode): the token lives in memory for this launch
+      if (!kept) window.__LAUNCH_TOKEN__ = handed;
       // Keep the session token out of the address bar and the history.
       q.delete('token');
       const rest = q.toString();
@@ -25,6 +29,8 @@
   try {
     token = localStorage.getItem(KEY);
   } catch (_e) {}
+  // a token handed over just now wins over an older one storage still holds
+  if (window.__LAUNCH_TOKEN__) token = window.__LAUNCH_TOKEN__;
   if (!token) {
     window.__GATE_LEFT__ = true;
     location.replace(nat ? 'login.html' : '/login');

@@ -1,33 +1,67 @@
-// The student's ID card image: the cached copy first, else the backend's address,
-// with one retry per drawn image after 1500 ms.
+// The student's ID card image, always shown from its kept copy: the backend's image needs the
+// session in a header, which an <img> cannot send. Without a copy yet, a placeholder stands
+// until the session fetches one (one retry per drawn image after 1500 ms).
 import './idcard.css';
 import { type Html, html } from '../../common/html';
-import { KEYS } from '../../common/keys';
-import { kvGet } from '../../common/storage';
-import { idCardUrl } from '../session';
+import { loadIdCard, storedIdCard } from '../session';
 
 export const IDCARD_RETRY_MS = 1500;
 
-/** The cached image when it is really an image data address, else the live address. */
+export const IDCARD_WAITING = 'Loading ID card…';
+export const IDCARD_MISSING = 'ID card not available yet. It shows here once you are online.';
+
+/** The kept copy as an image data address, or the empty text when there is none yet. */
 export function idCardSrc(key: string): string {
-  const cached = kvGet(KEYS.idCardPrefix + key);
-  return cached?.startsWith('data:image') ? cached : idCardUrl(key);
+  return storedIdCard(key) ?? '';
 }
 
 export function idCardImgHTML(key: string, lazy: boolean): Html {
-  return html`<img class="idcard-img" src="${idCardSrc(key)}" alt="Official Student ID Card" data-key="${key}" loading="${lazy ? 'lazy' : 'eager'}" decoding="async">`;
+  const src = idCardSrc(key);
+  const img = src
+    ? html`<img class="idcard-img" src="${src}" alt="Official Student ID Card" data-key="${key}" loading="${lazy ? 'lazy' : 'eager'}" decoding="async">`
+    : html`<img class="idcard-img" alt="Official Student ID Card" data-key="${key}" decoding="async">`;
+  return html`${img}<div class="idcard-wait" role="status">${IDCARD_WAITING}</div>`;
 }
 
-/** One more try from the address, once per image; a newer source set meanwhile wins. */
+function waitLine(img: HTMLImageElement): HTMLElement | null {
+  const next = img.nextElementSibling;
+  return next instanceof HTMLElement && next.classList.contains('idcard-wait') ? next : null;
+}
+
+/** Fetches the card for an image without a source; on failure once more after the wait. */
+function fetchFor(img: HTMLImageElement, key: string, retries: number): void {
+  void loadIdCard(key).then((ok) => {
+    if (ok || !img.isConnected || img.getAttribute('src')) return;
+    if (retries <= 0) {
+      const line = waitLine(img);
+      if (line) line.textContent = IDCARD_MISSING;
+      return;
+    }
+    setTimeout(() => {
+      if (img.isConnected && !img.getAttribute('src')) fetchFor(img, key, retries - 1);
+    }, IDCARD_RETRY_MS);
+  });
+}
+
+/**
+ * Images without a copy fetch one; a kept copy that does not decode is fetched again once
+ * after the wait (a newer source set meanwhile wins).
+ */
 export function wireIdCardRetry(root: ParentNode): void {
   for (const img of root.querySelectorAll<HTMLImageElement>('img.idcard-img')) {
+    const key = img.dataset.key ?? 'me';
+    if (!img.getAttribute('src')) {
+      fetchFor(img, key, 1);
+      continue;
+    }
     img.addEventListener(
       'error',
       () => {
         const failed = img.getAttribute('src');
         setTimeout(() => {
           if (!img.isConnected || img.getAttribute('src') !== failed) return;
-          img.src = `${idCardUrl(img.dataset.key ?? 'me')}&r=${Date.now()}`;
+          img.removeAttribute('src');
+          fetchFor(img, key, 0);
         }, IDCARD_RETRY_MS);
       },
       { once: true },

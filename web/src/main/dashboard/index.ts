@@ -2,9 +2,9 @@
 // simulator. Other subsystems import only this file.
 import './dashboard.css';
 import type { StudentDocument } from '../../../../contracts';
-import { alt, logOf, str, studentKey, studentOf, subjectsOf } from '../../../../contracts/reader';
+import { alt, logOf, str, subjectsOf } from '../../../../contracts/reader';
 import { isNativeApp } from '../../common/bridge';
-import { currentDoc, idCardUrl, onLogsWarmed } from '../session';
+import { onLogsWarmed, requestIdCardView } from '../session';
 import {
   getAction,
   hapticTap,
@@ -123,7 +123,11 @@ export function initDashboard(): void {
     simReset: tapped(() => resetSim()),
     simToggle: tapped((_el, ev) => toggleSimDropdown(ev)),
     simSelect: tapped((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
-    openIdCard: tapped(() => openExternal(idCardUrl(studentKey(studentOf(currentDoc()))))),
+    openIdCard: tapped(() => {
+      void openExternal(requestIdCardView).then((failed) => {
+        if (failed) showToast(failed, 'warn');
+      });
+    }),
     share: tapped((el, ev) => void shareApp(el, ev)),
     dismissShare: tapped((_el, ev) => dismissShareBanner(ev)),
   });

@@ -4,6 +4,7 @@ import './profile.css';
 import type { StudentDocument, StudentRecord } from '../../../../contracts';
 import { alt, isObj, orText, str, studentKey, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, place } from '../../common/html';
+import { photoSrc } from '../../common/text';
 import { idCardImgHTML, wireIdCardRetry } from './idcard';
 
 export function programmeLabel(s: StudentRecord): string {
@@ -32,7 +33,7 @@ export function getStudentProfileHTML(s: StudentRecord | null | undefined): Html
   const sem = semesterText(s.sem);
   const id = orText(s.id, DASH);
   const name = str(s.name);
-  const photo = str(s.photo);
+  const photo = photoSrc(s.photo);
   const email = alt(s.email, s.official_mail) || DASH;
   const institution = alt(s.college, s.university) || 'Orvane (Chartered University)';
   const tile = (labelText: string, value: string, hi = false, title?: string) =>
@@ -42,7 +43,7 @@ export function getStudentProfileHTML(s: StudentRecord | null | undefined): Html
     <div class="pf-head">
       ${
         photo
-          ? html`<img class="pf-photo" src="data:image/jpeg;base64,${photo}" alt="Student Photo">`
+          ? html`<img class="pf-photo" src="${photo}" alt="Student Photo">`
           : html`<span class="pf-initial">${Array.from(name)[0] ?? 'S'}</span>`
       }
       <div class="pf-id">

@@ -7,6 +7,7 @@ import { currentDoc, setDocument, setTOKEN } from '../session/state';
 import { hasAction } from '../shell';
 import { renderAtt, setFilter } from './attendance';
 import { holidayBadge, holidayDays, renderHome, renderHomeHTML, setHomeUpdateBanner } from './home';
+import { IDCARD_MISSING, IDCARD_WAITING } from './idcard';
 import { initDashboard } from './index';
 import { renderProfile } from './profile';
 import { renderSharePromptBannerHTML, SHARE_PROMPT_CARDS, shareCardIndex } from './share';
@@ -40,13 +41,24 @@ beforeAll(() => {
   initDashboard();
   initDocuments();
 });
+// Images without a kept copy ask the backend; by default it is out of reach.
+let fetchMock = vi.fn(async (_url: string, _init?: RequestInit): Promise<Response> => {
+  throw new TypeError('Failed to fetch');
+});
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
   mountShell();
   setTOKEN('tok/+=');
+  fetchMock = vi.fn(async () => {
+    throw new TypeError('Failed to fetch');
+  });
+  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => fetchMock(url, init));
 });
-afterEach(() => setDocument(null));
+afterEach(() => {
+  setDocument(null);
+  vi.unstubAllGlobals();
+});
 
 describe('every screen', () => {
   it('does nothing while there is no document', () => {
@@ -93,10 +105,10 @@ describe('every screen', () => {
     // no student record: no record card, only the ID card
     expect(view('profile-view').querySelector('.pf-card')).toBeNull();
     expect(view('profile-view').querySelector('img.idcard-img')).not.toBeNull();
-    // no id: the ID card is keyed "me"
-    expect(view('home-view').querySelector('img.idcard-img')?.getAttribute('src')).toBe(
-      '/api/idcard?token=tok%2F%2B%3D&v=me',
-    );
+    // no id: the ID card is keyed "me"; without a kept copy no image address is guessed
+    const img = view('home-view').querySelector('img.idcard-img');
+    expect(img?.getAttribute('data-key')).toBe('me');
+    expect(img?.hasAttribute('src')).toBe(false);
   });
 });
 
@@ -164,31 +176,82 @@ describe('Home', () => {
     expect(textOf(renderHomeHTML(currentDoc(), now))).toContain(want);
   });
 
-  it('uses the cached ID card, removes the old single entry, and retries the address once after 1500 ms', () => {
+  it('shows the kept ID card copy at once and removes the old single entry', () => {
+    kvSet('orvk_cached_idcard', 'data:image/png;base64,old');
+    kvSet('orvk_cached_idcard_ORV2024001', 'data:image/png;base64,AAAA');
+    setDocument(fullDoc());
+    renderHome(currentDoc());
+    renderProfile(currentDoc());
+    expect(kvGet('orvk_cached_idcard')).toBeNull();
+    const home = view('home-view').querySelector('img.idcard-img') as HTMLImageElement;
+    const p = view('profile-view').querySelector('img.idcard-img') as HTMLImageElement;
+    expect(home.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(home.getAttribute('loading')).toBe('eager');
+    expect(p.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(p.getAttribute('loading')).toBe('lazy');
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('without a copy, fetches the card with the session in the header and shows it once kept', async () => {
+    fetchMock.mockImplementation(
+      async () =>
+        new Response('<svg xmlns="http://www.w3.org/2000/svg"/>', { headers: { 'Content-Type': 'image/svg+xml' } }),
+    );
+    setDocument(fullDoc());
+    renderHome(currentDoc());
+    renderProfile(currentDoc());
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('img.idcard-img')];
+    // meanwhile a placeholder, not a broken image
+    for (const img of imgs) {
+      expect(img.hasAttribute('src')).toBe(false);
+      expect(img.nextElementSibling?.textContent).toBe(IDCARD_WAITING);
+    }
+    await vi.waitFor(() =>
+      expect(imgs.every((i) => i.getAttribute('src')?.startsWith('data:image/svg+xml'))).toBe(true),
+    );
+    // one request for both images; the token only in the header
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('/api/idcard?v=ORV2024001');
+    expect(new Headers(init?.headers).get('Authorization')).toBe('Bearer tok/+=');
+    expect(kvGet('orvk_cached_idcard_ORV2024001')).toMatch(/^data:image\/svg\+xml;base64,/);
+  });
+
+  it('without a copy and without a network, tries once more after 1500 ms and then says so', async () => {
     vi.useFakeTimers();
     try {
-      kvSet('orvk_cached_idcard', 'data:image/png;base64,old');
       setDocument(fullDoc());
       renderHome(currentDoc());
-      expect(kvGet('orvk_cached_idcard')).toBeNull();
       const img = view('home-view').querySelector('img.idcard-img') as HTMLImageElement;
-      expect(img.getAttribute('src')).toBe('/api/idcard?token=tok%2F%2B%3D&v=ORV2024001');
-      expect(img.getAttribute('loading')).toBe('eager');
-      img.dispatchEvent(new Event('error'));
-      vi.advanceTimersByTime(1499);
-      expect(img.getAttribute('src')).not.toContain('&r=');
-      vi.advanceTimersByTime(1);
-      expect(img.getAttribute('src')).toMatch(/&v=ORV2024001&r=\d+$/);
-      const second = img.getAttribute('src');
-      img.dispatchEvent(new Event('error'));
-      vi.advanceTimersByTime(5000);
-      expect(img.getAttribute('src')).toBe(second);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      expect(img.hasAttribute('src')).toBe(false);
+      expect(img.nextElementSibling?.textContent).toBe(IDCARD_MISSING);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
-      kvSet('orvk_cached_idcard_ORV2024001', 'data:image/png;base64,AAAA');
-      renderProfile(currentDoc());
-      const p = view('profile-view').querySelector('img.idcard-img') as HTMLImageElement;
-      expect(p.getAttribute('src')).toBe('data:image/png;base64,AAAA');
-      expect(p.getAttribute('loading')).toBe('lazy');
+  it('a kept copy that does not decode is fetched again once after 1500 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      kvSet('orvk_cached_idcard_ORV2024001', 'data:image/png;base64,broken');
+      setDocument(fullDoc());
+      renderHome(currentDoc());
+      const img = view('home-view').querySelector('img.idcard-img') as HTMLImageElement;
+      img.dispatchEvent(new Event('error'));
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(fetchMock).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(10000);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }

@@ -13,7 +13,6 @@ import {
   universityOf,
 } from '../../../../contracts/reader';
 import { hideNativeSplash } from '../../common/bridge';
-import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
 import {
   readSavedCredentials,
@@ -21,7 +20,7 @@ import {
   type SavedCredentials,
   writeSavedAccount,
 } from '../../common/records';
-import { kvGet, kvRemove, kvSet } from '../../common/storage';
+import { kvGet, kvSet } from '../../common/storage';
 import {
   currentTab,
   isOfflineNow,
@@ -32,7 +31,8 @@ import {
   updateOfflineUI,
   whenIdle,
 } from '../shell';
-import { fetchDocument, idCardUrl } from './auth';
+import { fetchDocument } from './auth';
+import { cacheIdCard, idCardUrl } from './idcard';
 import { cacheAllSubjectLogs, createWarmup, writeLogCache } from './logs';
 import { currentDoc, setDocument } from './state';
 
@@ -176,30 +176,6 @@ async function refreshSavedAccount(doc: StudentDocument): Promise<void> {
     await writeSavedAccount(buildSavedAccount(await readSavedCredentials(), doc));
   } catch (e) {
     console.warn('[data] saved account not refreshed', e);
-  }
-}
-
-function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
-    r.onerror = () => reject(r.error);
-    r.readAsDataURL(blob);
-  });
-}
-
-/** Fetch the ID card image and keep it for offline use; switches the images on screen. Never throws. */
-export async function cacheIdCard(url: string, key: string): Promise<void> {
-  try {
-    const res = await fetchWithTimeout(url, {}, 0);
-    if (!res.ok) return;
-    const dataUrl = await blobToDataUrl(await res.blob());
-    if (!dataUrl.startsWith('data:image')) return;
-    kvRemove(KEYS.oldIdCard);
-    kvSet(KEYS.idCardPrefix + key, dataUrl);
-    for (const img of document.querySelectorAll<HTMLImageElement>('img.idcard-img')) img.src = dataUrl;
-  } catch (e) {
-    console.info('[data] ID card not cached', e);
   }
 }
 

@@ -44,11 +44,6 @@ export function subjectLogRequest(code: string): Promise<Response> {
   return authGet(`/api/subject/${encodeURIComponent(code)}`, 0);
 }
 
-/** The backend's ID card image of a student. */
-export function idCardUrl(key: string): string {
-  return apiUrl(`/api/idcard?token=${encodeURIComponent(TOKEN ?? '')}&v=${encodeURIComponent(key)}`);
-}
-
 function storeToken(token: string): void {
   setTOKEN(token);
   kvSet(KEYS.token, token);

@@ -8,7 +8,15 @@ export {
   onLogsWarmed,
   storeSubjectLog,
 } from './apply';
-export { idCardUrl, signInPage, subjectLogRequest } from './auth';
+export { signInPage, subjectLogRequest } from './auth';
+export {
+  forgetIdCardCopies,
+  type IdCardView,
+  idCardUrl,
+  loadIdCard,
+  requestIdCardView,
+  storedIdCard,
+} from './idcard';
 export { loadData, syncNow } from './loader';
 export { readLogCache, writeLogCache } from './logs';
 export { currentDoc, setTOKEN, TOKEN } from './state';
