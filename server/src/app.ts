@@ -20,6 +20,7 @@ import documentRoutes from './routes/documents';
 import driveRoutes from './routes/drive';
 import googleRoutes from './routes/google';
 import staticRoutes from './routes/static';
+import userRoutes from './routes/user';
 import type { Settings } from './settings';
 import type { Store } from './store';
 
@@ -188,6 +189,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         webBuild: header(req.headers['x-web-build']),
         v: queryParam(req.url, 'v'),
         studentId: req.session?.kind === 'student' ? req.session.studentId : null,
+        university: req.session?.kind === 'student' ? req.session.university : null,
       });
     } catch (err) {
       req.log.warn({ err }, 'request log write failed');
@@ -220,6 +222,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(async (i) => authRoutes(i, ctx));
   await app.register(async (i) => dataRoutes(i, ctx));
   await app.register(async (i) => googleRoutes(i, ctx));
+  await app.register(async (i) => userRoutes(i, ctx));
   await app.register(async (i) => adminRoutes(i, ctx));
   await app.register(async (i) => documentRoutes(i, ctx));
   await app.register(async (i) => driveRoutes(i, ctx));

@@ -49,6 +49,7 @@ export interface RequestLogEntry {
   webBuild?: string | null;
   v?: string | null;
   studentId?: string | null;
+  university?: string | null;
   at?: number;
 }
 
@@ -389,8 +390,8 @@ export class Store {
     const cut = (s: string | null | undefined, n: number) => (s ? s.slice(0, n) : null);
     this.db
       .prepare(
-        `INSERT INTO request_log (at, method, path, status, app_version, web_build, v, student_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO request_log (at, method, path, status, app_version, web_build, v, student_id, university)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         e.at ?? this.now(),
@@ -401,6 +402,7 @@ export class Store {
         cut(e.webBuild, 20),
         cut(e.v, 60),
         cut(e.studentId, 64),
+        cut(e.university, 20),
       );
   }
 
@@ -414,6 +416,7 @@ export class Store {
       web_build: string | null;
       v: string | null;
       student_id: string | null;
+      university: string | null;
     }[];
     return rows.map((r) => ({
       at: r.at,
@@ -424,6 +427,7 @@ export class Store {
       webBuild: r.web_build,
       v: r.v,
       studentId: r.student_id,
+      university: r.university,
     }));
   }
 

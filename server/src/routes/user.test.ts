@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FakeIdp, startFakeIdp } from '../google/testing';
+import { accountThrottleKey } from '../store/accounts';
+import { build, demoLogin, type TestApp } from '../test-helpers';
+
+let idp: FakeIdp;
+let t: TestApp;
+
+beforeAll(async () => {
+  idp = await startFakeIdp();
+  t = await build({
+    settings: { googleClientId: idp.clientId, googleIssuer: idp.issuer, googleJwksUrl: idp.jwksUrl },
+  });
+});
+afterAll(async () => {
+  await t.close();
+  await idp.stop();
+});
+
+const post = (url: string, token: string | null, payload?: object) =>
+  t.app.inject({
+    method: 'POST',
+    url,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    ...(payload ? { payload } : {}),
+  });
+
+describe('linking a Google account from the app', () => {
+  it('links the address of the verified token, never the posted one, and unlinks it', async () => {
+    const session = await demoLogin(t.app, 'ORV2024001');
+    const res = await post('/api/user/link-google', session, {
+      email: 'someone-else@example.com',
+      idToken: await idp.sign('Me.Myself@Example.com'),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true, email: 'me.myself@example.com' });
+    expect(t.store.findGoogleLinkForStudent('orv', 'ORV2024001')?.email).toBe('me.myself@example.com');
+    expect(t.store.findGoogleLink('someone-else@example.com')).toBeNull();
+
+    // the data document names the linked address
+    const data = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${session}` } });
+    expect(data.json().student.google_email).toBe('me.myself@example.com');
+
+    const un = await post('/api/user/unlink-google', session);
+    expect(un.json()).toEqual({ ok: true, unlinked: true });
+    expect(t.store.findGoogleLinkForStudent('orv', 'ORV2024001')).toBeNull();
+  });
+
+  it.each([
+    ['a forged token', () => idp.sign('victim@example.com', {}, { foreignKey: true }), 401],
+    ['an expired token', () => idp.sign('victim@example.com', { iat: 1_000, exp: 2_000 }), 401],
+    ['a token for another app', () => idp.sign('victim@example.com', { aud: 'other-app' }), 401],
+    ['garbage', async () => 'garbage', 401],
+    ['no token', async () => undefined, 400],
+  ])('refuses %s and links nothing', async (_n, make, status) => {
+    const session = await demoLogin(t.app, 'ORVK2024001');
+    const before = t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001');
+    const idToken = await make();
+    const res = await post('/api/user/link-google', session, {
+      email: 'victim@example.com',
+      ...(idToken === undefined ? {} : { idToken }),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().ok).toBe(false);
+    expect(t.store.findGoogleLink('victim@example.com')).toBeNull();
+    expect(t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001')).toEqual(before);
+  });
+
+  it.each(['/api/user/link-google', '/api/user/unlink-google', '/api/user/delete'])(
+    '%s needs a live session',
+    async (url) => {
+      const payload = url.endsWith('link-google') ? { idToken: await idp.sign('a@example.com') } : undefined;
+      for (const token of [null, 'not-a-real-session-token-at-all']) {
+        const res = await post(url, token, payload);
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toMatchObject({ ok: false });
+      }
+      expect(t.store.findGoogleLink('a@example.com')).toBeNull();
+    },
+  );
+});
+
+describe('deleting the account', () => {
+  it("removes exactly the student's records; another student's stay and the session stops working", async () => {
+    const mine = await demoLogin(t.app, 'ORV2024001');
+    const second = await demoLogin(t.app, 'ORV2024001');
+    const other = await demoLogin(t.app, 'ORVK2024001');
+    t.store.linkGoogle('mine@example.com', 'orv', 'ORV2024001');
+    t.store.linkGoogle('other@example.com', 'orvk', 'ORVK2024001');
+    // a request each, logged under their student
+    for (const token of [mine, other]) {
+      await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });
+    }
+    // same ID at the other university: not this student
+    t.store.logRequest({ method: 'GET', path: '/api/data', status: 200, studentId: 'ORV2024001', university: 'orvk' });
+    // a wrong password for each account leaves a throttle row
+    for (const [university, student_id] of [
+      ['orv', 'ORV2024001'],
+      ['orvk', 'ORVK2024001'],
+    ]) {
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { university, student_id, password: 'wrong-password', mode: 'manual' },
+      });
+    }
+    const count = (sql: string, ...args: unknown[]) => (t.store.db.prepare(sql).get(...args) as { n: number }).n;
+    const logRows = (id: string, uni: string) =>
+      count('SELECT COUNT(*) AS n FROM request_log WHERE student_id = ? AND university = ?', id, uni);
+    const attempts = (key: string) => count('SELECT COUNT(*) AS n FROM login_attempts WHERE key = ?', key);
+    const sessionsOf = (id: string) => count('SELECT COUNT(*) AS n FROM sessions WHERE student_id = ?', id);
+    expect(logRows('ORV2024001', 'orv')).toBeGreaterThan(0);
+    expect(attempts(accountThrottleKey('orv', 'ORV2024001'))).toBe(1);
+    const otherBefore = {
+      log: logRows('ORVK2024001', 'orvk'),
+      twin: logRows('ORV2024001', 'orvk'),
+      attempts: attempts(accountThrottleKey('orvk', 'ORVK2024001')),
+      sessions: sessionsOf('ORVK2024001'),
+    };
+
+    const res = await post('/api/user/delete', mine);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.ok).toBe(true);
+    expect(body.removed).toMatchObject({ google_link: 1, sign_in_attempts: 1 });
+    expect(body.removed.sessions).toBeGreaterThanOrEqual(2);
+    expect(body.removed.request_log).toBeGreaterThan(0);
+
+    expect(sessionsOf('ORV2024001')).toBe(0);
+    expect(t.store.findGoogleLinkForStudent('orv', 'ORV2024001')).toBeNull();
+    expect(logRows('ORV2024001', 'orv')).toBe(0);
+    expect(attempts(accountThrottleKey('orv', 'ORV2024001'))).toBe(0);
+    // the deletion's own request is not logged under the student
+    expect(
+      count('SELECT COUNT(*) AS n FROM request_log WHERE student_id = ? AND university = ?', 'ORV2024001', 'orv'),
+    ).toBe(0);
+
+    expect(t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001')?.email).toBe('other@example.com');
+    expect({
+      log: logRows('ORVK2024001', 'orvk'),
+      twin: logRows('ORV2024001', 'orvk'),
+      attempts: attempts(accountThrottleKey('orvk', 'ORVK2024001')),
+      sessions: sessionsOf('ORVK2024001'),
+    }).toEqual(otherBefore);
+    // the portal's own student record is not ours to delete
+    expect(t.store.getStudent('orv', 'ORV2024001')).not.toBeNull();
+
+    for (const token of [mine, second]) {
+      const data = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });
+      expect(data.statusCode).toBe(401);
+    }
+    const still = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${other}` } });
+    expect(still.statusCode).toBe(200);
+  });
+});
+
+describe('without a Google client ID', () => {
+  it('link and unlink answer 404 and deletion still works', async () => {
+    const plain = await build();
+    try {
+      const session = await demoLogin(plain.app, 'ORV2024001');
+      const auth = { authorization: `Bearer ${session}` };
+      for (const url of ['/api/user/link-google', '/api/user/unlink-google']) {
+        const res = await plain.app.inject({ method: 'POST', url, headers: auth, payload: { idToken: 'x.y.z' } });
+        expect(res.statusCode).toBe(404);
+      }
+      const del = await plain.app.inject({ method: 'POST', url: '/api/user/delete', headers: auth });
+      expect(del.json()).toMatchObject({ ok: true, removed: { sessions: 1 } });
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,72 @@
+// A signed-in student's own account: linking a Google account for 1-tap sign-in (the address
+// comes from the verified ID token, never from the body), unlinking it, and deleting what the
+// backend keeps about the student. Without a Google client ID, link and unlink answer 404.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { noStore, type RouteContext, requireSession, sessionOf } from '../context';
+import { createGoogleVerifier } from '../google/verify';
+import { deleteStudentRecords } from '../store/accounts';
+import { GOOGLE_REFUSED, GOOGLE_UNAVAILABLE, NOT_DEPLOYED } from './google';
+
+const linkSchema = {
+  body: {
+    type: 'object',
+    required: ['idToken'],
+    properties: {
+      // informative only: the token's address is the one linked
+      email: { type: 'string', maxLength: 320 },
+      idToken: { type: 'string', minLength: 1, maxLength: 8192 },
+    },
+  },
+} as const;
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { store, settings } = ctx;
+  const student = requireSession(ctx, 'student');
+
+  app.post('/api/user/delete', { onRequest: noStore, preHandler: student }, async (req) => {
+    const s = sessionOf(req);
+    const removed = deleteStudentRecords(store.db, s.university, s.studentId);
+    // this request's own log row must not name the student again
+    req.session = null;
+    req.log.info({ university: s.university, removed }, 'student data deleted');
+    return { ok: true, removed };
+  });
+
+  const clientId = settings.googleClientId;
+  if (!clientId) {
+    const notDeployed = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.code(404).send({ ok: false, error: NOT_DEPLOYED });
+    app.post('/api/user/link-google', notDeployed);
+    app.post('/api/user/unlink-google', notDeployed);
+    return;
+  }
+
+  const verify = createGoogleVerifier({ clientId, issuer: settings.googleIssuer, jwksUrl: settings.googleJwksUrl });
+
+  app.post<{ Body: { email?: string; idToken: string } }>(
+    '/api/user/link-google',
+    { schema: linkSchema, onRequest: noStore, preHandler: student },
+    async (req, reply) => {
+      const s = sessionOf(req);
+      const r = await verify(req.body.idToken);
+      if (!r.ok) {
+        if (r.reason === 'keys_unavailable') {
+          req.log.warn('Google key set unavailable');
+          return reply.code(503).send({ ok: false, error: GOOGLE_UNAVAILABLE });
+        }
+        req.log.info({ reason: r.reason }, 'Google ID token refused for linking');
+        return reply.code(401).send({ ok: false, error: GOOGLE_REFUSED });
+      }
+      const email = r.identity.email.trim().toLowerCase();
+      store.linkGoogle(email, s.university, s.studentId);
+      req.log.info({ university: s.university }, 'Google account linked from the app');
+      return { ok: true, email };
+    },
+  );
+
+  app.post('/api/user/unlink-google', { onRequest: noStore, preHandler: student }, async (req) => {
+    const s = sessionOf(req);
+    const unlinked = store.unlinkGoogle(s.university, s.studentId);
+    return { ok: true, unlinked };
+  });
+}
