@@ -2,31 +2,21 @@
 // removing documents; the PDF viewer, image preview and document card; files shared in.
 import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhonePage,
-  type PhonePageOptions,
-  signInDemo,
-  startServer,
-  type TestServer,
-  trigger,
-} from './harness';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPhonePage, type PhonePageOptions, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let browser: Browser;
 let pdf: Buffer;
 
+useSuite((s) => {
+  ({ srv, browser } = s);
+});
 beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
   const doc = await PDFDocument.create();
   for (let i = 0; i < 2; i++) doc.addPage([300, 400]).drawText(`Receipt page ${i + 1}`, { x: 40, y: 340, size: 18 });
   pdf = Buffer.from(await doc.save());
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
 });
 
 /** A real PNG of one colour. */

@@ -7,12 +7,12 @@ import { generateKeyPairSync, sign } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleSigningMessage } from '../contracts/updates';
 import { buildAppPackage, publishBundle, registerBundle } from '../tools/bundle';
 import { FakeWebBundleNative } from './fixtures/web-bundle-native';
-import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer, trigger } from './harness';
+import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 interface FakeCall {
   plugin: string;
@@ -35,7 +35,7 @@ const PUBLIC = publicKey.export({ format: 'der', type: 'spki' }).toString('base6
 const SLOW = { timeout: 20_000 };
 
 let srv: TestServer;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
+let browser: Browser;
 let bundleDir: string;
 let adminToken: string;
 let build9: { dir: string; cleanup: () => void };
@@ -60,20 +60,24 @@ const release = (o: Record<string, unknown> = {}) =>
     ...o,
   });
 
-beforeAll(async () => {
-  bundleDir = mkdtempSync(join(tmpdir(), 'orv-e2e-bundles-'));
-  [srv, browser] = await Promise.all([
-    startServer({
-      env: {
+useSuite(
+  (s) => {
+    ({ srv, browser } = s);
+  },
+  {
+    env: async () => {
+      bundleDir = mkdtempSync(join(tmpdir(), 'orv-e2e-bundles-'));
+      return {
         ...ADMIN,
         WEB_BUNDLE_DIR: bundleDir,
         WEB_BUNDLE_SIGNING_KEY: SIGNING,
         WEB_BUNDLE_PUBLIC_KEY: PUBLIC,
         WEB_BUNDLE_CHECK_HOURS: '0',
-      },
-    }),
-    launchBrowser(),
-  ]);
+      };
+    },
+  },
+);
+beforeAll(async () => {
   const r = await fetch(`${srv.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -89,8 +93,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => {
   build9?.cleanup();
-  await browser?.close();
-  await srv?.stop();
   rmSync(bundleDir, { recursive: true, force: true });
 });
 
