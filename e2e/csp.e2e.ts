@@ -92,13 +92,22 @@ describe('content security policy', () => {
     await w.context.close();
   });
 
-  it('the Profile tab with its ID card and the ID card address itself load without a violation', async () => {
+  it("the Profile tab with its ID card and the card's view address load without a violation", async () => {
     const w = await watchedPage();
-    const token = await signInDemo(w.page, srv, 'ORVK2024001', { hash: 'profile' });
+    await signInDemo(w.page, srv, 'ORVK2024001', { hash: 'profile' });
     await w.page.waitForFunction(() => localStorage.getItem('orvk_cached_data'));
+    await w.page.waitForFunction(() => localStorage.getItem('orvk_cached_idcard_ORVK2024001'));
     await settle(w.page);
     expect(w.violations).toEqual([]);
-    await w.page.goto(`/api/idcard?token=${encodeURIComponent(token)}&v=ORVK2024001`);
+    const view = await w.page.evaluate(async () => {
+      const r = await fetch('/api/idcard/view', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${localStorage.getItem('orvk_token')}` },
+      });
+      return ((await r.json()) as { url?: string }).url ?? '';
+    });
+    expect(view).toMatch(/^\/api\/idcard\?view=/);
+    await w.page.goto(view);
     await settle(w.page);
     expect(w.violations).toEqual([]);
     await w.context.close();

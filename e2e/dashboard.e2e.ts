@@ -149,26 +149,41 @@ describe('ID card links', () => {
   it.each([
     ['native: the in-app browser', true],
     ['website: a new window', false],
-  ])('%s opens the live ID card address', async (_name, native) => {
+  ])('%s opens the card through a short-lived view address, never the session token', async (_name, native) => {
     const { context, page } = await phone({ native });
+    const token = await page.evaluate(() => localStorage.getItem('orvk_token'));
     const img = page.locator('#home-view img.idcard-img');
-    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await img.getAttribute('src')).toMatch(/^data:image\//);
     let opened = '';
     if (native) {
       await page.locator('#home-view [data-action="dashboard.openIdCard"]').first().tap();
-      const calls = await page.evaluate(
-        () =>
-          (window as unknown as { __fakeBridge: { calls: { plugin: string; method: string; args: unknown }[] } })
-            .__fakeBridge.calls,
-      );
-      const call = calls.find((c) => c.plugin === 'Browser' && c.method === 'open');
-      opened = String((call?.args as { url?: string } | undefined)?.url ?? '');
+      const browserCall = () =>
+        page.evaluate(() => {
+          const calls = (
+            window as unknown as { __fakeBridge: { calls: { plugin: string; method: string; args: unknown }[] } }
+          ).__fakeBridge.calls;
+          const call = calls.find((c) => c.plugin === 'Browser' && c.method === 'open');
+          return String((call?.args as { url?: string } | undefined)?.url ?? '');
+        });
+      await expect.poll(browserCall).not.toBe('');
+      opened = await browserCall();
     } else {
       const popup = context.waitForEvent('page');
       await page.locator('#home-view [data-action="dashboard.openIdCard"]').first().tap();
-      opened = (await popup).url();
+      const win = await popup;
+      await expect.poll(() => win.url()).toContain('/api/idcard');
+      opened = win.url();
+      await win.waitForLoadState();
+      // the card itself, without a header the window could not send
+      expect(await win.evaluate(() => document.contentType)).toBe('image/svg+xml');
     }
-    expect(opened).toMatch(/\/api\/idcard\?token=[^&]+&v=ORV2024001$/);
+    expect(opened).toMatch(/\/api\/idcard\?view=[^&]+$/);
+    expect(opened).not.toContain(encodeURIComponent(token ?? '-'));
+    expect(opened).not.toContain(token ?? '-');
+    const r = await fetch(opened);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^image\//);
     await context.close();
   });
 });

@@ -1,0 +1,128 @@
+// Where the session token may travel, and what the sign-in page leaves on the phone: the ID
+// card's copies and their cache keys, the administrator's password, the one-tap photo.
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, newPhonePage, signInDemo, type TestServer, useSuite } from './harness';
+
+const ADMIN = { ADMIN_ID: 'safety-admin', ADMIN_PASSWORD: 'safety-admin-pass' };
+const SLOW = { timeout: 15_000 };
+
+let srv: TestServer;
+let browser: Browser;
+
+useSuite(
+  (s) => {
+    ({ srv, browser } = s);
+  },
+  { env: ADMIN },
+);
+
+/** Every key of every response cache of the site. */
+const cacheKeys = (page: Page) =>
+  page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      out[name] = (await (await caches.open(name)).keys()).map((r) => r.url);
+    }
+    return out;
+  });
+
+describe('ID card', () => {
+  it('without a kept copy a placeholder stands until the card arrives; the offline cache keys it by student only', async () => {
+    const { context, page, errors } = await newPhonePage(browser, { srv });
+    // the first visit installs the offline interceptor; the second one runs through it
+    const token = await signInDemo(page, srv);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), SLOW).toBe(true);
+    let release: () => void = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const asked: { url: string; auth: string | undefined }[] = [];
+    await context.route(/\/api\/idcard\?/, async (route) => {
+      asked.push({ url: route.request().url(), auth: route.request().headers().authorization });
+      await held;
+      await route.continue();
+    });
+    await page.evaluate(() => {
+      for (const k of Object.keys(localStorage)) if (k.startsWith('orvk_cached_idcard')) localStorage.removeItem(k);
+    });
+    await page.goto(`/?token=${encodeURIComponent(token)}`);
+    await page.locator('#home-view .hello').waitFor(SLOW);
+
+    const img = page.locator('#home-view img.idcard-img');
+    const wait = page.locator('#home-view .idcard-wait');
+    await expect.poll(() => asked.length, SLOW).toBeGreaterThan(0);
+    expect(await img.getAttribute('src')).toBeNull();
+    expect(await img.isVisible()).toBe(false);
+    expect(await wait.isVisible()).toBe(true);
+    expect(await wait.textContent()).toBe('Loading ID card…');
+    await page.screenshot({ path: '.tmp/shots/idcard-waiting.png' });
+
+    release();
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth), SLOW).toBeGreaterThan(0);
+    expect(await wait.isVisible()).toBe(false);
+    for (const a of asked) {
+      expect(a.url).not.toContain('token');
+      expect(a.auth).toBe(`Bearer ${token}`);
+    }
+    await page.waitForTimeout(300); // the copy is written after the answer
+
+    const keys = await cacheKeys(page);
+    const all = Object.values(keys).flat();
+    expect(all.filter((u) => u.includes('token'))).toEqual([]);
+    expect(keys['ov-media-v4']?.filter((u) => new URL(u).pathname === '/api/idcard')).toEqual([
+      `${srv.url}/api/idcard?v=ORV2024001`,
+    ]);
+    // the page handed over in the address is kept without its token
+    expect(keys['ov-shell-v4']).toContain(`${srv.url}/`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('sign-in page', () => {
+  it('an administrator sign-in keeps no password on the phone; one-tap never offers the administrator', async () => {
+    const { context, page } = await newPhonePage(browser, { srv });
+    await page.goto('/login');
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    await page.fill('#uid', ADMIN.ADMIN_ID);
+    await page.fill('#pwd', ADMIN.ADMIN_PASSWORD);
+    await page.click('#btn');
+    await page.waitForURL(`${srv.url}/admin`, SLOW);
+    const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(stored.filter((k) => k.startsWith('orvk_sec_'))).toEqual([]);
+    // signed out of the admin area, the sign-in page has nobody to offer
+    await page.evaluate(() => localStorage.removeItem('orvk_admin_token'));
+    await page.goto('/login');
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    await page.waitForTimeout(300);
+    expect(await page.isVisible('#quickLoginBox')).toBe(false);
+    await context.close();
+  });
+
+  it("the one-tap box shows the saved account's photo from its Base64, with no request for it", async () => {
+    const { context, page } = await newPhonePage(browser, { srv });
+    await page.goto('/login');
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    await page.fill('#uid', 'ORV2024001');
+    await page.fill('#pwd', DEMO_PASSWORD);
+    await page.click('#btn');
+    await page.waitForURL(`${srv.url}/`, SLOW);
+    // the data load writes the photo into the saved account
+    await page.locator('#home-view .hello').waitFor(SLOW);
+    await page.waitForTimeout(500);
+    const refused: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) refused.push(`${r.status()} ${r.url()}`);
+    });
+    await page.evaluate(() => localStorage.removeItem('orvk_token'));
+    await page.goto('/login');
+    const photo = page.locator('#qlAvatar img');
+    await photo.waitFor(SLOW);
+    expect(await photo.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    await expect.poll(() => photo.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(refused).toEqual([]);
+    await page.screenshot({ path: '.tmp/shots/login-one-tap.png' });
+    await context.close();
+  });
+});
