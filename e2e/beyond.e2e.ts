@@ -82,3 +82,43 @@ describe('since your last sync', () => {
     await context.close();
   });
 });
+
+describe('skip planner', () => {
+  it('projects every subject for the picked days, by range and weekdays too, and closes on back', async () => {
+    const { context, page, errors } = await signedIn();
+    await page.locator('#home-view .plan-entry').click();
+    const modal = page.locator('#skipPlannerModal');
+    await modal.waitFor({ state: 'visible' });
+    const summary = () => page.locator('#plannerResults .plan-summary').innerText();
+    expect(await summary()).toContain('Skipping 0 classes');
+    const rows = await page.locator('#plannerResults .plan-row').count();
+    expect(rows).toBeGreaterThan(3);
+
+    // The first two teaching days that are not holidays.
+    const days = page.locator('.plan-day:not(.off)');
+    await days.nth(0).click();
+    await days.nth(1).click();
+    const skipped = Number(/Skipping (\d+)/.exec(await summary())?.[1]);
+    expect(skipped).toBeGreaterThan(0);
+    await page.locator('.plan-target[data-target="90"]').click();
+    expect(await summary()).toMatch(/below 90%|every subject stays at 90%/);
+    await shot(page, 'skip-planner-days');
+
+    // Below the target now: an earliest date by which attending everything brings it back.
+    const recover = page.locator('.plan-recover').first();
+    if (await recover.count()) expect(await recover.innerText()).toMatch(/back to 90% by|No classes on the timetable/);
+
+    await page.locator('.plan-mode[data-mode="range"]').click();
+    await page.locator('.plan-wd[data-w="3"]').click();
+    expect(await page.locator('.plan-wd[data-w="3"]').getAttribute('aria-pressed')).toBe('false');
+    const byRange = Number(/Skipping (\d+)/.exec(await summary())?.[1]);
+    expect(byRange).toBeGreaterThan(0);
+    await shot(page, 'skip-planner-range');
+
+    await page.goBack();
+    await modal.waitFor({ state: 'hidden' });
+    expect(await page.locator('#home-view .hello').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

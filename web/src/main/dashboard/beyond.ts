@@ -1,11 +1,12 @@
-// The dashboard's additions around the Parts' screens: the "Since your last sync" card and its
-// taps through. The comparison runs when the page is idle after a fresh document is drawn.
+// The dashboard's additions around its screens: the "Since your last sync" card and its taps
+// through (the comparison runs when the page is idle after a fresh document is drawn), and the
+// skip planner.
 import type { StudentDocument } from '../../../../contracts';
 import { parseDocument, studentKey, studentOf } from '../../../../contracts/reader';
 import './beyond.css';
 import { place } from '../../common/html';
 import { currentDoc, onFreshDocument } from '../session';
-import { hapticTap, registerActions, switchTab, whenIdle } from '../shell';
+import { hapticTap, registerActions, registerOverlay, switchTab, whenIdle } from '../shell';
 import { openSubjectSheet } from './attendance';
 import {
   compareDocuments,
@@ -14,6 +15,7 @@ import {
   renderSyncChangesCardHTML,
   writeChangesRecord,
 } from './changes';
+import { closeSkipPlanner, isPlannerOpen, openSkipPlanner, plannerActions } from './planner-view';
 import { selectTTDay } from './timetable';
 
 /** Redraws only the card's slot on Home, so nothing else on the tab moves. */
@@ -65,5 +67,16 @@ export function initBeyond(): void {
       hapticTap();
       dismissChanges();
     },
+    openPlanner: () => {
+      hapticTap();
+      openSkipPlanner();
+    },
+    closePlanner: () => closeSkipPlanner(),
+    ...plannerActions,
+  });
+  registerOverlay('skipPlanner', {
+    isOpen: isPlannerOpen,
+    closeFromBack: () => closeSkipPlanner(false),
+    closeFromEscape: () => closeSkipPlanner(),
   });
 }

@@ -23,6 +23,7 @@ import { renderSyncChangesCardHTML } from './changes';
 import { idCardImgHTML, wireIdCardRetry } from './idcard';
 import { fullDayName, getClassesForDay, renderMergedScheduleHTML } from './schedule';
 import { renderSharePromptBannerHTML } from './share';
+import { plannerEntryHTML } from './planner-entry';
 import { renderBunkSimHTML, updateSimUI } from './sim';
 import { plural, roundHalfUp, statusClass } from './text';
 import { applyWidths } from './view';
@@ -182,6 +183,7 @@ export function renderHomeHTML(doc: StudentDocument | null, now: Date = new Date
     ${overallCard(doc)}
     ${renderMergedScheduleHTML(getClassesForDay(doc, today), today, now.getHours() * 60 + now.getMinutes())}
     ${isObj(doc?.attendance) ? renderBunkSimHTML(doc) : EMPTY}
+    ${isObj(doc?.attendance) ? plannerEntryHTML() : EMPTY}
     ${belowRow(doc)}
     ${renderHolidayPillHTML(doc, now)}
     ${noticePreview(doc)}`;

@@ -22,6 +22,7 @@ export const BACK_ORDER: readonly string[] = [
   'notice',
   'update',
   'calendar',
+  'skipPlanner',
   'subject',
 ];
 
@@ -34,6 +35,7 @@ export const ESCAPE_ORDER: readonly string[] = [
   'notice',
   'update',
   'calendar',
+  'skipPlanner',
   'subject',
   'about',
   'logout',

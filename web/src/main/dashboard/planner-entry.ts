@@ -1,0 +1,9 @@
+// The Home entry into the skip planner, under the simulator.
+import { type Html, html } from '../../common/html';
+
+export function plannerEntryHTML(): Html {
+  return html`<button type="button" class="card plan-entry" data-action="dashboard.openPlanner">
+    <span class="plan-entry-icon" aria-hidden="true">📅</span>
+    <span class="plan-entry-main"><b>Skip Planner</b><small>Pick days off and see every subject on the end date</small></span>
+    <span class="dash-link">Plan →</span></button>`;
+}
