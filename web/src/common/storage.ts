@@ -64,3 +64,12 @@ export function kvKeys(prefix = ''): string[] {
 export const sessionGet = (key: string): string | null => get(perLaunch(), key);
 export const sessionSet = (key: string, value: string): void => set(perLaunch(), key, value);
 export const sessionRemove = (key: string): void => remove(perLaunch(), key);
+
+/** Empties the per-launch store (account deletion). */
+export function sessionClear(): void {
+  try {
+    perLaunch()?.clear();
+  } catch {
+    /* ignored */
+  }
+}

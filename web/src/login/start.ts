@@ -5,10 +5,12 @@ import { resolveApiBase } from '../common/api';
 import { confirmBoot } from '../common/bootok';
 import { hideNativeSplash } from '../common/bridge';
 import { place } from '../common/html';
+import { KEYS } from '../common/keys';
 import { registerServiceWorker, suppressTouchDefaults } from '../common/page-start';
 import { readSavedAccount, readSavedCredentials } from '../common/records';
+import { sessionGet, sessionRemove } from '../common/storage';
 import { wireActions } from './actions';
-import { $ } from './dom';
+import { $, setMsg } from './dom';
 import { applySavedUniversity, renderQuickBox, setManualForm } from './login';
 import { state } from './state';
 import { isUniKey, renderUniButtons } from './unis';
@@ -25,6 +27,16 @@ async function loadSaved(): Promise<void> {
   renderQuickBox(account.state === 'ok' ? account.value : null);
 }
 
+export const SERVER_COPY_KEPT =
+  'Your data was erased from this device, but the server’s copy could not be erased. Sign in again and use "Delete Student Data & Account" in More to erase it there.';
+
+/** After an account deletion that could not reach the server: said once, then forgotten. */
+function sayServerCopyKept(): void {
+  if (sessionGet(KEYS.deleteNotice) !== '1') return;
+  sessionRemove(KEYS.deleteNotice);
+  setMsg(SERVER_COPY_KEPT, 'err');
+}
+
 export function startLoginPage(): void {
   if (window.__GATE_LEFT__) return;
   suppressTouchDefaults();
@@ -35,6 +47,7 @@ export function startLoginPage(): void {
   wireActions();
   place($('unis'), renderUniButtons('uni-', state.sel, 'login.pick'));
   setManualForm(true);
+  sayServerCopyKept();
   hideNativeSplash();
   window.__APP_BOOTED__ = true;
   markBootOk();

@@ -1,12 +1,15 @@
 // Every button the main page can show must reach a handler: the page's own markup, the
-// More tab, the campus directory and the document viewers' overlays (the dashboard checks its own screens).
+// More tab and its overlays, the campus directory, the drive, the update entry and the document
+// viewers' overlays (the dashboard checks its own screens).
 import { beforeAll, describe, expect, it } from 'vitest';
 import INDEX from '../../index.html?raw';
 import { place, raw } from '../common/html';
 import { initCampus } from './campus';
 import { initDocuments } from './documents';
+import { initDrive } from './drive';
 import { initMore, renderMore } from './more';
 import { hasAction, registerShellActions } from './shell';
+import { updates } from './updates';
 
 function actionsIn(root: ParentNode): string[] {
   return [...new Set([...root.querySelectorAll<HTMLElement>('[data-action]')].map((el) => el.dataset.action ?? ''))];
@@ -20,6 +23,8 @@ beforeAll(() => {
   initMore();
   initCampus();
   initDocuments();
+  initDrive();
+  updates.init?.();
   renderMore({ student: { id: 'ORV1', name: 'Test Student' }, meta: { sync_age: '2 min ago' } });
 });
 

@@ -1,52 +1,142 @@
-// A small More tab until the full one lands: the entries students reach most.
-
-import type { StudentDocument } from '../../../../contracts';
-import { str } from '../../../../contracts/reader';
-import { html, place, raw } from '../../common/html';
-import { syncNow } from '../session';
-import { registerActions, registerTabRenderer, switchTab } from '../shell';
+// More tab and account: the tab, the circular sheet, About, the release timeline, Google
+// linking, sign-out and account deletion. Other subsystems import only this file.
 import './more.css';
+import type { StudentDocument } from '../../../../contracts';
+import { place } from '../../common/html';
+import { appVersionLabel } from '../../common/version';
+import { syncNow } from '../session';
+import { hapticTap, registerActions, registerOverlay, registerTabRenderer, switchTab } from '../shell';
 import type { Subsystem } from '../subsystem';
+import { _updateMoreTabState, updateEntryHTML } from '../updates';
+import {
+  closeDeleteAccountModal,
+  closeLogoutModal,
+  closeUnlinkModal,
+  confirmLogout,
+  DELETE_MODAL,
+  doDeleteAccountAndData,
+  doLogout,
+  doUnlinkGoogle,
+  LOGOUT_MODAL,
+  manageGoogleLink,
+  openDeleteAccountModal,
+  openUnlinkModal,
+  UNLINK_MODAL,
+} from './account';
+import { hideOverlay, isShown, trapFocus } from './dialog';
+import { overlaysHTML } from './overlays';
+import {
+  ABOUT_MODAL,
+  CHANGELOG_MODAL,
+  checkFromTimeline,
+  closeAboutModal,
+  closeChangelogModal,
+  closeNoticeSheet,
+  installFromTimeline,
+  NOTICE_SHEET,
+  openAboutModal,
+  openChangelogModal,
+  openNoticeSheet,
+  shareApp,
+} from './screens';
+import { moreTabHTML } from './tab';
 
-const CHEVRON = '<svg class="more-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 6l6 6-6 6" /></svg>';
+export { openAboutModal, openChangelogModal, shareApp } from './screens';
 
-const ICONS = {
-  profile:
-    '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="8" r="4" /><path d="M4 21a8 8 0 0 1 16 0" /></svg>',
-  tt: '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="3" y="5" width="18" height="16" rx="3" /><path d="M3 10h18M8 3v4M16 3v4" /></svg>',
-  pyq: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 3h9l4 4v14H6z" /><path d="M14 3v5h5M9 13h7M9 17h5" /></svg>',
-  cal: '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="3" y="5" width="18" height="16" rx="3" /><path d="M3 10h18M8 14h2M12 14h2M16 14h2M8 18h2" /></svg>',
-  sync: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M20 11a8 8 0 0 0-14.3-4.9L4 8" /><path d="M4 3v5h5" /><path d="M4 13a8 8 0 0 0 14.3 4.9L20 16" /><path d="M20 21v-5h-5" /></svg>',
-};
-
-function entry(action: string, icon: string, title: string, sub: string, extra: Record<string, string> = {}) {
-  const tab = extra.tab;
-  return html`<button type="button" class="more-item" data-action="${action}" data-tab="${tab ?? ''}">
-    <span class="more-icon">${raw(icon)}</span>
-    <span class="more-text"><span class="more-title">${title}</span><span class="more-sub">${sub}</span></span>
-    ${raw(CHEVRON)}
-  </button>`;
-}
-
+/** Draws the tab from the document; the update entry's line and badge follow the last check. */
 export function renderMore(doc: StudentDocument): void {
-  const age = str(doc.meta?.sync_age) || 'recently';
-  place(
-    document.getElementById('more-view'),
-    html`<div class="more-list">
-        ${entry('more.tab', ICONS.profile, 'Profile', 'Your details and digital ID card', { tab: 'profile' })}
-        ${entry('more.tab', ICONS.tt, 'Timetable', 'The week at a glance', { tab: 'tt' })}
-        ${entry('documents.openPyq', ICONS.pyq, 'Question Papers', "Previous years' papers")}
-        ${entry('documents.openCalendar', ICONS.cal, 'Academic Calendar', 'Term dates and holidays')}
-        ${entry('more.sync', ICONS.sync, 'Sync now', `Updated ${age}`)}
-      </div>`,
-  );
+  place(document.getElementById('more-view'), moreTabHTML(doc, updateEntryHTML(), appVersionLabel()));
+  _updateMoreTabState();
 }
+
+let _started = false;
+
+function mount(): void {
+  const root = document.createElement('div');
+  root.id = 'moreRoot';
+  place(root, overlaysHTML());
+  document.body.appendChild(root);
+  for (const el of root.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')) {
+    el.addEventListener('keydown', trapFocus);
+  }
+}
+
+/** A tap on the backdrop element itself, not one that bubbled up from its card. */
+const onBackdrop = (el: HTMLElement, ev: Event): boolean => ev.target === el;
 
 export function initMore(): void {
+  if (_started) return;
+  _started = true;
+  mount();
   registerTabRenderer('more', renderMore);
+
+  registerOverlay('notice', {
+    isOpen: () => isShown(NOTICE_SHEET),
+    closeFromBack: () => hideOverlay(NOTICE_SHEET),
+    closeFromEscape: closeNoticeSheet,
+  });
+  registerOverlay('about', {
+    isOpen: () => isShown(ABOUT_MODAL),
+    closeFromBack: () => hideOverlay(ABOUT_MODAL),
+    closeFromEscape: () => closeAboutModal(),
+  });
+  registerOverlay('changelog', {
+    isOpen: () => isShown(CHANGELOG_MODAL),
+    closeFromBack: () => closeChangelogModal(false),
+  });
+  registerOverlay('unlinkGoogle', {
+    isOpen: () => isShown(UNLINK_MODAL),
+    closeFromBack: () => hideOverlay(UNLINK_MODAL),
+  });
+  registerOverlay('deleteAccount', {
+    isOpen: () => isShown(DELETE_MODAL),
+    closeFromBack: () => hideOverlay(DELETE_MODAL),
+  });
+  registerOverlay('logout', {
+    isOpen: () => isShown(LOGOUT_MODAL),
+    closeFromBack: () => hideOverlay(LOGOUT_MODAL),
+    closeFromEscape: () => closeLogoutModal(),
+  });
+
+  const tapped =
+    (fn: (el: HTMLElement, ev: Event) => void) =>
+    (el: HTMLElement, ev: Event): void => {
+      hapticTap();
+      fn(el, ev);
+    };
+
   registerActions('more', {
     tab: (el) => switchTab(el.dataset.tab || 'home'),
-    sync: () => void syncNow(),
+    sync: tapped(() => void syncNow()),
+    shareApp: tapped(() => void shareApp()),
+    notice: tapped((el) => openNoticeSheet(Number(el.dataset.idx))),
+    closeNotice: () => closeNoticeSheet(),
+    noticeBackdrop: (el, ev) => {
+      if (onBackdrop(el, ev)) closeNoticeSheet();
+    },
+    openAbout: tapped(() => openAboutModal()),
+    closeAbout: () => closeAboutModal(),
+    aboutBackdrop: (_el, ev) => closeAboutModal(ev),
+    openChangelog: () => openChangelogModal(),
+    closeChangelog: () => closeChangelogModal(),
+    changelogBackdrop: (el, ev) => {
+      if (onBackdrop(el, ev)) closeChangelogModal();
+    },
+    changelogCheck: () => checkFromTimeline(),
+    installUpdate: () => installFromTimeline(),
+    link: tapped(() => void manageGoogleLink()),
+    openUnlink: tapped(() => openUnlinkModal()),
+    unlinkBackdrop: (_el, ev) => closeUnlinkModal(ev),
+    unlinkCancel: (_el, ev) => closeUnlinkModal(ev),
+    unlinkConfirm: tapped(() => void doUnlinkGoogle()),
+    logout: tapped(() => doLogout()),
+    logoutBackdrop: (_el, ev) => closeLogoutModal(ev),
+    logoutCancel: (_el, ev) => closeLogoutModal(ev),
+    logoutConfirm: tapped(() => void confirmLogout()),
+    openDelete: tapped(() => openDeleteAccountModal()),
+    deleteBackdrop: (_el, ev) => closeDeleteAccountModal(ev),
+    deleteCancel: (_el, ev) => closeDeleteAccountModal(ev),
+    deleteConfirm: tapped(() => void doDeleteAccountAndData()),
   });
 }
 

@@ -9,6 +9,7 @@ export {
   storeSubjectLog,
 } from './apply';
 export { signInPage, subjectLogRequest } from './auth';
+export { setGoogleEmail } from './google-link';
 export {
   forgetIdCardCopies,
   type IdCardView,
