@@ -1,0 +1,158 @@
+// A broken phone: storage that refuses every write, no object database, no per-launch store;
+// and a network that comes and goes fifty times.
+import type { Browser, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, newPhonePage, signInDemo, type TestServer, useSuite } from './harness';
+
+const SLOW = { timeout: 15_000 };
+const NOT_KEPT = "✓ Signed in. This browser won't keep the sign-in, so you'll sign in again next time.";
+
+let srv: TestServer;
+let browser: Browser;
+
+useSuite((s) => {
+  ({ srv, browser } = s);
+});
+
+/** Every write to the key-value stores throws, the object database and the per-launch store are gone. */
+const BREAK_STORAGE = () => {
+  const refuse = () => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+  Storage.prototype.setItem = refuse;
+  Storage.prototype.removeItem = refuse;
+  Storage.prototype.clear = refuse;
+  Object.defineProperty(window, 'indexedDB', { configurable: true, get: () => undefined });
+  Object.defineProperty(window, 'sessionStorage', { configurable: true, get: () => undefined });
+};
+
+const everything = (page: Page) =>
+  page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i) ?? '';
+      out[k] = localStorage.getItem(k) ?? '';
+    }
+    return out;
+  });
+
+describe('storage that keeps nothing', () => {
+  it('the student signs in, is told once, the page paints, and nothing stored before is lost', async () => {
+    const { context, page, errors } = await newPhonePage(browser, { srv });
+    await page.goto('/login');
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    // what an earlier visit left behind
+    await page.evaluate(() => {
+      localStorage.setItem('orvk_sub_log_CS201', JSON.stringify([{ date: '2026-04-01', status: 'P' }]));
+      localStorage.setItem('orvk_cache_time', '09:41');
+      localStorage.setItem('orv_cached_campus_links', '[]');
+      localStorage.setItem('orvk_upd_dismissed', '1760000000000');
+    });
+    const before = await everything(page);
+
+    await context.addInitScript(BREAK_STORAGE);
+    await page.goto('/login');
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    const visited: string[] = [];
+    page.on('request', (q) => {
+      if (q.isNavigationRequest() && q.frame() === page.mainFrame()) visited.push(new URL(q.url()).pathname);
+    });
+    await page.fill('#uid', 'ORV2024001');
+    await page.fill('#pwd', DEMO_PASSWORD);
+    await page.click('#btn');
+    await expect.poll(() => page.textContent('#msg'), SLOW).toBe(NOT_KEPT);
+    await page.screenshot({ path: '.tmp/shots/login-not-kept.png' });
+
+    await page.locator('#home-view .hello').waitFor(SLOW);
+    expect(await page.textContent('#home-view .hello-title')).toContain('Aarav');
+    // the token left the address at once, and the page did not bounce back to sign in
+    expect(page.url()).toBe(`${srv.url}/`);
+    await page.waitForTimeout(1000);
+    expect(visited).toEqual(['/']);
+    expect(await everything(page)).toEqual(before);
+
+    // a new launch has nothing to sign in with: the sign-in page stays, it does not loop
+    await page.reload();
+    await page.waitForURL(`${srv.url}/login`);
+    await page.waitForTimeout(1000);
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.isVisible('#btn')).toBe(true);
+    expect(await everything(page)).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a network that comes and goes', () => {
+  it('50 offline/online flaps: one data load per reconnect, never two in flight, no spinner left', async () => {
+    const { context, page, errors } = await newPhonePage(browser, { srv });
+    let loads = 0;
+    let inFlight = 0;
+    let maxInFlight = 0;
+    const isData = (q: Request) => new URL(q.url()).pathname === '/api/data' && !q.serviceWorker();
+    const done = (q: Request) => {
+      if (isData(q)) inFlight--;
+    };
+    context.on('request', (q) => {
+      if (!isData(q)) return;
+      loads++;
+      inFlight++;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+    });
+    context.on('requestfinished', done);
+    context.on('requestfailed', done);
+    await signInDemo(page, srv);
+    await page.locator('#home-view .hello').waitFor(SLOW);
+    // the first load and the one warm-up request for the subject whose log was left out
+    await expect.poll(() => loads, SLOW).toBe(2);
+    await expect.poll(() => inFlight).toBe(0);
+    // The demo leaves that log out of every document, so each quiet moment after a load would
+    // bring one more warm-up request; mark it as kept, as opening its sheet once does.
+    await page.evaluate(() => {
+      const doc = JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}');
+      for (const s of doc.attendance?.subjects ?? []) {
+        const key = `orvk_sub_log_${s.code}`;
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, '[]');
+      }
+    });
+
+    const settled = () =>
+      page.evaluate(
+        () =>
+          document.getElementById('statusDot')?.dataset.state === 'ok' &&
+          !document.getElementById('syncBtn')?.classList.contains('spinning'),
+      );
+    const t0 = Date.now();
+    for (let i = 1; i <= 50; i++) {
+      await context.setOffline(true);
+      await page.waitForFunction(() => document.documentElement.classList.contains('is-offline'));
+      await context.setOffline(false);
+      await expect.poll(() => loads).toBe(2 + i);
+      await expect.poll(() => inFlight).toBe(0);
+      await expect.poll(settled).toBe(true);
+    }
+    const ms = Date.now() - t0;
+    await page.waitForTimeout(2000);
+    expect(loads).toBe(52);
+    expect(maxInFlight).toBe(1);
+
+    // flaps faster than a load: the network drops while a request runs
+    for (let i = 0; i < 10; i++) {
+      await context.setOffline(true);
+      await page.waitForTimeout(5 * i);
+      await context.setOffline(false);
+      await page.waitForTimeout(10 * i);
+    }
+    await expect.poll(() => inFlight, SLOW).toBe(0);
+    await expect.poll(settled, SLOW).toBe(true);
+    expect(loads).toBeLessThanOrEqual(62);
+    expect(maxInFlight).toBe(1);
+    expect(await settled()).toBe(true);
+    expect(await page.locator('.spinning').count()).toBe(0);
+    expect(errors).toEqual([]);
+    console.info(
+      `[flaps] 50 reconnects: 50 data loads, at most ${maxInFlight} in flight, ${ms} ms; 10 quick ones: ${loads - 52} loads`,
+    );
+    await context.close();
+  });
+});
