@@ -1,5 +1,6 @@
 export type * from './api';
 export { SERVER_ENV, VERSION_HEADERS } from './api';
+export type * from './calendar';
 export type * from './document';
 export type * from './documents';
 export type * from './drive';

@@ -14,6 +14,7 @@ import type { Portal } from './portal/types';
 import adminRoutes from './routes/admin';
 import appUpdateRoutes from './routes/app';
 import authRoutes from './routes/auth';
+import calendarRoutes from './routes/calendar';
 import campusRoutes from './routes/campus';
 import dataRoutes from './routes/data';
 import documentRoutes from './routes/documents';
@@ -228,6 +229,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(async (i) => driveRoutes(i, ctx));
   await app.register(async (i) => campusRoutes(i, ctx));
   await app.register(async (i) => appUpdateRoutes(i, ctx));
+  await app.register(async (i) => calendarRoutes(i, ctx));
   await app.register(async (i) => staticRoutes(i, ctx));
   return app;
 }

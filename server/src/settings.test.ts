@@ -49,6 +49,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be on or off/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ GOOGLE_JWKS_URL: 'not a url' }, /GOOGLE_JWKS_URL/],
+    [{ SEMESTER_END: '2027-02-30' }, /SEMESTER_END must be a date/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -58,6 +59,6 @@ describe('settings', () => {
     for (const n of ['HOST', 'PORT', 'DATA_DIR', 'SITE_DIR', 'ADMIN_ID', 'ADMIN_PASSWORD', 'GOOGLE_CLIENT_ID']) {
       expect(names).toContain(n);
     }
-    expect(names).toHaveLength(21);
+    expect(names).toHaveLength(22);
   });
 });

@@ -32,6 +32,8 @@ export interface Settings {
   /** base64 SPKI of the key built into the app package; checked against the signing key */
   webBundlePublicKey: string | null;
   webBundleCheckHours: number;
+  /** last day of the semester, YYYY-MM-DD: the calendar feed's classes repeat until then */
+  semesterEnd?: string | null;
 }
 
 /** name, default, meaning: copied to the README */
@@ -69,6 +71,7 @@ export const SETTINGS_TABLE: ReadonlyArray<readonly [string, string, string]> = 
     'the public key built into the app package (base64 SPKI); when set, the signing key must match it',
   ],
   ['WEB_BUNDLE_CHECK_HOURS', '24', "period of the app's automatic web-bundle checks, in hours (0: every start)"],
+  ['SEMESTER_END', '(unset)', "last day of the semester (YYYY-MM-DD); the calendar feed's classes repeat until then"],
 ];
 
 export class SettingsError extends Error {}
@@ -148,7 +151,18 @@ export function loadSettings(env: Env = process.env): Settings {
     ...bundleKeys(env),
     webBundleDir: dir(env, 'WEB_BUNDLE_DIR', 'dist/web_bundle'),
     webBundleCheckHours: int(env, 'WEB_BUNDLE_CHECK_HOURS', 24, 0, 24 * 30),
+    semesterEnd: isoDay(env, 'SEMESTER_END'),
   };
+}
+
+function isoDay(env: Env, name: string): string | null {
+  const v = text(env, name);
+  if (v === null) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (!m || new Date(`${v}T00:00:00Z`).toISOString().slice(0, 10) !== v) {
+    throw new SettingsError(`${name} must be a date YYYY-MM-DD, got "${v}"`);
+  }
+  return v;
 }
 
 function bundleKeys(env: Env): { webBundleSigningKey: KeyObject | null; webBundlePublicKey: string | null } {

@@ -1,0 +1,79 @@
+// The timetable as a calendar feed. The student makes, sees the state of and revokes a feed key
+// with the session; a calendar app then fetches the feed with the key alone, which opens this
+// feed and nothing else.
+import type { FastifyInstance } from 'fastify';
+import type { CalendarKeyReply, CalendarKeyStateReply } from '../../../contracts/calendar';
+import { buildCalendar, dayNum } from '../calendar-feed';
+import { noStore, type RouteContext, requireSession, sessionOf } from '../context';
+import { NotFound } from '../portal/types';
+import { CalendarFeeds, FEED_KEY_PATTERN } from '../store/calendar-feeds';
+
+export const FEED_PATH = '/api/calendar.ics';
+export const UNKNOWN_FEED = 'This calendar address is no longer valid. Make a new one in the app.';
+
+const feedQuery = {
+  querystring: {
+    type: 'object',
+    required: ['key'],
+    properties: { key: { type: 'string', pattern: FEED_KEY_PATTERN } },
+  },
+} as const;
+
+/** Today's calendar date where the server runs, as days since 1970-01-01. */
+function localToday(ms: number): number {
+  const d = new Date(ms);
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+}
+
+export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const feeds = new CalendarFeeds(ctx.store);
+  const student = requireSession(ctx, 'student');
+
+  app.get(
+    '/api/calendar/key',
+    { onRequest: noStore, preHandler: student },
+    async (req): Promise<CalendarKeyStateReply> => {
+      const s = sessionOf(req);
+      const at = feeds.createdAt(s.university, s.studentId);
+      return { ok: true, active: at !== null, created_at: at };
+    },
+  );
+
+  app.post('/api/calendar/key', { onRequest: noStore, preHandler: student }, async (req): Promise<CalendarKeyReply> => {
+    const s = sessionOf(req);
+    const { key, createdAt } = feeds.create(s.university, s.studentId);
+    return { ok: true, key, path: `${FEED_PATH}?key=${key}`, created_at: createdAt };
+  });
+
+  app.post('/api/calendar/key/revoke', { onRequest: noStore, preHandler: student }, async (req) => {
+    const s = sessionOf(req);
+    return { ok: true, revoked: feeds.revoke(s.university, s.studentId) };
+  });
+
+  app.get<{ Querystring: { key: string } }>(
+    FEED_PATH,
+    { schema: feedQuery, onRequest: noStore },
+    async (req, reply) => {
+      const owner = feeds.owner(req.query.key);
+      if (!owner) return reply.code(404).send({ ok: false, error: UNKNOWN_FEED });
+      let doc: Awaited<ReturnType<typeof ctx.portal.fetchDocument>>;
+      try {
+        doc = await ctx.portal.fetchDocument(owner.university, owner.studentId);
+      } catch (err) {
+        if (err instanceof NotFound) return reply.code(404).send({ ok: false, error: UNKNOWN_FEED });
+        throw err;
+      }
+      const now = ctx.now();
+      const body = buildCalendar(doc, {
+        today: localToday(now),
+        until: dayNum(ctx.settings.semesterEnd ?? ''),
+        now,
+        owner: `${owner.university}:${owner.studentId}`,
+      });
+      return reply
+        .type('text/calendar; charset=utf-8')
+        .header('Content-Disposition', 'inline; filename="timetable.ics"')
+        .send(body);
+    },
+  );
+}

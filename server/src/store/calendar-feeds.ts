@@ -1,0 +1,53 @@
+// Calendar feed keys: a calendar app fetches the feed with its key alone, so the key is a
+// secret of its own (never the session token). Only its SHA-256 is stored.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Store } from './index';
+
+const hash = (key: string) => createHash('sha256').update(`calendar-feed:${key}`, 'utf8').digest('hex');
+
+/** The form every key has: 32 characters of base64url. */
+export const FEED_KEY_PATTERN = '^[A-Za-z0-9_-]{32}$';
+
+export class CalendarFeeds {
+  constructor(private readonly store: Store) {}
+
+  private get db() {
+    return this.store.db;
+  }
+
+  /** A new key for the student; any earlier key stops working. */
+  create(university: string, studentId: string): { key: string; createdAt: number } {
+    const key = randomBytes(24).toString('base64url');
+    const createdAt = this.store.now();
+    this.db
+      .prepare(
+        `INSERT INTO calendar_feeds (university, student_id, key_hash, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (university, student_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at`,
+      )
+      .run(university, studentId, hash(key), createdAt);
+    return { key, createdAt };
+  }
+
+  /** When the student's key was made, or null when there is none. */
+  createdAt(university: string, studentId: string): number | null {
+    const r = this.db
+      .prepare('SELECT created_at FROM calendar_feeds WHERE university = ? AND student_id = ?')
+      .get(university, studentId) as { created_at: number } | undefined;
+    return r?.created_at ?? null;
+  }
+
+  revoke(university: string, studentId: string): boolean {
+    return (
+      this.db.prepare('DELETE FROM calendar_feeds WHERE university = ? AND student_id = ?').run(university, studentId)
+        .changes > 0
+    );
+  }
+
+  /** The student a key opens, or null. */
+  owner(key: string): { university: string; studentId: string } | null {
+    const r = this.db.prepare('SELECT university, student_id FROM calendar_feeds WHERE key_hash = ?').get(hash(key)) as
+      | { university: string; student_id: string }
+      | undefined;
+    return r ? { university: r.university, studentId: r.student_id } : null;
+  }
+}
