@@ -22,7 +22,10 @@ export function showOverlay(id: string, focusId?: string): void {
   el.setAttribute('aria-hidden', 'false');
   const target =
     (focusId ? document.getElementById(focusId) : null) ?? el.querySelector<HTMLElement>('[role="dialog"]');
-  target?.focus({ preventScroll: true });
+  if (!target) return;
+  target.focus({ preventScroll: true });
+  // an overlay that becomes visible through a transition may not take focus in this frame
+  if (document.activeElement !== target) requestAnimationFrame(() => target.focus({ preventScroll: true }));
 }
 
 export function hideOverlay(id: string): void {
