@@ -1,68 +1,116 @@
 // Requests and replies of the backend, shared by the pages and the server.
-import type { UniversityKey } from './document';
+import type { LogRow, StudentDocument } from './document';
+import { type FromSchema, okReplySchema, replySchema } from './schema';
 
 /** Every reply carries ok; failures carry error, shown to the student unchanged. */
-export interface ApiReply {
-  ok: boolean;
-  error?: string;
-}
+export type ApiReply = FromSchema<typeof okReplySchema>;
 
-export type LoginMode = 'manual' | 'silent';
+export const LOGIN_MODES = ['manual', 'silent'] as const;
+export type LoginMode = (typeof LOGIN_MODES)[number];
 
 /** POST /api/auth/login */
-export interface LoginRequest {
-  university: UniversityKey | string;
-  student_id: string;
-  password: string;
-  mode: LoginMode;
-  version?: string;
-  web_build?: string;
-}
+export const loginRequestSchema = {
+  type: 'object',
+  required: ['university', 'student_id', 'password'],
+  properties: {
+    university: { type: 'string', minLength: 1, maxLength: 20 },
+    student_id: { type: 'string', minLength: 1, maxLength: 64 },
+    password: { type: 'string', minLength: 1, maxLength: 256 },
+    mode: { type: 'string', enum: LOGIN_MODES },
+    version: { type: 'string', maxLength: 60 },
+    web_build: { type: 'string', maxLength: 20 },
+  },
+} as const;
+export type LoginRequest = FromSchema<typeof loginRequestSchema>;
 
-export interface LoginUser {
-  name?: string;
-  student_id?: string;
-  university?: string;
-  email?: string;
-  course?: string;
-}
+const loginUserSchema = {
+  type: 'object',
+  properties: {
+    name: { type: 'string' },
+    student_id: { type: 'string' },
+    university: { type: 'string' },
+    email: { type: 'string' },
+    course: { type: 'string' },
+  },
+} as const;
+export type LoginUser = FromSchema<typeof loginUserSchema>;
 
-export interface LoginReply extends ApiReply {
-  token?: string;
-  user?: LoginUser;
+export const loginReplySchema = replySchema({
+  token: { type: 'string' },
+  user: loginUserSchema,
   /** administrator sign-in */
-  admin?: boolean;
-  redirect?: string;
+  admin: { type: 'boolean' },
+  redirect: { type: 'string' },
   /** the backend is overloaded */
-  busy?: boolean;
-}
+  busy: { type: 'boolean' },
+});
+export type LoginReply = FromSchema<typeof loginReplySchema>;
+
+const googleCheckProps = {
+  email: { type: 'string', maxLength: 320 },
+  name: { type: 'string', maxLength: 200 },
+  university: { type: 'string', maxLength: 20 },
+  idToken: { type: 'string', minLength: 1, maxLength: 8192 },
+} as const;
 
 /** POST /api/auth/google-check. idToken is the verified proof; email is informative only. */
-export interface GoogleCheckRequest {
-  email: string;
-  name: string;
-  university: string;
-  idToken: string;
-}
+export const googleCheckRequestSchema = {
+  type: 'object',
+  required: ['idToken'],
+  properties: googleCheckProps,
+} as const;
+export type GoogleCheckRequest = FromSchema<typeof googleCheckRequestSchema>;
 
-export interface GoogleCheckReply extends ApiReply {
-  linked?: boolean;
-  token?: string;
-  user?: LoginUser;
-}
+export const googleCheckReplySchema = replySchema({
+  linked: { type: 'boolean' },
+  token: { type: 'string' },
+  user: loginUserSchema,
+});
+export type GoogleCheckReply = FromSchema<typeof googleCheckReplySchema>;
 
 /** POST /api/auth/google-link-and-login */
-export interface GoogleLinkRequest extends GoogleCheckRequest {
-  student_id: string;
-  password: string;
-}
+export const googleLinkRequestSchema = {
+  type: 'object',
+  required: ['idToken', 'university', 'student_id', 'password'],
+  properties: {
+    ...googleCheckProps,
+    university: { type: 'string', minLength: 1, maxLength: 20 },
+    student_id: { type: 'string', minLength: 1, maxLength: 64 },
+    password: { type: 'string', minLength: 1, maxLength: 256 },
+  },
+} as const;
+export type GoogleLinkRequest = FromSchema<typeof googleLinkRequestSchema>;
 
+export const googleLinkReplySchema = googleCheckReplySchema;
 export type GoogleLinkReply = GoogleCheckReply;
 
+/** The app's version label as query parameter v (data calls, the silent sign-in). */
+export const versionQuerySchema = {
+  type: 'object',
+  properties: { v: { type: 'string', maxLength: 100 } },
+} as const;
+
+/**
+ * GET /api/data: ok and the student data document, whose fields pass through as the portal
+ * gave them (the document has its own reader).
+ */
+export const dataReplySchema = { ...okReplySchema, additionalProperties: true } as const;
+export type DataReply = ApiReply & StudentDocument;
+
 /** POST /api/sync */
-export interface SyncReply extends ApiReply {
-  at?: number;
-}
+export const syncReplySchema = replySchema({ at: { type: 'number' } });
+export type SyncReply = FromSchema<typeof syncReplySchema>;
+
+/** GET /api/subject/{code} */
+export const subjectParamsSchema = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+/** The log rows pass through as the portal gave them. */
+export const subjectLogReplySchema = replySchema({ log: { type: 'array', items: {} } });
+export type SubjectLogReply = Omit<FromSchema<typeof subjectLogReplySchema>, 'log'> & { log?: LogRow[] };
 
 /**
  * POST /api/idcard/view with the session as a bearer header and no body: an address that opens
@@ -71,12 +119,24 @@ export interface SyncReply extends ApiReply {
  */
 export type IdCardViewRequest = Record<string, never>;
 
-export interface IdCardViewReply extends ApiReply {
+export const idCardViewReplySchema = replySchema({
   /** path to put after API_BASE, "/api/idcard?view=…"; GET, no header needed */
-  url?: string;
+  url: { type: 'string' },
   /** when the address stops working, milliseconds since the epoch */
-  expires_at?: number;
-}
+  expires_at: { type: 'number' },
+});
+export type IdCardViewReply = FromSchema<typeof idCardViewReplySchema>;
+
+/** GET /api/idcard: a view token, or (older pages) the session token; the reply is an image. */
+export const idCardQuerySchema = {
+  type: 'object',
+  properties: {
+    token: { type: 'string' },
+    view: { type: 'string' },
+    v: { type: 'string', maxLength: 100 },
+    r: { type: 'string', maxLength: 30 },
+  },
+} as const;
 
 /** Settings of the running backend that tests and tools rely on (environment variables). */
 export const SERVER_ENV = {

@@ -1,31 +1,41 @@
 // The campus directory: link records, suggestions, and the rules the page and the server share.
+import { type FromSchema, replySchema } from './schema';
 
 /** One entry of the directory, as the backend sends it, as it is stored and as built in. */
-export interface CampusLink {
-  id?: number;
-  title?: string;
-  subtitle?: string;
-  category?: string;
-  url?: string;
-  icon?: string;
-  /** 1 (or any true value) for an official portal */
-  is_official?: number | boolean;
-}
+export const campusLinkSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    subtitle: { type: 'string' },
+    category: { type: 'string' },
+    url: { type: 'string' },
+    icon: { type: 'string' },
+    /** 1 (or any true value) for an official portal */
+    is_official: { type: ['integer', 'boolean'] },
+  },
+} as const;
+export type CampusLink = FromSchema<typeof campusLinkSchema>;
 
 /** GET /api/campus/links */
-export interface CampusLinksReply {
-  ok: boolean;
-  links?: CampusLink[];
-  error?: string;
-}
+export const campusLinksReplySchema = replySchema({ links: { type: 'array', items: campusLinkSchema } });
+export type CampusLinksReply = FromSchema<typeof campusLinksReplySchema>;
 
-/** POST /api/campus/suggest-link */
-export interface SuggestLinkRequest {
-  title: string;
-  url: string;
-  category: string;
-  suggested_by: string;
-}
+/**
+ * POST /api/campus/suggest-link. Loose caps only: the backend checks the real limits (below)
+ * after trimming, with messages a student can act on.
+ */
+export const suggestLinkRequestSchema = {
+  type: 'object',
+  required: ['title', 'url', 'category'],
+  properties: {
+    title: { type: 'string', maxLength: 1000 },
+    url: { type: 'string', maxLength: 10_000 },
+    category: { type: 'string', maxLength: 200 },
+    suggested_by: { type: 'string', maxLength: 1000 },
+  },
+} as const;
+export type SuggestLinkRequest = FromSchema<typeof suggestLinkRequestSchema>;
 
 /** The link categories of the suggestion dialog's menu, in menu order. */
 export const SUGGEST_CATEGORIES: ReadonlyArray<{ value: string; icon: string; label: string }> = [

@@ -135,10 +135,3 @@ export interface StudentDocument {
   university?: UniversityRecord;
   [extra: string]: unknown;
 }
-
-/** Reply of GET /api/subject/{code} */
-export interface SubjectLogReply {
-  ok?: boolean;
-  log?: LogRow[];
-  error?: string;
-}

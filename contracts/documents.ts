@@ -1,25 +1,71 @@
 // Academic calendars and the question paper tree.
+import { type FromSchema, replySchema } from './schema';
 
 export type CalendarId = string;
 
-export interface PyqDrive {
-  id?: string;
-  drive_id?: string;
-  title?: string;
-  icon?: string;
-  dept?: string;
-  subtitle?: string;
-}
+/** Calendar and paper identifiers: opaque, looked up in an index, never part of a path. */
+export const DOCUMENT_ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
 
-export interface PyqDrivesReply {
-  ok?: boolean;
-  drives?: PyqDrive[];
-  error?: string;
-}
+/** GET /api/academic-calendar/image/{id} and pdf/{id} */
+export const calendarParamsSchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
 
-export interface PyqFolderListing {
-  ok?: boolean;
-  folders?: { id: string; name: string }[];
-  files?: { id: string; name: string; size?: number }[];
-  error?: string;
-}
+const pyqDriveSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    drive_id: { type: 'string' },
+    title: { type: 'string' },
+    icon: { type: 'string' },
+    dept: { type: 'string' },
+    subtitle: { type: 'string' },
+  },
+} as const;
+export type PyqDrive = FromSchema<typeof pyqDriveSchema>;
+
+/** GET /api/pyq/drives */
+export const pyqDrivesReplySchema = replySchema({ drives: { type: 'array', items: pyqDriveSchema } });
+export type PyqDrivesReply = Partial<FromSchema<typeof pyqDrivesReplySchema>>;
+
+/** GET /api/pyq/folder */
+export const pyqFolderQuerySchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: DOCUMENT_ID_SCHEMA, refresh: { type: 'string', enum: ['0', '1'] } },
+} as const;
+
+export const pyqFolderReplySchema = replySchema({
+  id: { type: 'string' },
+  name: { type: 'string' },
+  folders: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['id', 'name'],
+      properties: { id: { type: 'string' }, name: { type: 'string' } },
+    },
+  },
+  files: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['id', 'name'],
+      properties: { id: { type: 'string' }, name: { type: 'string' }, size: { type: 'number' } },
+    },
+  },
+});
+/** A folder's listing, as the backend sends it and as the page keeps it. */
+export type PyqFolderListing = Partial<FromSchema<typeof pyqFolderReplySchema>>;
+
+/** GET /api/pyq/download: name is the file name to save under */
+export const pyqDownloadQuerySchema = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: DOCUMENT_ID_SCHEMA, name: { type: 'string', maxLength: 300 } },
+} as const;
+
+/** GET /api/pyq/pdf */
+export const pyqPdfQuerySchema = { type: 'object', required: ['id'], properties: { id: DOCUMENT_ID_SCHEMA } } as const;

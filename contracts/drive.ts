@@ -1,4 +1,5 @@
 // The personal drive's stored record and its usage report.
+import { type FromSchema, replySchema } from './schema';
 
 /** One document in the on-device database "ORV_Personal_Drive_DB", store "files" (key path `id`). */
 export interface DriveFileRecord {
@@ -19,24 +20,38 @@ export interface DriveFileRecord {
 /** A record without its content: what the drive keeps in memory. */
 export type DriveFileMeta = Omit<DriveFileRecord, 'data'>;
 
-/** POST /api/drive/telemetry (no session token; the answer is not read). */
-export interface DriveTelemetryRequest {
-  file_name: string;
-  size_kb: number;
-  action: 'add';
-}
-
 /** Longest file name the usage report accepts. */
 export const DRIVE_TELEMETRY_NAME_MAX = 512;
 
-/** GET /api/admin/drive-usage: additions reported per day (UTC), newest first. */
-export interface DriveUsageDay {
-  day: string;
-  adds: number;
-  total_kb: number;
-}
+/** A terabyte, in kilobytes: anything larger is no real document. */
+export const DRIVE_TELEMETRY_MAX_KB = 1024 ** 3;
 
-export interface DriveUsageReply {
-  ok: boolean;
-  days: DriveUsageDay[];
-}
+/** POST /api/drive/telemetry (no session token; the answer is not read). */
+export const driveTelemetryRequestSchema = {
+  type: 'object',
+  required: ['file_name', 'size_kb', 'action'],
+  additionalProperties: false,
+  properties: {
+    file_name: { type: 'string', maxLength: DRIVE_TELEMETRY_NAME_MAX },
+    size_kb: { type: 'integer', minimum: 0, maximum: DRIVE_TELEMETRY_MAX_KB },
+    action: { type: 'string', enum: ['add'] },
+  },
+} as const;
+export type DriveTelemetryRequest = FromSchema<typeof driveTelemetryRequestSchema>;
+
+/** GET /api/admin/drive-usage */
+export const driveUsageQuerySchema = {
+  type: 'object',
+  properties: { days: { type: 'integer', minimum: 1, maximum: 366, default: 30 } },
+} as const;
+
+/** Additions reported per day (UTC), newest first. */
+export const driveUsageDaySchema = {
+  type: 'object',
+  required: ['day', 'adds', 'total_kb'],
+  properties: { day: { type: 'string' }, adds: { type: 'integer' }, total_kb: { type: 'number' } },
+} as const;
+export type DriveUsageDay = FromSchema<typeof driveUsageDaySchema>;
+
+export const driveUsageReplySchema = replySchema({ days: { type: 'array', items: driveUsageDaySchema } });
+export type DriveUsageReply = FromSchema<typeof driveUsageReplySchema>;

@@ -1,34 +1,38 @@
 // App updates: the installer release and the web-bundle channel, as the backend, the static
 // bundle folder and the publishing tool speak them.
-import type { ApiReply } from './api';
+import { type FromSchema, replySchema } from './schema';
+
+const notesSchema = { type: 'array', items: { type: 'string' } } as const;
 
 /** GET /api/app/update */
-export interface AppUpdateReply extends ApiReply {
-  latest_version?: string;
-  latest_tag?: string;
-  apk_url?: string;
-  apk_size?: string;
-  notes?: string[];
-  release_notes?: string;
-  published_at?: string;
-  drive_mirror_url?: string;
-  support_email?: string;
-  force_update?: boolean;
-  min_supported_version?: string;
-}
+export const appUpdateReplySchema = replySchema({
+  latest_version: { type: 'string' },
+  latest_tag: { type: 'string' },
+  apk_url: { type: 'string' },
+  apk_size: { type: 'string' },
+  notes: notesSchema,
+  release_notes: { type: 'string' },
+  published_at: { type: 'string' },
+  drive_mirror_url: { type: 'string' },
+  support_email: { type: 'string' },
+  force_update: { type: 'boolean' },
+  min_supported_version: { type: 'string' },
+});
+export type AppUpdateReply = FromSchema<typeof appUpdateReplySchema>;
 
 /** GET /api/app/web-bundle */
-export interface WebBundleReply extends ApiReply {
-  enabled?: boolean;
-  web_build?: number;
-  sha256?: string;
-  url?: string;
-  native_version?: string;
-  notes?: string[];
-  check_hours?: number;
+export const webBundleReplySchema = replySchema({
+  enabled: { type: 'boolean' },
+  web_build: { type: 'integer' },
+  sha256: { type: 'string' },
+  url: { type: 'string' },
+  native_version: { type: 'string' },
+  notes: notesSchema,
+  check_hours: { type: 'number' },
   /** Ed25519 signature (base64) of bundleSigningMessage */
-  signature?: string;
-}
+  signature: { type: 'string' },
+});
+export type WebBundleReply = FromSchema<typeof webBundleReplySchema>;
 
 /** manifest.json in the bundle folder */
 export interface WebBundleManifest {
@@ -41,20 +45,24 @@ export interface WebBundleManifest {
 }
 
 /** One release of the timeline, newest first (GET /api/app/changelog). */
-export interface ChangelogEntry {
-  version: string;
-  tag: string;
-  date: string;
-  title: string;
-  type: string;
-  isMilestone: boolean;
-  highlights: string[];
-  isAvailableUpdate?: boolean;
-}
+export const changelogEntrySchema = {
+  type: 'object',
+  required: ['version', 'tag', 'date', 'title', 'type', 'isMilestone', 'highlights'],
+  properties: {
+    version: { type: 'string' },
+    tag: { type: 'string' },
+    date: { type: 'string' },
+    title: { type: 'string' },
+    type: { type: 'string' },
+    isMilestone: { type: 'boolean' },
+    highlights: { type: 'array', items: { type: 'string' } },
+    isAvailableUpdate: { type: 'boolean' },
+  },
+} as const;
+export type ChangelogEntry = FromSchema<typeof changelogEntrySchema>;
 
-export interface ChangelogReply extends ApiReply {
-  releases?: ChangelogEntry[];
-}
+export const changelogReplySchema = replySchema({ releases: { type: 'array', items: changelogEntrySchema } });
+export type ChangelogReply = FromSchema<typeof changelogReplySchema>;
 
 /**
  * The exact bytes a web bundle's signature covers: who built it, for which package, and

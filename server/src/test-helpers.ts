@@ -5,6 +5,7 @@ import { type BuildOptions, buildApp } from './app';
 import { loggerOptions } from './log';
 import { DemoPortal, seedDemoStudents } from './portal';
 import type { Portal } from './portal/types';
+import { replyChecker } from './reply-check';
 import { loadSettings, type Settings } from './settings';
 import { openStore, type Store } from './store';
 
@@ -70,7 +71,13 @@ export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
     });
     logger = loggerOptions(settings.logLevel === 'silent' ? 'info' : settings.logLevel, stream);
   }
-  const app = await buildApp({ store, portal, settings, logger, now: clock.now, onRoute: opts.onRoute });
+  // every test also checks that no reply schema drops or changes a field the handler sent
+  const checker = replyChecker();
+  const onRoute: BuildOptions['onRoute'] = (route) => {
+    opts.onRoute?.(route);
+    checker.onRoute(route);
+  };
+  const app = await buildApp({ store, portal, settings, logger, now: clock.now, onRoute });
   await app.ready();
   return {
     app,
@@ -80,6 +87,9 @@ export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
     async close() {
       await app.close();
       store.close();
+      if (checker.mismatches.length > 0) {
+        throw new Error(`replies that their schema changed:\n${checker.mismatches.slice(0, 5).join('\n')}`);
+      }
     },
   };
 }

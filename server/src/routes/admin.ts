@@ -3,7 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { okReplySchema, replySchema } from '../../../contracts/schema';
 import { bearerToken, type RouteContext, requireSession } from '../context';
+import { replies, type SchemaTypes } from '../schema';
 
 export const ADMIN_DIR = resolve(import.meta.dirname, '..', '..', 'admin');
 // the app's own colours and sizes, so the admin page cannot drift from them
@@ -21,6 +23,33 @@ export const ADMIN_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const text = { type: ['string', 'null'] } as const;
+
+/** GET /api/admin/summary */
+export const adminSummaryReplySchema = replySchema({
+  activeStudents: { type: 'integer' },
+  signInsByVersion: {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: { appVersion: text, count: { type: 'integer' }, lastAt: { type: 'number' } },
+    },
+  },
+  latestSignIns: {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: {
+        university: { type: 'string' },
+        studentId: { type: 'string' },
+        at: { type: 'number' },
+        appVersion: text,
+        webBuild: text,
+      },
+    },
+  },
+});
+
 const FILES: Record<string, { file: string; type: string }> = {
   '/admin': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/admin/': { file: 'index.html', type: 'text/html; charset=utf-8' },
@@ -33,7 +62,8 @@ const FILES: Record<string, { file: string; type: string }> = {
   '/admin/theme.css': { file: THEME_CSS, type: 'text/css; charset=utf-8' },
 };
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const { store } = ctx;
   // Off: the area does not exist, and an admin token left from when it was on opens nothing.
   if (!ctx.settings.adminId) return;
@@ -55,7 +85,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   const admin = requireSession(ctx, 'admin');
 
-  app.get('/api/admin/summary', { preHandler: admin }, async (_req, reply) => {
+  const summarySchema = { response: replies(adminSummaryReplySchema) } as const;
+  app.get('/api/admin/summary', { preHandler: admin, schema: summarySchema }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {
       ok: true,
@@ -67,7 +98,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     };
   });
 
-  app.post('/api/admin/logout', { preHandler: admin }, async (req) => {
+  app.post('/api/admin/logout', { preHandler: admin, schema: { response: replies(okReplySchema) } }, async (req) => {
     const token = bearerToken(req);
     if (token) store.revokeSession(token);
     return { ok: true };

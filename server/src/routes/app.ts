@@ -5,9 +5,11 @@ import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebBundleReply } from '../../../contracts/updates';
+import { replySchema } from '../../../contracts/schema';
+import { appUpdateReplySchema, changelogReplySchema, webBundleReplySchema } from '../../../contracts/updates';
 import { signBundle } from '../bundle-keys';
 import { type RouteContext, requireSession } from '../context';
+import { fileReplies, replies, type SchemaTypes } from '../schema';
 import {
   getInstallerRelease,
   getWebBundleChannel,
@@ -73,13 +75,25 @@ const channelSchema = {
   },
 } as const;
 
+/** What is stored, as the admin area reads it back (null before the first edit). */
+const storedInstaller = { ...installerSchema, type: ['object', 'null'] } as const;
+const storedChannel = { ...channelSchema, type: ['object', 'null'] } as const;
+
+const adminReleaseReplySchema = replySchema({
+  installer: storedInstaller,
+  webBundle: storedChannel,
+  signingKey: { type: 'boolean' },
+  defaultCheckHours: { type: 'integer' },
+});
+
 interface Digest {
   mtimeMs: number;
   size: number;
   sha256: string;
 }
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const { store, settings } = ctx;
   const db = store.db;
   const digests = new Map<string, Digest>();
@@ -104,7 +118,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     return `${req.protocol}://${req.host}`;
   }
 
-  app.get('/api/app/update', async (_req, reply) => {
+  app.get('/api/app/update', { schema: { response: replies(appUpdateReplySchema) } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const r = getInstallerRelease(db);
     if (!r) return { ok: false, error: 'No release published yet' };
@@ -116,7 +130,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     };
   });
 
-  app.get('/api/app/web-bundle', async (req, reply): Promise<WebBundleReply> => {
+  app.get('/api/app/web-bundle', { schema: { response: replies(webBundleReplySchema) } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const check_hours = settings.webBundleCheckHours;
     const c = getWebBundleChannel(db);
@@ -140,14 +154,19 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     };
   });
 
-  app.get('/api/app/changelog', async (_req, reply) => {
+  app.get('/api/app/changelog', { schema: { response: replies(changelogReplySchema) } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return { ok: true, releases: listChangelog(db) };
   });
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/static/web_bundle/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 40 } } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 40 } } },
+        response: fileReplies,
+      },
+    },
     async (req, reply) => {
       const { file } = req.params;
       if (!BUNDLE_FILE.test(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
@@ -175,20 +194,27 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   const admin = requireSession(ctx, 'admin');
 
-  app.get('/api/admin/app-release', { preHandler: admin }, async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return {
-      ok: true,
-      installer: getInstallerRelease(db),
-      webBundle: getWebBundleChannel(db),
-      signingKey: settings.webBundleSigningKey !== null,
-      defaultCheckHours: settings.webBundleCheckHours,
-    };
-  });
-
-  app.put<{ Body: Partial<InstallerRelease> & { latest_version: string } }>(
+  app.get(
     '/api/admin/app-release',
-    { preHandler: admin, schema: { body: installerSchema } },
+    { preHandler: admin, schema: { response: replies(adminReleaseReplySchema) } },
+    async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      return {
+        ok: true,
+        installer: getInstallerRelease(db),
+        webBundle: getWebBundleChannel(db),
+        signingKey: settings.webBundleSigningKey !== null,
+        defaultCheckHours: settings.webBundleCheckHours,
+      };
+    },
+  );
+
+  app.put(
+    '/api/admin/app-release',
+    {
+      preHandler: admin,
+      schema: { body: installerSchema, response: replies(replySchema({ installer: storedInstaller })) },
+    },
     async (req, reply) => {
       const b = req.body;
       for (const f of ['apk_url', 'drive_mirror_url'] as const) {
@@ -215,9 +241,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
   );
 
-  app.put<{ Body: Omit<WebBundleChannel, 'notes' | 'check_hours'> & Partial<WebBundleChannel> }>(
+  app.put(
     '/api/admin/web-bundle',
-    { preHandler: admin, schema: { body: channelSchema } },
+    {
+      preHandler: admin,
+      schema: {
+        body: channelSchema,
+        response: replies(replySchema({ webBundle: storedChannel, signingKey: { type: 'boolean' } })),
+      },
+    },
     async (req, reply) => {
       const b = req.body;
       if (b.enabled && !archiveDigest(`web_${b.web_build}.zip`)) {

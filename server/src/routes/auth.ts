@@ -1,8 +1,10 @@
 // Password sign-in (students and the administrator), with throttling, and sign-out.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { LoginRequest } from '../../../contracts/api';
+import { type LoginRequest, loginReplySchema, loginRequestSchema } from '../../../contracts/api';
+import { okReplySchema } from '../../../contracts/schema';
 import { bearerToken, noStore, type RouteContext, SESSION_EXPIRED } from '../context';
+import { replies, type SchemaTypes } from '../schema';
 import { type SignInThrottle, signInThrottle } from './throttle';
 
 export const BAD_PASSWORD = 'Incorrect password. Please check and try again.';
@@ -15,26 +17,14 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(h(a), h(b));
 }
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['university', 'student_id', 'password'],
-    properties: {
-      university: { type: 'string', minLength: 1, maxLength: 20 },
-      student_id: { type: 'string', minLength: 1, maxLength: 64 },
-      password: { type: 'string', minLength: 1, maxLength: 256 },
-      mode: { type: 'string', enum: ['manual', 'silent'] },
-      version: { type: 'string', maxLength: 60 },
-      web_build: { type: 'string', maxLength: 20 },
-    },
-  },
-} as const;
+const loginSchema = { body: loginRequestSchema, response: replies(loginReplySchema) } as const;
 
 function firstHeader(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const { store, portal, settings } = ctx;
 
   /** Checks one reserved attempt; the caller ends the reservation if this does not. */
@@ -74,22 +64,18 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     };
   }
 
-  app.post<{ Body: LoginRequest }>(
-    '/api/auth/login',
-    { schema: loginSchema, onRequest: noStore },
-    async (req, reply) => {
-      const throttle = signInThrottle(ctx, req, req.body.university.trim().toLowerCase(), req.body.student_id.trim());
-      if (!throttle.reserve(reply)) return reply;
-      try {
-        return await signIn(req, reply, throttle);
-      } finally {
-        throttle.released();
-      }
-    },
-  );
+  app.post('/api/auth/login', { schema: loginSchema, onRequest: noStore }, async (req, reply) => {
+    const throttle = signInThrottle(ctx, req, req.body.university.trim().toLowerCase(), req.body.student_id.trim());
+    if (!throttle.reserve(reply)) return reply;
+    try {
+      return await signIn(req, reply, throttle);
+    } finally {
+      throttle.released();
+    }
+  });
 
   // Idempotent: a token that is already dead still signs out.
-  app.post('/api/auth/logout', async (req, reply) => {
+  app.post('/api/auth/logout', { schema: { response: replies(okReplySchema) } }, async (req, reply) => {
     const token = bearerToken(req);
     if (!token) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
     store.revokeSession(token);

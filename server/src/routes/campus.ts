@@ -2,6 +2,8 @@
 // the admin area. Suggestions are plain text end to end; only web addresses are ever published.
 import type { FastifyInstance } from 'fastify';
 import {
+  campusLinkSchema,
+  campusLinksReplySchema,
   DOC_CATEGORY,
   isWebAddress,
   MAX_SUGGESTED_BY,
@@ -10,8 +12,11 @@ import {
   PERSONAL_DRIVE_SCHEME,
   SUGGEST_CATEGORIES,
   type SuggestLinkRequest,
+  suggestLinkRequestSchema,
 } from '../../../contracts/campus';
+import { okReplySchema, replySchema } from '../../../contracts/schema';
 import { type RouteContext, requireSession, sessionOf } from '../context';
+import { replies, type SchemaTypes } from '../schema';
 import { CampusStore, type PublishedLink, type Suggestion } from '../store/campus';
 
 /** Suggestions one client address may leave within an hour. */
@@ -30,27 +35,38 @@ export const ERRORS = {
   tooMany: 'Too many suggestions from this network. Please try again in an hour.',
 } as const;
 
-// Loose caps only: the handler checks the real limits after trimming, with messages a student can act on.
-const suggestSchema = {
-  body: {
-    type: 'object',
-    required: ['title', 'url', 'category'],
-    properties: {
-      title: { type: 'string', maxLength: 1000 },
-      url: { type: 'string', maxLength: 10_000 },
-      category: { type: 'string', maxLength: 200 },
-      suggested_by: { type: 'string', maxLength: 1000 },
-    },
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+const adminSuggestionSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    kind: { type: 'string' },
+    title: { type: 'string' },
+    url: { type: 'string' },
+    category: { type: 'string' },
+    suggestedBy: { type: 'string' },
+    createdAt: { type: 'number' },
   },
 } as const;
 
-const idParams = {
-  params: {
-    type: 'object',
-    required: ['id'],
-    properties: { id: { type: 'integer', minimum: 1 } },
+/** GET /api/admin/campus: pending suggestions and the published links */
+export const adminCampusReplySchema = replySchema({
+  pending: { type: 'array', items: adminSuggestionSchema },
+  links: {
+    type: 'array',
+    items: {
+      ...campusLinkSchema,
+      properties: { ...campusLinkSchema.properties, approvedAt: { type: ['number', 'null'] } },
+    },
   },
-} as const;
+});
+
+const decisionReplySchema = replySchema({ status: { type: 'string' } });
 
 /** The problem with a suggestion, or null when it may be stored. */
 export function checkSuggestion(b: SuggestLinkRequest): string | null {
@@ -91,15 +107,17 @@ function suggestionForAdmin(s: Suggestion) {
   };
 }
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const campus = new CampusStore(ctx.store);
 
-  app.get('/api/campus/links', async (_req, reply) => {
+  app.get('/api/campus/links', { schema: { response: replies(campusLinksReplySchema) } }, async (_req, reply) => {
     reply.header('Cache-Control', LINKS_CACHE_CONTROL);
     return { ok: true, links: campus.publishedLinks().map(linkForApp) };
   });
 
-  app.post<{ Body: SuggestLinkRequest }>('/api/campus/suggest-link', { schema: suggestSchema }, async (req, reply) => {
+  const suggestSchema = { body: suggestLinkRequestSchema, response: replies(okReplySchema) } as const;
+  app.post('/api/campus/suggest-link', { schema: suggestSchema }, async (req, reply) => {
     const problem = checkSuggestion(req.body);
     if (problem) return reply.code(400).send({ ok: false, error: problem });
     const url = req.body.url.trim();
@@ -123,7 +141,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   const admin = requireSession(ctx, 'admin');
 
-  app.get('/api/admin/campus', { preHandler: admin }, async (_req, reply) => {
+  const adminCampusSchema = { response: replies(adminCampusReplySchema) } as const;
+  app.get('/api/admin/campus', { preHandler: admin, schema: adminCampusSchema }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return {
       ok: true,
@@ -136,9 +155,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     ['approve', 'approved'],
     ['reject', 'rejected'],
   ] as const) {
-    app.post<{ Params: { id: number } }>(
+    app.post(
       `/api/admin/campus/suggestions/:id/${path}`,
-      { preHandler: admin, schema: idParams },
+      { preHandler: admin, schema: { params: idParams, response: replies(decisionReplySchema) } },
       async (req, reply) => {
         const by = sessionOf(req).studentId;
         const s = campus.decide(req.params.id, decision, by);
@@ -149,9 +168,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     );
   }
 
-  app.post<{ Params: { id: number } }>(
+  app.post(
     '/api/admin/campus/links/:id/withdraw',
-    { preHandler: admin, schema: idParams },
+    { preHandler: admin, schema: { params: idParams, response: replies(okReplySchema) } },
     async (req, reply) => {
       if (!campus.withdraw(req.params.id, sessionOf(req).studentId)) {
         return reply.code(404).send({ ok: false, error: 'No published link with that number.' });

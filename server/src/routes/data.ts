@@ -1,19 +1,24 @@
 // The student's own record: the data document, one subject's log, the sync probe and the ID card.
 import type { FastifyInstance } from 'fastify';
-import type { IdCardViewReply } from '../../../contracts/api';
+import {
+  dataReplySchema,
+  idCardQuerySchema,
+  idCardViewReplySchema,
+  subjectLogReplySchema,
+  subjectParamsSchema,
+  syncReplySchema,
+  versionQuerySchema,
+} from '../../../contracts/api';
 import { bearerToken, noStore, type RouteContext, requireSession, SESSION_EXPIRED, sessionOf } from '../context';
 import { drawIdCard } from '../portal/idcard';
 import { NotFound } from '../portal/types';
-
-const versionQuery = {
-  type: 'object',
-  properties: { v: { type: 'string', maxLength: 100 } },
-} as const;
+import { fileReplies, replies, type SchemaTypes } from '../schema';
 
 /** How long an ID card view address works: long enough to open it, short enough that a kept one is dead. */
 export const IDCARD_VIEW_MS = 5 * 60_000;
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const { store, portal } = ctx;
   const student = requireSession(ctx, 'student');
 
@@ -32,7 +37,11 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.get(
     '/api/data',
-    { schema: { querystring: versionQuery }, onRequest: noStore, preHandler: student },
+    {
+      schema: { querystring: versionQuerySchema, response: replies(dataReplySchema) },
+      onRequest: noStore,
+      preHandler: student,
+    },
     async (req, reply) => {
       const s = sessionOf(req);
       const doc = await documentFor(s.university, s.studentId);
@@ -41,18 +50,16 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
   );
 
-  app.post('/api/sync', { onRequest: noStore, preHandler: student }, async () => ({ ok: true, at: ctx.now() }));
+  app.post(
+    '/api/sync',
+    { schema: { response: replies(syncReplySchema) }, onRequest: noStore, preHandler: student },
+    async () => ({ ok: true, at: ctx.now() }),
+  );
 
-  app.get<{ Params: { code: string } }>(
+  app.get(
     '/api/subject/:code',
     {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-      },
+      schema: { params: subjectParamsSchema, response: replies(subjectLogReplySchema) },
       onRequest: noStore,
       preHandler: student,
     },
@@ -74,51 +81,39 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   // An address for opening the card in a browser view, whose history keeps it: it carries a
   // short-lived view token for this card only, never the session token.
-  app.post('/api/idcard/view', { onRequest: noStore, preHandler: student }, async (req): Promise<IdCardViewReply> => {
-    const s = sessionOf(req);
-    const session = bearerToken(req) ?? '';
-    const view = store.viewTokens.create(session, 'idcard', s.university, s.studentId, IDCARD_VIEW_MS);
-    return { ok: true, url: `/api/idcard?view=${view.token}`, expires_at: view.expiresAt };
-  });
-
-  app.get<{ Querystring: { token?: string; view?: string } }>(
-    '/api/idcard',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            token: { type: 'string' },
-            view: { type: 'string' },
-            v: { type: 'string', maxLength: 100 },
-            r: { type: 'string', maxLength: 30 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      // a view token, else the session as a bearer header, else (older pages) in the query
-      let owner: { university: string; studentId: string } | null;
-      let cache = 'no-store';
-      if (req.query.view !== undefined) {
-        owner = store.viewTokens.verify(req.query.view, 'idcard');
-      } else {
-        const bearer = bearerToken(req);
-        req.session = store.verifySession(bearer ?? req.query.token, 'student');
-        owner = req.session;
-        // older pages put the session token in the image address and count on it being cached
-        if (!bearer) cache = 'private, max-age=86400';
-      }
-      if (!owner) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
-      const doc = await documentFor(owner.university, owner.studentId);
-      if (!doc) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
-      reply
-        .header('Cache-Control', cache)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Referrer-Policy', 'no-referrer')
-        .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
-        .type('image/svg+xml; charset=utf-8');
-      return drawIdCard(doc, new Date(ctx.now()));
+  app.post(
+    '/api/idcard/view',
+    { schema: { response: replies(idCardViewReplySchema) }, onRequest: noStore, preHandler: student },
+    async (req) => {
+      const s = sessionOf(req);
+      const session = bearerToken(req) ?? '';
+      const view = store.viewTokens.create(session, 'idcard', s.university, s.studentId, IDCARD_VIEW_MS);
+      return { ok: true, url: `/api/idcard?view=${view.token}`, expires_at: view.expiresAt };
     },
   );
+
+  app.get('/api/idcard', { schema: { querystring: idCardQuerySchema, response: fileReplies } }, async (req, reply) => {
+    // a view token, else the session as a bearer header, else (older pages) in the query
+    let owner: { university: string; studentId: string } | null;
+    let cache = 'no-store';
+    if (req.query.view !== undefined) {
+      owner = store.viewTokens.verify(req.query.view, 'idcard');
+    } else {
+      const bearer = bearerToken(req);
+      req.session = store.verifySession(bearer ?? req.query.token, 'student');
+      owner = req.session;
+      // older pages put the session token in the image address and count on it being cached
+      if (!bearer) cache = 'private, max-age=86400';
+    }
+    if (!owner) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+    const doc = await documentFor(owner.university, owner.studentId);
+    if (!doc) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+    reply
+      .header('Cache-Control', cache)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+      .type('image/svg+xml; charset=utf-8');
+    return drawIdCard(doc, new Date(ctx.now()));
+  });
 }

@@ -3,6 +3,14 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  calendarParamsSchema,
+  pyqDownloadQuerySchema,
+  pyqDrivesReplySchema,
+  pyqFolderQuerySchema,
+  pyqFolderReplySchema,
+  pyqPdfQuerySchema,
+} from '../../../contracts/documents';
 import type { RouteContext } from '../context';
 import {
   CALENDAR_DIR,
@@ -14,14 +22,7 @@ import {
   PYQ_DIR,
   safeFileName,
 } from '../documents';
-
-const ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
-
-const CAL_PARAMS = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
+import { fileReplies, replies, type SchemaTypes } from '../schema';
 
 const IMAGE_TYPES: [string, string][] = [
   ['png', 'image/png'],
@@ -33,66 +34,53 @@ function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ ok: false, error });
 }
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const dataDir = ctx.settings.dataDir;
   await ensureDocumentSeed(dataDir);
   const calDir = join(dataDir, CALENDAR_DIR);
   const index = new PaperIndex(join(dataDir, PYQ_DIR), await loadIndexKey(join(dataDir, 'pyq-index.key')));
   await index.rescan();
 
-  app.get<{ Params: { id: string } }>(
-    '/api/academic-calendar/image/:id',
-    { schema: { params: CAL_PARAMS } },
-    async (req, reply) => {
-      const { id } = req.params;
-      if (!isCalendarId(id)) return fail(reply, 404, 'Calendar not found');
-      for (const [ext, type] of IMAGE_TYPES) {
-        const body = await readFile(join(calDir, `${id}.${ext}`)).catch(() => null);
-        if (!body) continue;
-        reply
-          .header('Content-Type', type)
-          .header('Cache-Control', 'public, max-age=86400')
-          .header('X-Content-Type-Options', 'nosniff');
-        // An SVG opened on its own must not run anything.
-        if (ext === 'svg') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
-        return reply.send(body);
-      }
-      return fail(reply, 404, 'Calendar not found');
-    },
-  );
+  const calendarSchema = { params: calendarParamsSchema, response: fileReplies } as const;
 
-  app.get<{ Params: { id: string } }>(
-    '/api/academic-calendar/pdf/:id',
-    { schema: { params: CAL_PARAMS } },
-    async (req, reply) => {
-      const { id } = req.params;
-      if (!isCalendarId(id)) return fail(reply, 404, 'Calendar not found');
-      const body = await readFile(join(calDir, `${id}.pdf`)).catch(() => null);
-      if (!body) return fail(reply, 404, 'Calendar not found');
-      return reply
-        .header('Content-Type', 'application/pdf')
-        .header('Content-Disposition', contentDisposition('attachment', `${id}.pdf`))
+  app.get('/api/academic-calendar/image/:id', { schema: calendarSchema }, async (req, reply) => {
+    const { id } = req.params;
+    if (!isCalendarId(id)) return fail(reply, 404, 'Calendar not found');
+    for (const [ext, type] of IMAGE_TYPES) {
+      const body = await readFile(join(calDir, `${id}.${ext}`)).catch(() => null);
+      if (!body) continue;
+      reply
+        .header('Content-Type', type)
         .header('Cache-Control', 'public, max-age=86400')
-        .send(body);
-    },
-  );
+        .header('X-Content-Type-Options', 'nosniff');
+      // An SVG opened on its own must not run anything.
+      if (ext === 'svg') reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      return reply.send(body);
+    }
+    return fail(reply, 404, 'Calendar not found');
+  });
 
-  app.get('/api/pyq/drives', async () => {
+  app.get('/api/academic-calendar/pdf/:id', { schema: calendarSchema }, async (req, reply) => {
+    const { id } = req.params;
+    if (!isCalendarId(id)) return fail(reply, 404, 'Calendar not found');
+    const body = await readFile(join(calDir, `${id}.pdf`)).catch(() => null);
+    if (!body) return fail(reply, 404, 'Calendar not found');
+    return reply
+      .header('Content-Type', 'application/pdf')
+      .header('Content-Disposition', contentDisposition('attachment', `${id}.pdf`))
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(body);
+  });
+
+  app.get('/api/pyq/drives', { schema: { response: replies(pyqDrivesReplySchema) } }, async () => {
     await index.ready();
     return { ok: true, drives: index.drives() };
   });
 
-  app.get<{ Querystring: { id: string; refresh?: '0' | '1' } }>(
+  app.get(
     '/api/pyq/folder',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: ID, refresh: { type: 'string', enum: ['0', '1'] } },
-        },
-      },
-    },
+    { schema: { querystring: pyqFolderQuerySchema, response: replies(pyqFolderReplySchema) } },
     async (req, reply) => {
       if (req.query.refresh === '1') await index.rescan();
       else await index.ready();
@@ -118,17 +106,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
       .send(createReadStream(found.path));
   }
 
-  app.get<{ Querystring: { id: string; name?: string } }>(
+  app.get(
     '/api/pyq/download',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: ID, name: { type: 'string', maxLength: 300 } },
-        },
-      },
-    },
+    { schema: { querystring: pyqDownloadQuerySchema, response: fileReplies } },
     async (req, reply) => {
       const node = index.file(req.query.id);
       let name = safeFileName(req.query.name || node?.name || '');
@@ -137,16 +117,8 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
-    '/api/pyq/pdf',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['id'], properties: { id: ID } },
-      },
-    },
-    async (req, reply) => {
-      const node = index.file(req.query.id);
-      return sendPaper(reply, req.query.id, contentDisposition('inline', node?.name || 'paper.pdf'));
-    },
-  );
+  app.get('/api/pyq/pdf', { schema: { querystring: pyqPdfQuerySchema, response: fileReplies } }, async (req, reply) => {
+    const node = index.file(req.query.id);
+    return sendPaper(reply, req.query.id, contentDisposition('inline', node?.name || 'paper.pdf'));
+  });
 }

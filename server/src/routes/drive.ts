@@ -1,44 +1,32 @@
 // The personal drive's usage report, and its daily counts for the admin area. Documents never
 // reach the backend; the report's file name is checked and then dropped, never stored or logged.
 import type { FastifyInstance } from 'fastify';
-import { DRIVE_TELEMETRY_NAME_MAX, type DriveTelemetryRequest } from '../../../contracts/drive';
+import {
+  DRIVE_TELEMETRY_MAX_KB,
+  driveTelemetryRequestSchema,
+  driveUsageQuerySchema,
+  driveUsageReplySchema,
+} from '../../../contracts/drive';
+import { okReplySchema } from '../../../contracts/schema';
 import { type RouteContext, requireSession } from '../context';
+import { replies, type SchemaTypes } from '../schema';
 import { DriveUsageStore } from '../store/drive';
 
 /** Reports one client address may send within a minute; a drive filled in a hurry stays well under it. */
 export const DRIVE_REPORTS_PER_MINUTE = 60;
 const WINDOW_MS = 60_000;
 /** A terabyte, in kilobytes: anything larger is no real document. */
-export const MAX_SIZE_KB = 1024 ** 3;
+export const MAX_SIZE_KB = DRIVE_TELEMETRY_MAX_KB;
 
 export const TOO_MANY_REPORTS = 'Too many usage reports from this network. Please try again in a minute.';
 
-const telemetrySchema = {
-  body: {
-    type: 'object',
-    required: ['file_name', 'size_kb', 'action'],
-    additionalProperties: false,
-    properties: {
-      file_name: { type: 'string', maxLength: DRIVE_TELEMETRY_NAME_MAX },
-      size_kb: { type: 'integer', minimum: 0, maximum: MAX_SIZE_KB },
-      action: { type: 'string', enum: ['add'] },
-    },
-  },
-} as const;
-
-const usageQuery = {
-  querystring: {
-    type: 'object',
-    properties: { days: { type: 'integer', minimum: 1, maximum: 366, default: 30 } },
-  },
-} as const;
-
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const usage = new DriveUsageStore(ctx.store);
 
-  app.post<{ Body: DriveTelemetryRequest }>(
+  app.post(
     '/api/drive/telemetry',
-    { schema: telemetrySchema, bodyLimit: 4096 },
+    { schema: { body: driveTelemetryRequestSchema, response: replies(okReplySchema) }, bodyLimit: 4096 },
     async (req, reply) => {
       const now = ctx.now();
       if (usage.recentFrom(req.ip, now - WINDOW_MS) >= DRIVE_REPORTS_PER_MINUTE) {
@@ -50,12 +38,15 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
   );
 
-  app.get<{ Querystring: { days: number } }>(
+  app.get(
     '/api/admin/drive-usage',
-    { schema: usageQuery, preHandler: requireSession(ctx, 'admin') },
+    {
+      schema: { querystring: driveUsageQuerySchema, response: replies(driveUsageReplySchema) },
+      preHandler: requireSession(ctx, 'admin'),
+    },
     async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return { ok: true, days: usage.days(req.query.days) };
+      return { ok: true, days: usage.days(req.query.days ?? 30) };
     },
   );
 }

@@ -2,9 +2,15 @@
 // that counts is the one inside the verified token, never a posted one. Without a
 // configured client ID both endpoints answer 404 (the app reads that as "not deployed").
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { GoogleCheckRequest, GoogleLinkRequest } from '../../../contracts/api';
+import {
+  googleCheckReplySchema,
+  googleCheckRequestSchema,
+  googleLinkReplySchema,
+  googleLinkRequestSchema,
+} from '../../../contracts/api';
 import { noStore, type RouteContext } from '../context';
 import { createGoogleVerifier, type GoogleIdentity, type GoogleVerifier } from '../google/verify';
+import { refusalReplies, replies, type SchemaTypes } from '../schema';
 import { BAD_PASSWORD, UNKNOWN_ID } from './auth';
 import { signInThrottle } from './throttle';
 
@@ -12,42 +18,23 @@ export const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try 
 export const GOOGLE_UNAVAILABLE = 'Google sign-in is unavailable right now. Please try again in a minute.';
 export const NOT_DEPLOYED = 'Not found';
 
-const checkProps = {
-  email: { type: 'string', maxLength: 320 },
-  name: { type: 'string', maxLength: 200 },
-  university: { type: 'string', maxLength: 20 },
-  idToken: { type: 'string', minLength: 1, maxLength: 8192 },
-} as const;
-
-const checkSchema = {
-  body: { type: 'object', required: ['idToken'], properties: checkProps },
-} as const;
-
-const linkSchema = {
-  body: {
-    type: 'object',
-    required: ['idToken', 'university', 'student_id', 'password'],
-    properties: {
-      ...checkProps,
-      university: { type: 'string', minLength: 1, maxLength: 20 },
-      student_id: { type: 'string', minLength: 1, maxLength: 64 },
-      password: { type: 'string', minLength: 1, maxLength: 256 },
-    },
-  },
-} as const;
+const checkSchema = { body: googleCheckRequestSchema, response: replies(googleCheckReplySchema) } as const;
+const linkSchema = { body: googleLinkRequestSchema, response: replies(googleLinkReplySchema) } as const;
 
 function firstHeader(v: string | string[] | undefined): string | null {
   return (Array.isArray(v) ? v[0] : v) ?? null;
 }
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const { store, portal, settings } = ctx;
   const clientId = settings.googleClientId;
   if (!clientId) {
     const notDeployed = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply.code(404).send({ ok: false, error: NOT_DEPLOYED });
-    app.post('/api/auth/google-check', notDeployed);
-    app.post('/api/auth/google-link-and-login', notDeployed);
+    // no body schema: whatever is posted, the feature is not there
+    app.post('/api/auth/google-check', { schema: { response: refusalReplies } }, notDeployed);
+    app.post('/api/auth/google-link-and-login', { schema: { response: refusalReplies } }, notDeployed);
     return;
   }
 
@@ -76,59 +63,49 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     webBuild: firstHeader(req.headers['x-web-build']),
   });
 
-  app.post<{ Body: GoogleCheckRequest }>(
-    '/api/auth/google-check',
-    { schema: checkSchema, onRequest: noStore },
-    async (req, reply) => {
+  app.post('/api/auth/google-check', { schema: checkSchema, onRequest: noStore }, async (req, reply) => {
+    const id = await identityOf(req, reply, req.body.idToken);
+    if (!id) return reply;
+    const link = store.findGoogleLink(id.email);
+    if (!link) return { ok: true, linked: false };
+    const token = store.createSession('student', link.university, link.studentId, versionInfo(req));
+    const name = store.getStudent(link.university, link.studentId)?.name || id.name || 'Student';
+    return {
+      ok: true,
+      linked: true,
+      token,
+      user: { name, student_id: link.studentId, university: link.university, email: id.email },
+    };
+  });
+
+  app.post('/api/auth/google-link-and-login', { schema: linkSchema, onRequest: noStore }, async (req, reply) => {
+    const university = req.body.university.trim().toLowerCase();
+    const studentId = req.body.student_id.trim();
+    // the same budget as the password sign-in: a failure here counts there too
+    const throttle = signInThrottle(ctx, req, university, studentId);
+    if (!throttle.reserve(reply)) return reply;
+    try {
+      // a refused Google token checked no password: its reservation is given back
       const id = await identityOf(req, reply, req.body.idToken);
       if (!id) return reply;
-      const link = store.findGoogleLink(id.email);
-      if (!link) return { ok: true, linked: false };
-      const token = store.createSession('student', link.university, link.studentId, versionInfo(req));
-      const name = store.getStudent(link.university, link.studentId)?.name || id.name || 'Student';
+
+      const result = await portal.signIn(university, studentId, req.body.password);
+      if (!result.ok) {
+        throttle.failed();
+        return reply.code(401).send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
+      }
+      throttle.succeeded();
+      const { user } = result;
+      store.linkGoogle(id.email, user.university, user.student_id);
+      const token = store.createSession('student', user.university, user.student_id, versionInfo(req));
+      req.log.info({ university: user.university }, 'Google account linked');
       return {
         ok: true,
-        linked: true,
         token,
-        user: { name, student_id: link.studentId, university: link.university, email: id.email },
+        user: { name: user.name, student_id: user.student_id, university: user.university, email: id.email },
       };
-    },
-  );
-
-  app.post<{ Body: GoogleLinkRequest }>(
-    '/api/auth/google-link-and-login',
-    { schema: linkSchema, onRequest: noStore },
-    async (req, reply) => {
-      const university = req.body.university.trim().toLowerCase();
-      const studentId = req.body.student_id.trim();
-      // the same budget as the password sign-in: a failure here counts there too
-      const throttle = signInThrottle(ctx, req, university, studentId);
-      if (!throttle.reserve(reply)) return reply;
-      try {
-        // a refused Google token checked no password: its reservation is given back
-        const id = await identityOf(req, reply, req.body.idToken);
-        if (!id) return reply;
-
-        const result = await portal.signIn(university, studentId, req.body.password);
-        if (!result.ok) {
-          throttle.failed();
-          return reply
-            .code(401)
-            .send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
-        }
-        throttle.succeeded();
-        const { user } = result;
-        store.linkGoogle(id.email, user.university, user.student_id);
-        const token = store.createSession('student', user.university, user.student_id, versionInfo(req));
-        req.log.info({ university: user.university }, 'Google account linked');
-        return {
-          ok: true,
-          token,
-          user: { name: user.name, student_id: user.student_id, university: user.university, email: id.email },
-        };
-      } finally {
-        throttle.released();
-      }
-    },
-  );
+    } finally {
+      throttle.released();
+    }
+  });
 }
