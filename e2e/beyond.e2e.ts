@@ -122,3 +122,37 @@ describe('skip planner', () => {
     await context.close();
   });
 });
+
+describe('calendar feed from More', () => {
+  it('makes the address, opens it, serves the week as iCalendar, and revokes it', async () => {
+    const { context, page, errors } = await signedIn();
+    await page.evaluate(() => {
+      const w = window as Window & { __opened?: string[] };
+      w.__opened = [];
+      window.open = (u?: string | URL) => {
+        w.__opened?.push(String(u));
+        return null;
+      };
+    });
+    await page.locator('#ntab-more').click();
+    await page.locator('[data-action="more.calAdd"]').click();
+    const url = await page.locator('.mo-feed-url').innerText();
+    expect(url).toMatch(/\/api\/calendar\.ics\?key=[A-Za-z0-9_-]{32}$/);
+    expect(await page.evaluate(() => (window as Window & { __opened?: string[] }).__opened)).toEqual([url]);
+    const feed = await fetch(url);
+    expect(feed.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+    const body = await feed.text();
+    expect(body.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
+    expect(body.match(/BEGIN:VEVENT/g)?.length).toBeGreaterThan(10);
+    await page.locator('#morePlanning').scrollIntoViewIfNeeded();
+    await shot(page, 'more-planning');
+
+    await page.locator('[data-action="more.calRevoke"]').click();
+    await page.locator('.mo-feed-url').waitFor({ state: 'detached' });
+    expect((await fetch(url)).status).toBe(404);
+    await page.locator('[data-action="more.openPlanner"]').click();
+    await page.locator('#skipPlannerModal').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -44,6 +44,7 @@ export const KEYS = {
   mediaCache: 'ov-media-v4',
   shareInbox: 'ov-share-v1',
   syncChanges: 'orv_sync_changes',
+  calendarFeed: 'orv_calendar_feed',
 } as const;
 
 export type KeyName = keyof typeof KEYS;
@@ -128,5 +129,10 @@ export const KEY_INFO: Record<KeyName, KeyInfo> = {
     store: 'local',
     owner: 'dashboard',
     form: 'what the last syncs changed JSON {v: 1, student, at, changes, dismissed}',
+  },
+  calendarFeed: {
+    store: 'local',
+    owner: 'more',
+    form: 'calendar feed address JSON {url, student}; the address holds the feed key, never the session token',
   },
 };

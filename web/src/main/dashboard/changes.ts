@@ -249,3 +249,12 @@ export function renderSyncChangesCardHTML(doc: StudentDocument | null): Html {
     <p class="sync-card-line">${changesLineHTML(r.changes)}</p>
   </section>`;
 }
+
+/** The same list for the More tab, kept after a dismissal, with the time of the sync. */
+export function syncChangesMoreHTML(doc: StudentDocument | null): Html {
+  const r = changesFor(doc);
+  if (!r) return EMPTY;
+  const at = new Date(r.at).toLocaleString([], { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+  return html`<div class="card sync-card sync-more"><div class="sync-card-head"><span class="sync-card-title">🔄 Since your last sync</span><small class="sync-at">${at}</small></div>
+    <p class="sync-card-line">${changesLineHTML(r.changes)}</p></div>`;
+}

@@ -35,7 +35,9 @@ import { cleanSubj } from './text';
 import { renderTT, resetTTDay, selectTTDay } from './timetable';
 import { openExternal } from './view';
 
+export { syncChangesMoreHTML } from './changes';
 export { setHomeUpdateBanner } from './home';
+export { openSkipPlanner } from './planner-view';
 
 /**
  * The app's share. The installer share belongs to the More screens: when they register

@@ -25,6 +25,7 @@ import {
 } from './account';
 import { hideOverlay, isShown, trapFocus } from './dialog';
 import { overlaysHTML } from './overlays';
+import { addToCalendar, newCalendarAddress, openSkipPlanner, revokeCalendarFeed } from './planning';
 import {
   ABOUT_MODAL,
   CHANGELOG_MODAL,
@@ -137,6 +138,10 @@ export function initMore(): void {
     deleteBackdrop: (_el, ev) => closeDeleteAccountModal(ev),
     deleteCancel: (_el, ev) => closeDeleteAccountModal(ev),
     deleteConfirm: tapped(() => void doDeleteAccountAndData()),
+    openPlanner: tapped(() => openSkipPlanner()),
+    calAdd: tapped(() => void addToCalendar()),
+    calNew: tapped(() => void newCalendarAddress()),
+    calRevoke: tapped(() => void revokeCalendarFeed()),
   });
 }
 

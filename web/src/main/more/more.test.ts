@@ -83,6 +83,7 @@ describe('More tab', () => {
     expect([...el.querySelectorAll('.more-heading')].map(text)).toEqual([
       'Student Overview',
       'Academic Shortcuts',
+      'Planning & Calendar',
       '1-Tap Google Sign-In',
       'Session & System',
       'About This App',
