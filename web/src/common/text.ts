@@ -24,3 +24,10 @@ export function photoSrc(v: unknown): string {
   if (IMAGE_DATA.test(s)) return s;
   return s.length >= 4 && BASE64.test(s) ? `data:image/jpeg;base64,${s}` : '';
 }
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** encodeURIComponent for text from outside: a lone surrogate (which makes it throw) becomes U+FFFD. */
+export function encodePart(v: string): string {
+  return encodeURIComponent(v.replace(LONE_SURROGATE, '\ufffd'));
+}

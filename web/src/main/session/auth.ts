@@ -8,6 +8,7 @@ import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
 import { loginBody, readSavedCredentials } from '../../common/records';
 import { kvRemove, kvSet } from '../../common/storage';
+import { encodePart } from '../../common/text';
 import { appVersionLabel, versionHeaders } from '../../common/version';
 import { isOfflineNow, setNetworkState, setSyncSpinning, updateOfflineUI } from '../shell';
 import { setTOKEN, TOKEN } from './state';
@@ -41,7 +42,7 @@ export function fetchDocument(ms = DATA_TIMEOUT_MS): Promise<Response> {
 
 /** The log of one subject, without time-out: a waking backend may take long. */
 export function subjectLogRequest(code: string): Promise<Response> {
-  return authGet(`/api/subject/${encodeURIComponent(code)}`, 0);
+  return authGet(`/api/subject/${encodePart(code)}`, 0);
 }
 
 function storeToken(token: string): void {

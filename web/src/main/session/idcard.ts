@@ -8,6 +8,7 @@ import { isNativeApp } from '../../common/bridge';
 import { fetchWithTimeout, isNetworkError } from '../../common/http';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvKeys, kvRemove, kvSet } from '../../common/storage';
+import { encodePart } from '../../common/text';
 import { isOfflineNow } from '../shell';
 import { bearer, DATA_TIMEOUT_MS, silentReauth } from './auth';
 
@@ -17,7 +18,7 @@ const _inflight = new Map<string, Promise<boolean>>();
 
 /** The backend's ID card image of a student; the session goes in the header, the key only names the copy. */
 export function idCardUrl(key: string): string {
-  return apiUrl(`/api/idcard?v=${encodeURIComponent(key)}`);
+  return apiUrl(`/api/idcard?v=${encodePart(key)}`);
 }
 
 /** The kept copy of a student's card as an image data address, or null. */
