@@ -104,7 +104,16 @@ describe('deleting the account', () => {
         payload: { university, student_id, password: 'wrong-password', mode: 'manual' },
       });
     }
-    const count = (sql: string, ...args: unknown[]) => (t.store.db.prepare(sql).get(...args) as { n: number }).n;
+    // each has a calendar feed key
+    const feedOf = async (token: string) => (await post('/api/calendar/key', token)).json().path as string;
+    const myFeed = await feedOf(mine);
+    const otherFeed = await feedOf(other);
+    expect((await t.app.inject({ url: myFeed })).statusCode).toBe(200);
+    const count = (sql: string, ...args: unknown[]) => {
+      // request-log lines reach the table a moment after their reply
+      t.store.flushRequestLog();
+      return (t.store.db.prepare(sql).get(...args) as { n: number }).n;
+    };
     const logRows = (id: string, uni: string) =>
       count('SELECT COUNT(*) AS n FROM request_log WHERE student_id = ? AND university = ?', id, uni);
     const attempts = (key: string) => count('SELECT COUNT(*) AS n FROM login_attempts WHERE key = ?', key);
@@ -122,7 +131,7 @@ describe('deleting the account', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.ok).toBe(true);
-    expect(body.removed).toMatchObject({ google_link: 1, sign_in_attempts: 1 });
+    expect(body.removed).toMatchObject({ google_link: 1, sign_in_attempts: 1, calendar_feed: 1 });
     expect(body.removed.sessions).toBeGreaterThanOrEqual(2);
     expect(body.removed.request_log).toBeGreaterThan(0);
 
@@ -142,6 +151,9 @@ describe('deleting the account', () => {
       attempts: attempts(accountThrottleKey('orvk', 'ORVK2024001')),
       sessions: sessionsOf('ORVK2024001'),
     }).toEqual(otherBefore);
+    // the old feed address opens nothing; the other student's still serves
+    expect((await t.app.inject({ url: myFeed })).statusCode).toBe(404);
+    expect((await t.app.inject({ url: otherFeed })).statusCode).toBe(200);
     // the portal's own student record is not ours to delete
     expect(t.store.getStudent('orv', 'ORV2024001')).not.toBeNull();
 
@@ -165,7 +177,8 @@ describe('without a Google client ID', () => {
         expect(res.statusCode).toBe(404);
       }
       const del = await plain.app.inject({ method: 'POST', url: '/api/user/delete', headers: auth });
-      expect(del.json()).toMatchObject({ ok: true, removed: { sessions: 1 } });
+      // no feed key was ever made
+      expect(del.json()).toMatchObject({ ok: true, removed: { sessions: 1, calendar_feed: 0 } });
     } finally {
       await plain.close();
     }

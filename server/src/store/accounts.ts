@@ -1,12 +1,15 @@
 // Removing what the backend keeps about one student (account deletion). The portal's own
 // records are not ours: the demo portal's student row stays.
 import type Database from 'better-sqlite3';
+import { revokeFeedKey } from './calendar-feeds';
 
 export interface RemovedRecords {
   sessions: number;
   google_link: number;
   request_log: number;
   sign_in_attempts: number;
+  /** 1 when the student's calendar feed key was revoked */
+  calendar_feed: number;
 }
 
 /** The sign-in throttle's key of one account, as the sign-in routes write it. */
@@ -15,7 +18,8 @@ export const accountThrottleKey = (university: string, studentId: string): strin
 
 /**
  * Deletes the student's sessions (and the ID card views that hang on them), Google link,
- * request-log rows and sign-in throttle rows, in one transaction; answers how many of each.
+ * request-log rows, sign-in throttle rows and calendar feed key, in one transaction; answers how
+ * many of each.
  */
 export function deleteStudentRecords(db: Database.Database, university: string, studentId: string): RemovedRecords {
   return db.transaction((): RemovedRecords => {
@@ -32,6 +36,8 @@ export function deleteStudentRecords(db: Database.Database, university: string, 
     const sign_in_attempts = db
       .prepare('DELETE FROM login_attempts WHERE key = ?')
       .run(accountThrottleKey(university, studentId)).changes;
-    return { sessions, google_link, request_log, sign_in_attempts };
+    // a calendar app still holding the feed address gets nothing from now on
+    const calendar_feed = revokeFeedKey(db, university, studentId) ? 1 : 0;
+    return { sessions, google_link, request_log, sign_in_attempts, calendar_feed };
   })();
 }

@@ -1,9 +1,18 @@
 // Calendar feed keys: a calendar app fetches the feed with its key alone, so the key is a
 // secret of its own (never the session token). Only its SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { Store } from './index';
 
 const hash = (key: string) => createHash('sha256').update(`calendar-feed:${key}`, 'utf8').digest('hex');
+
+/** Removes the student's feed key; true when there was one. Account deletion uses it too. */
+export function revokeFeedKey(db: Database.Database, university: string, studentId: string): boolean {
+  return (
+    db.prepare('DELETE FROM calendar_feeds WHERE university = ? AND student_id = ?').run(university, studentId)
+      .changes > 0
+  );
+}
 
 /** The form every key has: 32 characters of base64url. */
 export const FEED_KEY_PATTERN = '^[A-Za-z0-9_-]{32}$';
@@ -37,10 +46,7 @@ export class CalendarFeeds {
   }
 
   revoke(university: string, studentId: string): boolean {
-    return (
-      this.db.prepare('DELETE FROM calendar_feeds WHERE university = ? AND student_id = ?').run(university, studentId)
-        .changes > 0
-    );
+    return revokeFeedKey(this.db, university, studentId);
   }
 
   /** The student a key opens, or null. */
