@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build as viteBuild } from 'vite';
+import { precompressDir } from './precompress';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // ORV_DIST moves the whole output (for example one folder per work tree building at once).
@@ -90,7 +91,13 @@ export async function build(): Promise<void> {
   copyPdfRenderer(SITE, 'static/js', 'static/cmaps', 'static/standard_fonts');
   await buildServiceWorker();
   buildAppPackage();
-  console.log(`built ${relative(ROOT, SITE)} and ${relative(ROOT, APP)} in ${Date.now() - t0} ms`);
+  // after the app package's copy, which serves its files from the device as they are
+  const z = precompressDir(SITE);
+  const kb = (n: number) => `${Math.round(n / 1024)} KB`;
+  console.log(
+    `built ${relative(ROOT, SITE)} and ${relative(ROOT, APP)} in ${Date.now() - t0} ms ` +
+      `(${z.files} text files, ${kb(z.bytes)}: brotli ${kb(z.br)}, gzip ${kb(z.gzip)})`,
+  );
 }
 
 /** True when dist/site is missing or older than any source it is built from. */

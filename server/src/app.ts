@@ -1,5 +1,6 @@
 // Builds the backend; never listens (main.ts does, tests use inject).
 import ajvCompiler from '@fastify/ajv-compiler';
+import fastifyCompress from '@fastify/compress';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -10,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import type { RouteContext } from './context';
 import { loggerOptions } from './log';
+import { PortalBusy, PortalUnreadable, SharedPortal } from './portal/shared';
 import type { Portal } from './portal/types';
 import adminRoutes from './routes/admin';
 import appUpdateRoutes from './routes/app';
@@ -38,6 +40,8 @@ export interface BuildOptions {
 }
 
 export const WAKING_UP = 'The server is waking up. Please retry in a few seconds.';
+export const BUSY = 'The server is busy. Please retry in a few seconds.';
+export const PORTAL_UNREADABLE = 'The university portal sent a record that cannot be read. Please try again later.';
 
 /**
  * Origins of the app package's own pages. They call this backend across origins with a bearer
@@ -109,7 +113,13 @@ function finiteOnly(validate: Validate): Validate {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { store, portal, settings } = opts;
   const now = opts.now ?? store.now;
-  const ctx: RouteContext = { store, portal, settings, now };
+  const shared = new SharedPortal(portal, {
+    freshMs: settings.portalFreshSeconds * 1000,
+    maxFetches: settings.portalMaxFetches,
+    maxQueue: settings.portalQueue,
+    now,
+  });
+  const ctx: RouteContext = { store, portal: shared, settings, now };
   const app = Fastify({
     logger: opts.logger ?? loggerOptions(settings.logLevel),
     connectionTimeout: 60_000,
@@ -198,6 +208,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof PortalBusy) {
+      reply.header('Retry-After', '5');
+      return reply.code(503).send({ ok: false, busy: true, error: BUSY });
+    }
+    if (err instanceof PortalUnreadable) {
+      req.log.warn('unreadable document from the portal');
+      return reply.code(502).send({ ok: false, error: PORTAL_UNREADABLE });
+    }
     const status = err.statusCode ?? 500;
     if (err.validation) {
       return reply.code(400).send({ ok: false, error: `Invalid request: ${err.message}` });
@@ -218,6 +236,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return reply.code(404).send({ ok: false, error: 'Not found' });
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  // JSON replies above 1 KB, when the client takes them; the site's files come compressed from
+  // the build, the ID card and the papers go as they are
+  await app.register(fastifyCompress, {
+    globalCompression: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json(?:;|$)/,
   });
 
   await app.register(async (i) => authRoutes(i, ctx));

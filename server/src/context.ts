@@ -1,12 +1,13 @@
 // What every route plugin receives, and the bearer-token checks they share.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Portal } from './portal/types';
+import type { SharedPortal } from './portal/shared';
 import type { Settings } from './settings';
 import type { Session, SessionKind, Store } from './store';
 
 export interface RouteContext {
   store: Store;
-  portal: Portal;
+  /** the portal, reached one fetch per student at a time */
+  portal: SharedPortal;
   settings: Settings;
   /** milliseconds since the epoch; the store's clock */
   now: () => number;

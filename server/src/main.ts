@@ -28,7 +28,8 @@ const DAY = 86_400_000;
 store.pruneRequestLog(Date.now() - 90 * DAY);
 store.pruneSessions(Date.now() - 7 * DAY);
 store.attempts.prune(Date.now() - settings.loginWindowSeconds * 1000);
-const app = await buildApp({ store, portal: new DemoPortal(store), settings });
+const portal = new DemoPortal(store, undefined, { latencyMs: settings.demoPortalLatencyMs });
+const app = await buildApp({ store, portal, settings });
 
 try {
   await app.listen({ host: settings.host, port: settings.port });

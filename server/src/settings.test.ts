@@ -22,6 +22,10 @@ describe('settings', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       loginMaxFailures: 5,
       loginWindowSeconds: 300,
+      portalFreshSeconds: 15,
+      portalMaxFetches: 32,
+      portalQueue: 256,
+      demoPortalLatencyMs: 0,
     });
   });
 
@@ -50,6 +54,7 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ GOOGLE_JWKS_URL: 'not a url' }, /GOOGLE_JWKS_URL/],
     [{ SEMESTER_END: '2027-02-30' }, /SEMESTER_END must be a date/],
+    [{ PORTAL_MAX_FETCHES: '0' }, /PORTAL_MAX_FETCHES must be between 1/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -59,6 +64,6 @@ describe('settings', () => {
     for (const n of ['HOST', 'PORT', 'DATA_DIR', 'SITE_DIR', 'ADMIN_ID', 'ADMIN_PASSWORD', 'GOOGLE_CLIENT_ID']) {
       expect(names).toContain(n);
     }
-    expect(names).toHaveLength(22);
+    expect(names).toHaveLength(26);
   });
 });

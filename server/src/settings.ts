@@ -34,6 +34,14 @@ export interface Settings {
   webBundleCheckHours: number;
   /** last day of the semester, YYYY-MM-DD: the calendar feed's classes repeat until then */
   semesterEnd?: string | null;
+  /** a portal copy this young is served without asking the portal again */
+  portalFreshSeconds: number;
+  /** portal calls running at once */
+  portalMaxFetches: number;
+  /** portal calls waiting for a free slot; past that a request answers 503 busy */
+  portalQueue: number;
+  /** the demo portal answers after this long, as a far-away portal would */
+  demoPortalLatencyMs: number;
 }
 
 /** name, default, meaning: copied to the README */
@@ -72,6 +80,10 @@ export const SETTINGS_TABLE: ReadonlyArray<readonly [string, string, string]> = 
   ],
   ['WEB_BUNDLE_CHECK_HOURS', '24', "period of the app's automatic web-bundle checks, in hours (0: every start)"],
   ['SEMESTER_END', '(unset)', "last day of the semester (YYYY-MM-DD); the calendar feed's classes repeat until then"],
+  ['PORTAL_FRESH_SECONDS', '15', "a student's portal copy this young is served without asking the portal again"],
+  ['PORTAL_MAX_FETCHES', '32', 'portal calls (documents, subject logs, sign-ins) running at once'],
+  ['PORTAL_QUEUE', '256', 'portal calls waiting for a free slot; past that a request answers 503 with busy true'],
+  ['DEMO_PORTAL_LATENCY_MS', '0', 'the demo portal answers each call after this many milliseconds'],
 ];
 
 export class SettingsError extends Error {}
@@ -152,6 +164,10 @@ export function loadSettings(env: Env = process.env): Settings {
     webBundleDir: dir(env, 'WEB_BUNDLE_DIR', 'dist/web_bundle'),
     webBundleCheckHours: int(env, 'WEB_BUNDLE_CHECK_HOURS', 24, 0, 24 * 30),
     semesterEnd: isoDay(env, 'SEMESTER_END'),
+    portalFreshSeconds: int(env, 'PORTAL_FRESH_SECONDS', 15, 0, 3600),
+    portalMaxFetches: int(env, 'PORTAL_MAX_FETCHES', 32, 1, 10_000),
+    portalQueue: int(env, 'PORTAL_QUEUE', 256, 0, 100_000),
+    demoPortalLatencyMs: int(env, 'DEMO_PORTAL_LATENCY_MS', 0, 0, 60_000),
   };
 }
 

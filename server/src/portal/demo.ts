@@ -82,9 +82,19 @@ export function refreshDemoDocuments(store: Store): boolean {
   return true;
 }
 
+export interface DemoPortalOptions {
+  /** every portal call waits this long first, as a real portal far away would (ms) */
+  latencyMs?: number;
+}
+
 export class DemoPortal implements Portal {
   /** the day the documents were last checked against, so the check costs nothing within a day */
   private checkedDay = '';
+
+  /** each student's answer, made again when the stored record or the day changes */
+  private readonly answers = new Map<string, { stored: string; day: string; text: string }>();
+
+  private readonly latencyMs: number;
 
   /** checked against for an unknown ID; made on first need with the stored hashes' cost */
   private dummyHash: string | null = null;
@@ -92,7 +102,14 @@ export class DemoPortal implements Portal {
   constructor(
     private readonly store: Store,
     private readonly verify: (password: string, hash: string) => Promise<boolean> = verifyPassword,
-  ) {}
+    opts: DemoPortalOptions = {},
+  ) {
+    this.latencyMs = opts.latencyMs ?? 0;
+  }
+
+  private async far(): Promise<void> {
+    if (this.latencyMs > 0) await new Promise((ok) => setTimeout(ok, this.latencyMs));
+  }
 
   private current(): void {
     const day = isoDate(new Date(this.store.now()));
@@ -102,6 +119,7 @@ export class DemoPortal implements Portal {
   }
 
   async signIn(university: string, studentId: string, password: string): Promise<SignInResult> {
+    await this.far();
     const uni = normUniversity(university);
     const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
     if (!row) {
@@ -131,22 +149,41 @@ export class DemoPortal implements Portal {
     return this.dummyHash;
   }
 
-  async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {
+  async fetchDocumentText(university: string, studentId: string): Promise<string> {
+    await this.far();
     this.current();
     const uni = normUniversity(university);
-    const doc = uni ? this.store.getStudentDocument(uni, normId(studentId)) : null;
-    if (!uni || !doc) throw new NotFound('Student');
-    // the demo stays current: holidays and notices are dated from today
+    const id = normId(studentId);
+    const stored = uni ? this.store.getStudentDocumentText(uni, id) : null;
+    if (!uni || stored === null) throw new NotFound('Student');
     const now = new Date(this.store.now());
-    return {
+    const day = isoDate(now);
+    const key = `${uni}:${id}`;
+    const known = this.answers.get(key);
+    if (known && known.day === day && known.stored === stored) return known.text;
+    let doc: StudentDocument = {};
+    try {
+      doc = JSON.parse(stored) as StudentDocument;
+    } catch {
+      // a damaged record reads as an empty one
+    }
+    // the demo stays current: holidays and notices are dated from today
+    const text = JSON.stringify({
       ...doc,
       holidays: holidaysFor(uni, now),
       circulars: circularsFor(uni, now),
       meta: { ...(doc.meta ?? {}), sync_age: 'just now' },
-    };
+    });
+    this.answers.set(key, { stored, day, text });
+    return text;
+  }
+
+  async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {
+    return JSON.parse(await this.fetchDocumentText(university, studentId)) as StudentDocument;
   }
 
   async fetchSubjectLog(university: string, studentId: string, code: string): Promise<LogRow[]> {
+    await this.far();
     this.current();
     const uni = normUniversity(university);
     const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;

@@ -22,6 +22,11 @@ export interface Portal {
   signIn(university: string, studentId: string, password: string): Promise<SignInResult>;
   /** throws NotFound for an unknown student */
   fetchDocument(university: string, studentId: string): Promise<StudentDocument>;
+  /**
+   * The document as the portal sends it, JSON text (checked by the caller); a portal that has the
+   * text leaves the parsing to the backend's one check instead of decoding it twice.
+   */
+  fetchDocumentText?(university: string, studentId: string): Promise<string>;
   /** newest first; throws NotFound for an unknown student or subject code */
   fetchSubjectLog(university: string, studentId: string, code: string): Promise<LogRow[]>;
 }

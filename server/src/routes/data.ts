@@ -1,5 +1,5 @@
 // The student's own record: the data document, one subject's log, the sync probe and the ID card.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   dataReplySchema,
   idCardQuerySchema,
@@ -10,12 +10,20 @@ import {
   versionQuerySchema,
 } from '../../../contracts/api';
 import { bearerToken, noStore, type RouteContext, requireSession, SESSION_EXPIRED, sessionOf } from '../context';
+import { COMPRESS_FROM_BYTES, type ReplyEncoding, replyEncoding, vary } from '../encoding';
 import { drawIdCard } from '../portal/idcard';
 import { NotFound } from '../portal/types';
 import { fileReplies, replies, type SchemaTypes } from '../schema';
 
 /** How long an ID card view address works: long enough to open it, short enough that a kept one is dead. */
 export const IDCARD_VIEW_MS = 5 * 60_000;
+
+/** Sends reply bytes made beforehand (the route's reply schema describes them; nothing re-encodes them). */
+function sendJsonBytes(reply: FastifyReply, body: Buffer, encoding: ReplyEncoding) {
+  vary(reply, 'Accept-Encoding');
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(body);
+}
 
 export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<SchemaTypes>();
@@ -35,18 +43,29 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     }
   }
 
+  // The hot path: the portal copy's reply bytes, made when the copy arrived; only the linked
+  // Google address is looked up per request.
   app.get(
     '/api/data',
     {
       schema: { querystring: versionQuerySchema, response: replies(dataReplySchema) },
+      compress: false,
       onRequest: noStore,
       preHandler: student,
     },
     async (req, reply) => {
       const s = sessionOf(req);
-      const doc = await documentFor(s.university, s.studentId);
-      if (!doc) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
-      return { ok: true, ...doc };
+      let copy: Awaited<ReturnType<typeof portal.documentCopy>>;
+      try {
+        copy = await portal.documentCopy(s.university, s.studentId);
+      } catch (err) {
+        if (err instanceof NotFound) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+        throw err;
+      }
+      const email = store.findGoogleLinkForStudent(s.university, s.studentId)?.email ?? '';
+      const plain = copy.reply(email, 'identity');
+      const encoding = plain.length < COMPRESS_FROM_BYTES ? 'identity' : replyEncoding(req.headers['accept-encoding']);
+      return sendJsonBytes(reply, copy.reply(email, encoding), encoding);
     },
   );
 

@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context';
+import { type ReplyEncoding, replyEncoding, vary } from '../encoding';
 
 const PAGES: Record<string, string> = {
   '/': 'index.html',
@@ -51,6 +52,18 @@ interface Page {
   mtimeMs: number;
   body: string;
   policy: string;
+  /** the build's compressed copies of the page, when it wrote them */
+  encoded: Partial<Record<ReplyEncoding, Buffer>>;
+}
+
+/** The compressed copy the build wrote beside a file, unless it is older than the file. */
+function copyOf(path: string, ext: string, mtimeMs: number): Buffer | undefined {
+  try {
+    if (statSync(path + ext).mtimeMs < mtimeMs) return undefined;
+    return readFileSync(path + ext);
+  } catch {
+    return undefined;
+  }
 }
 
 export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
@@ -69,29 +82,34 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     const cached = pages.get(file);
     if (cached && cached.mtimeMs === mtimeMs) return cached;
     const body = readFileSync(path, 'utf8');
-    const fresh = { mtimeMs, body, policy: pagePolicy(body) };
+    const encoded = { br: copyOf(path, '.br', mtimeMs), gzip: copyOf(path, '.gz', mtimeMs) };
+    const fresh = { mtimeMs, body, policy: pagePolicy(body), encoded };
     pages.set(file, fresh);
     return fresh;
   }
   for (const f of new Set(Object.values(PAGES))) page(f);
 
-  function sendPage(reply: FastifyReply, file: string) {
+  function sendPage(req: FastifyRequest, reply: FastifyReply, file: string) {
     const p = page(file);
     if (!p) {
       return reply.code(503).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(NO_BUILD);
     }
-    return reply
+    reply
       .header('Content-Security-Policy', p.policy)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
       .header('X-Frame-Options', 'DENY')
       .header('Cache-Control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(p.body);
+      .type('text/html; charset=utf-8');
+    vary(reply, 'Accept-Encoding');
+    const encoding = replyEncoding(req.headers['accept-encoding']);
+    const encoded = encoding === 'identity' ? undefined : p.encoded[encoding];
+    if (!encoded) return reply.send(p.body);
+    return reply.header('Content-Encoding', encoding).send(encoded);
   }
 
   for (const [url, file] of Object.entries(PAGES)) {
-    app.get(url, (_req, reply) => sendPage(reply, file));
+    app.get(url, (req, reply) => sendPage(req, reply, file));
   }
 
   if (!existsSync(root)) {
@@ -107,8 +125,9 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     cacheControl: false,
     etag: true,
     lastModified: true,
-    // pages go through the routes above, with their policy
-    allowedPath: (pathName) => !/\.html?$/i.test(pathName),
+    // pages go through the routes above, with their policy; compressed copies only by negotiation
+    allowedPath: (pathName) => !/\.html?$/i.test(pathName) && !/\.(?:br|gz)$/i.test(pathName),
+    preCompressed: true,
     setHeaders(reply, path) {
       reply.header('X-Content-Type-Options', 'nosniff');
       const rel = path.slice(root.length).replace(/\\/g, '/');

@@ -25,6 +25,7 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
 
   app.post('/api/user/delete', { onRequest: noStore, preHandler: student }, async (req) => {
     const s = sessionOf(req);
+    store.flushRequestLog();
     const removed = deleteStudentRecords(store.db, s.university, s.studentId);
     // this request's own log row must not name the student again
     req.session = null;

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { LogRow, StudentDocument } from '../../../contracts/document';
 import { SignInAttempts } from './attempts';
+import { RequestLog, type RequestLogOptions } from './request-log';
 import { ViewTokens } from './view-tokens';
 
 export type { AttemptLimit, Reservation } from './attempts';
@@ -61,6 +62,7 @@ export interface StoreOptions {
   adminSessionHours?: number;
   /** milliseconds since the epoch; tests pass their own clock */
   now?: () => number;
+  requestLog?: RequestLogOptions;
 }
 
 const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
@@ -117,6 +119,7 @@ export class Store {
   private readonly adminSessionMs: number;
   readonly attempts: SignInAttempts;
   readonly viewTokens: ViewTokens;
+  readonly requestLog: RequestLog;
 
   constructor(opts: StoreOptions) {
     if (opts.path !== ':memory:') {
@@ -135,35 +138,48 @@ export class Store {
     this.adminSessionMs = (opts.adminSessionHours ?? 12) * 3600_000;
     this.attempts = new SignInAttempts(this.db, this.now);
     this.viewTokens = new ViewTokens(this.db, this.now);
+    this.requestLog = new RequestLog(this.db, opts.requestLog);
+  }
+
+  /** Statements are compiled once and kept: compiling is a good part of a small query's cost. */
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private q(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
   }
 
   close(): void {
+    this.requestLog.close();
     if (this.db.open) this.db.close();
   }
 
   schemaVersion(): number {
-    return (this.db.prepare('SELECT version FROM schema_version').get() as { version: number }).version;
+    return (this.q('SELECT version FROM schema_version').get() as { version: number }).version;
   }
 
   // ---- key-value
 
   getValue(key: string): string | null {
-    const r = this.db.prepare('SELECT value FROM kv WHERE key = ?').get(key) as { value: string } | undefined;
+    const r = this.q('SELECT value FROM kv WHERE key = ?').get(key) as { value: string } | undefined;
     return r?.value ?? null;
   }
 
   setValue(key: string, value: string): void {
-    this.db
-      .prepare('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-      .run(key, value);
+    this.q('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+      key,
+      value,
+    );
   }
 
   // ---- students
 
   getStudent(university: string, studentId: string): StudentRow | null {
-    const r = this.db
-      .prepare('SELECT * FROM students WHERE university = ? AND student_id = ?')
-      .get(university, studentId) as
+    const r = this.q('SELECT * FROM students WHERE university = ? AND student_id = ?').get(university, studentId) as
       | {
           university: string;
           student_id: string;
@@ -186,52 +202,65 @@ export class Store {
     };
   }
 
-  /** Only the document (no logs, no hash): the hot path of every data request. */
+  /** Only the document (no logs, no hash). */
   getStudentDocument(university: string, studentId: string): StudentDocument | null {
-    const r = this.db
-      .prepare('SELECT document FROM students WHERE university = ? AND student_id = ?')
-      .get(university, studentId) as { document: string } | undefined;
-    return r ? parseJson<StudentDocument>(r.document, {}) : null;
+    const text = this.getStudentDocumentText(university, studentId);
+    return text === null ? null : parseJson<StudentDocument>(text, {});
+  }
+
+  /** The stored document as its JSON text. */
+  getStudentDocumentText(university: string, studentId: string): string | null {
+    const r = this.q('SELECT document FROM students WHERE university = ? AND student_id = ?').get(
+      university,
+      studentId,
+    ) as { document: string } | undefined;
+    return r ? r.document : null;
   }
 
   listStudents(): { university: string; studentId: string; name: string }[] {
-    const rows = this.db
-      .prepare('SELECT university, student_id, name FROM students ORDER BY university, student_id')
-      .all() as { university: string; student_id: string; name: string }[];
+    const rows = this.q('SELECT university, student_id, name FROM students ORDER BY university, student_id').all() as {
+      university: string;
+      student_id: string;
+      name: string;
+    }[];
     return rows.map((r) => ({ university: r.university, studentId: r.student_id, name: r.name }));
   }
 
   /** Inserts or replaces a student's record whole. */
   putStudent(s: Omit<StudentRow, 'updatedAt'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO students (university, student_id, name, password_hash, document, logs, updated_at)
+    this.q(
+      `INSERT INTO students (university, student_id, name, password_hash, document, logs, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (university, student_id) DO UPDATE SET name = excluded.name,
            password_hash = excluded.password_hash, document = excluded.document, logs = excluded.logs,
            updated_at = excluded.updated_at`,
-      )
-      .run(
-        s.university,
-        s.studentId,
-        s.name,
-        s.passwordHash,
-        JSON.stringify(s.document),
-        JSON.stringify(s.logs),
-        this.now(),
-      );
+    ).run(
+      s.university,
+      s.studentId,
+      s.name,
+      s.passwordHash,
+      JSON.stringify(s.document),
+      JSON.stringify(s.logs),
+      this.now(),
+    );
   }
 
   setStudentPasswordHash(university: string, studentId: string, hash: string): void {
-    this.db
-      .prepare('UPDATE students SET password_hash = ?, updated_at = ? WHERE university = ? AND student_id = ?')
-      .run(hash, this.now(), university, studentId);
+    this.q('UPDATE students SET password_hash = ?, updated_at = ? WHERE university = ? AND student_id = ?').run(
+      hash,
+      this.now(),
+      university,
+      studentId,
+    );
   }
 
   setStudentDocument(university: string, studentId: string, doc: StudentDocument): void {
-    this.db
-      .prepare('UPDATE students SET document = ?, updated_at = ? WHERE university = ? AND student_id = ?')
-      .run(JSON.stringify(doc), this.now(), university, studentId);
+    this.q('UPDATE students SET document = ?, updated_at = ? WHERE university = ? AND student_id = ?').run(
+      JSON.stringify(doc),
+      this.now(),
+      university,
+      studentId,
+    );
   }
 
   // ---- sessions
@@ -245,30 +274,26 @@ export class Store {
   ): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO sessions (token_hash, kind, university, student_id, created_at, expires_at, app_version, web_build)
+    this.q(
+      `INSERT INTO sessions (token_hash, kind, university, student_id, created_at, expires_at, app_version, web_build)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        hashToken(token),
-        kind,
-        university,
-        studentId,
-        now,
-        now + (kind === 'admin' ? this.adminSessionMs : this.sessionMs),
-        info.appVersion ?? null,
-        info.webBuild ?? null,
-      );
+    ).run(
+      hashToken(token),
+      kind,
+      university,
+      studentId,
+      now,
+      now + (kind === 'admin' ? this.adminSessionMs : this.sessionMs),
+      info.appVersion ?? null,
+      info.webBuild ?? null,
+    );
     return token;
   }
 
   /** The live session of that kind, or null for a missing, unknown, expired or revoked token. */
   verifySession(token: string | null | undefined, kind: SessionKind): Session | null {
     if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
-    const r = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
-      | SessionDbRow
-      | undefined;
+    const r = this.q('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as SessionDbRow | undefined;
     if (!r || r.kind !== kind || r.revoked_at !== null || r.expires_at <= this.now()) return null;
     return {
       kind: r.kind,
@@ -283,37 +308,35 @@ export class Store {
 
   /** true when a live session was revoked */
   revokeSession(token: string): boolean {
-    const res = this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(this.now(), hashToken(token));
+    const res = this.q('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+      this.now(),
+      hashToken(token),
+    );
     return res.changes > 0;
   }
 
   /** Ends every live session of one student (account deletion, password change). */
   revokeStudentSessions(university: string, studentId: string): number {
-    return this.db
-      .prepare(
-        `UPDATE sessions SET revoked_at = ? WHERE university = ? AND student_id = ? AND kind = 'student'
+    return this.q(
+      `UPDATE sessions SET revoked_at = ? WHERE university = ? AND student_id = ? AND kind = 'student'
          AND revoked_at IS NULL`,
-      )
-      .run(this.now(), university, studentId).changes;
+    ).run(this.now(), university, studentId).changes;
   }
 
   countActiveSessions(kind: SessionKind): number {
-    const r = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE kind = ? AND revoked_at IS NULL AND expires_at > ?')
-      .get(kind, this.now()) as { n: number };
+    const r = this.q('SELECT COUNT(*) AS n FROM sessions WHERE kind = ? AND revoked_at IS NULL AND expires_at > ?').get(
+      kind,
+      this.now(),
+    ) as { n: number };
     return r.n;
   }
 
   /** Student sign-ins grouped by the app version they came from, most recent first. */
   recentSignIns(limit = 20): { appVersion: string | null; count: number; lastAt: number }[] {
-    const rows = this.db
-      .prepare(
-        `SELECT app_version, COUNT(*) AS n, MAX(created_at) AS last_at FROM sessions WHERE kind = 'student'
+    const rows = this.q(
+      `SELECT app_version, COUNT(*) AS n, MAX(created_at) AS last_at FROM sessions WHERE kind = 'student'
          GROUP BY app_version ORDER BY last_at DESC LIMIT ?`,
-      )
-      .all(limit) as { app_version: string | null; n: number; last_at: number }[];
+    ).all(limit) as { app_version: string | null; n: number; last_at: number }[];
     return rows.map((r) => ({ appVersion: r.app_version, count: r.n, lastAt: r.last_at }));
   }
 
@@ -321,12 +344,10 @@ export class Store {
   latestSignIns(
     limit = 20,
   ): { university: string; studentId: string; at: number; appVersion: string | null; webBuild: string | null }[] {
-    const rows = this.db
-      .prepare(
-        `SELECT university, student_id, created_at, app_version, web_build FROM sessions WHERE kind = 'student'
+    const rows = this.q(
+      `SELECT university, student_id, created_at, app_version, web_build FROM sessions WHERE kind = 'student'
          ORDER BY created_at DESC LIMIT ?`,
-      )
-      .all(limit) as SessionDbRow[];
+    ).all(limit) as SessionDbRow[];
     return rows.map((r) => ({
       university: r.university,
       studentId: r.student_id,
@@ -338,9 +359,10 @@ export class Store {
 
   /** Forgets sessions that ended before a time (expired or revoked). */
   pruneSessions(before: number): number {
-    return this.db
-      .prepare('DELETE FROM sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)')
-      .run(before, before).changes;
+    return this.q('DELETE FROM sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)').run(
+      before,
+      before,
+    ).changes;
   }
 
   // ---- Google links (email is kept lower-cased)
@@ -349,28 +371,24 @@ export class Store {
     const e = email.trim().toLowerCase();
     this.db.transaction(() => {
       // one Google account per student and one student per Google account
-      this.db.prepare('DELETE FROM google_links WHERE university = ? AND student_id = ?').run(university, studentId);
-      this.db
-        .prepare(
-          `INSERT INTO google_links (email, university, student_id, linked_at) VALUES (?, ?, ?, ?)
+      this.q('DELETE FROM google_links WHERE university = ? AND student_id = ?').run(university, studentId);
+      this.q(
+        `INSERT INTO google_links (email, university, student_id, linked_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (email) DO UPDATE SET university = excluded.university, student_id = excluded.student_id,
              linked_at = excluded.linked_at`,
-        )
-        .run(e, university, studentId, this.now());
+      ).run(e, university, studentId, this.now());
     })();
   }
 
   findGoogleLink(email: string): GoogleLink | null {
-    const r = this.db.prepare('SELECT * FROM google_links WHERE email = ?').get(email.trim().toLowerCase()) as
+    const r = this.q('SELECT * FROM google_links WHERE email = ?').get(email.trim().toLowerCase()) as
       | { email: string; university: string; student_id: string; linked_at: number }
       | undefined;
     return r ? { email: r.email, university: r.university, studentId: r.student_id, linkedAt: r.linked_at } : null;
   }
 
   findGoogleLinkForStudent(university: string, studentId: string): GoogleLink | null {
-    const r = this.db
-      .prepare('SELECT * FROM google_links WHERE university = ? AND student_id = ?')
-      .get(university, studentId) as
+    const r = this.q('SELECT * FROM google_links WHERE university = ? AND student_id = ?').get(university, studentId) as
       | { email: string; university: string; student_id: string; linked_at: number }
       | undefined;
     return r ? { email: r.email, university: r.university, studentId: r.student_id, linkedAt: r.linked_at } : null;
@@ -379,35 +397,36 @@ export class Store {
   /** Removes the student's link; true when there was one. */
   unlinkGoogle(university: string, studentId: string): boolean {
     return (
-      this.db.prepare('DELETE FROM google_links WHERE university = ? AND student_id = ?').run(university, studentId)
-        .changes > 0
+      this.q('DELETE FROM google_links WHERE university = ? AND student_id = ?').run(university, studentId).changes > 0
     );
   }
 
   // ---- request log
 
+  /** Adds a line to the request log; it reaches the database within a second (see RequestLog). */
   logRequest(e: RequestLogEntry): void {
     const cut = (s: string | null | undefined, n: number) => (s ? s.slice(0, n) : null);
-    this.db
-      .prepare(
-        `INSERT INTO request_log (at, method, path, status, app_version, web_build, v, student_id, university)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        e.at ?? this.now(),
-        e.method.slice(0, 10),
-        e.path.split('?')[0].slice(0, 300),
-        e.status,
-        cut(e.appVersion, 60),
-        cut(e.webBuild, 20),
-        cut(e.v, 60),
-        cut(e.studentId, 64),
-        cut(e.university, 20),
-      );
+    this.requestLog.add([
+      e.at ?? this.now(),
+      e.method.slice(0, 10),
+      e.path.split('?')[0].slice(0, 300),
+      e.status,
+      cut(e.appVersion, 60),
+      cut(e.webBuild, 20),
+      cut(e.v, 60),
+      cut(e.studentId, 64),
+      cut(e.university, 20),
+    ]);
+  }
+
+  /** Writes the buffered request-log lines now (before reading or deleting them). */
+  flushRequestLog(): void {
+    this.requestLog.flush();
   }
 
   recentRequests(limit = 50): Required<RequestLogEntry>[] {
-    const rows = this.db.prepare('SELECT * FROM request_log ORDER BY id DESC LIMIT ?').all(limit) as {
+    this.flushRequestLog();
+    const rows = this.q('SELECT * FROM request_log ORDER BY id DESC LIMIT ?').all(limit) as {
       at: number;
       method: string;
       path: string;
@@ -432,7 +451,8 @@ export class Store {
   }
 
   pruneRequestLog(before: number): void {
-    this.db.prepare('DELETE FROM request_log WHERE at < ?').run(before);
+    this.flushRequestLog();
+    this.q('DELETE FROM request_log WHERE at < ?').run(before);
   }
 }
 

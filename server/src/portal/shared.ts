@@ -1,0 +1,242 @@
+// One portal fetch per student at a time. Every route reaches the university portal through
+// this: concurrent requests for one student's document share one fetch, a copy younger than the
+// freshness window is served without asking again, at most a set number of portal calls run at
+// once and the rest wait in a bounded queue; a full queue is refused at once (PortalBusy).
+// A document arrives as JSON text, is checked once, and is kept as the bytes of the reply.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { LogRow, StudentDocument } from '../../../contracts/document';
+import type { ReplyEncoding } from '../encoding';
+import type { Portal, SignInResult } from './types';
+
+/** The queue of portal calls is full: the backend is overloaded; the caller answers 503 busy. */
+export class PortalBusy extends Error {
+  constructor() {
+    super('portal queue full');
+    this.name = 'PortalBusy';
+  }
+}
+
+/** The portal answered with something that is not a student document. */
+export class PortalUnreadable extends Error {
+  constructor() {
+    super('portal sent an unreadable document');
+    this.name = 'PortalUnreadable';
+  }
+}
+
+export interface SharedPortalOptions {
+  /** a copy this young (ms) is served without a new fetch; 0: every request fetches */
+  freshMs: number;
+  /** portal calls running at once */
+  maxFetches: number;
+  /** portal calls waiting for a free slot; one more is PortalBusy */
+  maxQueue: number;
+  now: () => number;
+  /** copies kept at most (the oldest go first); default 2000 */
+  maxCopies?: number;
+}
+
+const GOOGLE_MARK = '\u0000google_email\u0000';
+const GOOGLE_MARK_JSON = JSON.stringify(GOOGLE_MARK);
+
+/**
+ * A student's document as the portal last sent it, with the bytes of its /api/data reply: the
+ * text around the linked Google address (which can change at any time) is encoded once, and the
+ * whole reply, also compressed, is kept for the address last asked for.
+ */
+export class DocumentCopy {
+  private head: string;
+  private tail: string;
+  private email: string | null = null;
+  private bodies = new Map<ReplyEncoding, Buffer>();
+
+  constructor(
+    readonly text: string,
+    /** when the portal last sent this text */
+    public fetchedAt: number,
+    doc: StudentDocument,
+  ) {
+    const student = doc.student ?? {};
+    const reply = JSON.stringify({ ok: true, ...doc, student: { ...student, google_email: GOOGLE_MARK } });
+    const at = reply.indexOf(GOOGLE_MARK_JSON);
+    this.head = reply.slice(0, at);
+    this.tail = reply.slice(at + GOOGLE_MARK_JSON.length);
+  }
+
+  /** The document as the page reads it; a fresh object on every call. */
+  document(): StudentDocument {
+    return JSON.parse(this.text) as StudentDocument;
+  }
+
+  /** The /api/data reply for this copy with this Google address, in this encoding. */
+  reply(googleEmail: string, encoding: ReplyEncoding): Buffer {
+    if (googleEmail !== this.email) {
+      this.email = googleEmail;
+      this.bodies.clear();
+    }
+    let body = this.bodies.get(encoding);
+    if (!body) {
+      body = encode(this.identity(), encoding);
+      this.bodies.set(encoding, body);
+    }
+    return body;
+  }
+
+  private identity(): Buffer {
+    let body = this.bodies.get('identity');
+    if (!body) {
+      body = Buffer.from(this.head + JSON.stringify(this.email) + this.tail, 'utf8');
+      this.bodies.set('identity', body);
+    }
+    return body;
+  }
+}
+
+function encode(plain: Buffer, encoding: ReplyEncoding): Buffer {
+  if (encoding === 'br') {
+    return brotliCompressSync(plain, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+      },
+    });
+  }
+  if (encoding === 'gzip') return gzipSync(plain, { level: 6 });
+  return plain;
+}
+
+/** The document in a portal's text, or PortalUnreadable: an object whose student, if any, is an object. */
+export function readDocumentText(text: string): StudentDocument {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new PortalUnreadable();
+  }
+  const isObject = (x: unknown) => typeof x === 'object' && x !== null && !Array.isArray(x);
+  if (!isObject(v)) throw new PortalUnreadable();
+  const doc = v as StudentDocument;
+  if (doc.student !== undefined && !isObject(doc.student)) throw new PortalUnreadable();
+  return doc;
+}
+
+/** Counting slots for portal calls, with a bounded queue of waiters. */
+class Slots {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly max: number,
+    private readonly maxQueue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.max) {
+      if (this.waiting.length >= this.maxQueue) throw new PortalBusy();
+      await new Promise<void>((ok) => this.waiting.push(ok));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      // the slot passes straight to the next waiter
+      if (next) next();
+      else this.running--;
+    }
+  }
+
+  get counts(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+}
+
+export class SharedPortal implements Portal {
+  private readonly copies = new Map<string, DocumentCopy>();
+  private readonly flights = new Map<string, Promise<DocumentCopy>>();
+  private readonly slots: Slots;
+  private readonly maxCopies: number;
+
+  constructor(
+    private readonly portal: Portal,
+    private readonly opts: SharedPortalOptions,
+  ) {
+    this.slots = new Slots(Math.max(1, opts.maxFetches), Math.max(0, opts.maxQueue));
+    this.maxCopies = opts.maxCopies ?? 2000;
+  }
+
+  /** Portal calls running and waiting now. */
+  get load(): { running: number; waiting: number } {
+    return this.slots.counts;
+  }
+
+  /** The student's document: a fresh copy, the fetch already under way, or a new fetch. */
+  documentCopy(university: string, studentId: string): Promise<DocumentCopy> {
+    const key = `${university}\u0000${studentId}`;
+    const copy = this.copies.get(key);
+    if (copy && this.opts.now() - copy.fetchedAt < this.opts.freshMs) return Promise.resolve(copy);
+    const flying = this.flights.get(key);
+    if (flying) return flying;
+    const flight = this.fetchCopy(key, university, studentId, copy).finally(() => this.flights.delete(key));
+    this.flights.set(key, flight);
+    return flight;
+  }
+
+  private async fetchCopy(
+    key: string,
+    university: string,
+    studentId: string,
+    previous: DocumentCopy | undefined,
+  ): Promise<DocumentCopy> {
+    const text = await this.slots.run(() => this.documentText(university, studentId));
+    const now = this.opts.now();
+    // the same text as before needs no second check and no second encoding
+    let copy: DocumentCopy;
+    if (previous && previous.text === text) {
+      copy = previous;
+      copy.fetchedAt = now;
+    } else {
+      copy = new DocumentCopy(text, now, readDocumentText(text));
+    }
+    this.keep(key, copy, now);
+    return copy;
+  }
+
+  private documentText(university: string, studentId: string): Promise<string> {
+    if (this.portal.fetchDocumentText) return this.portal.fetchDocumentText(university, studentId);
+    return this.portal.fetchDocument(university, studentId).then((doc) => JSON.stringify(doc));
+  }
+
+  /** Keeps the copy as the newest; drops copies past the window, and the oldest past the cap. */
+  private keep(key: string, copy: DocumentCopy, now: number): void {
+    this.copies.delete(key);
+    this.copies.set(key, copy);
+    for (const [k, c] of this.copies) {
+      if (this.copies.size <= this.maxCopies && now - c.fetchedAt < this.opts.freshMs) break;
+      this.copies.delete(k);
+    }
+  }
+
+  /** Forgets a student's copy (the next request fetches again). */
+  forget(university: string, studentId: string): void {
+    this.copies.delete(`${university}\u0000${studentId}`);
+  }
+
+  async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {
+    return (await this.documentCopy(university, studentId)).document();
+  }
+
+  async fetchDocumentText(university: string, studentId: string): Promise<string> {
+    return (await this.documentCopy(university, studentId)).text;
+  }
+
+  fetchSubjectLog(university: string, studentId: string, code: string): Promise<LogRow[]> {
+    return this.slots.run(() => this.portal.fetchSubjectLog(university, studentId, code));
+  }
+
+  signIn(university: string, studentId: string, password: string): Promise<SignInResult> {
+    return this.slots.run(() => this.portal.signIn(university, studentId, password));
+  }
+}
