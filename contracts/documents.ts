@@ -69,3 +69,34 @@ export const pyqDownloadQuerySchema = {
 
 /** GET /api/pyq/pdf */
 export const pyqPdfQuerySchema = { type: 'object', required: ['id'], properties: { id: DOCUMENT_ID_SCHEMA } } as const;
+
+/** Longest query the paper search takes. */
+export const PYQ_SEARCH_QUERY_MAX = 100;
+
+/** GET /api/pyq/search?q= : papers of every archive by name and folder path */
+export const pyqSearchQuerySchema = {
+  type: 'object',
+  required: ['q'],
+  properties: { q: { type: 'string', maxLength: PYQ_SEARCH_QUERY_MAX } },
+} as const;
+
+const pyqSearchHitSchema = {
+  type: 'object',
+  required: ['id', 'name', 'path'],
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    /** the drive's title and the folders down to the paper, joined by " / " */
+    path: { type: 'string' },
+    size: { type: 'number' },
+  },
+} as const;
+export type PyqSearchHit = FromSchema<typeof pyqSearchHitSchema>;
+
+/** Best first; total counts every match, of which at most the first few are sent. */
+export const pyqSearchReplySchema = replySchema({
+  query: { type: 'string' },
+  results: { type: 'array', items: pyqSearchHitSchema },
+  total: { type: 'integer' },
+});
+export type PyqSearchReply = Partial<FromSchema<typeof pyqSearchReplySchema>>;

@@ -3,6 +3,7 @@ export { SERVER_ENV, VERSION_HEADERS } from './api';
 export type * from './calendar';
 export type * from './document';
 export type * from './documents';
+export { PYQ_SEARCH_QUERY_MAX } from './documents';
 export type * from './drive';
 export { DRIVE_TELEMETRY_NAME_MAX } from './drive';
 export type * from './native';

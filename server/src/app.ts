@@ -22,6 +22,7 @@ import dataRoutes from './routes/data';
 import documentRoutes from './routes/documents';
 import driveRoutes from './routes/drive';
 import googleRoutes from './routes/google';
+import pyqSearchRoutes from './routes/pyq-search';
 import staticRoutes from './routes/static';
 import userRoutes from './routes/user';
 import type { Settings } from './settings';
@@ -254,6 +255,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(async (i) => userRoutes(i, ctx));
   await app.register(async (i) => adminRoutes(i, ctx));
   await app.register(async (i) => documentRoutes(i, ctx));
+  await app.register(async (i) => pyqSearchRoutes(i, ctx));
   await app.register(async (i) => driveRoutes(i, ctx));
   await app.register(async (i) => campusRoutes(i, ctx));
   await app.register(async (i) => appUpdateRoutes(i, ctx));

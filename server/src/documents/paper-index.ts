@@ -3,7 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { lstat, readdir, readFile, realpath, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { DRIVE_META, type DriveMeta } from './seed';
+import { DRIVE_META, type DriveMeta, ensureDocumentSeed, PYQ_DIR } from './seed';
 
 export interface DriveEntry {
   id: string;
@@ -31,6 +31,64 @@ export interface FileNode {
 
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
+/** A paper found by a search: its folder path starts with the drive's title. */
+export interface PaperHit {
+  id: string;
+  name: string;
+  path: string;
+  size: number;
+}
+
+/** Most papers one search answers, and most words of a query that count. */
+export const PAPER_SEARCH_LIMIT = 30;
+export const PAPER_SEARCH_TERMS = 8;
+
+/**
+ * Text as searches compare it: case and accents folded, a ".pdf" ending dropped, and dashes,
+ * dots, underscores and blanks as one space ("Mathematics-II" is found by "mathematics ii").
+ */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\.pdf$/, '')
+    .replace(/[\s._\-/]+/g, ' ')
+    .trim();
+}
+
+/** The words of a query, each once, at most PAPER_SEARCH_TERMS of them. */
+export function searchTerms(query: string): string[] {
+  const words = foldText(query).split(' ').filter(Boolean);
+  return [...new Set(words)].slice(0, PAPER_SEARCH_TERMS);
+}
+
+const startsWord = (hay: string, term: string) => hay.startsWith(term) || hay.includes(` ${term}`);
+
+/**
+ * How well a paper's folded name and path answer the query's terms; 0 when a term is in
+ * neither. A term in the name counts for more than one in the folders above it, the
+ * start of a word more than its middle, and the whole query in the name most.
+ */
+export function paperScore(name: string, path: string, terms: readonly string[], phrase: string): number {
+  let score = 0;
+  for (const t of terms) {
+    if (name.includes(t)) score += startsWord(name, t) ? 15 : 10;
+    else if (path.includes(t)) score += startsWord(path, t) ? 4 : 3;
+    else return 0;
+  }
+  if (phrase && name === phrase) score += 40;
+  else if (phrase && name.startsWith(phrase)) score += 25;
+  else if (phrase && terms.length > 1 && name.includes(phrase)) score += 15;
+  return score;
+}
+
+interface SearchEntry {
+  hit: PaperHit;
+  name: string;
+  path: string;
+}
+
 /** The key that makes identifiers stable across restarts (so cached listings stay valid) yet opaque. */
 export async function loadIndexKey(path: string): Promise<Buffer> {
   try {
@@ -44,10 +102,32 @@ export async function loadIndexKey(path: string): Promise<Buffer> {
   return key;
 }
 
+const _shared = new WeakMap<object, Promise<PaperIndex>>();
+
+/**
+ * The one index of the data folder's papers for an app (owner: its route context), scanned
+ * once; the folder routes and the search share it.
+ */
+export function sharedPaperIndex(owner: object, dataDir: string): Promise<PaperIndex> {
+  let p = _shared.get(owner);
+  if (!p) {
+    p = (async () => {
+      await ensureDocumentSeed(dataDir);
+      const index = new PaperIndex(join(dataDir, PYQ_DIR), await loadIndexKey(join(dataDir, 'pyq-index.key')));
+      await index.rescan();
+      return index;
+    })();
+    p.catch(() => _shared.delete(owner));
+    _shared.set(owner, p);
+  }
+  return p;
+}
+
 export class PaperIndex {
   private folders = new Map<string, FolderNode>();
   private files = new Map<string, FileNode>();
   private driveList: DriveEntry[] = [];
+  private searchList: SearchEntry[] = [];
   private scanning: Promise<void> | null = null;
   private scanned = false;
 
@@ -105,6 +185,7 @@ export class PaperIndex {
     drives.sort((a, b) => a.order - b.order || collator.compare(a.folder, b.folder));
     this.folders = folders;
     this.files = files;
+    this.searchList = searchEntries(files, new Map(drives.map((d) => [d.folder, d.title])));
     this.driveList = drives.map(({ order: _o, folder: _f, ...d }) => d);
     this.scanned = true;
   }
@@ -150,6 +231,28 @@ export class PaperIndex {
     return this.files.get(id);
   }
 
+  /**
+   * Papers whose name or folder path holds every word of the query, case-blind, best first
+   * (ties by name, then path), at most `limit` of them; total counts every match.
+   */
+  search(query: string, limit = PAPER_SEARCH_LIMIT): { results: PaperHit[]; total: number } {
+    const terms = searchTerms(query);
+    if (!terms.length) return { results: [], total: 0 };
+    const phrase = terms.join(' ');
+    const found: { e: SearchEntry; score: number }[] = [];
+    for (const e of this.searchList) {
+      const score = paperScore(e.name, e.path, terms, phrase);
+      if (score > 0) found.push({ e, score });
+    }
+    found.sort(
+      (a, b) =>
+        b.score - a.score ||
+        collator.compare(a.e.hit.name, b.e.hit.name) ||
+        collator.compare(a.e.hit.path, b.e.hit.path),
+    );
+    return { results: found.slice(0, Math.max(0, limit)).map((f) => f.e.hit), total: found.length };
+  }
+
   /** The absolute path of an indexed file, confirmed to be a regular file still inside the tree. */
   async filePath(id: string): Promise<{ path: string; node: FileNode } | null> {
     const node = this.files.get(id);
@@ -166,6 +269,22 @@ export class PaperIndex {
       return null;
     }
   }
+}
+
+/** Every paper with its shown path ("BCA / Semester 3 / DBMS") and the folded texts searched. */
+function searchEntries(files: Map<string, FileNode>, titles: Map<string, string>): SearchEntry[] {
+  const out: SearchEntry[] = [];
+  for (const f of files.values()) {
+    const folders = f.rel.split('/').slice(0, -1);
+    const shown = [titles.get(folders[0]) ?? folders[0], ...folders.slice(1)].join(' / ');
+    out.push({
+      hit: { id: f.id, name: f.name, path: shown, size: f.size },
+      name: foldText(f.name),
+      // the drive's folder name too: "btech" finds what sits under "B.Tech CSE"
+      path: foldText(`${folders[0]} ${shown}`),
+    });
+  }
+  return out;
 }
 
 async function readMeta(path: string): Promise<Partial<DriveMeta>> {

@@ -17,10 +17,8 @@ import {
   contentDisposition,
   ensureDocumentSeed,
   isCalendarId,
-  loadIndexKey,
-  PaperIndex,
-  PYQ_DIR,
   safeFileName,
+  sharedPaperIndex,
 } from '../documents';
 import { fileReplies, replies, type SchemaTypes } from '../schema';
 
@@ -39,8 +37,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   const dataDir = ctx.settings.dataDir;
   await ensureDocumentSeed(dataDir);
   const calDir = join(dataDir, CALENDAR_DIR);
-  const index = new PaperIndex(join(dataDir, PYQ_DIR), await loadIndexKey(join(dataDir, 'pyq-index.key')));
-  await index.rescan();
+  const index = await sharedPaperIndex(ctx, dataDir);
 
   const calendarSchema = { params: calendarParamsSchema, response: fileReplies } as const;
 
