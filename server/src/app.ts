@@ -239,14 +239,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  // JSON replies above 1 KB, when the client takes them; the site's files come compressed from
-  // the build, the ID card and the papers go as they are
+  // JSON replies (and other text) above 1 KB, when the client takes them; the site's files come
+  // compressed from the build; the ID card opts out and PDFs are not text
   await app.register(fastifyCompress, {
     globalCompression: true,
     globalDecompression: false,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    customTypes: /^application\/json(?:;|$)/,
   });
 
   await app.register(async (i) => authRoutes(i, ctx));

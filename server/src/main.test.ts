@@ -1,11 +1,12 @@
 // The real server process under SIGTERM: a request already in flight is answered, a new
 // connection is refused, an idle keep-alive connection does not hold the exit, and the process
-// ends cleanly within its grace time.
+// ends cleanly within its grace time, with every request-log line written.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SHUTDOWN_GRACE_MS } from './shutdown';
 
@@ -148,5 +149,14 @@ describe('SIGTERM', () => {
     console.log(`SIGTERM to exit: ${at - signalled} ms (grace ${SHUTDOWN_GRACE_MS} ms)`);
     expect(at - signalled).toBeLessThan(SHUTDOWN_GRACE_MS);
     expect(running.output()).not.toMatch(/error/i);
+
+    // the request log is written in batches a moment later; the exit still wrote every line
+    const db = new Database(join(dataDir, 'app.db'), { readonly: true });
+    const logged = db.prepare('SELECT method, path, status FROM request_log ORDER BY id').all();
+    db.close();
+    expect(logged).toEqual([
+      { method: 'GET', path: '/api/campus/links', status: 200 },
+      { method: 'POST', path: '/api/auth/login', status: 200 },
+    ]);
   }, 90_000);
 });

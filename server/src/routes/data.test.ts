@@ -1,5 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSION_EXPIRED } from '../context';
+import { DemoPortal } from '../portal';
+import type { Portal } from '../portal/types';
+import type { Store } from '../store';
 import { build, demoLogin, type TestApp } from '../test-helpers';
 import { IDCARD_VIEW_MS } from './data';
 
@@ -272,5 +276,142 @@ describe('POST /api/idcard/view', () => {
     const res = await t.app.inject({ url: '/api/idcard?v=ORV2024001', headers: bearer(token) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('the data path', () => {
+  /** The demo portal, counting its document fetches; each can be held until the test lets it go. */
+  function countingPortal() {
+    const counts = { documents: 0 };
+    let gate: Promise<void> | null = null;
+    let open = () => {};
+    const make = (store: Store): Portal => {
+      const demo = new DemoPortal(store);
+      return {
+        signIn: demo.signIn.bind(demo),
+        fetchSubjectLog: demo.fetchSubjectLog.bind(demo),
+        fetchDocument: demo.fetchDocument.bind(demo),
+        fetchDocumentText: async (u, s) => {
+          counts.documents++;
+          if (gate) await gate;
+          return demo.fetchDocumentText(u, s);
+        },
+      };
+    };
+    return {
+      counts,
+      make,
+      hold() {
+        gate = new Promise((ok) => {
+          open = ok;
+        });
+      },
+      release() {
+        gate = null;
+        open();
+      },
+    };
+  }
+
+  it('the warm-up a moment later costs no second portal fetch; past the window it does', async () => {
+    const portal = countingPortal();
+    t = await build({ portal: portal.make });
+    const token = await demoLogin(t.app);
+    const get = () => t.app.inject({ url: '/api/data', headers: bearer(token) });
+    const first = await get();
+    t.clock.advance(1500);
+    const warm = await get();
+    expect(portal.counts.documents).toBe(1);
+    expect(warm.body).toBe(first.body);
+    t.clock.advance(t.settings.portalFreshSeconds * 1000);
+    await get();
+    expect(portal.counts.documents).toBe(2);
+  });
+
+  it('100 simultaneous calls of one student make one portal fetch and the same reply', async () => {
+    const portal = countingPortal();
+    t = await build({ portal: portal.make });
+    const token = await demoLogin(t.app);
+    portal.hold();
+    const calls = Array.from({ length: 100 }, () => t.app.inject({ url: '/api/data', headers: bearer(token) }));
+    await new Promise((ok) => setTimeout(ok, 20));
+    portal.release();
+    const replies = await Promise.all(calls);
+    expect(portal.counts.documents).toBe(1);
+    expect(new Set(replies.map((r) => `${r.statusCode} ${r.body}`)).size).toBe(1);
+  });
+
+  it('a linked Google address shows at once, though the copy is still fresh', async () => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const email = async () =>
+      (await t.app.inject({ url: '/api/data', headers: bearer(token) })).json().student.google_email;
+    expect(await email()).toBe('');
+    t.store.linkGoogle('Asha@Example.com', 'orv', 'ORV2024001');
+    expect(await email()).toBe('asha@example.com');
+    t.store.unlinkGoogle('orv', 'ORV2024001');
+    expect(await email()).toBe('');
+  });
+
+  it('with every portal slot taken and no room to wait, another student is told busy with Retry-After', async () => {
+    const portal = countingPortal();
+    t = await build({ portal: portal.make, settings: { portalMaxFetches: 1, portalQueue: 0 } });
+    const a = await demoLogin(t.app, 'ORV2024001');
+    const b = await demoLogin(t.app, 'ORVK2024001');
+    portal.hold();
+    const first = t.app.inject({ url: '/api/data', headers: bearer(a) });
+    await new Promise((ok) => setTimeout(ok, 20));
+    const busy = await t.app.inject({ url: '/api/data', headers: bearer(b) });
+    expect(busy.statusCode).toBe(503);
+    expect(busy.headers['retry-after']).toBe('5');
+    expect(busy.json()).toEqual({ ok: false, busy: true, error: expect.stringMatching(/busy/) });
+    // the same student as the fetch under way waits for it instead
+    const joined = t.app.inject({ url: '/api/data', headers: bearer(a) });
+    portal.release();
+    expect((await first).statusCode).toBe(200);
+    expect((await joined).statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/api/data', headers: bearer(b) })).statusCode).toBe(200);
+  });
+
+  it('a document the portal garbled is a 502 with a message, and the next good one is served', async () => {
+    let answer = '{"student": [';
+    t = await build({
+      portal: (store) => {
+        const demo = new DemoPortal(store);
+        return Object.assign(Object.create(demo) as DemoPortal, { fetchDocumentText: async () => answer });
+      },
+      settings: { portalFreshSeconds: 0 },
+    });
+    const token = await demoLogin(t.app);
+    const bad = await t.app.inject({ url: '/api/data', headers: bearer(token) });
+    expect(bad.statusCode).toBe(502);
+    expect(bad.json()).toEqual({ ok: false, error: expect.stringMatching(/portal/) });
+    answer = '{"student": {"name": "Asha"}, "x": 1}';
+    const good = await t.app.inject({ url: '/api/data', headers: bearer(token) });
+    expect(good.json()).toEqual({ ok: true, student: { name: 'Asha', google_email: '' }, x: 1 });
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip;q=0.5, br;q=0.1', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+    ['', undefined, (b: Buffer) => b],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding, decode) => {
+    t = await build();
+    const token = await demoLogin(t.app);
+    const plain = (await t.app.inject({ url: '/api/data', headers: bearer(token) })).json();
+    const res = await t.app.inject({
+      url: '/api/data',
+      headers: { ...bearer(token), 'accept-encoding': accept, origin: 'capacitor://localhost' },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    // the app package's origin stays in Vary beside the encoding
+    expect(res.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(JSON.stringify(plain).length / 3);
   });
 });

@@ -111,7 +111,9 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     },
   );
 
-  app.get('/api/idcard', { schema: { querystring: idCardQuerySchema, response: fileReplies } }, async (req, reply) => {
+  // the card goes as it is drawn, never compressed
+  const cardOptions = { schema: { querystring: idCardQuerySchema, response: fileReplies }, compress: false } as const;
+  app.get('/api/idcard', cardOptions, async (req, reply) => {
     // a view token, else the session as a bearer header, else (older pages) in the query
     let owner: { university: string; studentId: string } | null;
     let cache = 'no-store';
