@@ -15,6 +15,8 @@ export interface DriveFileRecord {
   pinned: boolean;
   /** ISO 8601 in UTC with milliseconds */
   addedAt: string;
+  /** a question paper kept offline: its identifier in the paper archive */
+  pyqId?: string;
 }
 
 /** A record without its content: what the drive keeps in memory. */

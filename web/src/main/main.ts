@@ -7,7 +7,7 @@ import { registerServiceWorker, suppressTouchDefaults } from '../common/page-sta
 import { kvGet } from '../common/storage';
 import { campus } from './campus';
 import { dashboard } from './dashboard';
-import { drive } from './drive';
+import { drive, paperShelf } from './drive';
 import { more } from './more';
 import { loadData, setTOKEN, signInPage } from './session';
 import {
@@ -42,7 +42,10 @@ let _documents: Promise<void> | null = null;
 
 function loadDocuments(): Promise<void> {
   _documents ??= import('./documents')
-    .then((m) => runPhase([m.documents], 'init'))
+    .then((m) => {
+      m.setPaperShelf(paperShelf);
+      return runPhase([m.documents], 'init');
+    })
     .catch((e) => console.warn('[documents] not loaded', e));
   return _documents;
 }

@@ -6,7 +6,9 @@ import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
 import { pushHistory, showToast, stepBackIfTop } from '../shell';
+import { archiveResultsMarkup, clearArchiveResults, searchAllArchives } from './archive-search';
 import { saveUrlAs } from './download';
+import { markKeptRows, refreshKeptPapers } from './offline';
 import {
   cleanPyqName,
   listingParts,
@@ -115,6 +117,8 @@ export function openPyqExplorer(): void {
   PYQ_NAV_STACK = [];
   hideSearchBar();
   void loadPyqDrives();
+  // the student may have kept or removed papers in the drive since the last opening
+  void refreshKeptPapers();
 }
 
 export function closePyqModal(syncHistory = true): void {
@@ -413,7 +417,10 @@ export function renderPyqFolderUI(data: PyqFolderListing): void {
                 data-name="${f.name}"
               >
                 <span class="pyq-badge">PDF</span>
-                <span class="pyq-row-name">${f.name}</span>
+                <span class="pyq-row-main">
+                  <span class="pyq-row-name">${f.name}</span>
+                  <span class="pyq-saved" hidden>✓ Saved offline</span>
+                </span>
                 <span class="pyq-view-btn">View</span>
               </button>`,
             )}
@@ -424,11 +431,15 @@ export function renderPyqFolderUI(data: PyqFolderListing): void {
       <div class="doc-panel-icon" aria-hidden="true">🔍</div>
       <div class="doc-panel-title">No matching papers found</div>
       <div class="doc-panel-msg">Try searching with a shorter term or course code.</div>
-    </div>`);
+      <button type="button" class="doc-btn" data-action="documents.pyqSearchAll">Search all archives</button>
+    </div>
+    ${archiveResultsMarkup()}`);
+  markKeptRows();
 }
 
 export function handlePyqSearch(query: string): void {
   const q = pyqQuery(query);
+  clearArchiveResults();
   const clear = $('pyqSearchClear');
   if (clear) clear.hidden = q === '';
   const root = $('pyqContent');
@@ -469,6 +480,14 @@ export function downloadPyqPaper(fileId: string, fileName: string): void {
 export function initPyqSearch(signal: AbortSignal): void {
   const input = $('pyqSearchInput') as HTMLInputElement | null;
   input?.addEventListener('input', () => handlePyqSearch(input.value), { signal });
+  // the keyboard's search key does what the no-match block offers
+  input?.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter' && $('pyqNoMatch')?.hidden === false) void searchAllArchives();
+    },
+    { signal },
+  );
 }
 
 export function openPyqFile(el: HTMLElement): void {

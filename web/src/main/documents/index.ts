@@ -2,6 +2,7 @@
 import './documents.css';
 import { html, place } from '../../common/html';
 import { registerActions, registerOverlay } from '../shell';
+import { searchAllArchives } from './archive-search';
 import {
   calendarMarkup,
   closeCalModal,
@@ -39,6 +40,7 @@ import {
   initPdfDocPanZoom,
   isPdfOpen,
   onCurrentPdfDownloadClick,
+  onSaveOfflineClick,
   resetPdfDocZoom,
   retryPdf,
   setPaperDownloader,
@@ -46,6 +48,8 @@ import {
   zoomPdfDoc,
 } from './viewer';
 
+// The drive keeps papers offline for the explorer and the viewer; main wires it in.
+export { type PaperShelf, setPaperShelf } from './offline';
 // What the personal drive needs of the PDF viewer: its drawing run over a file's own bytes.
 export {
   _currentViewingDriveFile,
@@ -105,9 +109,11 @@ export function initDocuments(): void {
     pyqCrumbHome: () => pyqNavHome(),
     pyqCrumb: (el) => pyqNavToIndex(Number(el.dataset.idx)),
     pyqClearSearch: () => clearPyqSearch(),
+    pyqSearchAll: () => void searchAllArchives(),
 
     closePdf: () => closePdfViewer(),
     pdfDownload: () => onCurrentPdfDownloadClick(),
+    pdfSaveOffline: () => onSaveOfflineClick(),
     pdfZoomIn: () => zoomPdfDoc(0.35),
     pdfZoomOut: () => zoomPdfDoc(-0.35),
     pdfReset: () => resetPdfDocZoom(true),

@@ -5,6 +5,7 @@ import { type Html, html, place } from '../../common/html';
 import { hapticTap, pushHistory, showToast, topTag } from '../shell';
 import { saveUrlAs } from './download';
 import { installMouseDrag, installTouchGestures, onControls } from './gestures';
+import { savePaperOffline, showOfflineState } from './offline';
 import {
   clampPan,
   nextBitmapStep,
@@ -60,6 +61,9 @@ export function viewerMarkup(): Html {
         <div id="pdfModalTitle" class="doc-title">Question Paper</div>
         <div id="pdfModalSub" class="doc-sub">Orvane University Paper</div>
       </div>
+      <button type="button" id="pdfOfflineBtn" class="pdf-offline-btn" data-action="documents.pdfSaveOffline" title="Save offline" aria-pressed="false" hidden>
+        <span class="pdf-offline-label">Save offline</span>
+      </button>
       <button type="button" id="pdfDownloadBtn" class="doc-icon-btn" data-action="documents.pdfDownload" title="Download PDF" aria-label="Download PDF">
         ⤓
       </button>
@@ -392,6 +396,8 @@ export function startDrivePdfRun(content: unknown, failureAction: string): Promi
 
 /** Shows the viewer with a title (and subtitle, when given); the caller pushes its history entry. */
 export function showPdfViewer(title: string, subtitle?: string): void {
+  // a drive document is kept already; a paper shows the button again below
+  showOfflineState(null);
   const t = $('pdfModalTitle');
   if (t) t.textContent = title;
   if (subtitle !== undefined) {
@@ -407,6 +413,7 @@ export function openPdfViewer(fileId: string, title: string): void {
   currentPdfTitle = title;
   _currentViewingDriveFile = null;
   showPdfViewer(title || 'Question Paper');
+  showOfflineState(fileId || null);
   pushHistory({ modal: 'pdf' });
   void renderPdfDocument(fileId, title);
 }
@@ -444,6 +451,12 @@ export function onCurrentPdfDownloadClick(): void {
     return;
   }
   if (currentPdfFileId) downloadPaper(currentPdfFileId, currentPdfTitle);
+}
+
+/** "Save offline": the loaded document's own bytes when it has loaded. */
+export function onSaveOfflineClick(): void {
+  const doc = currentPdfDoc;
+  void savePaperOffline({ id: currentPdfFileId, name: currentPdfTitle }, doc ? () => doc.getData() : null);
 }
 
 let downloadPaper: (id: string, name: string) => void = (id, name) =>

@@ -8,6 +8,7 @@ import type { Subsystem } from '../subsystem';
 import { readFileAsDataUrl } from './content';
 import {
   closeDeleteDriveModal,
+  type DriveRecordTags,
   deletePersonalDriveFile,
   doDeletePersonalDriveFile,
   isDeleteDialogOpen,
@@ -34,11 +35,11 @@ import {
   viewPersonalDriveFile,
 } from './screen';
 import { installSharedFileHandoff, takeWebsiteShares } from './shared';
-import { loadPersonalDriveFiles } from './store';
+import { _cachedDriveFiles, loadPersonalDriveFiles } from './store';
 import { communityDialogMarkup, deleteDialogMarkup, docCardMarkup, driveOverlayMarkup } from './view';
 
 export type { DriveFileMeta, DriveFileRecord } from '../../../../contracts';
-export { savePersonalDriveFile } from './ops';
+export { type DriveRecordTags, savePersonalDriveFile } from './ops';
 export {
   closeCommunityDriveModal,
   closePersonalDriveModal,
@@ -50,17 +51,38 @@ export { handleSharedFile } from './shared';
 export { _cachedDriveFiles, loadPersonalDriveFiles } from './store';
 
 /**
- * Adds a document to the drive (the campus suggestion flow uses it) with the usual toasts and
- * usage report. Answers the stored record, or null when it could not be stored.
+ * Adds a document to the drive (the campus suggestion flow and papers kept offline use it) with
+ * the usual toasts and usage report. Answers the stored record, or null when it could not be stored.
  */
 export function addFileToDrive(
   name: string,
   mimeType: string,
   size: number,
   dataUrl: string,
+  tags?: DriveRecordTags,
 ): Promise<DriveFileRecord | null> {
-  return savePersonalDriveFile(name, mimeType, size, dataUrl);
+  return savePersonalDriveFile(name, mimeType, size, dataUrl, tags);
 }
+
+/**
+ * The question papers kept in the drive, by paper identifier, from a fresh listing (or the
+ * last one when the database cannot be read).
+ */
+export async function keptPaperIds(): Promise<Set<string>> {
+  try {
+    await loadPersonalDriveFiles();
+  } catch (e) {
+    console.warn('[Drive] listing for kept papers failed', e);
+  }
+  return new Set(_cachedDriveFiles.flatMap((f) => (f.pyqId ? [f.pyqId] : [])));
+}
+
+/** Question papers kept offline, for the paper explorer and viewer. */
+export const paperShelf = {
+  keep: async (name: string, dataUrl: string, size: number, pyqId: string): Promise<boolean> =>
+    (await addFileToDrive(name, 'application/pdf', size, dataUrl, { pyqId })) !== null,
+  keptIds: keptPaperIds,
+};
 
 /** The picker: the first chosen file, its media type by the platform or by its ending. */
 export async function onDriveFileSelected(event: Event): Promise<void> {

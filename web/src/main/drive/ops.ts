@@ -58,6 +58,9 @@ async function reloadAfter(change: (list: DriveFileMeta[]) => DriveFileMeta[]): 
   renderPersonalDriveUI();
 }
 
+/** What marks a record beyond its content: the question paper it is a copy of. */
+export type DriveRecordTags = Pick<DriveFileRecord, 'pyqId'>;
+
 /**
  * Adds one document. Reports through toasts and never fails to its caller; answers the stored
  * record, or null when it could not be stored.
@@ -67,11 +70,13 @@ export async function savePersonalDriveFile(
   mimeType: string,
   sizeBytes: number,
   blobOrBase64: string,
+  tags: DriveRecordTags = {},
 ): Promise<DriveFileRecord | null> {
   let rec: DriveFileRecord;
   try {
     if (typeof blobOrBase64 !== 'string') throw new Error('content is not a data address');
     rec = buildDriveRecord(name, mimeType, sizeBytes, blobOrBase64);
+    if (tags.pyqId) rec.pyqId = tags.pyqId;
     await addRecord(rec);
   } catch (e) {
     console.warn('[Drive] saving failed', e);

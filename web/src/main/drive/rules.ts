@@ -189,5 +189,6 @@ export function metaOf(raw: unknown): DriveFileMeta | null {
     size: Number.isFinite(size) && size > 0 ? size : 0,
     pinned: r.pinned === true,
     addedAt: typeof r.addedAt === 'string' ? r.addedAt : '',
+    ...(typeof r.pyqId === 'string' && r.pyqId ? { pyqId: r.pyqId } : {}),
   };
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { DriveFileRecord } from '../../../../contracts';
 import { KEYS } from '../../common/keys';
 import { hasAction } from '../shell';
-import { initDrive } from './index';
+import { initDrive, paperShelf } from './index';
 import {
   closeDeleteDriveModal,
   deletePersonalDriveFile,
@@ -106,6 +106,23 @@ describe('adding', () => {
     await savePersonalDriveFile('', '', 500, 'data:,x');
     expect((await allStored())[0]).toMatchObject({ name: 'Untitled Document', mimeType: 'application/octet-stream' });
     expect(reports).toEqual([expect.objectContaining({ body: { file_name: '', size_kb: 0, action: 'add' } })]);
+  });
+
+  it('marks a question paper kept offline with its identifier, through a new launch', async () => {
+    await paperShelf.keep('DBMS 2024.pdf', PDF, 9, 'paper-1');
+    await savePersonalDriveFile('notes.pdf', 'application/pdf', 9, PDF);
+    expect((await allStored()).find((r) => r.name === 'DBMS 2024.pdf')).toMatchObject({
+      pyqId: 'paper-1',
+      mimeType: 'application/pdf',
+    });
+    expect((await allStored()).find((r) => r.name === 'notes.pdf')).not.toHaveProperty('pyqId');
+    // listed from the mirror the next launch, and lost with the record
+    await _resetDriveForTests();
+    expect(await paperShelf.keptIds()).toEqual(new Set(['paper-1']));
+    const kept = _cachedDriveFiles.find((f) => f.pyqId === 'paper-1');
+    deletePersonalDriveFile(kept?.id ?? '');
+    await doDeletePersonalDriveFile();
+    expect(await paperShelf.keptIds()).toEqual(new Set());
   });
 
   it('keeps both of two documents added in the same millisecond, at the same time', async () => {

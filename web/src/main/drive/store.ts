@@ -28,7 +28,8 @@ function sameMeta(a: DriveFileMeta, b: DriveFileMeta): boolean {
     a.mimeType === b.mimeType &&
     a.size === b.size &&
     a.pinned === b.pinned &&
-    a.addedAt === b.addedAt
+    a.addedAt === b.addedAt &&
+    a.pyqId === b.pyqId
   );
 }
 

@@ -1,0 +1,141 @@
+// Papers kept for the exam night and searched across every archive, and the small things
+// students ask for: pull to sync, the page counter, the running class, the dark theme.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
+
+let srv: TestServer;
+let browser: Browser;
+useSuite((s) => ({ srv, browser } = s));
+
+// Phone-size screenshots of each new thing, for looking at (not compared).
+const SHOTS = process.env.ORV_SHOTS ?? join(tmpdir(), 'orv-shots');
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `beyond2-${name}.png`) });
+}
+
+async function signedIn(opts: { at?: string; colorScheme?: 'light' | 'dark' } = {}) {
+  const p = await newPhonePage(browser, { srv });
+  if (opts.colorScheme) await p.page.emulateMedia({ colorScheme: opts.colorScheme });
+  if (opts.at) await p.page.clock.install({ time: new Date(opts.at) });
+  await signInDemo(p.page, srv, 'ORV2024001');
+  await p.page.locator('#home-view .hello').waitFor({ timeout: 30000 });
+  return p;
+}
+
+const toast = (page: Page) => page.locator('#appToast');
+
+async function openFolder(page: Page, ...path: string[]): Promise<void> {
+  await trigger(page, 'documents.openPyq');
+  await page.locator('.pyq-drive', { hasText: path[0] }).click();
+  for (const name of path.slice(1)) await page.locator('.pyq-folder', { hasText: name }).click();
+  await page.locator('.pyq-file').first().waitFor();
+}
+
+describe('papers for the exam night', () => {
+  it('keeps a paper offline from the viewer, marks it in the explorer, and opens it with no network', async () => {
+    const { context, page, errors } = await signedIn();
+    await openFolder(page, 'BCA', 'Semester 3', 'Data Structures');
+    const name = 'BCA301 Data Structures May 2024.pdf';
+    const row = page.locator('.pyq-file', { hasText: name });
+    expect(await row.locator('.pyq-saved').isVisible()).toBe(false);
+    await row.click();
+    await page.locator('#pdfPagesStack canvas').first().waitFor();
+    const save = page.locator('#pdfOfflineBtn');
+    expect(await save.innerText()).toBe('Save offline');
+    await save.click();
+    await expect.poll(() => toast(page).innerText()).toContain('Saved to Personal Drive');
+    await expect.poll(() => save.innerText()).toContain('Saved');
+    expect(await save.getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'pdf-saved-offline');
+    // a second tap keeps no second copy
+    await save.click();
+    await expect.poll(() => toast(page).innerText()).toBe('Already saved in Personal Drive');
+
+    await page.locator('#pdfViewerModal [title="Back"]').click();
+    await expect.poll(() => row.locator('.pyq-saved').isVisible()).toBe(true);
+    expect(await page.locator('.pyq-file .pyq-saved:visible').count()).toBe(1);
+    await shot(page, 'explorer-saved-mark');
+
+    // kept under its download name, as a PDF
+    const stored = await page.evaluate(
+      () =>
+        new Promise<{ name: string; mimeType: string; pyqId?: string; head: string }[]>((ok, fail) => {
+          const req = indexedDB.open('ORV_Personal_Drive_DB');
+          req.onerror = () => fail(req.error);
+          req.onsuccess = () => {
+            const all = req.result.transaction('files').objectStore('files').getAll();
+            all.onsuccess = () =>
+              ok(
+                all.result.map((r) => ({
+                  name: r.name,
+                  mimeType: r.mimeType,
+                  pyqId: r.pyqId,
+                  head: atob(String(r.data).split(',')[1]).slice(0, 5),
+                })),
+              );
+          };
+        }),
+    );
+    expect(stored).toEqual([{ name, mimeType: 'application/pdf', pyqId: expect.any(String), head: '%PDF-' }]);
+
+    // The exam night, no network: the drive opens it.
+    await page.locator('#pyqModal [title="Close"]').click();
+    await context.setOffline(true);
+    await trigger(page, 'drive.open');
+    await page.locator('.drive-tile', { hasText: name }).locator('.drive-open').click();
+    await page.locator('#pdfPagesStack canvas').first().waitFor();
+    await expect.poll(() => page.locator('#pdfModalSub').innerText()).toContain('Personal Drive');
+    // a drive document has no "Save offline" of its own
+    expect(await save.isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('offers "Search all archives" when the folder has no match, and its results open like any paper', async () => {
+    const { context, page, errors } = await signedIn();
+    await openFolder(page, 'BCA', 'Semester 3', 'Data Structures');
+    await page.locator('#pyqSearchInput').fill('dbms');
+    const offer = page.locator('#pyqNoMatch').getByRole('button', { name: 'Search all archives' });
+    await offer.waitFor();
+    await shot(page, 'explorer-no-match-offer');
+    await offer.click();
+    const hit = page.locator('#pyqAllResults .pyq-hit', { hasText: 'BCA302 Database Management Systems 2024.pdf' });
+    await hit.waitFor();
+    expect(await hit.locator('.pyq-hit-path').innerText()).toBe('BCA / Semester 3 / DBMS');
+    expect(await page.locator('#pyqAllResults .pyq-section-title').innerText()).toMatch(/All archives \(1\)/i);
+    expect(await page.locator('#pyqNoMatch').isVisible()).toBe(false);
+    await shot(page, 'explorer-all-archives');
+
+    await hit.click();
+    await expect
+      .poll(() => page.locator('#pdfModalTitle').innerText())
+      .toBe('BCA302 Database Management Systems 2024.pdf');
+    await page.locator('#pdfPagesStack canvas').first().waitFor();
+    await page.locator('#pdfViewerModal [title="Back"]').click();
+    // still there after the viewer, and gone once the query changes
+    expect(await hit.isVisible()).toBe(true);
+    await page.locator('#pyqSearchInput').fill('dbmsx');
+    expect(await page.locator('#pyqAllResults').isVisible()).toBe(false);
+
+    // the search key does the same; nothing anywhere says so plainly
+    await page.locator('#pyqSearchInput').fill('zzqx nothing');
+    await page.locator('#pyqSearchInput').press('Enter');
+    await expect.poll(() => page.locator('#pyqAllResults').innerText()).toContain('Not in any archive');
+
+    // no network: a message and a way to try again, nothing lost
+    await context.setOffline(true);
+    await page.locator('#pyqSearchInput').fill('physics');
+    await offer.click();
+    await expect.poll(() => page.locator('#pyqAllResults').innerText()).toContain('Search unavailable');
+    await context.setOffline(false);
+    await page.locator('#pyqAllResults').getByRole('button', { name: 'Try Again' }).click();
+    await expect.poll(() => page.locator('#pyqAllResults .pyq-hit').count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
