@@ -45,25 +45,6 @@ function searchText(): string {
   return (document.getElementById('campusSearchInput') as HTMLInputElement | null)?.value ?? '';
 }
 
-function trapFocus(ev: KeyboardEvent): void {
-  if (ev.key !== 'Tab') return;
-  const card = ev.currentTarget as HTMLElement;
-  const focusable = [
-    ...card.querySelectorAll<HTMLElement>('button:not([disabled]), input:not([type="hidden"]):not([type="file"])'),
-  ].filter((el) => el.offsetParent !== null);
-  if (!focusable.length) return;
-  const first = focusable[0];
-  const last = focusable[focusable.length - 1];
-  const at = document.activeElement;
-  if (ev.shiftKey && (at === first || at === card)) {
-    ev.preventDefault();
-    last.focus();
-  } else if (!ev.shiftKey && at === last) {
-    ev.preventDefault();
-    first.focus();
-  }
-}
-
 /** A suggested document is kept in the personal drive (tests may pass another keeper). */
 export function initCampus(opts: { saveToDrive?: DriveSaver } = {}): void {
   if (_started) return;
@@ -111,8 +92,6 @@ export function initCampus(opts: { saveToDrive?: DriveSaver } = {}): void {
     },
     { signal },
   );
-  // Keyboard focus stays inside the open dialog.
-  document.getElementById('suggestLinkCard')?.addEventListener('keydown', trapFocus, { signal });
   document.getElementById('sugCatDropdown')?.addEventListener(
     'keydown',
     (ev) => {

@@ -144,7 +144,6 @@ export function suggestMarkup(): Html {
 
 let _shown = false;
 let _hideTimer: ReturnType<typeof setTimeout> | null = null;
-let _returnFocus: HTMLElement | null = null;
 
 /** Shown from opening until the fade-out after closing has ended. */
 export function isSuggestOpen(): boolean {
@@ -169,7 +168,6 @@ export function openSuggestLinkModal(): void {
   // Opening an open dialog again must not leave a second entry to step back through.
   if (!again) {
     pushHistory({ modal: 'suggest_link' });
-    _returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   }
   switchSuggestTab('link');
   setCategory(SUGGEST_CATEGORIES[SUGGEST_CATEGORIES.length - 1]);
@@ -188,8 +186,6 @@ export function closeSuggestLinkModal(syncHistory = true): void {
       _hideTimer = null;
       if (!_shown) m.classList.remove('open');
     }, FADE_MS);
-    if (_returnFocus?.isConnected) _returnFocus.focus({ preventScroll: true });
-    _returnFocus = null;
   }
   if (syncHistory) stepBackIfTop('modal', 'suggest_link');
 }
@@ -383,5 +379,4 @@ export function resetSuggestState(): void {
   _shown = false;
   if (_hideTimer) clearTimeout(_hideTimer);
   _hideTimer = null;
-  _returnFocus = null;
 }

@@ -89,7 +89,7 @@ export function renderAttHTML(doc: StudentDocument | null): Html {
   const canSkip = num(a.can_skip);
   const needed = num(a.needed);
   const filterBtn = (f: AttFilter, label: string) =>
-    html`<button type="button" class="chip-filter${attFilter === f ? ' active' : ''}" data-action="dashboard.filter" data-filter="${f}">${label}</button>`;
+    html`<button type="button" class="chip-filter${attFilter === f ? ' active' : ''}" data-action="dashboard.filter" data-filter="${f}" aria-pressed="${attFilter === f ? 'true' : 'false'}">${label}</button>`;
   return html`<div class="card att-summary">
       <div class="att-summary-top"><span class="att-summary-title">Academic Record</span><span class="att-period">${str(a.from)} – ${str(a.to)}</span></div>
       <div class="att-big tone-${tone}">${fixed(overall, 1)}%</div>
@@ -102,7 +102,7 @@ export function renderAttHTML(doc: StudentDocument | null): Html {
         ${needed > 0 ? html`<span class="chip bad">Need ${needed} classes</span>` : EMPTY}
       </div>
     </div>
-    <div class="filter-row" role="tablist">${filterBtn('all', `All (${subjects.length})`)}${filterBtn('critical', 'Below 75%')}${filterBtn('theory', 'Theory')}${filterBtn('labs', 'Practical / Labs')}</div>
+    <div class="filter-row" role="group" aria-label="Show subjects">${filterBtn('all', `All (${subjects.length})`)}${filterBtn('critical', 'Below 75%')}${filterBtn('theory', 'Theory')}${filterBtn('labs', 'Practical / Labs')}</div>
     <div class="att-list">${subjects.filter((s) => keep(s, attFilter)).map(subjectCard)}</div>`;
 }
 

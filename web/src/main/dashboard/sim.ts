@@ -107,7 +107,7 @@ export function renderBunkSimHTML(doc: StudentDocument | null): Html | null {
         <div class="sim-title">⚡ Attendance Calculator</div>
         <div class="sim-dd-wrap" id="simDropdownWrap">
           <button type="button" class="sim-dd-btn" id="simSubjBtn" data-action="dashboard.simToggle" aria-haspopup="listbox" aria-expanded="false"><span id="simSubjLabel">${getSimSubjectShortLabel(doc, SIM_STATE.subject)}</span><span class="sim-caret">▾</span></button>
-          <div class="sim-dd" id="simDropdown" role="listbox">${items}</div>
+          <div class="sim-dd" id="simDropdown" role="listbox" aria-label="Subject">${items}</div>
         </div>
       </div>
       <div class="sim-figs">
@@ -209,9 +209,45 @@ export function isSimDropdownOpen(): boolean {
   return !!document.getElementById('simDropdown')?.classList.contains('open');
 }
 
+let _listKeys: AbortController | null = null;
+
+const simOptions = (list: HTMLElement) => [...list.querySelectorAll<HTMLElement>('[role="option"]')];
+
+// Arrow keys, Home and End move through the open subject list; Enter picks as a tap does.
+function onListKey(ev: KeyboardEvent): void {
+  const list = ev.currentTarget as HTMLElement;
+  const opts = simOptions(list);
+  if (!opts.length) return;
+  const at = opts.indexOf(document.activeElement as HTMLElement);
+  const to: Record<string, number> = {
+    ArrowDown: at < 0 ? 0 : (at + 1) % opts.length,
+    ArrowUp: at < 0 ? opts.length - 1 : (at - 1 + opts.length) % opts.length,
+    Home: 0,
+    End: opts.length - 1,
+  };
+  if (!(ev.key in to)) return;
+  ev.preventDefault();
+  opts[to[ev.key]].focus();
+}
+
 function setDropdown(open: boolean): void {
-  document.getElementById('simDropdown')?.classList.toggle('open', open);
-  document.getElementById('simSubjBtn')?.setAttribute('aria-expanded', String(open));
+  const list = document.getElementById('simDropdown');
+  const btn = document.getElementById('simSubjBtn');
+  const was = isSimDropdownOpen();
+  list?.classList.toggle('open', open);
+  btn?.setAttribute('aria-expanded', String(open));
+  if (!list || open === was) return;
+  _listKeys?.abort();
+  _listKeys = null;
+  if (open) {
+    _listKeys = new AbortController();
+    list.addEventListener('keydown', onListKey, { signal: _listKeys.signal });
+    for (const o of simOptions(list)) o.setAttribute('aria-selected', String(o.dataset.code === SIM_STATE.subject));
+    const opts = simOptions(list);
+    (opts.find((o) => o.dataset.code === SIM_STATE.subject) ?? opts[0])?.focus({ preventScroll: true });
+  } else if (list.contains(document.activeElement)) {
+    btn?.focus({ preventScroll: true });
+  }
 }
 
 export function closeSimDropdown(): void {

@@ -70,7 +70,7 @@ export function viewerMarkup(): Html {
       <button type="button" class="doc-icon-btn" data-action="documents.closePdf" title="Close" aria-label="Close">✕</button>
     </header>
     <div class="pdf-body">
-      <div id="pdfViewArea" class="pdf-view">
+      <div id="pdfViewArea" class="pdf-view" tabindex="0" role="region" aria-label="Document pages">
         <div id="pdfLoadingState" class="pdf-loading" hidden></div>
         <div id="pdfStageWrap" class="pdf-stage">
           <div id="pdfPagesStack" class="pdf-pages"></div>

@@ -58,8 +58,10 @@ export function driveTileMarkup(f: DriveFileMeta): Html {
   const kind = tileKind(f);
   const id = String(f.id);
   const name = f.name || 'Document';
+  // The name read out holds the tile's visible words (its kind label, then the file name).
+  const kindLabel = kind === 'image' ? '' : `${GLYPHS[kind][1]} `;
   return html`<div class="drive-tile${f.pinned ? ' pinned' : ''}" data-id="${id}">
-    <button type="button" class="drive-open" data-action="drive.view" data-id="${id}" title="${name}" aria-label="Open ${name}">
+    <button type="button" class="drive-open" data-action="drive.view" data-id="${id}" title="${name}" aria-label="Open ${kindLabel}${name}">
       ${thumb(f, kind)}
       ${f.pinned ? html`<span class="drive-pin-badge" aria-hidden="true">⭐</span>` : ''}
       <span class="drive-name">${name}</span>

@@ -61,6 +61,16 @@ describe('back order', () => {
     expect(open.has('pyq')).toBe(true);
   });
 
+  it.each([
+    [['pyq'], 'pyq'],
+    [['pyq', 'pdf'], 'pdf'],
+    [['personal_drive', 'deleteDrive'], 'deleteDrive'],
+  ])('Escape with %j open and none of its own list closes the topmost, %s, only', (names, first) => {
+    for (const n of names) open.add(n);
+    expect(closeForEscape()).toEqual([first]);
+    expect([...open].sort()).toEqual(names.filter((n) => n !== first).sort());
+  });
+
   it('Escape with nothing open does nothing', () => {
     expect(closeForEscape()).toEqual([]);
     expect(log).toEqual([]);

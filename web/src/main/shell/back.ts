@@ -1,4 +1,6 @@
 // The one table of what the system back action and Escape close, and in which order.
+import { topmostOverlay } from './focus';
+import { stepBackIfTop, topTag } from './history';
 import { getOverlay } from './registry';
 
 /** Back action: the first shown overlay in this order closes, one per step. */
@@ -89,7 +91,23 @@ export function closeAfterOwnStep(tag: string): string[] {
   return [name];
 }
 
-/** Escape: every shown overlay of its list, in order. Returns the ones closed. */
+/**
+ * An overlay closed as its own controls would: when the top entry is its own, one step back
+ * (the back handler then closes it, or finds it closed); else at once.
+ */
+function closeOwn(name: string): void {
+  const t = topTag();
+  const tag = t.modal ?? t.sheet;
+  if (tag === name || (name === 'pyq' && tag === 'pyq_sub')) {
+    if (stepBackIfTop(t.modal ? 'modal' : 'sheet', tag)) return;
+  }
+  close(name);
+}
+
+/**
+ * Escape: every shown overlay of its list, in order. When none of them was shown, the topmost
+ * remaining overlay closes instead, one per press. Returns the ones closed.
+ */
 export function closeForEscape(): string[] {
   const closed: string[] = [];
   for (const n of ESCAPE_ORDER) {
@@ -98,5 +116,9 @@ export function closeForEscape(): string[] {
       closed.push(n);
     }
   }
-  return closed;
+  if (closed.length) return closed;
+  const top = topmostOverlay() ?? BACK_ORDER.find(shown);
+  if (!top) return [];
+  closeOwn(top);
+  return [top];
 }

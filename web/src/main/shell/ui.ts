@@ -1,6 +1,7 @@
 // Tabs and their address fragment, the subject sheet shell, the haptic tap, and the
 // page root's event delegation.
 import { bridgeIsNativePlatform, getBridge } from '../../common/bridge';
+import { installOverlayFocus } from './focus';
 import { pushHistory, stepBackIfTop } from './history';
 import { isTabKey, registerActions, registerOverlay, renderTab, TAB_TITLES, type TabKey, VALID_TABS } from './registry';
 
@@ -122,8 +123,9 @@ export function whenIdle(fn: () => void, timeoutMs = 300): void {
   else setTimeout(fn, 30);
 }
 
-/** The page's own buttons: the navigation bar and the subject sheet's backdrop. */
+/** The page's own buttons (the navigation bar, the subject sheet's backdrop) and overlay focus. */
 export function registerShellActions(): void {
+  installOverlayFocus();
   registerActions('shell', {
     tab: (el) => switchTab(el.dataset.tab ?? 'home'),
     closeSheet: (_el, ev) => closeSheet(ev),

@@ -155,13 +155,13 @@ const ARROW =
 export function homeBannerHTML(): Html | null {
   if (!bannerWanted() || !_updateInfo) return null;
   const info = _updateInfo;
-  return html`<div id="homeUpdateBanner" class="upd-banner" role="button" tabindex="0" data-action="updates.openSheet">
+  return html`<div id="homeUpdateBanner" class="upd-banner" data-action="updates.openSheet">
     <span class="upd-banner-icon">${raw(ARROW)}</span>
     <span class="upd-banner-main">
       <span class="upd-banner-title">Update <b id="homeUpdateVer">v${info.latestVer}</b> Available <span class="upd-chip">NEW</span></span>
       <span class="upd-banner-sub">Tap to install the latest version seamlessly</span>
     </span>
-    <span class="upd-pill">Update</span>
+    <button type="button" class="upd-pill" data-action="updates.openSheet">Update</button>
     ${
       info.forceUpdate
         ? null
