@@ -142,6 +142,27 @@ describe('keyboard and overlays', () => {
     await context.close();
   });
 
+  it.each([
+    ['more.openAbout', '#aboutModal'],
+    ['more.openChangelog', '#changelogModal'],
+    ['more.openDelete', '#deleteAccountModal'],
+    ['more.logout', '#logoutModal'],
+  ])('More tab: %s takes the focus, keeps Tab inside, and Escape hands it back', async (action, sel) => {
+    const { context, page } = await openMain();
+    await page.locator('#ntab-more').click();
+    await page.locator(`#more-view [data-action="${action}"]`).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator(`${sel}.show`).count()).toBe(1);
+    await expect.poll(() => focusInside(page, sel)).toBe(true);
+    expect(await tabStaysIn(page, sel, 6)).toBe(true);
+    expect(await tabStaysIn(page, sel, 6, true)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(`${sel}.show`).count()).toBe(0);
+    await expect.poll(() => focused(page)).toBe(action);
+    expect(await tagged(page)).toBeNull();
+    await context.close();
+  });
+
   it('simulator: the subject list opens on the selected subject, moves with the arrow keys, picks with Enter and gives the focus back', async () => {
     const { context, page } = await openMain();
     const btn = page.locator('#simSubjBtn');

@@ -23,7 +23,7 @@ import {
   openUnlinkModal,
   UNLINK_MODAL,
 } from './account';
-import { hideOverlay, isShown, trapFocus } from './dialog';
+import { hideOverlay, isShown } from './dialog';
 import { overlaysHTML } from './overlays';
 import { addToCalendar, newCalendarAddress, openSkipPlanner, revokeCalendarFeed } from './planning';
 import {
@@ -57,9 +57,6 @@ function mount(): void {
   root.id = 'moreRoot';
   place(root, overlaysHTML());
   document.body.appendChild(root);
-  for (const el of root.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]')) {
-    el.addEventListener('keydown', trapFocus);
-  }
 }
 
 /** A tap on the backdrop element itself, not one that bubbled up from its card. */
