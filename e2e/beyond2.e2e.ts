@@ -139,3 +139,113 @@ describe('papers for the exam night', () => {
     await context.close();
   });
 });
+
+/** One finger from (x, y0) straight down to y1, in small steps, then lifted. */
+async function pullDown(page: Page, y0: number, y1: number, beforeLift?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(y0) });
+  for (let y = y0 + 10; y <= y1; y += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await beforeLift?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('small things students ask for', () => {
+  it('pull down on Home or Attendance syncs like the sync button, with its spinner; elsewhere it does not', async () => {
+    const { context, page, errors } = await signedIn();
+    await page.waitForTimeout(800);
+    const syncs: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/sync') syncs.push(r.method());
+    });
+    // a slow answer, so the spinning can be seen
+    await context.route(
+      (u) => u.pathname === '/api/sync',
+      async (route) => {
+        await new Promise((r) => setTimeout(r, 700));
+        await route.continue();
+      },
+    );
+    const marker = page.locator('#pullToSync');
+
+    // a short pull does nothing
+    await pullDown(page, 200, 260);
+    await page.waitForTimeout(300);
+    expect(syncs).toEqual([]);
+
+    await pullDown(page, 200, 400, async () => {
+      expect(await marker.getAttribute('class')).toContain('armed');
+      await shot(page, 'pull-to-sync');
+    });
+    await expect.poll(() => page.locator('#syncBtn').getAttribute('class')).toContain('spinning');
+    expect(await marker.getAttribute('class')).toContain('syncing');
+    await expect
+      .poll(() => page.locator('#syncBtn').getAttribute('class'), { timeout: 20000 })
+      .not.toContain('spinning');
+    await expect.poll(() => marker.getAttribute('class')).not.toContain('syncing');
+    expect(syncs).toEqual(['POST']);
+
+    await page.locator('#ntab-att').click();
+    await pullDown(page, 250, 450);
+    await expect.poll(() => syncs.length).toBe(2);
+    await expect
+      .poll(() => page.locator('#syncBtn').getAttribute('class'), { timeout: 20000 })
+      .not.toContain('spinning');
+
+    await page.locator('#ntab-tt').click();
+    await pullDown(page, 250, 450);
+    await page.waitForTimeout(900);
+    expect(syncs).toHaveLength(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('counts pages in the PDF viewer as the student scrolls', async () => {
+    const { context, page, errors } = await signedIn();
+    await openFolder(page, 'B.Tech CSE', 'Year 2', 'Operating Systems');
+    await page.locator('.pyq-file', { hasText: 'CSE202 Operating Systems 2022.pdf' }).click();
+    const counter = page.locator('#pdfPageCounter');
+    await expect.poll(() => counter.innerText(), { timeout: 20000 }).toBe('1 / 12');
+    await page.locator('#pdfPagesStack canvas').nth(11).waitFor({ state: 'attached' });
+    await page.locator('#pdfViewArea').evaluate((a) => {
+      const c = a.querySelectorAll('canvas')[2] as HTMLElement;
+      a.scrollTop = c.offsetTop - a.clientHeight / 2 + 40;
+    });
+    await expect.poll(() => counter.innerText()).toBe('3 / 12');
+    await shot(page, 'pdf-page-counter');
+    await page.locator('#pdfViewArea').evaluate((a) => {
+      a.scrollTop = a.scrollHeight;
+    });
+    await expect.poll(() => counter.innerText()).toBe('12 / 12');
+    // zoomed in, the page under the middle still counts
+    await page.locator('#pdfViewerModal [title="Zoom In"]').click();
+    await page.locator('#pdfViewArea').evaluate((a) => {
+      a.scrollTop = 0;
+    });
+    await expect.poll(() => counter.innerText()).toBe('1 / 12');
+    await page.locator('#pdfViewerModal [title="Close"]').click();
+    expect(await counter.isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("highlights the class running now in the Timetable tab, on today's day only", async () => {
+    // Tuesday 29 December 2026, 14:00 in Kolkata: the afternoon lab is on
+    const { context, page, errors } = await signedIn({ at: '2026-12-29T14:00:00+05:30' });
+    await page.locator('#ntab-tt').click();
+    const running = page.locator('#tt-view .tt-row.now');
+    await expect.poll(() => running.count()).toBe(1);
+    expect(await running.getAttribute('aria-current')).toBe('time');
+    expect(await running.locator('.tt-times').innerText()).toMatch(/13:40\s+14:35/);
+    expect(await running.locator('.tt-now').innerText()).toMatch(/now/i);
+    await page.waitForTimeout(300); // the tab's fade-in
+    await shot(page, 'timetable-running-class');
+    await page.locator('#tt-view .tt-chip', { hasText: 'Wed' }).click();
+    expect(await page.locator('#tt-view .tt-row.now').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -20,6 +20,7 @@ import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjec
 import { initBeyond } from './beyond';
 import { renderHome } from './home';
 import { renderProfile } from './profile';
+import { installPullToSync } from './pull';
 import { dismissShareBanner } from './share';
 import {
   adjustSim,
@@ -89,6 +90,7 @@ export function initDashboard(): void {
   onTabEnter('tt', resetTTDay);
   onLogsWarmed(afterWarmup);
   initBeyond();
+  installPullToSync();
   registerOverlay('simDropdown', {
     isOpen: isSimDropdownOpen,
     closeFromBack: closeSimDropdown,

@@ -5,7 +5,15 @@ import type { StudentDocument } from '../../../../contracts';
 import { orText } from '../../../../contracts/reader';
 import { type Html, html, place } from '../../common/html';
 import { currentDoc } from '../session';
-import { getClassesForDay, getTodayDayName, roomBadge, TT_DAYS } from './schedule';
+import {
+  fullDayName,
+  getClassesForDay,
+  getTodayDayName,
+  nowMinutes,
+  parseTimeMinutes,
+  roomBadge,
+  TT_DAYS,
+} from './schedule';
 
 export let selectedDay: string = getTodayDayName();
 
@@ -14,7 +22,18 @@ export function resetTTDay(): void {
   selectedDay = getTodayDayName();
 }
 
-export function renderTTHTML(doc: StudentDocument | null): Html {
+/** The entry running now when the day shown is today; -1 otherwise (or between classes). */
+export function runningIndex(entries: readonly { rawStart: string; rawEnd: string }[], day: string, now: Date): number {
+  if (day.toLowerCase() !== fullDayName(now).toLowerCase()) return -1;
+  const m = nowMinutes(now);
+  return entries.findIndex((e) => {
+    const s = parseTimeMinutes(e.rawStart);
+    const t = parseTimeMinutes(e.rawEnd);
+    return s >= 0 && t >= 0 && s <= m && m < t;
+  });
+}
+
+export function renderTTHTML(doc: StudentDocument | null, now: Date = new Date()): Html {
   const want = selectedDay.toLowerCase();
   const chips = TT_DAYS.map((d) => {
     const n = getClassesForDay(doc, d).length;
@@ -22,11 +41,16 @@ export function renderTTHTML(doc: StudentDocument | null): Html {
       <span>${d.slice(0, 3)}</span><b>${n}</b></button>`;
   });
   const entries = getClassesForDay(doc, selectedDay);
+  // a snapshot of the drawing moment, like Home's schedule
+  const running = runningIndex(entries, selectedDay, now);
   const list = entries.length
     ? entries.map(
-        (e) => html`<div class="card tt-row${e.isLab ? ' lab' : ''}">
+        (
+          e,
+          i,
+        ) => html`<div class="card tt-row${e.isLab ? ' lab' : ''}${i === running ? ' now' : ''}" aria-current="${i === running ? 'time' : 'false'}">
         <div class="tt-times"><b>${e.start}</b><small>${e.end}</small></div>
-        <div class="tt-main"><div class="tt-subj">${e.subject}</div><div class="tt-teacher">${orText(e.teacher, 'Faculty')}${e.group ? html`<span class="tt-group"> · Group ${e.group}</span>` : ''}</div></div>
+        <div class="tt-main">${i === running ? html`<span class="tt-now"><span class="live-dot" aria-hidden="true"></span>Now</span>` : ''}<div class="tt-subj">${e.subject}</div><div class="tt-teacher">${orText(e.teacher, 'Faculty')}${e.group ? html`<span class="tt-group"> · Group ${e.group}</span>` : ''}</div></div>
         ${roomBadge(e)}</div>`,
       )
     : html`<div class="card tt-empty"><span class="tt-empty-icon">☕</span><b>No Classes on ${selectedDay}</b><small>Free day / No scheduled periods</small></div>`;

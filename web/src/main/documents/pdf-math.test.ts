@@ -5,6 +5,8 @@ import {
   type PageSlot,
   pdfDoubleTap,
   pdfNextScale,
+  pdfPageAt,
+  pdfPageCounter,
   pdfPagesSubtitle,
   pdfPinch,
   pdfRenderScale,
@@ -103,5 +105,25 @@ describe('bitmap budget', () => {
 
   it('draws one oversized page when nothing else is held', () => {
     expect(nextBitmapStep([{ top: 0, height: 900, bytes: 500, drawn: false }], 0, 800, 100).draw).toBe(0);
+  });
+});
+
+describe('page counter', () => {
+  it.each([
+    [[], 100, 0],
+    [[14, 540, 1066], 0, 1],
+    [[14, 540, 1066], 539, 1],
+    [[14, 540, 1066], 540, 2],
+    [[14, 540, 1066], 99999, 3],
+  ])('tops %o at %i: page %i', (tops, y, page) => {
+    expect(pdfPageAt(tops, y)).toBe(page);
+  });
+
+  it('reads "3 / 12", never past either end', () => {
+    expect([pdfPageCounter(3, 12), pdfPageCounter(0, 12), pdfPageCounter(13, 12)]).toEqual([
+      '3 / 12',
+      '1 / 12',
+      '12 / 12',
+    ]);
   });
 });

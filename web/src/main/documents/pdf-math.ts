@@ -137,3 +137,21 @@ export function nextBitmapStep(
   if (used + target.bytes > budget && used > 0) return { draw: null, release: [] };
   return { draw: ti, release };
 }
+
+/**
+ * The page (counted from 1) at a height of the page column: the last page whose top is at or
+ * above it. Tops are in column order; none gives 0.
+ */
+export function pdfPageAt(tops: readonly number[], y: number): number {
+  let n = 0;
+  for (const t of tops) {
+    if (t > y) break;
+    n++;
+  }
+  return tops.length ? Math.max(1, n) : 0;
+}
+
+/** The viewer's page counter: "3 / 12". */
+export function pdfPageCounter(page: number, total: number): string {
+  return `${Math.min(Math.max(page, 1), total)} / ${total}`;
+}

@@ -16,6 +16,8 @@ import {
   type PdfView,
   pdfDoubleTap,
   pdfNextScale,
+  pdfPageAt,
+  pdfPageCounter,
   pdfPageDisplayWidth,
   pdfPagesSubtitle,
   pdfPinch,
@@ -76,6 +78,7 @@ export function viewerMarkup(): Html {
           <div id="pdfPagesStack" class="pdf-pages"></div>
         </div>
       </div>
+      <div id="pdfPageCounter" class="pdf-page-counter" hidden></div>
       <div id="pdfControls" class="doc-controls pdf-controls">
         <button type="button" data-action="documents.pdfZoomOut" title="Zoom Out" aria-label="Zoom Out">−</button>
         <button type="button" id="pdfZoomTxt" class="doc-zoom-txt" data-action="documents.pdfReset" title="Reset Zoom">100%</button>
@@ -158,6 +161,27 @@ function showFailure(opts: PdfRunOptions, e: unknown): void {
   el.hidden = false;
 }
 
+/** Pages in the document on show; 0 while none has loaded. */
+let _pageTotal = 0;
+
+/** "3 / 12": the page at the middle of the view, the last one once scrolled to the end. */
+function updatePageCounter(): void {
+  const el = $('pdfPageCounter');
+  const area = $('pdfViewArea');
+  const stage = $('pdfStageWrap');
+  if (!el || !area || !stage) return;
+  if (!_pageTotal || !_slots.length) {
+    el.hidden = true;
+    return;
+  }
+  const atEnd = _slots.length === _pageTotal && area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
+  const mid = (area.scrollTop - stage.offsetTop + area.clientHeight / 2) / (pdfDocScale || 1);
+  const tops = _slots.map((s) => s.canvas.offsetTop);
+  const page = atEnd ? _pageTotal : pdfPageAt(tops, mid);
+  el.textContent = pdfPageCounter(page, _pageTotal);
+  el.hidden = false;
+}
+
 function releaseCanvas(c: HTMLCanvasElement): void {
   c.width = 0;
   c.height = 0;
@@ -172,6 +196,8 @@ function clearPages(): void {
   }
   _slots = [];
   _lazy = false;
+  _pageTotal = 0;
+  updatePageCounter();
   const stack = $('pdfPagesStack');
   if (stack) {
     for (const c of stack.querySelectorAll('canvas')) releaseCanvas(c);
@@ -317,6 +343,7 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
       return;
     }
     currentPdfDoc = doc;
+    _pageTotal = doc.numPages;
     const sub = $('pdfModalSub');
     if (sub) sub.textContent = pdfPagesSubtitle(doc.numPages, opts.subtitleSuffix);
     const scale = pdfRenderScale(window.devicePixelRatio);
@@ -327,6 +354,7 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
       const page = await doc.getPage(n);
       if (!current() || !stack) return;
       const slot = addPageSlot(stack, page, scale, displayW);
+      updatePageCounter();
       await drawOrDefer(slot, seq, scale);
       if (!current()) return;
       if (n === 1) {
@@ -655,10 +683,11 @@ export function initPdfDocPanZoom(): void {
   area.addEventListener(
     'scroll',
     () => {
-      if (queued || !_lazy) return;
+      if (queued) return;
       queued = true;
       requestAnimationFrame(() => {
         queued = false;
+        updatePageCounter();
         schedule();
       });
     },
