@@ -80,6 +80,37 @@ describe('ID card', () => {
   });
 });
 
+describe('offline cache left by an older release', () => {
+  it('copies kept under an address that held a token are dropped when the interceptor takes over', async () => {
+    const { context, page } = await newPhonePage(browser, { srv });
+    await context.addInitScript(() => {
+      if (navigator.serviceWorker.controller) return;
+      void caches
+        .open('ov-media-v4')
+        .then((c) =>
+          Promise.all([
+            c.put('/api/idcard?token=old-session&v=ORV2024001', new Response('old')),
+            c.put('/api/academic-calendar/image/orv', new Response('calendar')),
+          ]),
+        );
+      void caches.open('ov-shell-v4').then((c) => c.put('/?token=old-session', new Response('page')));
+    });
+    await page.goto('/login');
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), SLOW).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          Object.values(await cacheKeys(page))
+            .flat()
+            .filter((u) => u.includes('token')),
+        SLOW,
+      )
+      .toEqual([]);
+    expect((await cacheKeys(page))['ov-media-v4']).toContain(`${srv.url}/api/academic-calendar/image/orv`);
+    await context.close();
+  });
+});
+
 describe('sign-in page', () => {
   it('an administrator sign-in keeps no password on the phone; one-tap never offers the administrator', async () => {
     const { context, page } = await newPhonePage(browser, { srv });
