@@ -185,12 +185,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     closing = true;
   });
 
-  app.addHook('onSend', async (req, reply) => {
+  // the hooks every request passes take a callback: no promise to make and settle per request
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (isApiPath(req.url)) reply.header('X-Content-Type-Options', 'nosniff');
     if (closing) reply.header('Connection', 'close');
+    done(null, payload);
   });
 
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
+    done();
     if (!req.url.startsWith('/api/')) return;
     try {
       store.logRequest({

@@ -58,6 +58,7 @@ export function sessionOf(req: FastifyRequest): Session {
 }
 
 /** onRequest hook of routes whose replies carry a token or personal data: no cache keeps them. */
-export async function noStore(_req: FastifyRequest, reply: FastifyReply): Promise<void> {
+export function noStore(_req: FastifyRequest, reply: FastifyReply, done: () => void): void {
   reply.header('Cache-Control', 'no-store');
+  done();
 }

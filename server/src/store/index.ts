@@ -129,7 +129,12 @@ export class Store {
       closeSync(openSync(opts.path, 'a', 0o600));
     }
     this.db = new Database(opts.path);
-    if (opts.path !== ':memory:') this.db.pragma('journal_mode = WAL');
+    if (opts.path !== ':memory:') {
+      this.db.pragma('journal_mode = WAL');
+      // with a write-ahead log, NORMAL syncs at checkpoints only: a commit (a request-log batch,
+      // a sign-in) does not wait for the disk, and a crash still leaves a consistent database
+      this.db.pragma('synchronous = NORMAL');
+    }
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
     migrate(this.db);
@@ -293,7 +298,10 @@ export class Store {
   /** The live session of that kind, or null for a missing, unknown, expired or revoked token. */
   verifySession(token: string | null | undefined, kind: SessionKind): Session | null {
     if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
-    const r = this.q('SELECT * FROM sessions WHERE token_hash = ?').get(hashToken(token)) as SessionDbRow | undefined;
+    const r = this.q(
+      `SELECT kind, university, student_id, created_at, expires_at, revoked_at, app_version, web_build
+       FROM sessions WHERE token_hash = ?`,
+    ).get(hashToken(token)) as SessionDbRow | undefined;
     if (!r || r.kind !== kind || r.revoked_at !== null || r.expires_at <= this.now()) return null;
     return {
       kind: r.kind,
