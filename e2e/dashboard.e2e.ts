@@ -1,16 +1,12 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, signInDemo, startServer, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, signInDemo, type TestServer, tapShown, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [srv, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
+useSuite((s) => {
+  ({ srv, browser } = s);
 });
 
 // The demo student's Tuesday: periods 1 (08:50-09:45), 3, 4, 5 and 6; period 2 is free.
@@ -133,7 +129,7 @@ describe('tabs', () => {
     await page.locator('#tt-view .tt-chip[data-day="Thursday"]').tap();
     expect(await page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Thursday');
     await page.locator('#ntab-home').tap();
-    await page.locator('#home-view .below-row').tap();
+    await tapShown(page.locator('#home-view .below-row'));
     await expect.poll(() => page.locator('#tab-att.active').count()).toBe(1);
     expect(await page.locator('#att-view .chip-filter.active').innerText()).toBe('Below 75%');
     const pcts = await page.locator('#att-view .att-pct').allInnerTexts();

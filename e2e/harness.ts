@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type FakeBridgeOptions, fakeBridgeScript } from './fixtures/fake-bridge';
 
@@ -189,6 +189,17 @@ export async function signInDemo(
   const path = opts.native ? '/index.html' : '/';
   await page.goto(`${srv.url}${path}?token=${encodeURIComponent(token)}${opts.hash ? `#${opts.hash}` : ''}`);
   return token;
+}
+
+/**
+ * Taps an element the way a person does: scrolled to first, tapped once it has been drawn
+ * there. A card that skips layout while off-screen (content-visibility) is hit-tested as
+ * empty in the frame it scrolls in, so a tap in that same frame lands on its container.
+ */
+export async function tapShown(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.page().evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await locator.tap();
 }
 
 /** Taps an element carrying data-action (and data-… arguments), as another screen's button would. */
