@@ -138,6 +138,39 @@ export const idCardQuerySchema = {
   },
 } as const;
 
+/** POST /api/user/link-google: email is informative only, the token's address is the one linked. */
+export const linkGoogleRequestSchema = {
+  type: 'object',
+  required: ['idToken'],
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    idToken: { type: 'string', minLength: 1, maxLength: 8192 },
+  },
+} as const;
+export type LinkGoogleRequest = FromSchema<typeof linkGoogleRequestSchema>;
+
+export const linkGoogleReplySchema = replySchema({ email: { type: 'string' } });
+export type LinkGoogleReply = FromSchema<typeof linkGoogleReplySchema>;
+
+/** POST /api/user/unlink-google */
+export const unlinkGoogleReplySchema = replySchema({ unlinked: { type: 'boolean' } });
+export type UnlinkGoogleReply = FromSchema<typeof unlinkGoogleReplySchema>;
+
+/** POST /api/user/delete: how many of each kind of record were removed. */
+export const deleteAccountReplySchema = replySchema({
+  removed: {
+    type: 'object',
+    properties: {
+      sessions: { type: 'integer' },
+      google_link: { type: 'integer' },
+      request_log: { type: 'integer' },
+      sign_in_attempts: { type: 'integer' },
+      calendar_feed: { type: 'integer' },
+    },
+  },
+});
+export type DeleteAccountReply = FromSchema<typeof deleteAccountReplySchema>;
+
 /** Settings of the running backend that tests and tools rely on (environment variables). */
 export const SERVER_ENV = {
   HOST: 'HOST',

@@ -2,10 +2,15 @@
 // with the session; a calendar app then fetches the feed with the key alone, which opens this
 // feed and nothing else.
 import type { FastifyInstance } from 'fastify';
-import type { CalendarKeyReply, CalendarKeyStateReply } from '../../../contracts/calendar';
+import {
+  calendarKeyReplySchema,
+  calendarKeyRevokeReplySchema,
+  calendarKeyStateReplySchema,
+} from '../../../contracts/calendar';
 import { buildCalendar, dayNum } from '../calendar-feed';
 import { noStore, type RouteContext, requireSession, sessionOf } from '../context';
 import { NotFound } from '../portal/types';
+import { fileReplies, replies, type SchemaTypes } from '../schema';
 import { CalendarFeeds, FEED_KEY_PATTERN } from '../store/calendar-feeds';
 
 export const FEED_PATH = '/api/calendar.ics';
@@ -17,6 +22,7 @@ const feedQuery = {
     required: ['key'],
     properties: { key: { type: 'string', pattern: FEED_KEY_PATTERN } },
   },
+  response: fileReplies,
 } as const;
 
 /** Today's calendar date where the server runs, as days since 1970-01-01. */
@@ -25,55 +31,58 @@ function localToday(ms: number): number {
   return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
 }
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const feeds = new CalendarFeeds(ctx.store);
   const student = requireSession(ctx, 'student');
 
   app.get(
     '/api/calendar/key',
-    { onRequest: noStore, preHandler: student },
-    async (req): Promise<CalendarKeyStateReply> => {
+    { schema: { response: replies(calendarKeyStateReplySchema) }, onRequest: noStore, preHandler: student },
+    async (req) => {
       const s = sessionOf(req);
       const at = feeds.createdAt(s.university, s.studentId);
       return { ok: true, active: at !== null, created_at: at };
     },
   );
 
-  app.post('/api/calendar/key', { onRequest: noStore, preHandler: student }, async (req): Promise<CalendarKeyReply> => {
+  const keySchema = { response: replies(calendarKeyReplySchema) } as const;
+  app.post('/api/calendar/key', { schema: keySchema, onRequest: noStore, preHandler: student }, async (req) => {
     const s = sessionOf(req);
     const { key, createdAt } = feeds.create(s.university, s.studentId);
     return { ok: true, key, path: `${FEED_PATH}?key=${key}`, created_at: createdAt };
   });
 
-  app.post('/api/calendar/key/revoke', { onRequest: noStore, preHandler: student }, async (req) => {
-    const s = sessionOf(req);
-    return { ok: true, revoked: feeds.revoke(s.university, s.studentId) };
-  });
-
-  app.get<{ Querystring: { key: string } }>(
-    FEED_PATH,
-    { schema: feedQuery, onRequest: noStore },
-    async (req, reply) => {
-      const owner = feeds.owner(req.query.key);
-      if (!owner) return reply.code(404).send({ ok: false, error: UNKNOWN_FEED });
-      let doc: Awaited<ReturnType<typeof ctx.portal.fetchDocument>>;
-      try {
-        doc = await ctx.portal.fetchDocument(owner.university, owner.studentId);
-      } catch (err) {
-        if (err instanceof NotFound) return reply.code(404).send({ ok: false, error: UNKNOWN_FEED });
-        throw err;
-      }
-      const now = ctx.now();
-      const body = buildCalendar(doc, {
-        today: localToday(now),
-        until: dayNum(ctx.settings.semesterEnd ?? ''),
-        now,
-        owner: `${owner.university}:${owner.studentId}`,
-      });
-      return reply
-        .type('text/calendar; charset=utf-8')
-        .header('Content-Disposition', 'inline; filename="timetable.ics"')
-        .send(body);
+  const revokeSchema = { response: replies(calendarKeyRevokeReplySchema) } as const;
+  app.post(
+    '/api/calendar/key/revoke',
+    { schema: revokeSchema, onRequest: noStore, preHandler: student },
+    async (req) => {
+      const s = sessionOf(req);
+      return { ok: true, revoked: feeds.revoke(s.university, s.studentId) };
     },
   );
+
+  app.get(FEED_PATH, { schema: feedQuery, onRequest: noStore }, async (req, reply) => {
+    const owner = feeds.owner(req.query.key);
+    if (!owner) return reply.code(404).send({ ok: false, error: UNKNOWN_FEED });
+    let doc: Awaited<ReturnType<typeof ctx.portal.fetchDocument>>;
+    try {
+      doc = await ctx.portal.fetchDocument(owner.university, owner.studentId);
+    } catch (err) {
+      if (err instanceof NotFound) return reply.code(404).send({ ok: false, error: UNKNOWN_FEED });
+      throw err;
+    }
+    const now = ctx.now();
+    const body = buildCalendar(doc, {
+      today: localToday(now),
+      until: dayNum(ctx.settings.semesterEnd ?? ''),
+      now,
+      owner: `${owner.university}:${owner.studentId}`,
+    });
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('Content-Disposition', 'inline; filename="timetable.ics"')
+      .send(body);
+  });
 }

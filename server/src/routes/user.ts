@@ -2,28 +2,27 @@
 // comes from the verified ID token, never from the body), unlinking it, and deleting what the
 // backend keeps about the student. Without a Google client ID, link and unlink answer 404.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  deleteAccountReplySchema,
+  linkGoogleReplySchema,
+  linkGoogleRequestSchema,
+  unlinkGoogleReplySchema,
+} from '../../../contracts/api';
 import { noStore, type RouteContext, requireSession, sessionOf } from '../context';
 import { createGoogleVerifier } from '../google/verify';
+import { refusalReplies, replies, type SchemaTypes } from '../schema';
 import { deleteStudentRecords } from '../store/accounts';
 import { GOOGLE_REFUSED, GOOGLE_UNAVAILABLE, NOT_DEPLOYED } from './google';
 
-const linkSchema = {
-  body: {
-    type: 'object',
-    required: ['idToken'],
-    properties: {
-      // informative only: the token's address is the one linked
-      email: { type: 'string', maxLength: 320 },
-      idToken: { type: 'string', minLength: 1, maxLength: 8192 },
-    },
-  },
-} as const;
+const linkSchema = { body: linkGoogleRequestSchema, response: replies(linkGoogleReplySchema) } as const;
 
-export default async function routes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const { store, settings } = ctx;
   const student = requireSession(ctx, 'student');
 
-  app.post('/api/user/delete', { onRequest: noStore, preHandler: student }, async (req) => {
+  const deleteSchema = { response: replies(deleteAccountReplySchema) } as const;
+  app.post('/api/user/delete', { schema: deleteSchema, onRequest: noStore, preHandler: student }, async (req) => {
     const s = sessionOf(req);
     store.flushRequestLog();
     const removed = deleteStudentRecords(store.db, s.university, s.studentId);
@@ -37,14 +36,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
   if (!clientId) {
     const notDeployed = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply.code(404).send({ ok: false, error: NOT_DEPLOYED });
-    app.post('/api/user/link-google', notDeployed);
-    app.post('/api/user/unlink-google', notDeployed);
+    app.post('/api/user/link-google', { schema: { response: refusalReplies } }, notDeployed);
+    app.post('/api/user/unlink-google', { schema: { response: refusalReplies } }, notDeployed);
     return;
   }
 
   const verify = createGoogleVerifier({ clientId, issuer: settings.googleIssuer, jwksUrl: settings.googleJwksUrl });
 
-  app.post<{ Body: { email?: string; idToken: string } }>(
+  app.post(
     '/api/user/link-google',
     { schema: linkSchema, onRequest: noStore, preHandler: student },
     async (req, reply) => {
@@ -65,9 +64,14 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     },
   );
 
-  app.post('/api/user/unlink-google', { onRequest: noStore, preHandler: student }, async (req) => {
-    const s = sessionOf(req);
-    const unlinked = store.unlinkGoogle(s.university, s.studentId);
-    return { ok: true, unlinked };
-  });
+  const unlinkSchema = { response: replies(unlinkGoogleReplySchema) } as const;
+  app.post(
+    '/api/user/unlink-google',
+    { schema: unlinkSchema, onRequest: noStore, preHandler: student },
+    async (req) => {
+      const s = sessionOf(req);
+      const unlinked = store.unlinkGoogle(s.university, s.studentId);
+      return { ok: true, unlinked };
+    },
+  );
 }
