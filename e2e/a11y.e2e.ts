@@ -1,5 +1,6 @@
 // Accessibility of every screen with axe-core: the sign-in page, every tab, every overlay and
 // dialog, on the website and in the app, at 390 and 360 px wide.
+import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -312,6 +313,9 @@ for (const native of [false, true]) {
           // a toast fading out would be judged halfway through its fade
           await page.waitForFunction(() => !document.querySelector('#appToast.show'), null, { timeout: 6000 });
           const found = await axeViolations(page);
+          if (process.env.SHOTS_DIR && !native) {
+            await page.screenshot({ path: join(process.env.SHOTS_DIR, `${width}-${s.name.replace(/\W+/g, '-')}.png`) });
+          }
           tally(found);
           if (serious(found).length) problems.push(describeFindings(s.name, serious(found)));
           if (process.env.AXE_SURVEY)

@@ -1,0 +1,144 @@
+// At 360×740, the narrowest common phone: no visible text of the Profile tab, the ID card, the
+// PDF viewer's head, the calendar's head or a toast is cut or runs out of its box, and the
+// calendar's head keeps its height from one tab to the next.
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
+
+let srv: TestServer;
+let browser: Browser;
+
+useSuite((s) => {
+  ({ srv, browser } = s);
+});
+
+/**
+ * Texts under `root` that are cut: running past the nearest box that clips them (or past the
+ * screen), ended with an ellipsis, or clamped to fewer lines than they need. A box that scrolls
+ * sideways cuts nothing.
+ */
+function cutTexts(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const top = document.querySelector(sel);
+    if (!top) return [`${sel}: not found`];
+    for (const el of top.querySelectorAll<HTMLElement>('*')) el.style.contentVisibility = 'visible';
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')}`;
+    // The nearest box that clips sideways; undefined inside a box that scrolls sideways.
+    const clipOf = (el: HTMLElement): HTMLElement | null | undefined => {
+      for (let c: HTMLElement | null = el; c; c = c.parentElement) {
+        const o = getComputedStyle(c).overflowX;
+        if (o === 'auto' || o === 'scroll') return undefined;
+        if (o === 'hidden' || o === 'clip') return c;
+      }
+      return null;
+    };
+    const styleCuts = (el: HTMLElement): string[] => {
+      const cs = getComputedStyle(el);
+      const cut: string[] = [];
+      if (cs.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) cut.push('ellipsis');
+      if (cs.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) cut.push('clamped');
+      return cut;
+    };
+    const runsOut = (n: Text, clip: HTMLElement | null): string | null => {
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const box = clip?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
+      const right = Math.min(box.right, innerWidth);
+      const left = Math.max(box.left, 0);
+      const r = [...range.getClientRects()].find((x) => x.width > 0 && (x.right > right + 1 || x.left < left - 1));
+      if (!r) return null;
+      return `runs out of ${clip ? name(clip) : 'the screen'} (${Math.round(r.left)}–${Math.round(r.right)} in ${Math.round(left)}–${Math.round(right)})`;
+    };
+    const out: string[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      const text = (n.textContent ?? '').trim();
+      const el = n.parentElement;
+      if (!text || !el || !el.checkVisibility({ visibilityProperty: true })) continue;
+      const what = `${name(el)} "${text.slice(0, 40)}"`;
+      for (const c of styleCuts(el)) out.push(`${what}: ${c}`);
+      const clip = clipOf(el);
+      const off = clip === undefined ? null : runsOut(n, clip);
+      if (off) out.push(`${what}: ${off}`);
+    }
+    return out;
+  }, root);
+}
+
+async function phone(width = 360): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await newPhonePage(browser, { srv });
+  await page.setViewportSize(width === 360 ? { width, height: 740 } : { width, height: 844 });
+  await signInDemo(page, srv, 'ORV2024001');
+  await page.locator('#home-view .overall-card').waitFor();
+  await page.waitForSelector('#pyqModal', { state: 'attached' });
+  return { page, close: () => context.close() };
+}
+
+describe('texts at 360 px', () => {
+  it('Home ID card and the Profile tab: nothing cut, the ID pill on one line', async () => {
+    const { page, close } = await phone();
+    expect(await cutTexts(page, '#home-view .idcard-box')).toEqual([]);
+    await page.evaluate(() => {
+      location.hash = 'profile';
+    });
+    await page.locator('#profile-view .pf-head').waitFor();
+    expect(await cutTexts(page, '#profile-view')).toEqual([]);
+    const lines = await page.locator('#profile-view .pill-id').evaluate((el) => {
+      const r = document.createRange();
+      r.selectNodeContents(el);
+      return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
+    });
+    expect(lines).toBe(1);
+    await close();
+  });
+
+  it('PDF viewer head: the paper title and its line fit or wrap', async () => {
+    const { page, close } = await phone();
+    await trigger(page, 'documents.openPyq');
+    await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
+    await page.locator('.pyq-folder', { hasText: 'Semester 3' }).click();
+    await page.locator('.pyq-folder', { hasText: 'Data Structures' }).click();
+    await page.locator('.pyq-file').first().click();
+    await page.locator('#pdfViewerModal.show').waitFor();
+    await expect.poll(() => page.locator('#pdfModalSub').textContent()).toMatch(/Pages?/);
+    expect(await cutTexts(page, '#pdfViewerModal .pdf-top')).toEqual([]);
+    expect(await cutTexts(page, '#pyqModal .pyq-top')).toEqual([]);
+    await close();
+  });
+
+  it.each([360, 390])('calendar head at %i px: nothing cut, and the same height on every tab', async (width) => {
+    const { page, close } = await phone(width);
+    await trigger(page, 'documents.openCalendar');
+    await page.locator('#calModal.show').waitFor();
+    const tabs = page.locator('#calModal [data-action="documents.calTab"]');
+    const heights: number[] = [];
+    for (let i = 0; i < (await tabs.count()); i++) {
+      await tabs.nth(i).click();
+      await page.waitForTimeout(100);
+      expect(await cutTexts(page, '#calModal .cal-top'), `tab ${i}`).toEqual([]);
+      heights.push(
+        await page.locator('#calModal .cal-top').evaluate((el) => Math.round(el.getBoundingClientRect().height)),
+      );
+    }
+    expect(heights.length).toBeGreaterThan(1);
+    expect(new Set(heights).size, `heights ${heights}`).toBe(1);
+    await close();
+  });
+
+  it('a long toast wraps to a second line instead of an ellipsis', async () => {
+    const { page, close } = await phone();
+    await page.context().setOffline(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await page.locator('#syncBtn').click();
+    const toast = page.locator('#appToast.show .toast-text');
+    await expect.poll(() => toast.textContent()).toContain("You're offline. Please connect to the internet to sync.");
+    expect(await cutTexts(page, '#appToast')).toEqual([]);
+    const box = await toast.evaluate((el) => ({
+      h: el.getBoundingClientRect().height,
+      lh: parseFloat(getComputedStyle(el).lineHeight),
+    }));
+    expect(Math.round(box.h / box.lh)).toBe(2);
+    await close();
+  });
+});
