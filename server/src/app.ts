@@ -71,6 +71,12 @@ function queryParam(url: string, name: string): string | null {
   }
 }
 
+function versionParam(req: FastifyRequest): string | null {
+  const q = req.query as { v?: unknown } | undefined;
+  if (q && typeof q === 'object') return typeof q.v === 'string' ? q.v : null;
+  return queryParam(req.url, 'v');
+}
+
 const validators = ajvCompiler();
 
 /**
@@ -154,18 +160,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Before the cold-start gate: a waking backend must still pass the preflight, or the app would
   // see a network failure instead of the 503 it retries on.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !APP_ORIGINS.includes(origin) || !isApiPath(req.url)) return;
+    if (typeof origin !== 'string' || !APP_ORIGINS.includes(origin) || !isApiPath(req.url)) return done();
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      return reply
+      // answered here: the request goes no further
+      reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST')
         .header('Access-Control-Allow-Headers', CORS_REQUEST_HEADERS)
         .header('Access-Control-Max-Age', '600')
         .send();
+      return;
     }
+    done();
   });
 
   const startedAt = now();
@@ -202,7 +211,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         status: reply.statusCode,
         appVersion: header(req.headers['x-app-version']),
         webBuild: header(req.headers['x-web-build']),
-        v: queryParam(req.url, 'v'),
+        // the query Fastify has parsed already, when the route had one
+        v: versionParam(req),
         studentId: req.session?.kind === 'student' ? req.session.studentId : null,
         university: req.session?.kind === 'student' ? req.session.university : null,
       });

@@ -35,9 +35,13 @@ export function bearerToken(req: FastifyRequest): string | null {
  * from the `token` query parameter when fromQuery is set) and puts it on req.session.
  */
 export function requireSession(ctx: RouteContext, kind: SessionKind, opts: { fromQuery?: boolean } = {}) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
+  // a callback hook: every bearer request passes it, and it answers without waiting on anything
+  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     // with the admin area off, no admin call exists, whatever token is left from before
-    if (kind === 'admin' && !ctx.settings.adminId) return reply.code(404).send({ ok: false, error: 'Not found' });
+    if (kind === 'admin' && !ctx.settings.adminId) {
+      reply.code(404).send({ ok: false, error: 'Not found' });
+      return;
+    }
     let token = bearerToken(req);
     if (!token && opts.fromQuery) {
       const q = req.query as { token?: unknown } | undefined;
@@ -45,9 +49,11 @@ export function requireSession(ctx: RouteContext, kind: SessionKind, opts: { fro
     }
     const session = ctx.store.verifySession(token, kind);
     if (!session) {
-      return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+      reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+      return;
     }
     req.session = session;
+    done();
   };
 }
 
