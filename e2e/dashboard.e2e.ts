@@ -19,8 +19,25 @@ interface Phone {
   requests: string[];
 }
 
-async function phone(opts: { at?: string; native?: boolean } = {}): Promise<Phone> {
+/**
+ * /api/data as the backend sends it, but with this subject's log left out, as a portal may do
+ * (on the context, so that requests through the offline interceptor are answered too).
+ */
+async function withoutLog(context: BrowserContext, code: string): Promise<void> {
+  await context.route(
+    (u) => u.pathname === '/api/data',
+    async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      for (const s of body.attendance?.subjects ?? []) if (s.code === code) delete s.log;
+      await route.fulfill({ status: res.status(), contentType: 'application/json', body: JSON.stringify(body) });
+    },
+  );
+}
+
+async function phone(opts: { at?: string; native?: boolean; bareLog?: string } = {}): Promise<Phone> {
   const { context, page, errors } = await newPhonePage(browser, { srv, native: opts.native });
+  if (opts.bareLog) await withoutLog(context, opts.bareLog);
   const requests: string[] = [];
   const mine = (q: Request) => q.url().includes('/api/') && !q.serviceWorker();
   context.on('request', (q) => {
@@ -185,9 +202,18 @@ describe('ID card links', () => {
 });
 
 describe('subject sheet and log warm-up', () => {
-  it('one warm-up request follows the first paint; the sheet fetches a missing log online only', async () => {
+  it('every demo subject carries its log: one document request and no warm-up', async () => {
     const { context, page, requests } = await phone();
-    // the demo document leaves one subject's log out, so exactly one extra document request follows
+    await expect.poll(() => count(requests, '/api/data'), { timeout: 10000 }).toBe(1);
+    await page.waitForTimeout(2500);
+    expect(count(requests, '/api/data')).toBe(1);
+    expect(requests.filter((r) => r.startsWith('/api/subject/'))).toEqual([]);
+    await context.close();
+  });
+
+  it('one warm-up request follows the first paint; the sheet fetches a missing log online only', async () => {
+    const { context, page, requests } = await phone({ bareLog: 'HS305' });
+    // the document leaves one subject's log out, so exactly one extra document request follows
     await expect.poll(() => count(requests, '/api/data'), { timeout: 10000 }).toBe(2);
     await page.waitForTimeout(2500);
     expect(count(requests, '/api/data')).toBe(2);
@@ -212,7 +238,7 @@ describe('subject sheet and log warm-up', () => {
   });
 
   it('offline: the stored log shows without a request, and a subject with none shows the offline line', async () => {
-    const { context, page, requests } = await phone();
+    const { context, page, requests } = await phone({ bareLog: 'HS305' });
     await expect.poll(() => count(requests, '/api/data'), { timeout: 10000 }).toBe(2);
     await page.locator('#ntab-att').tap();
     await context.setOffline(true);

@@ -103,18 +103,9 @@ describe('a network that comes and goes', () => {
     context.on('requestfailed', done);
     await signInDemo(page, srv);
     await page.locator('#home-view .hello').waitFor(SLOW);
-    // the first load and the one warm-up request for the subject whose log was left out
-    await expect.poll(() => loads, SLOW).toBe(2);
+    // the first load; every demo subject carries its log, so no warm-up request follows
+    await expect.poll(() => loads, SLOW).toBe(1);
     await expect.poll(() => inFlight).toBe(0);
-    // The demo leaves that log out of every document, so each quiet moment after a load would
-    // bring one more warm-up request; mark it as kept, as opening its sheet once does.
-    await page.evaluate(() => {
-      const doc = JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}');
-      for (const s of doc.attendance?.subjects ?? []) {
-        const key = `orvk_sub_log_${s.code}`;
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, '[]');
-      }
-    });
 
     const settled = () =>
       page.evaluate(
@@ -127,13 +118,13 @@ describe('a network that comes and goes', () => {
       await context.setOffline(true);
       await page.waitForFunction(() => document.documentElement.classList.contains('is-offline'));
       await context.setOffline(false);
-      await expect.poll(() => loads).toBe(2 + i);
+      await expect.poll(() => loads).toBe(1 + i);
       await expect.poll(() => inFlight).toBe(0);
       await expect.poll(settled).toBe(true);
     }
     const ms = Date.now() - t0;
     await page.waitForTimeout(2000);
-    expect(loads).toBe(52);
+    expect(loads).toBe(51);
     expect(maxInFlight).toBe(1);
 
     // flaps faster than a load: the network drops while a request runs
@@ -145,13 +136,13 @@ describe('a network that comes and goes', () => {
     }
     await expect.poll(() => inFlight, SLOW).toBe(0);
     await expect.poll(settled, SLOW).toBe(true);
-    expect(loads).toBeLessThanOrEqual(62);
+    expect(loads).toBeLessThanOrEqual(61);
     expect(maxInFlight).toBe(1);
     expect(await settled()).toBe(true);
     expect(await page.locator('.spinning').count()).toBe(0);
     expect(errors).toEqual([]);
     console.info(
-      `[flaps] 50 reconnects: 50 data loads, at most ${maxInFlight} in flight, ${ms} ms; 10 quick ones: ${loads - 52} loads`,
+      `[flaps] 50 reconnects: 50 data loads, at most ${maxInFlight} in flight, ${ms} ms; 10 quick ones: ${loads - 51} loads`,
     );
     await context.close();
   });

@@ -30,8 +30,6 @@ export interface DemoSubject {
   is_lab?: boolean;
   /** chance of being present at a class */
   rate: number;
-  /** the document leaves this subject's log out (the app fetches it alone) */
-  no_log?: boolean;
   /** the document carries the recent-attendance pills */
   last?: boolean;
 }
@@ -274,7 +272,7 @@ export function buildAttendance(p: DemoProfile, logs: Record<string, LogRow[]>, 
       is_lab: Boolean(s.is_lab),
     };
     if (s.last) rec.last = deriveLast(log);
-    if (!s.no_log) rec.log = log;
+    rec.log = log;
     return rec;
   });
   const overall = pctOf(present, total);
@@ -363,6 +361,17 @@ export function circularsFor(university: 'orv' | 'orvk', now: Date): NoticeRecor
   ];
 }
 
+/** How old the portal's copy is, as the More tab shows it after "Updated". */
+export function syncAgeText(ms: number): string {
+  const min = Math.floor(Math.max(0, ms) / 60_000);
+  if (min < 1) return 'just now';
+  if (min < 60) return `${min} min ago`;
+  const h = Math.floor(min / 60);
+  if (h < 24) return `${h} h ago`;
+  const d = Math.floor(h / 24);
+  return d === 1 ? '1 day ago' : `${d} days ago`;
+}
+
 /** A complete document for a demo student, and every subject's full log. */
 export function buildDemoStudent(
   p: DemoProfile,
@@ -387,7 +396,8 @@ export function buildDemoStudent(
     timetable: { headers: PERIODS, days },
     holidays: holidaysFor(p.university, now),
     circulars: circularsFor(p.university, now),
-    meta: { sync_age: 'just now', source: 'demo portal' },
+    // when the portal's copy was made: the age shown to the student is counted from here
+    meta: { sync_age: 'just now', synced_at: now.toISOString(), source: 'demo portal' },
     university: { ...uni },
   };
   return { document, logs };

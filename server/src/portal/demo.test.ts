@@ -3,7 +3,7 @@ import type { StudentDocument, SubjectRecord } from '../../../contracts/document
 import { verifyPassword } from '../store';
 import { build, type TestApp } from '../test-helpers';
 import { DemoPortal, seedDemoStudents } from './demo';
-import { canSkipFor, neededFor } from './demo-data';
+import { canSkipFor, neededFor, syncAgeText } from './demo-data';
 
 let t: TestApp;
 afterEach(() => t?.close());
@@ -102,7 +102,8 @@ describe('demo students', () => {
       expect(subjects.length).toBeGreaterThanOrEqual(6);
       expect(subjects.length).toBeLessThanOrEqual(9);
       expect(subjects.filter((s) => s.is_lab)).toHaveLength(2);
-      expect(subjects.filter((s) => s.log?.length).length).toBeGreaterThan(subjects.length / 2);
+      // as a real portal does: every subject carries its class log
+      expect(subjects.every((s) => Array.isArray(s.log) && s.log.length === Number(s.total))).toBe(true);
       expect(d.university?.key).toMatch(/^orvk?$/);
       expect(d.university?.name).toMatch(/^Orvane (Chartered|Kestrel) University$/);
       expect(d.student?.college).toBeTruthy();
@@ -135,7 +136,6 @@ describe('demo students', () => {
     expect(all.some((s) => /\w\([A-Z]{2}\d{3}\)$/.test(String(s.subject)))).toBe(true);
     expect(all.some((s) => typeof s.pct === 'string')).toBe(true);
     expect(all.some((s) => s.last?.length)).toBe(true);
-    expect(all.some((s) => !s.log)).toBe(true);
 
     const photos = docs.map((d) => String(d.student?.photo ?? ''));
     for (const p of photos.filter(Boolean)) {
@@ -168,6 +168,32 @@ describe('demo students', () => {
     expect(later.attendance?.to).not.toBe(first.attendance?.to);
     expect((await portal.fetchSubjectLog('orv', 'ORV2024001', code))[0]?.date).not.toBe(firstLog[0]?.date);
     expect(t.store.getStudent('orv', 'ORV2024001')?.passwordHash).toBe(hash);
+  });
+
+  it('says how old the portal copy is, counted from when it was made', async () => {
+    t = await build();
+    const portal = new DemoPortal(t.store);
+    const age = async () => (await portal.fetchDocument('orv', 'ORV2024001')).meta?.sync_age;
+    expect(await age()).toBe('just now');
+    t.clock.advance(59_000);
+    expect(await age()).toBe('just now');
+    t.clock.advance(6 * 60_000);
+    expect(await age()).toBe('6 min ago');
+    t.clock.advance(2 * 3_600_000);
+    expect(await age()).toBe('2 h ago');
+  });
+
+  it.each([
+    [-5, 'just now'],
+    [59_999, 'just now'],
+    [60_000, '1 min ago'],
+    [59 * 60_000 + 59_999, '59 min ago'],
+    [3_600_000, '1 h ago'],
+    [23 * 3_600_000 + 3_599_999, '23 h ago'],
+    [86_400_000, '1 day ago'],
+    [3 * 86_400_000, '3 days ago'],
+  ])('an age of %i ms reads %s', (ms, text) => {
+    expect(syncAgeText(ms)).toBe(text);
   });
 
   it('signs in only with the demo password, which follows the setting', async () => {

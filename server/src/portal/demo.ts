@@ -1,11 +1,19 @@
 // The embedded demo portal: students live in the store's students table, seeded from server/data.
 import type { LogRow, StudentDocument } from '../../../contracts/document';
 import { DEFAULT_COST, dummyHashLike, hashPassword, type Store, verifyPassword, verifyPasswordSync } from '../store';
-import { buildDemoStudent, circularsFor, holidaysFor, isoDate, loadDemoPhotos, loadDemoProfiles } from './demo-data';
+import {
+  buildDemoStudent,
+  circularsFor,
+  holidaysFor,
+  isoDate,
+  loadDemoPhotos,
+  loadDemoProfiles,
+  syncAgeText,
+} from './demo-data';
 import { NotFound, type Portal, type SignInResult } from './types';
 
 /** Raise when the seed data or the document builder changes, so stored documents are rebuilt. */
-export const DEMO_SEED_VERSION = '3';
+export const DEMO_SEED_VERSION = '4';
 
 export interface DemoAccount {
   university: string;
@@ -91,8 +99,11 @@ export class DemoPortal implements Portal {
   /** the day the documents were last checked against, so the check costs nothing within a day */
   private checkedDay = '';
 
-  /** each student's answer, made again when the stored record or the day changes */
-  private readonly answers = new Map<string, { stored: string; day: string; text: string }>();
+  /** each student's answer, made again when the stored record, the day or the copy's age text changes */
+  private readonly answers = new Map<
+    string,
+    { stored: string; day: string; text: string; syncedAt: number; age: string }
+  >();
 
   private readonly latencyMs: number;
 
@@ -160,21 +171,26 @@ export class DemoPortal implements Portal {
     const day = isoDate(now);
     const key = `${uni}:${id}`;
     const known = this.answers.get(key);
-    if (known && known.day === day && known.stored === stored) return known.text;
+    if (known && known.day === day && known.stored === stored) {
+      if (syncAgeText(now.getTime() - known.syncedAt) === known.age) return known.text;
+    }
     let doc: StudentDocument = {};
     try {
       doc = JSON.parse(stored) as StudentDocument;
     } catch {
       // a damaged record reads as an empty one
     }
+    const made = Date.parse(String(doc.meta?.synced_at ?? ''));
+    const syncedAt = Number.isFinite(made) ? made : now.getTime();
+    const age = syncAgeText(now.getTime() - syncedAt);
     // the demo stays current: holidays and notices are dated from today
     const text = JSON.stringify({
       ...doc,
       holidays: holidaysFor(uni, now),
       circulars: circularsFor(uni, now),
-      meta: { ...(doc.meta ?? {}), sync_age: 'just now' },
+      meta: { ...(doc.meta ?? {}), sync_age: age },
     });
-    this.answers.set(key, { stored, day, text });
+    this.answers.set(key, { stored, day, text, syncedAt, age });
     return text;
   }
 
