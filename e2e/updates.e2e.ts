@@ -99,19 +99,9 @@ afterAll(async () => {
 const toast = (page: Page) => page.locator('#appToast').textContent();
 const sheetShown = (page: Page) => page.locator('#updateSheetBackdrop.show').count();
 
-/** The More tab's update entry, as that tab will place it (the line paints into it). */
+/** The More tab's update entry, into which the status line paints: there once the tab has drawn. */
 async function entryFixture(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const b = document.createElement('button');
-    b.id = 'upd-check-btn';
-    b.dataset.action = 'updates.check';
-    const badge = document.createElement('span');
-    badge.id = 'upd-badge';
-    const line = document.createElement('span');
-    line.id = 'upd-line';
-    b.append(badge, line);
-    document.body.append(b);
-  });
+  await page.locator('#upd-check-btn').waitFor({ state: 'attached' });
 }
 const statusLine = (page: Page) =>
   page
