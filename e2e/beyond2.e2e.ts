@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { axeViolations } from './fixtures/axe';
 import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
@@ -19,8 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function signedIn(opts: { at?: string; colorScheme?: 'light' | 'dark' } = {}) {
-  const p = await newPhonePage(browser, { srv });
-  if (opts.colorScheme) await p.page.emulateMedia({ colorScheme: opts.colorScheme });
+  const p = await newPhonePage(browser, { srv, colorScheme: opts.colorScheme });
   if (opts.at) await p.page.clock.install({ time: new Date(opts.at) });
   await signInDemo(p.page, srv, 'ORV2024001');
   await p.page.locator('#home-view .hello').waitFor({ timeout: 30000 });
@@ -247,5 +247,52 @@ describe('small things students ask for', () => {
     expect(await page.locator('#tt-view .tt-row.now').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('the dark theme', () => {
+  it('follows the system setting, and the new screens hold every text colour at 4.5 : 1 in it', async () => {
+    const light = await signedIn({ colorScheme: 'light' });
+    const bg = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await bg(light.page)).toBe('rgb(248, 250, 252)');
+    await light.context.close();
+
+    const { context, page, errors } = await signedIn({ at: '2026-12-29T14:00:00+05:30', colorScheme: 'dark' });
+    expect(await bg(page)).toBe('rgb(11, 18, 32)');
+    const check = async (where: string) => {
+      const found = (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
+      expect(found, `${where}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
+    };
+    await check('Home');
+    await shot(page, 'dark-home');
+    await page.locator('#ntab-tt').click();
+    await page.locator('#tt-view .tt-row.now').waitFor();
+    await check('Timetable with the running class');
+    await shot(page, 'dark-timetable');
+
+    await openFolder(page, 'BCA', 'Semester 3', 'Data Structures');
+    await page.locator('.pyq-file').first().click();
+    await page.locator('#pdfPagesStack canvas').first().waitFor();
+    await page.locator('#pdfOfflineBtn').click();
+    await expect.poll(() => page.locator('#pdfOfflineBtn').innerText()).toContain('Saved');
+    await check('PDF viewer with its counter');
+    await page.locator('#pdfViewerModal [title="Back"]').click();
+    await page.locator('.pyq-file .pyq-saved:visible').waitFor();
+    await page.locator('#pyqSearchInput').fill('engineering');
+    await check('explorer, nothing on screen');
+    await page.locator('#pyqNoMatch').getByRole('button', { name: 'Search all archives' }).click();
+    await page.locator('#pyqAllResults .pyq-hit').first().waitFor();
+    await check('explorer, all archives');
+    await shot(page, 'dark-all-archives');
+    await context.close();
+
+    const signIn = await newPhonePage(browser, { srv, colorScheme: 'dark' });
+    await signIn.page.goto(`${srv.url}/login`);
+    await signIn.page.locator('#manualForm').first().waitFor();
+    const found = (await axeViolations(signIn.page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    expect(found).toEqual([]);
+    await shot(signIn.page, 'dark-sign-in');
+    expect([...errors, ...signIn.errors]).toEqual([]);
+    await signIn.context.close();
   });
 });

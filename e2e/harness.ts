@@ -125,6 +125,8 @@ export interface PhonePageOptions {
   srv?: TestServer;
   /** extra localStorage entries set before any page script runs */
   storage?: Record<string, string>;
+  /** the system theme the pages see; E2E_COLOR_SCHEME=dark runs a whole suite in the dark theme */
+  colorScheme?: 'light' | 'dark';
 }
 
 export async function newPhonePage(
@@ -140,6 +142,7 @@ export async function newPhonePage(
     timezoneId: 'Asia/Kolkata',
     baseURL: opts.srv?.url,
     serviceWorkers: opts.native ? 'block' : 'allow',
+    colorScheme: opts.colorScheme ?? (process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'),
   });
   // Only this machine is reachable: anything else (remote configuration, outside hosts) fails at once.
   await context.route(
