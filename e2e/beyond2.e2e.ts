@@ -243,6 +243,10 @@ describe('small things students ask for', () => {
     expect(await running.locator('.tt-now').innerText()).toMatch(/now/i);
     await page.waitForTimeout(300); // the tab's fade-in
     await shot(page, 'timetable-running-class');
+    // left open, the highlight moves on when the next class starts
+    await page.clock.runFor('36:00');
+    await expect.poll(() => running.locator('.tt-times').innerText()).toMatch(/14:35\s+15:30/);
+    expect(await page.locator('#tt-view .tt-row.now').count()).toBe(1);
     await page.locator('#tt-view .tt-chip', { hasText: 'Wed' }).click();
     expect(await page.locator('#tt-view .tt-row.now').count()).toBe(0);
     expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runningIndex } from './timetable';
+import { minutesToNextChange, runningIndex } from './timetable';
 
 const day = [
   { rawStart: '09:00', rawEnd: '09:50' },
@@ -25,5 +25,22 @@ describe('the running class in the Timetable tab', () => {
 
   it('marks nothing on a Sunday, when the tab shows Monday', () => {
     expect(runningIndex(day, 'Monday', at('09:10', '2027-01-03'))).toBe(-1);
+  });
+});
+
+describe('moving the highlight', () => {
+  it.each([
+    ['08:00', 60],
+    ['09:10', 40],
+    // the gap between two classes ends when the next one starts
+    ['09:55', 5],
+    ['10:49', 1],
+    ['10:50', null],
+  ])('at %s the next change is in %s minutes', (hhmm, mins) => {
+    expect(minutesToNextChange(day, 'Wednesday', at(hhmm))).toBe(mins);
+  });
+
+  it('waits for nothing on another day', () => {
+    expect(minutesToNextChange(day, 'Thursday', at('08:00'))).toBeNull();
   });
 });

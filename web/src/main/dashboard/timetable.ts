@@ -33,6 +33,39 @@ export function runningIndex(entries: readonly { rawStart: string; rawEnd: strin
   });
 }
 
+/** Minutes until the next start or end of a class today after now (the highlight moves then), or null. */
+export function minutesToNextChange(
+  entries: readonly { rawStart: string; rawEnd: string }[],
+  day: string,
+  now: Date,
+): number | null {
+  if (day.toLowerCase() !== fullDayName(now).toLowerCase()) return null;
+  const m = nowMinutes(now);
+  let next = Number.POSITIVE_INFINITY;
+  for (const e of entries) {
+    for (const t of [parseTimeMinutes(e.rawStart), parseTimeMinutes(e.rawEnd)]) {
+      if (t > m && t < next) next = t;
+    }
+  }
+  return Number.isFinite(next) ? next - m : null;
+}
+
+let _moveTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** One timer at a time, to the next class change; it redraws only while the tab shows. */
+function scheduleHighlightMove(doc: StudentDocument): void {
+  if (_moveTimer) clearTimeout(_moveTimer);
+  _moveTimer = null;
+  const now = new Date();
+  const mins = minutesToNextChange(getClassesForDay(doc, selectedDay), selectedDay, now);
+  if (mins === null) return;
+  const ms = mins * 60_000 - now.getSeconds() * 1000 - now.getMilliseconds();
+  _moveTimer = setTimeout(() => {
+    _moveTimer = null;
+    if (document.getElementById('tab-tt')?.classList.contains('active')) renderTT(currentDoc());
+  }, ms);
+}
+
 export function renderTTHTML(doc: StudentDocument | null, now: Date = new Date()): Html {
   const want = selectedDay.toLowerCase();
   const chips = TT_DAYS.map((d) => {
@@ -60,7 +93,9 @@ export function renderTTHTML(doc: StudentDocument | null, now: Date = new Date()
 export function renderTT(doc: StudentDocument | null): void {
   if (!doc) return;
   const view = document.getElementById('tt-view');
-  if (view) place(view, renderTTHTML(doc));
+  if (!view) return;
+  place(view, renderTTHTML(doc));
+  scheduleHighlightMove(doc);
 }
 
 export function selectTTDay(day: string): void {
