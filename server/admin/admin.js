@@ -118,6 +118,8 @@
     }
     status('', false);
     $('activeStudents').textContent = String(Number(data.activeStudents) || 0);
+    const sessions = Number(data.activeSessions) || 0;
+    $('activeSessions').textContent = `${sessions} live student ${sessions === 1 ? 'session' : 'sessions'}`;
     const versions = Array.isArray(data.signInsByVersion) ? data.signInsByVersion : [];
     fill(
       'versionsBody',

@@ -29,13 +29,22 @@ describe('admin area', () => {
     expect((await t.app.inject('/admin/admin.js')).headers['content-type']).toMatch(/javascript/);
   });
 
-  it('counts signed-in students and sign-ins by app version', async () => {
-    for (const v of ['v1.4.6 (8)', 'v1.4.6 (8)', 'v1.4.5 (3)']) {
+  it('counts signed-in students apart from their sessions, and sign-ins by app version', async () => {
+    for (const [v, id] of [
+      ['v1.4.6 (8)', 'ORV2024001'],
+      ['v1.4.6 (8)', 'ORV2024001'],
+      ['v1.4.5 (3)', 'ORVK2024001'],
+    ]) {
       await t.app.inject({
         method: 'POST',
         url: '/api/auth/login',
         headers: { 'x-app-version': v },
-        payload: { university: 'orv', student_id: 'ORV2024001', password: 'demo1234', mode: 'manual' },
+        payload: {
+          university: id.startsWith('ORVK') ? 'orvk' : 'orv',
+          student_id: id,
+          password: 'demo1234',
+          mode: 'manual',
+        },
       });
     }
     // the administrator's own sign-in is not a student's
@@ -48,12 +57,14 @@ describe('admin area', () => {
     const res = await summary(adminToken);
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body.activeStudents).toBe(3);
+    // one student on two phones counts once
+    expect(body.activeStudents).toBe(2);
+    expect(body.activeSessions).toBe(3);
     const counts = Object.fromEntries(
       body.signInsByVersion.map((r: { appVersion: string; count: number }) => [r.appVersion, r.count]),
     );
     expect(counts).toEqual({ 'v1.4.6 (8)': 2, 'v1.4.5 (3)': 1 });
-    expect(body.latestSignIns[0]).toMatchObject({ studentId: 'ORV2024001', university: 'orv' });
+    expect(body.latestSignIns[0]).toMatchObject({ studentId: 'ORVK2024001', university: 'orvk' });
   });
 
   it.each([

@@ -28,6 +28,7 @@ const text = { type: ['string', 'null'] } as const;
 /** GET /api/admin/summary */
 export const adminSummaryReplySchema = replySchema({
   activeStudents: { type: 'integer' },
+  activeSessions: { type: 'integer' },
   signInsByVersion: {
     type: 'array',
     items: {
@@ -90,7 +91,9 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     reply.header('Cache-Control', 'no-store');
     return {
       ok: true,
-      activeStudents: store.countActiveSessions('student'),
+      // distinct students; their live sessions (a student may be signed in on several phones) apart
+      activeStudents: store.countSignedInStudents(),
+      activeSessions: store.countActiveSessions('student'),
       // grouped by the X-App-Version each student sign-in carried (recorded on its session,
       // so an administrator's own sign-ins do not count)
       signInsByVersion: store.recentSignIns(20),

@@ -331,6 +331,15 @@ export class Store {
     ).run(this.now(), university, studentId).changes;
   }
 
+  /** Students with at least one live session: one student signed in on two phones counts once. */
+  countSignedInStudents(): number {
+    const r = this.q(
+      `SELECT COUNT(*) AS n FROM (SELECT DISTINCT university, student_id FROM sessions
+         WHERE kind = 'student' AND revoked_at IS NULL AND expires_at > ?)`,
+    ).get(this.now()) as { n: number };
+    return r.n;
+  }
+
   countActiveSessions(kind: SessionKind): number {
     const r = this.q('SELECT COUNT(*) AS n FROM sessions WHERE kind = ? AND revoked_at IS NULL AND expires_at > ?').get(
       kind,

@@ -82,6 +82,22 @@ describe('sessions', () => {
     expect(store.countActiveSessions('student')).toBe(1);
   });
 
+  it('counts signed-in students once however many live sessions they have', () => {
+    const clock = testClock();
+    store = openStore({ path: ':memory:', sessionHours: 2, now: clock.now });
+    const first = store.createSession('student', 'orv', 'ORV2024001');
+    store.createSession('student', 'orv', 'ORV2024001');
+    store.createSession('admin', 'orv', 'boss');
+    expect([store.countActiveSessions('student'), store.countSignedInStudents()]).toEqual([2, 1]);
+    // the same ID at the other university is another student
+    store.createSession('student', 'orvk', 'ORV2024001');
+    expect([store.countActiveSessions('student'), store.countSignedInStudents()]).toEqual([3, 2]);
+    store.revokeSession(first);
+    expect([store.countActiveSessions('student'), store.countSignedInStudents()]).toEqual([2, 2]);
+    clock.advance(2 * HOUR);
+    expect([store.countActiveSessions('student'), store.countSignedInStudents()]).toEqual([0, 0]);
+  });
+
   it('groups sign-ins by app version, newest first', () => {
     const clock = testClock();
     store = openStore({ path: ':memory:', sessionHours: 1, now: clock.now });
