@@ -87,7 +87,12 @@ describe('papers for the exam night', () => {
     await page.locator('#pyqModal [title="Close"]').click();
     await context.setOffline(true);
     await trigger(page, 'drive.open');
-    await page.locator('.drive-tile', { hasText: name }).locator('.drive-open').click();
+    const tile = page.locator('.drive-tile', { hasText: name });
+    expect(await tile.locator('.drive-paper-badge').innerText()).toBe('PYQ');
+    expect(await tile.locator('.drive-open').getAttribute('aria-label')).toBe(`Open PDF question paper ${name}`);
+    await page.waitForTimeout(300);
+    await shot(page, 'drive-kept-paper');
+    await tile.locator('.drive-open').click();
     await page.locator('#pdfPagesStack canvas').first().waitFor();
     await expect.poll(() => page.locator('#pdfModalSub').innerText()).toContain('Personal Drive');
     // a drive document has no "Save offline" of its own

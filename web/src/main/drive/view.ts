@@ -60,9 +60,12 @@ export function driveTileMarkup(f: DriveFileMeta): Html {
   const name = f.name || 'Document';
   // The name read out holds the tile's visible words (its kind label, then the file name).
   const kindLabel = kind === 'image' ? '' : `${GLYPHS[kind][1]} `;
+  // a question paper kept offline from the paper viewer says so
+  const paper = typeof f.pyqId === 'string' && f.pyqId !== '';
   return html`<div class="drive-tile${f.pinned ? ' pinned' : ''}" data-id="${id}">
-    <button type="button" class="drive-open" data-action="drive.view" data-id="${id}" title="${name}" aria-label="Open ${kindLabel}${name}">
+    <button type="button" class="drive-open" data-action="drive.view" data-id="${id}" title="${name}" aria-label="Open ${kindLabel}${paper ? 'question paper ' : ''}${name}">
       ${thumb(f, kind)}
+      ${paper ? html`<span class="drive-paper-badge" aria-hidden="true">PYQ</span>` : ''}
       ${f.pinned ? html`<span class="drive-pin-badge" aria-hidden="true">⭐</span>` : ''}
       <span class="drive-name">${name}</span>
     </button>
