@@ -145,6 +145,30 @@ describe('one portal fetch per student at a time', () => {
     expect(fetches).toBe(2);
   });
 
+  it('keeps copies within their count and memory bounds, dropping the oldest first', async () => {
+    const text = JSON.stringify({ student: { name: 'x'.repeat(1000) } });
+    let fetches = 0;
+    const portal: Portal = {
+      signIn: async () => ({ ok: false, reason: 'not_found' }),
+      fetchDocument: async () => ({}),
+      fetchSubjectLog: async () => [],
+      fetchDocumentText: async () => {
+        fetches++;
+        return text;
+      },
+    };
+    const byCount = shared(portal, { maxCopies: 2 }).sp;
+    for (const id of ['A', 'B', 'C']) await byCount.documentCopy('orv', id);
+    expect(byCount.kept).toBe(2);
+    await byCount.documentCopy('orv', 'C');
+    expect(fetches).toBe(3);
+    await byCount.documentCopy('orv', 'A');
+    expect(fetches).toBe(4);
+    const byBytes = shared(portal, { maxBytes: text.length * 3 * 2 + 1 }).sp;
+    for (const id of ['A', 'B', 'C', 'D']) await byBytes.documentCopy('orv', id);
+    expect(byBytes.kept).toBe(2);
+  });
+
   it('a portal without a text answer has its document encoded once', async () => {
     const portal: Portal = {
       signIn: async () => ({ ok: false, reason: 'not_found' }),

@@ -34,6 +34,8 @@ export interface SharedPortalOptions {
   now: () => number;
   /** copies kept at most (the oldest go first); default 2000 */
   maxCopies?: number;
+  /** about this much memory at most for the copies (the oldest go first); default 128 MB */
+  maxBytes?: number;
 }
 
 const GOOGLE_MARK = '\u0000google_email\u0000';
@@ -158,6 +160,8 @@ export class SharedPortal implements Portal {
   private readonly flights = new Map<string, Promise<DocumentCopy>>();
   private readonly slots: Slots;
   private readonly maxCopies: number;
+  private readonly maxBytes: number;
+  private bytes = 0;
 
   constructor(
     private readonly portal: Portal,
@@ -165,6 +169,7 @@ export class SharedPortal implements Portal {
   ) {
     this.slots = new Slots(Math.max(1, opts.maxFetches), Math.max(0, opts.maxQueue));
     this.maxCopies = opts.maxCopies ?? 2000;
+    this.maxBytes = opts.maxBytes ?? 128 * 1024 * 1024;
   }
 
   /** Portal calls running and waiting now. */
@@ -209,19 +214,37 @@ export class SharedPortal implements Portal {
     return this.portal.fetchDocument(university, studentId).then((doc) => JSON.stringify(doc));
   }
 
-  /** Keeps the copy as the newest; drops copies past the window, and the oldest past the cap. */
+  /**
+   * Keeps the copy as the newest; drops copies past the window, and the oldest past the count or
+   * the memory bound (a copy holds its text, the reply around it and its encodings: about 3x the text).
+   */
   private keep(key: string, copy: DocumentCopy, now: number): void {
-    this.copies.delete(key);
+    this.drop(key);
     this.copies.set(key, copy);
+    this.bytes += copy.text.length * 3;
     for (const [k, c] of this.copies) {
-      if (this.copies.size <= this.maxCopies && now - c.fetchedAt < this.opts.freshMs) break;
-      this.copies.delete(k);
+      const over = this.copies.size > this.maxCopies || this.bytes > this.maxBytes;
+      if (!over && now - c.fetchedAt < this.opts.freshMs) break;
+      if (k === key && !over) break;
+      this.drop(k);
     }
+  }
+
+  private drop(key: string): void {
+    const c = this.copies.get(key);
+    if (!c) return;
+    this.bytes -= c.text.length * 3;
+    this.copies.delete(key);
   }
 
   /** Forgets a student's copy (the next request fetches again). */
   forget(university: string, studentId: string): void {
-    this.copies.delete(`${university}\u0000${studentId}`);
+    this.drop(`${university}\u0000${studentId}`);
+  }
+
+  /** Copies kept now. */
+  get kept(): number {
+    return this.copies.size;
   }
 
   async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {
