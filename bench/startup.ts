@@ -1,6 +1,8 @@
 // Start-up figures of the main page, printed (never asserted):
 //  - navigation → cached Home paint (no network for data) against a static page of the
 //    same size served the same way, in headless Chromium with 4x CPU throttling;
+//  - the same for the warm reload a returning student gets on the website: the service
+//    worker in control and its caches filled, against the static twin under the same worker;
 //  - the JS and CSS the main page loads before its first paint (minified, and gzipped).
 // Run alone: npx tsx bench/startup.ts (after npm run build).
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -58,6 +60,32 @@ async function timeOnce(browser: Browser, srv: TestServer, path: string, storage
   return { ms, fcp };
 }
 
+const controlled = (page: import('playwright-core').Page) =>
+  page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
+
+/**
+ * A warm reload: the first visit installs the service worker (the static twin, which has no
+ * scripts, gets the same worker registered from outside), then the page is reloaded throttled.
+ */
+async function timeWarm(browser: Browser, srv: TestServer, storage: Record<string, string>, twin: boolean) {
+  const { context, page } = await newPhonePage(browser, { storage });
+  await context.route('**/api/**', (r) => r.abort('internetdisconnected'));
+  await context.addInitScript(PAINT_PROBE);
+  await page.goto(`${srv.url}/`);
+  if (twin) await page.evaluate(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(() => undefined));
+  await controlled(page);
+  // the first visit's own work (idle chunks, the worker's copies) is over before the timed reload
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.reload();
+  const ms = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
+  const viaWorker = await page.evaluate(() => !!navigator.serviceWorker.controller);
+  await context.close();
+  if (!viaWorker) throw new Error('the reload was not served under the service worker');
+  return ms;
+}
+
 /** Files the built main page pulls in before its first paint: its entry, preloads and styles. */
 function firstPaintAssets(site: string): { js: string[]; css: string[]; inline: number } {
   const page = readFileSync(join(site, 'index.html'), 'utf8');
@@ -71,8 +99,10 @@ export async function run(): Promise<void> {
   const site = mkdtempSync(join(tmpdir(), 'orv-bench-site-'));
   cpSync(SITE_DIR, site, { recursive: true });
   const twinSite = mkdtempSync(join(tmpdir(), 'orv-bench-twin-'));
+  const warmTwinSite = mkdtempSync(join(tmpdir(), 'orv-bench-warm-twin-'));
   const srv = await startServer({ env: { SITE_DIR: site } });
   let twin: TestServer | null = null;
+  let warmTwin: TestServer | null = null;
   const browser = await launchBrowser();
   try {
     const token = await demoToken(srv);
@@ -99,6 +129,11 @@ export async function run(): Promise<void> {
     cpSync(site, twinSite, { recursive: true });
     writeFileSync(join(twinSite, 'index.html'), painted.replace('</body>', `<!--${' '.repeat(pad)}--></body>`));
     twin = await startServer({ env: { SITE_DIR: twinSite } });
+    // The warm twin is the painted markup as it is: under the worker the app's own scripts and
+    // styles come from its cache too, so nothing stands in for their transfer.
+    cpSync(site, warmTwinSite, { recursive: true });
+    writeFileSync(join(warmTwinSite, 'index.html'), painted);
+    warmTwin = await startServer({ env: { SITE_DIR: warmTwinSite } });
 
     const app: number[] = [];
     const stat: number[] = [];
@@ -109,6 +144,12 @@ export async function run(): Promise<void> {
       stat.push(t.ms);
       statFcp.push(t.fcp);
     }
+    const warmApp: number[] = [];
+    const warmStat: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      warmApp.push(await timeWarm(browser, srv, storage, false));
+      warmStat.push(await timeWarm(browser, warmTwin, {}, true));
+    }
     const a = median(app);
     const s = median(stat);
     const f = median(statFcp);
@@ -117,6 +158,17 @@ export async function run(): Promise<void> {
     console.log(`  static page, same size, full frame ${s.toFixed(0)} ms`);
     console.log(`  ratio                             ${(a / s).toFixed(2)} (aim <= 1.3)`);
     console.log(`  static page, first contentful paint ${f.toFixed(0)} ms (top bar only; ratio ${(a / f).toFixed(2)})`);
+    const wa = median(warmApp);
+    const ws = median(warmStat);
+    const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+    console.log('warm reload, service worker in control');
+    console.log(`  cached Home paint                 ${wa.toFixed(0)} ms (${spread(warmApp)})`);
+    console.log(`  static page, same worker, as painted ${ws.toFixed(0)} ms (${spread(warmStat)})`);
+    // each app run is next to a twin run, so a paired ratio sees the same load on a shared machine
+    const paired = median(warmApp.map((x, i) => x / warmStat[i]));
+    console.log(
+      `  ratio                             ${(wa / ws).toFixed(2)}, paired ${paired.toFixed(2)} (aim <= 1.05)`,
+    );
 
     const size = (files: string[]) => {
       const bytes = files.map((f) => readFileSync(join(site, f)));
@@ -131,13 +183,15 @@ export async function run(): Promise<void> {
     console.log(`  JS   ${kb(js.min)} min, ${kb(js.gz)} gzip  (${assets.js.length} files)`);
     console.log(`  CSS  ${kb(css.min)} min, ${kb(css.gz)} gzip  (${assets.css.length} files)`);
     console.log(`  inline head scripts ${kb(assets.inline)}`);
-    console.log(`  total ${kb(js.gz + css.gz)} gzip (aim <= 60 KB)`);
+    console.log(`  total ${kb(js.gz + css.gz)} gzip (aim <= 25 KB)`);
   } finally {
     await browser.close();
     await srv.stop();
     await twin?.stop();
+    await warmTwin?.stop();
     rmSync(site, { recursive: true, force: true });
     rmSync(twinSite, { recursive: true, force: true });
+    rmSync(warmTwinSite, { recursive: true, force: true });
   }
 }
 

@@ -4,8 +4,13 @@
 import type { LoginMode, LoginRequest } from '../../../contracts';
 import { isObj, str as textOf } from '../../../contracts/reader';
 import { KEYS } from './keys';
-import { secureGet, secureRemove, secureSet } from './secure';
 import { appVersionLabel, WEB_BUILD } from './version';
+
+// The encryption is loaded with the first read or write: the main page's first paint needs none.
+const secure = () => import('./secure');
+const secureGet = async (name: string) => (await secure()).secureGet(name);
+const secureSet = async (name: string, value: string) => (await secure()).secureSet(name, value);
+const secureRemove = async (name: string) => (await secure()).secureRemove(name);
 
 const CRED_KEY = KEYS.authCred;
 const ACCOUNT_KEY = KEYS.savedAccount;

@@ -5,10 +5,7 @@ import { hideNativeSplash } from '../common/bridge';
 import { KEYS } from '../common/keys';
 import { registerServiceWorker, suppressTouchDefaults } from '../common/page-start';
 import { kvGet } from '../common/storage';
-import { campus } from './campus';
 import { dashboard } from './dashboard';
-import { drive, paperShelf } from './drive';
-import { more } from './more';
 import { loadData, setTOKEN, signInPage } from './session';
 import {
   closeAfterOwnStep,
@@ -22,10 +19,12 @@ import {
   onOnlineEvent,
   registerLazyArea,
   registerShellActions,
+  renderTab,
   setNetworkState,
   setOnlineLoader,
   signalOnline,
   switchTab,
+  type TabKey,
   takeOwnBackStep,
   whenIdle,
   wireDelegation,
@@ -34,20 +33,79 @@ import { runPhase, type Subsystem } from './subsystem';
 import { updates } from './updates';
 
 // In boot order; each phase (restore, boot, init, tail) runs over the whole list in turn.
-const SUBSYSTEMS: readonly Subsystem[] = [dashboard, campus, more, updates, drive];
+const SUBSYSTEMS: readonly Subsystem[] = [dashboard, updates];
 
-// The document viewers are not needed for the first paint: their code is a chunk of its own,
-// loaded when the page is idle after it, or at once by a tap on one of their actions.
+/**
+ * Subsystems with nothing on the first frame. Each is a chunk of its own with its styles, loaded
+ * when the page is idle after that frame, at once when the page opens on one of their tabs, or
+ * by a tap on one of their actions; its init and tail run then, and its tabs are drawn.
+ */
+interface LaterSubsystem {
+  area: string;
+  tabs: readonly TabKey[];
+  load: () => Promise<Subsystem>;
+}
+
+const CAMPUS: LaterSubsystem = {
+  area: 'campus',
+  tabs: ['links'],
+  load: () => import('./campus').then((m) => m.campus),
+};
+const MORE: LaterSubsystem = { area: 'more', tabs: ['more'], load: () => import('./more').then((m) => m.more) };
+const DRIVE: LaterSubsystem = { area: 'drive', tabs: [], load: () => import('./drive').then((m) => m.drive) };
+const LATER: readonly LaterSubsystem[] = [CAMPUS, MORE, DRIVE];
+
+const _later = new Map<string, Promise<boolean>>();
+
+/** Loads one of them once (again after a failed load); answers whether it is in. */
+function loadLater(s: LaterSubsystem): Promise<boolean> {
+  let p = _later.get(s.area);
+  if (!p) {
+    p = s.load().then(
+      (sub) => {
+        runPhase([sub], 'init');
+        runPhase([sub], 'tail');
+        for (const tab of s.tabs) renderTab(tab);
+        return true;
+      },
+      (e: unknown) => {
+        _later.delete(s.area);
+        console.warn(`[${s.area}] not loaded`, e);
+        return false;
+      },
+    );
+    _later.set(s.area, p);
+  }
+  return p;
+}
+
+// The document viewers, likewise; the drive keeps their papers offline.
 let _documents: Promise<void> | null = null;
 
 function loadDocuments(): Promise<void> {
-  _documents ??= import('./documents')
-    .then((m) => {
-      m.setPaperShelf(paperShelf);
+  const shelf = () => loadLater(DRIVE).then((ok) => (ok ? import('./drive').then((d) => d.paperShelf) : null));
+  _documents ??= Promise.all([import('./documents'), shelf()])
+    .then(([m, paperShelf]) => {
+      if (paperShelf) m.setPaperShelf(paperShelf);
       return runPhase([m.documents], 'init');
     })
-    .catch((e) => console.warn('[documents] not loaded', e));
+    .catch((e) => {
+      _documents = null;
+      console.warn('[documents] not loaded', e);
+    });
   return _documents;
+}
+
+function loadAfterFirstPaint(initial: TabKey | null): void {
+  for (const s of LATER) {
+    registerLazyArea(s.area, () => loadLater(s));
+    if (initial && s.tabs.includes(initial)) void loadLater(s);
+  }
+  registerLazyArea('documents', loadDocuments);
+  whenIdle(() => {
+    for (const s of LATER) void loadLater(s);
+    void loadDocuments();
+  });
 }
 
 function onBack(ev: PopStateEvent): void {
@@ -115,11 +173,11 @@ function boot(): void {
   void resolved.then(() => loadData());
   setTimeout(hideNativeSplash, 1200);
 
-  // Subsystems wire themselves (a file shared during a cold start is taken over here). The
-  // calendar and PDF viewers and the explorer's stored structure follow the first paint.
+  // Subsystems wire themselves. Campus links, More, the drive (which takes over a file shared
+  // during a cold start), the calendar and PDF viewers and the explorer's stored structure
+  // follow the first paint.
   runPhase(SUBSYSTEMS, 'init');
-  registerLazyArea('documents', loadDocuments);
-  whenIdle(() => void loadDocuments());
+  loadAfterFirstPaint(initial ?? null);
 
   // From here on the fatal start-up screen can no longer appear.
   window.__APP_BOOTED__ = true;

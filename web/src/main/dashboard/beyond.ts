@@ -1,6 +1,6 @@
 // The dashboard's additions around its screens: the "Since your last sync" card and its taps
 // through (the comparison runs when the page is idle after a fresh document is drawn), and the
-// skip planner.
+// skip planner, whose code loads when it is first opened (nothing of it is on the first frame).
 import type { StudentDocument } from '../../../../contracts';
 import { parseDocument, studentKey, studentOf } from '../../../../contracts/reader';
 import './beyond.css';
@@ -15,7 +15,6 @@ import {
   renderSyncChangesCardHTML,
   writeChangesRecord,
 } from './changes';
-import { closeSkipPlanner, isPlannerOpen, openSkipPlanner, plannerActions } from './planner-view';
 import { selectTTDay } from './timetable';
 
 /** Redraws only the card's slot on Home, so nothing else on the tab moves. */
@@ -32,6 +31,32 @@ export function recordSyncChanges(before: StudentDocument | null, freshText: str
   if (next === 'keep') return;
   writeChangesRecord(next);
   refreshSyncChangesCard();
+}
+
+type Planner = typeof import('./planner-view');
+let _planner: Planner | null = null;
+let _plannerLoading: Promise<Planner> | null = null;
+
+function planner(): Promise<Planner> {
+  _plannerLoading ??= import('./planner-view').then(
+    (m) => {
+      registerActions('dashboard', m.plannerActions);
+      _planner = m;
+      return m;
+    },
+    (e: unknown) => {
+      _plannerLoading = null;
+      throw e;
+    },
+  );
+  return _plannerLoading;
+}
+
+export function openSkipPlanner(): void {
+  planner().then(
+    (m) => m.openSkipPlanner(),
+    (e: unknown) => console.warn('[planner] not loaded', e),
+  );
 }
 
 function dismissChanges(): void {
@@ -71,12 +96,12 @@ export function initBeyond(): void {
       hapticTap();
       openSkipPlanner();
     },
-    closePlanner: () => closeSkipPlanner(),
-    ...plannerActions,
+    closePlanner: () => _planner?.closeSkipPlanner(),
   });
+  // The planner is open only once its code is in.
   registerOverlay('skipPlanner', {
-    isOpen: isPlannerOpen,
-    closeFromBack: () => closeSkipPlanner(false),
-    closeFromEscape: () => closeSkipPlanner(),
+    isOpen: () => _planner?.isPlannerOpen() ?? false,
+    closeFromBack: () => _planner?.closeSkipPlanner(false),
+    closeFromEscape: () => _planner?.closeSkipPlanner(),
   });
 }

@@ -8,6 +8,7 @@ import { onLogsWarmed, requestIdCardView } from '../session';
 import {
   getAction,
   hapticTap,
+  lazyAreaLoader,
   onTabEnter,
   registerActions,
   registerOverlay,
@@ -36,15 +37,17 @@ import { cleanSubj } from './text';
 import { renderTT, resetTTDay, selectTTDay } from './timetable';
 import { openExternal } from './view';
 
+export { openSkipPlanner } from './beyond';
 export { syncChangesMoreHTML } from './changes';
 export { setHomeUpdateBanner } from './home';
-export { openSkipPlanner } from './planner-view';
 
 /**
  * The app's share. The installer share belongs to the More screens: when they register
  * 'more.shareApp' it is used; until then the website's share sheet, else a toast.
  */
 export async function shareApp(el?: HTMLElement, ev?: Event): Promise<void> {
+  // The More screens load after the first paint: a tap before then waits for them.
+  if (!getAction('more.shareApp')) await lazyAreaLoader('more.shareApp')?.();
   const owner = getAction('more.shareApp');
   if (owner && el && ev) {
     owner(el, ev);

@@ -1,4 +1,5 @@
 // The Home entry into the skip planner, under the simulator.
+import './planner-entry.css';
 import { type Html, html } from '../../common/html';
 
 export function plannerEntryHTML(): Html {

@@ -32,6 +32,7 @@ export {
   getOverlay,
   hasAction,
   isTabKey,
+  lazyAreaLoader,
   type OverlayHooks,
   registerActions,
   registerLazyArea,

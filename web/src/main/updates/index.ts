@@ -1,30 +1,12 @@
 // App updates: the package check, the update sheet and Home banner, the installer run, and
-// web bundles. Other subsystems import only this file.
+// web bundles. Other subsystems import only this file. The stored update record and the Home
+// banner are here for the first paint; the channels themselves load after it.
 import './updates.css';
 import { syncNativeVersion } from '../../common/version';
-import { hapticTap, isDeviceOnline, registerActions, registerOverlay, showToast, signalOnline } from '../shell';
+import { hapticTap, isDeviceOnline, registerActions, registerOverlay, signalOnline, whenIdle } from '../shell';
 import type { Subsystem } from '../subsystem';
-import {
-  checkInstallPermission,
-  downloadAndInstallApk,
-  openAndroidInstallSettings,
-  wirePermissionRechecks,
-} from './apk';
-import { checkForUpdate } from './check';
-import { otaOnBoot, restartIntoReadyBuild } from './ota';
-import {
-  closeUpdateSheet,
-  closeUpdateSheetFromBack,
-  isUpdateSheetOpen,
-  openUpdateSheet,
-  sheetHooks,
-  toggleUpdateHelp,
-} from './sheet';
-import { _otaStatus, _updateInfo, dismissHomeBanner, restoreUpdateInfo, wireHomeBanner } from './state';
+import { dismissHomeBanner, restoreUpdateInfo, wireHomeBanner } from './state';
 
-export { checkForUpdate } from './check';
-export { otaCheck, otaOnBoot } from './ota';
-export { closeUpdateSheet, expandUpdateHelp, openUpdateSheet, toggleUpdateHelp } from './sheet';
 export {
   _otaStatus,
   _updateMoreTabState,
@@ -34,48 +16,68 @@ export {
   updateEntryHTML,
 } from './state';
 
-/** The More tab's "Check for Updates" entry. */
-export function onCheckForUpdateTap(): void {
-  if (restartIntoReadyBuild()) return;
-  if (_otaStatus === 'downloading') {
-    showToast('Downloading update in background…', 'ok');
-    return;
-  }
-  if (_otaStatus === 'checking') {
-    showToast('Checking for updates…', 'ok');
-    return;
-  }
-  void checkForUpdate(false);
+type Channels = typeof import('./channels');
+
+let _channels: Channels | null = null;
+let _loading: Promise<Channels> | null = null;
+
+function channels(): Promise<Channels> {
+  _loading ??= import('./channels').then(
+    (m) => {
+      m.wireChannels();
+      _channels = m;
+      return m;
+    },
+    (e: unknown) => {
+      _loading = null;
+      throw e;
+    },
+  );
+  return _loading;
+}
+
+/** Runs fn with the channels once they are loaded; a chunk that cannot load is logged. */
+function withChannels(fn: (m: Channels) => unknown): Promise<void> {
+  return channels().then(
+    (m) => void fn(m),
+    (e: unknown) => console.warn('[update] not loaded', e),
+  );
+}
+
+export function checkForUpdate(silent = true): Promise<void> {
+  return withChannels((m) => m.checkForUpdate(silent));
+}
+
+export function openUpdateSheet(force = false): void {
+  void withChannels((m) => m.openUpdateSheet(force));
 }
 
 function initUpdates(): void {
-  sheetHooks.onOpen = () => void checkInstallPermission();
-  wirePermissionRechecks();
+  // The sheet is open only once the channels are in.
   registerOverlay('update', {
-    isOpen: isUpdateSheetOpen,
-    closeFromBack: closeUpdateSheetFromBack,
-    closeFromEscape: closeUpdateSheet,
+    isOpen: () => _channels?.isUpdateSheetOpen() ?? false,
+    closeFromBack: () => _channels?.closeUpdateSheetFromBack(),
+    closeFromEscape: () => _channels?.closeUpdateSheet(),
   });
   registerActions('updates', {
     check: () => {
       hapticTap();
-      onCheckForUpdateTap();
+      void withChannels((m) => m.onCheckForUpdateTap());
     },
     openSheet: () => {
       hapticTap();
       openUpdateSheet(false);
     },
     dismissBanner: (_el, ev) => dismissHomeBanner(ev),
-    closeSheet: () => closeUpdateSheet(),
+    closeSheet: () => _channels?.closeUpdateSheet(),
     backdrop: (el, ev) => {
-      if (ev.target === el) closeUpdateSheet();
+      if (ev.target === el) _channels?.closeUpdateSheet();
     },
-    toggleHelp: () => toggleUpdateHelp(),
-    openSettings: () => void openAndroidInstallSettings(),
+    toggleHelp: () => _channels?.toggleUpdateHelp(),
+    openSettings: () => void withChannels((m) => m.openAndroidInstallSettings()),
     install: () => {
       hapticTap();
-      const info = _updateInfo;
-      if (info) void downloadAndInstallApk(info.apkUrl, info.latestVer);
+      void withChannels((m) => m.installLatest());
     },
   });
 }
@@ -93,5 +95,6 @@ export const updates: Subsystem = {
     }, 5000);
   },
   init: initUpdates,
-  tail: () => void otaOnBoot(),
+  // The start-up confirmation of web bundles, once the first frame is out.
+  tail: () => whenIdle(() => void withChannels((m) => m.otaOnBoot())),
 };

@@ -1,24 +1,17 @@
 // Pure rules of the update channels: the record, what the two sources say, texts and windows.
 // Nothing here touches the page, storage or the network.
 import { _compareSemver } from '../../common/version';
+import { DEFAULT_APK_SIZE, type UpdateInfo } from './record';
 
-/** The update info record, persisted as JSON with these fields in this order. */
-export interface UpdateInfo {
-  latestVer: string;
-  latestTag: string;
-  hasUpdate: boolean;
-  apkUrl: string;
-  apkSizeMB: string;
-  body: string;
-  publishedAt: string;
-  driveMirrorUrl: string;
-  supportEmail: string;
-  forceUpdate: boolean;
-}
-
-export const DEFAULT_APK_SIZE = '~4.5 MB';
-export const SHEET_DISMISS_MS = 86_400_000;
-export const BANNER_DISMISS_MS = 345_600_000;
+export {
+  BANNER_DISMISS_MS,
+  bannerShouldShow,
+  DEFAULT_APK_SIZE,
+  readRecord,
+  SHEET_DISMISS_MS,
+  type UpdateInfo,
+  withinWindow,
+} from './record';
 
 /** What one package check has found so far. */
 export interface CheckResult {
@@ -106,31 +99,6 @@ export function recordFrom(r: CheckResult, appVersion: string): UpdateInfo {
   };
 }
 
-/** A stored record, checked field by field; anything unusable gives null. */
-export function readRecord(text: string | null, appVersion: string): UpdateInfo | null {
-  if (!text) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObj(v) || !str(v.latestVer)) return null;
-  const latestVer = str(v.latestVer);
-  return {
-    latestVer,
-    latestTag: str(v.latestTag) || `v${latestVer}`,
-    hasUpdate: _compareSemver(appVersion, latestVer),
-    apkUrl: str(v.apkUrl),
-    apkSizeMB: str(v.apkSizeMB) || DEFAULT_APK_SIZE,
-    body: typeof v.body === 'string' ? v.body : '',
-    publishedAt: str(v.publishedAt),
-    driveMirrorUrl: str(v.driveMirrorUrl),
-    supportEmail: str(v.supportEmail),
-    forceUpdate: v.forceUpdate === true,
-  };
-}
-
 /** Release notes as bullets: blank lines dropped, one leading bullet mark removed, at most 8. */
 export function notesToBullets(body: string, max = 8): string[] {
   return String(body ?? '')
@@ -156,24 +124,6 @@ export function sheetSubline(latest: string, publishedAt: string, locked: boolea
   if (locked) return `v${latest} · Critical Update`;
   const date = formatReleaseDate(publishedAt);
   return date ? `v${latest} · ${date}` : `v${latest} Ready`;
-}
-
-/** A stored time (decimal milliseconds) less than windowMs ago; unreadable counts as not. */
-export function withinWindow(stored: string | null, now: number, windowMs: number): boolean {
-  if (stored === null || !/^\d+$/.test(stored.trim())) return false;
-  const at = Number(stored);
-  return now - at < windowMs;
-}
-
-/** The Home banner shows for a newer, not dismissed (or required) update. */
-export function bannerShouldShow(
-  info: UpdateInfo | null,
-  appVersion: string,
-  dismissedAt: string | null,
-  now: number,
-): boolean {
-  if (!info?.hasUpdate || !_compareSemver(appVersion, info.latestVer)) return false;
-  return info.forceUpdate || !withinWindow(dismissedAt, now, BANNER_DISMISS_MS);
 }
 
 const MB = 1_048_576;

@@ -6,7 +6,7 @@ import { kvGet, kvSet } from '../../common/storage';
 import { _compareSemver, APP_VERSION, appVersionLabel } from '../../common/version';
 import { setHomeUpdateBanner } from '../dashboard';
 import { currentTab, renderTab } from '../shell';
-import { BANNER_DISMISS_MS, bannerShouldShow, readRecord, type UpdateInfo, withinWindow } from './logic';
+import { BANNER_DISMISS_MS, bannerShouldShow, readRecord, type UpdateInfo, withinWindow } from './record';
 
 export let _updateInfo: UpdateInfo | null = null;
 

@@ -1,0 +1,47 @@
+// The update channels at work: the package check, the update sheet, the installer run and web
+// bundles. Not needed for the first paint, so the index loads this after it, or when asked.
+import { showToast } from '../shell';
+import { checkInstallPermission, downloadAndInstallApk, wirePermissionRechecks } from './apk';
+import { checkForUpdate } from './check';
+import { restartIntoReadyBuild } from './ota';
+import { sheetHooks } from './sheet';
+import { _otaStatus, _updateInfo } from './state';
+
+export { openAndroidInstallSettings } from './apk';
+export { checkForUpdate } from './check';
+export { otaOnBoot } from './ota';
+export {
+  closeUpdateSheet,
+  closeUpdateSheetFromBack,
+  isUpdateSheetOpen,
+  openUpdateSheet,
+  toggleUpdateHelp,
+} from './sheet';
+
+let _wired = false;
+
+export function wireChannels(): void {
+  if (_wired) return;
+  _wired = true;
+  sheetHooks.onOpen = () => void checkInstallPermission();
+  wirePermissionRechecks();
+}
+
+/** The More tab's "Check for Updates" entry. */
+export function onCheckForUpdateTap(): void {
+  if (restartIntoReadyBuild()) return;
+  if (_otaStatus === 'downloading') {
+    showToast('Downloading update in background…', 'ok');
+    return;
+  }
+  if (_otaStatus === 'checking') {
+    showToast('Checking for updates…', 'ok');
+    return;
+  }
+  void checkForUpdate(false);
+}
+
+export function installLatest(): void {
+  const info = _updateInfo;
+  if (info) void downloadAndInstallApk(info.apkUrl, info.latestVer);
+}
