@@ -8,13 +8,7 @@ import { place } from '../../common/html';
 import { currentDoc, onFreshDocument } from '../session';
 import { hapticTap, registerActions, registerOverlay, switchTab, whenIdle } from '../shell';
 import { openSubjectSheet } from './attendance';
-import {
-  compareDocuments,
-  nextRecord,
-  readChangesRecord,
-  renderSyncChangesCardHTML,
-  writeChangesRecord,
-} from './changes';
+import { readChangesRecord, renderSyncChangesCardHTML, writeChangesRecord } from './changes';
 import { selectTTDay } from './timetable';
 
 /** Redraws only the card's slot on Home, so nothing else on the tab moves. */
@@ -24,9 +18,14 @@ export function refreshSyncChangesCard(doc: StudentDocument | null = currentDoc(
 }
 
 /** Compares a fresh document with the one before it and keeps what changed. */
-export function recordSyncChanges(before: StudentDocument | null, freshText: string, now = Date.now()): void {
+export async function recordSyncChanges(
+  before: StudentDocument | null,
+  freshText: string,
+  now = Date.now(),
+): Promise<void> {
   const fresh = parseDocument(freshText);
   if (!before || !fresh) return;
+  const { compareDocuments, nextRecord } = await import('./compare');
   const next = nextRecord(readChangesRecord(), studentKey(studentOf(fresh)), compareDocuments(before, fresh), now);
   if (next === 'keep') return;
   writeChangesRecord(next);
@@ -81,7 +80,11 @@ function goToChange(el: HTMLElement): void {
 
 export function initBeyond(): void {
   onFreshDocument((before, text) => {
-    if (before) whenIdle(() => recordSyncChanges(before, text), 2000);
+    if (before) {
+      whenIdle(() => {
+        recordSyncChanges(before, text).catch((e: unknown) => console.warn('[changes] not compared', e));
+      }, 2000);
+    }
   });
   registerActions('dashboard', {
     changeGo: (el) => {

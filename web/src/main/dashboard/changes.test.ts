@@ -3,16 +3,13 @@ import type { StudentDocument, SubjectRecord } from '../../../../contracts';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import {
-  compareDocuments,
   crossedThreshold,
-  mergeChanges,
-  newAbsences,
-  nextRecord,
   readChangesRecord,
   renderSyncChangesCardHTML,
   type SyncChange,
   writeChangesRecord,
 } from './changes';
+import { compareDocuments, mergeChanges, newAbsences, nextRecord } from './compare';
 import { fullDoc, textOf } from './testdocs';
 
 const clone = (d: StudentDocument): StudentDocument => JSON.parse(JSON.stringify(d));

@@ -14,12 +14,7 @@ import {
 } from '../../../../contracts/reader';
 import { hideNativeSplash } from '../../common/bridge';
 import { KEYS } from '../../common/keys';
-import {
-  readSavedCredentials,
-  type SavedAccount,
-  type SavedCredentials,
-  writeSavedAccount,
-} from '../../common/records';
+import type { SavedAccount, SavedCredentials } from '../../common/records';
 import { kvGet, kvSet } from '../../common/storage';
 import {
   currentTab,
@@ -173,6 +168,8 @@ export function buildSavedAccount(
 
 async function refreshSavedAccount(doc: StudentDocument): Promise<void> {
   try {
+    // the saved records load with their encryption, after the first paint
+    const { readSavedCredentials, writeSavedAccount } = await import('../../common/records');
     await writeSavedAccount(buildSavedAccount(await readSavedCredentials(), doc));
   } catch (e) {
     console.warn('[data] saved account not refreshed', e);

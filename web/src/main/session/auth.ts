@@ -6,7 +6,6 @@ import { apiUrl } from '../../common/api';
 import { isNativeApp } from '../../common/bridge';
 import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
-import { loginBody, readSavedCredentials } from '../../common/records';
 import { kvRemove, kvSet } from '../../common/storage';
 import { encodePart } from '../../common/text';
 import { appVersionLabel, versionHeaders } from '../../common/version';
@@ -59,6 +58,15 @@ export async function silentReauth(): Promise<boolean | 'offline'> {
   isReauthing = true;
   try {
     if (isOfflineNow()) return 'offline';
+    // the saved records load with their encryption, after the first paint
+    let records: typeof import('../../common/records');
+    try {
+      records = await import('../../common/records');
+    } catch (e) {
+      console.warn('[auth] saved credentials not loaded', e);
+      return 'offline';
+    }
+    const { loginBody, readSavedCredentials } = records;
     const cred = await readSavedCredentials();
     if (!cred?.student_id || !cred.password || !cred.university) return false;
     setSyncSpinning(true);

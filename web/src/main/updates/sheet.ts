@@ -1,4 +1,5 @@
 // The update sheet: what is new, the install button and progress, and help when it fails.
+import './sheet.css';
 import { type Html, html, place, raw } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvSet } from '../../common/storage';
