@@ -337,7 +337,7 @@ describe('PDF viewer', () => {
     await expect.poll(() => stack.count(), { timeout: 20000 }).toBe(40);
     const bitmaps = () =>
       stack.evaluateAll((cs) => cs.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4));
-    const budget = 160 * 1024 * 1024;
+    const budget = 64 * 1024 * 1024;
     const sum = (a: number[]) => a.reduce((x, y) => x + y, 0);
     expect(sum(await bitmaps())).toBeLessThanOrEqual(budget);
     expect((await bitmaps())[0]).toBeGreaterThan(0);
@@ -354,6 +354,24 @@ describe('PDF viewer', () => {
     expect(after[0]).toBe(0);
     expect(sum(after)).toBeLessThanOrEqual(budget);
     expect(await page.locator('#pdfLoadingState').isVisible()).toBe(false);
+
+    // Ahead in the scroll direction: with two pages in view the next one is drawn, the rest given back.
+    const drawnPages = () =>
+      stack.evaluateAll((cs) => cs.flatMap((c, i) => (c.classList.contains('drawn') ? [i + 1] : [])));
+    const scrollToPage = (n: number, by: number) =>
+      page.locator('#pdfViewArea').evaluate(
+        (a, [n, by]) => {
+          a.scrollTop = (a.querySelectorAll('canvas')[n - 1] as HTMLElement).offsetTop + by;
+        },
+        [n, by],
+      );
+    // (coming from the end, the view first heads up: page 9 is ahead)
+    await scrollToPage(10, 10);
+    await expect.poll(drawnPages, { timeout: 10000 }).toEqual([9, 10, 11]);
+    await scrollToPage(11, 10);
+    await expect.poll(drawnPages, { timeout: 10000 }).toEqual([11, 12, 13]);
+    await scrollToPage(10, 10);
+    await expect.poll(drawnPages, { timeout: 10000 }).toEqual([9, 10, 11]);
 
     // Back to the top: page 1 is drawn again.
     await page.locator('#pdfViewArea').evaluate((a) => {

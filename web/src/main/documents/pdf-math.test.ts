@@ -10,6 +10,7 @@ import {
   pdfPagesSubtitle,
   pdfPinch,
   pdfRenderScale,
+  pdfScrollDirection,
   pdfZoomLabel,
 } from './pdf-math';
 
@@ -84,27 +85,58 @@ describe('pdf pan', () => {
 });
 
 describe('bitmap budget', () => {
-  const page = (i: number, drawn: boolean): PageSlot => ({ top: i * 1000, height: 900, bytes: 10, drawn });
+  // A4-like pages 500 tall, 20 apart from 14 down, 20 units each; a phone view 780 tall.
+  const column = (n: number, drawn: number[], height = 500): PageSlot[] =>
+    Array.from({ length: n }, (_, i) => ({
+      top: 14 + i * (height + 20),
+      height,
+      bytes: 20,
+      drawn: drawn.includes(i),
+    }));
+  const view = (top: number, direction: -1 | 0 | 1) => ({ top, bottom: top + 780, direction });
 
-  it('draws the nearest undrawn page without releasing anything while the budget allows', () => {
-    const pages = [page(0, true), page(1, false), page(2, false)];
-    expect(nextBitmapStep(pages, 0, 800, 100)).toEqual({ draw: 1, release: [] });
+  it.each([
+    // case, drawn, view top, direction, budget → draw, release
+    ['opening: the second page in view', [0], 0, 0, 60, 1, []],
+    ['not moved yet: the page below is ahead', [0, 1], 0, 0, 60, 2, []],
+    ['nothing near left to draw', [0, 1, 2], 0, 0, 60, null, []],
+    ['three pages in view fill the budget: the next one waits', [0, 1, 2], 300, 1, 60, null, []],
+    ['the top page has left: it makes room for the one ahead', [0, 1, 2], 520, 1, 60, 3, [0]],
+    ['scrolling up, the page above is ahead; the one below waits', [0, 1, 2], 520, -1, 60, null, []],
+    ['scrolling up, the page below makes room for the one above', [1, 2, 3], 520, -1, 60, 0, [3]],
+    ['just behind is drawn when the budget allows', [1, 2, 3], 520, 1, 100, 0, []],
+    ['kept pages go before pages just behind, farthest first', [1, 2, 3, 4], 1560, 1, 60, 5, [1, 2]],
+    [
+      'after a jump far pages go back even with room, the most visible page first',
+      [0, 1, 2],
+      15600,
+      1,
+      1e9,
+      30,
+      [0, 1, 2],
+    ],
+  ] as const)('%s', (_name, drawn, top, dir, budget, draw, release) => {
+    expect(nextBitmapStep(column(40, [...drawn]), view(top, dir), budget)).toEqual({ draw, release: [...release] });
   });
 
-  it('releases the farthest pages outside the view to draw a near one', () => {
-    const pages = Array.from({ length: 10 }, (_, i) => page(i, i < 4));
-    // view on page 8; budget of four pages
-    expect(nextBitmapStep(pages, 8000, 8800, 40)).toEqual({ draw: 8, release: [0] });
+  it('draws every page in view even past the budget, and nothing beyond it', () => {
+    // landscape pages 200 tall: four in view
+    const pages = column(10, [0, 1, 2], 200);
+    expect(nextBitmapStep(pages, view(0, 1), 60)).toEqual({ draw: 3, release: [] });
+    pages[3].drawn = true;
+    expect(nextBitmapStep(pages, view(0, 1), 60)).toEqual({ draw: null, release: [] });
+    // one page larger than the whole budget is still drawn when in view
+    expect(nextBitmapStep([{ top: 0, height: 900, bytes: 500, drawn: false }], view(0, 0), 100).draw).toBe(0);
   });
 
-  it('never releases pages near the view, and does nothing when all near pages are drawn', () => {
-    const pages = [page(0, true), page(1, true), page(2, false)];
-    expect(nextBitmapStep(pages, 1000, 1800, 20)).toEqual({ draw: null, release: [] });
-    expect(nextBitmapStep([page(0, true), page(1, true)], 0, 800, 20)).toEqual({ draw: null, release: [] });
-  });
-
-  it('draws one oversized page when nothing else is held', () => {
-    expect(nextBitmapStep([{ top: 0, height: 900, bytes: 500, drawn: false }], 0, 800, 100).draw).toBe(0);
+  it.each([
+    [null, 100, 0, 0],
+    [100, 100.5, 1, 1],
+    [100, 100.5, -1, -1],
+    [100, 200, -1, 1],
+    [200, 100, 1, -1],
+  ] as const)('scroll direction from %s to %s after %s is %s', (prev, top, last, dir) => {
+    expect(pdfScrollDirection(prev, top, last)).toBe(dir);
   });
 });
 

@@ -11,9 +11,10 @@ export const PDF_MAX_PAGE_WIDTH = 680;
 
 /**
  * Canvas pixels the viewer may hold at once (4 bytes a pixel). An A4 page at 3.2 is about
- * 20 MB, so this keeps seven or eight pages; pages far from the view give theirs back.
+ * 20 MB, so this keeps three pages: on a phone at 100% that is the two or three in view, or two
+ * in view and the next one ahead. Pages in view are drawn even when they alone need more.
  */
-export const PDF_BITMAP_BUDGET_BYTES = 160 * 1024 * 1024;
+export const PDF_BITMAP_BUDGET_BYTES = 64 * 1024 * 1024;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -93,49 +94,80 @@ export interface PageSlot {
   drawn: boolean;
 }
 
+/** The part of the page column in view, in unscaled stage pixels, and where it is heading. */
+export interface BitmapView {
+  top: number;
+  bottom: number;
+  /** 1 scrolling down, -1 up, 0 not yet moved (read as down) */
+  direction: -1 | 0 | 1;
+}
+
+/** Pages are drawn this many view heights ahead in the scroll direction, */
+export const PDF_AHEAD_VIEWS = 1;
+/** this many behind when the budget allows, */
+export const PDF_BEHIND_VIEWS = 0.5;
+/** and pages farther than this from the view give their bitmaps back. */
+export const PDF_KEEP_VIEWS = 1.5;
+
+/** The scroll direction from the last two view tops; a still view keeps the last direction. */
+export function pdfScrollDirection(prevTop: number | null, top: number, prev: -1 | 0 | 1): -1 | 0 | 1 {
+  if (prevTop === null || Math.abs(top - prevTop) < 1) return prev;
+  return top > prevTop ? 1 : -1;
+}
+
 /**
- * One step of keeping bitmaps near the view within the budget: the nearest undrawn page close
- * to the view, and the far pages to release first so that it fits. Nothing to do: draw null.
+ * Ranks a page against the view: 0 in view, 1 ahead, 2 just behind, 3 kept but not worth
+ * drawing, 4 far (its bitmap goes back). `gap` is its distance from the view's nearest edge.
+ */
+function rankPage(p: PageSlot, v: BitmapView, span: number): { rank: number; gap: number } {
+  const below = p.top - v.bottom;
+  const above = v.top - (p.top + p.height);
+  if (below <= 0 && above <= 0) return { rank: 0, gap: 0 };
+  const gap = Math.max(below, above);
+  const ahead = below > 0 ? v.direction >= 0 : v.direction < 0;
+  if (gap <= span * (ahead ? PDF_AHEAD_VIEWS : PDF_BEHIND_VIEWS)) return { rank: ahead ? 1 : 2, gap };
+  return { rank: gap <= span * PDF_KEEP_VIEWS ? 3 : 4, gap };
+}
+
+function overlap(p: PageSlot, v: BitmapView): number {
+  return Math.min(p.top + p.height, v.bottom) - Math.max(p.top, v.top);
+}
+
+/**
+ * One step of keeping page bitmaps around the view within the budget: pages in view first
+ * (the most visible first), then ahead in the scroll direction, then just behind, each nearest
+ * first. Far pages are always given back; to fit the page to draw, kept pages of a lower rank
+ * go, farthest first. A page in view is drawn even past the budget (it is never left blank);
+ * any other page that does not fit waits. Nothing to draw: draw null.
  */
 export function nextBitmapStep(
   pages: readonly PageSlot[],
-  viewTop: number,
-  viewBottom: number,
+  view: BitmapView,
   budget: number,
 ): { draw: number | null; release: number[] } {
-  const margin = Math.max(viewBottom - viewTop, 1);
-  const lo = viewTop - margin;
-  const hi = viewBottom + margin;
-  const centre = (viewTop + viewBottom) / 2;
-  const dist = (p: PageSlot) => {
-    if (p.top + p.height < viewTop) return viewTop - (p.top + p.height);
-    if (p.top > viewBottom) return p.top - viewBottom;
-    return 0;
-  };
-  const near = (p: PageSlot) => p.top + p.height >= lo && p.top <= hi;
+  const span = Math.max(view.bottom - view.top, 1);
+  const ranked = pages.map((p, i) => ({ p, i, ...rankPage(p, view, span) }));
+  const release = ranked.filter((r) => r.p.drawn && r.rank === 4).map((r) => r.i);
   let used = 0;
-  for (const p of pages) if (p.drawn) used += p.bytes;
+  for (const r of ranked) if (r.p.drawn && r.rank < 4) used += r.p.bytes;
 
-  const wanted = pages
-    .map((p, i) => ({ p, i }))
-    .filter(({ p }) => !p.drawn && near(p))
-    .sort((a, b) => dist(a.p) - dist(b.p) || Math.abs(a.p.top - centre) - Math.abs(b.p.top - centre));
-  if (!wanted.length) return { draw: null, release: [] };
-  const { p: target, i: ti } = wanted[0];
+  const wanted = ranked
+    .filter((r) => !r.p.drawn && r.rank < 3)
+    .sort((a, b) => a.rank - b.rank || a.gap - b.gap || overlap(b.p, view) - overlap(a.p, view));
+  const target = wanted[0];
+  if (!target) return { draw: null, release };
 
-  const release: number[] = [];
-  const spare = pages
-    .map((p, i) => ({ p, i }))
-    .filter(({ p }) => p.drawn && !near(p))
-    .sort((a, b) => dist(b.p) - dist(a.p));
-  for (const { p, i } of spare) {
-    if (used + target.bytes <= budget) break;
-    used -= p.bytes;
-    release.push(i);
+  const spare = ranked
+    .filter((r) => r.p.drawn && r.rank < 4 && r.rank > target.rank)
+    .sort((a, b) => b.rank - a.rank || b.gap - a.gap);
+  const extra: number[] = [];
+  for (const r of spare) {
+    if (used + target.p.bytes <= budget) break;
+    used -= r.p.bytes;
+    extra.push(r.i);
   }
-  // A page larger than the whole budget is still drawn when nothing else is held.
-  if (used + target.bytes > budget && used > 0) return { draw: null, release: [] };
-  return { draw: ti, release };
+  if (used + target.p.bytes > budget && target.rank > 0) return { draw: null, release };
+  return { draw: target.i, release: [...release, ...extra] };
 }
 
 /**

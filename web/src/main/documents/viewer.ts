@@ -22,6 +22,7 @@ import {
   pdfPagesSubtitle,
   pdfPinch,
   pdfRenderScale,
+  pdfScrollDirection,
   pdfZoomLabel,
 } from './pdf-math';
 import { loadPdfJs, type PdfDocument, type PdfPage, pdfCMapUrl, pdfStandardFontUrl } from './pdfjs';
@@ -112,11 +113,18 @@ interface RenderTaskLike {
 let _runSeq = 0;
 let _slots: Slot[] = [];
 let _activeRender: RenderTaskLike | null = null;
-/** Once a run has hit the budget, pages near the view are drawn on demand. */
-let _lazy = false;
-let _pumping = false;
+
+/** The run whose pages are drawn as the view moves; none once it has failed or ended. */
+interface BitmapRun {
+  seq: number;
+  scale: number;
+  fail: (e: unknown) => void;
+}
+let _bitmapRun: BitmapRun | null = null;
+let _pump: Promise<void> | null = null;
 let _pumpAgain = false;
-let _runFailed: ((e: unknown) => void) | null = null;
+let _lastViewTop: number | null = null;
+let _scrollDir: -1 | 0 | 1 = 0;
 
 export interface PdfRunOptions {
   source: { url: string } | { data: Uint8Array };
@@ -183,6 +191,7 @@ function updatePageCounter(): void {
 }
 
 function releaseCanvas(c: HTMLCanvasElement): void {
+  c.classList.remove('drawn');
   c.width = 0;
   c.height = 0;
 }
@@ -195,7 +204,9 @@ function clearPages(): void {
     s.page.cleanup();
   }
   _slots = [];
-  _lazy = false;
+  _bitmapRun = null;
+  _lastViewTop = null;
+  _scrollDir = 0;
   _pageTotal = 0;
   updatePageCounter();
   const stack = $('pdfPagesStack');
@@ -215,12 +226,6 @@ function dropDoc(doc: PdfDocument | null): void {
   }
 }
 
-function usedBytes(): number {
-  let n = 0;
-  for (const s of _slots) if (s.drawn) n += s.bytes;
-  return n;
-}
-
 async function drawSlot(s: Slot, scale: number): Promise<void> {
   s.canvas.width = s.width;
   s.canvas.height = s.height;
@@ -232,55 +237,70 @@ async function drawSlot(s: Slot, scale: number): Promise<void> {
     if (_activeRender === task) _activeRender = null;
   }
   s.drawn = true;
+  s.canvas.classList.add('drawn');
 }
 
-/** Draws pages near the view, giving back bitmaps of far pages to stay within the budget. */
-async function pumpBitmaps(seq: number, scale: number): Promise<void> {
-  if (_pumping) {
+function releaseSlot(s: Slot): void {
+  releaseCanvas(s.canvas);
+  s.drawn = false;
+  // The renderer's own per-page data goes too; the page is parsed again when it comes back.
+  s.page.cleanup();
+}
+
+/** Draws the pages the view needs next and gives back far ones, one page at a time. */
+async function pumpSteps(): Promise<void> {
+  for (;;) {
+    const run = _bitmapRun;
+    const area = $('pdfViewArea');
+    const stage = $('pdfStageWrap');
+    if (!run || run.seq !== _runSeq || !isPdfOpen() || !area || !stage) return;
+    const zoom = pdfDocScale || 1;
+    const top = (area.scrollTop - stage.offsetTop) / zoom;
+    _scrollDir = pdfScrollDirection(_lastViewTop, top, _scrollDir);
+    _lastViewTop = top;
+    const step = nextBitmapStep(
+      _slots.map((sl) => ({
+        top: sl.canvas.offsetTop,
+        height: sl.canvas.offsetHeight,
+        bytes: sl.bytes,
+        drawn: sl.drawn,
+      })),
+      { top, bottom: top + area.clientHeight / zoom, direction: _scrollDir },
+      PDF_BITMAP_BUDGET_BYTES,
+    );
+    for (const i of step.release) releaseSlot(_slots[i]);
+    if (step.draw === null) return;
+    try {
+      await drawSlot(_slots[step.draw], run.scale);
+    } catch (e) {
+      // A cancelled drawing belongs to a run that has ended: nothing to report.
+      if (run === _bitmapRun && run.seq === _runSeq && isPdfOpen()) run.fail(e);
+      return;
+    }
+  }
+}
+
+/** Asks for the bitmaps to follow the view; one pump at a time, run again when asked meanwhile. */
+function pumpBitmaps(): Promise<void> {
+  if (_pump) {
     _pumpAgain = true;
-    return;
+    return _pump;
   }
-  _pumping = true;
-  try {
-    do {
-      _pumpAgain = false;
-      for (;;) {
-        if (seq !== _runSeq || !isPdfOpen()) return;
-        const area = $('pdfViewArea');
-        const stage = $('pdfStageWrap');
-        if (!area || !stage) return;
-        const s = pdfDocScale || 1;
-        const viewTop = (area.scrollTop - stage.offsetTop) / s;
-        const viewBottom = viewTop + area.clientHeight / s;
-        const step = nextBitmapStep(
-          _slots.map((sl) => ({
-            top: sl.canvas.offsetTop,
-            height: sl.canvas.offsetHeight,
-            bytes: sl.bytes,
-            drawn: sl.drawn,
-          })),
-          viewTop,
-          viewBottom,
-          PDF_BITMAP_BUDGET_BYTES,
-        );
-        for (const i of step.release) {
-          releaseCanvas(_slots[i].canvas);
-          _slots[i].drawn = false;
-          // The renderer's own per-page data goes too; the page is parsed again when it comes back.
-          _slots[i].page.cleanup();
-        }
-        if (step.draw === null) break;
-        await drawSlot(_slots[step.draw], scale);
-      }
-    } while (_pumpAgain);
-  } catch (e) {
-    if (seq === _runSeq && isPdfOpen()) _runFailed?.(e);
-  } finally {
-    _pumping = false;
-  }
+  const p = (async () => {
+    try {
+      do {
+        _pumpAgain = false;
+        await pumpSteps();
+      } while (_pumpAgain && _bitmapRun);
+    } finally {
+      _pump = null;
+    }
+  })();
+  _pump = p;
+  return p;
 }
 
-/** A page's box at its final size; its bitmap is drawn later. */
+/** A page's box at its final size; its bitmap is drawn when the view comes near it. */
 function addPageSlot(stack: HTMLElement, page: Slot['page'], scale: number, displayW: number): Slot {
   const vp = page.getViewport({ scale });
   const width = Math.floor(vp.width);
@@ -297,22 +317,11 @@ function addPageSlot(stack: HTMLElement, page: Slot['page'], scale: number, disp
   return slot;
 }
 
-/** Draws the page at once while the bitmaps fit the budget; past it, pages are drawn as they come near. */
-async function drawOrDefer(slot: Slot, seq: number, scale: number): Promise<void> {
-  if (_lazy) return;
-  const used = usedBytes();
-  if (used + slot.bytes <= PDF_BITMAP_BUDGET_BYTES || used === 0) {
-    await drawSlot(slot, scale);
-    return;
-  }
-  _lazy = true;
-  void pumpBitmaps(seq, scale);
-}
-
 /** One drawing run. A newer run, or closing the viewer, makes it stop and leave the screen alone. */
 export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
   const seq = ++_runSeq;
-  const current = () => seq === _runSeq && isPdfOpen();
+  let failed = false;
+  const current = () => seq === _runSeq && isPdfOpen() && !failed;
   showLoading(opts.loadingTitle, opts.loadingText);
   clearPages();
   const oldDoc = currentPdfDoc;
@@ -321,9 +330,12 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
   resetPdfDocZoom(false);
   const area = $('pdfViewArea');
   if (area) area.scrollTop = 0;
-  _runFailed = (e) => {
-    if (seq !== _runSeq || !isPdfOpen()) return;
-    console.warn('[pdf] drawing failed', e);
+  // Any failure while drawing ends the run; pages drawn so far stay under the panel.
+  const fail = (e: unknown) => {
+    if (!current()) return;
+    failed = true;
+    _bitmapRun = null;
+    console.warn('[pdf] run failed', e);
     showFailure(opts, e);
   };
 
@@ -355,20 +367,20 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
       if (!current() || !stack) return;
       const slot = addPageSlot(stack, page, scale, displayW);
       updatePageCounter();
-      await drawOrDefer(slot, seq, scale);
-      if (!current()) return;
       if (n === 1) {
+        await drawSlot(slot, scale);
+        if (!current()) return;
         hideLoading();
         if (area) area.scrollTop = 0;
+        _bitmapRun = { seq, scale, fail };
       }
+      // Pages in order, each drawn once the view is near it (the first few straight away).
+      await pumpBitmaps();
     }
     if (!current()) return;
     hideLoading();
-    if (_lazy) void pumpBitmaps(seq, scale);
   } catch (e) {
-    if (!current()) return;
-    console.warn('[pdf] run failed', e);
-    showFailure(opts, e);
+    fail(e);
   }
 }
 
@@ -528,6 +540,8 @@ export function updatePdfDocTransform(animated = false): void {
   }
   const label = $('pdfZoomTxt');
   if (label) label.textContent = pdfZoomLabel(pdfDocScale);
+  // Zooming out brings more pages into view, often without a scroll.
+  if (_bitmapRun) void pumpBitmaps();
 }
 
 export function clampPdfPanX(panX: number, scale: number): number {
@@ -574,9 +588,6 @@ export function initPdfDocPanZoom(): void {
 
   const noAnim = () => {
     stage.style.transition = 'none';
-  };
-  const schedule = () => {
-    if (_lazy) void pumpBitmaps(_runSeq, pdfRenderScale(window.devicePixelRatio));
   };
 
   installTouchGestures(
@@ -688,7 +699,7 @@ export function initPdfDocPanZoom(): void {
       requestAnimationFrame(() => {
         queued = false;
         updatePageCounter();
-        schedule();
+        if (_bitmapRun) void pumpBitmaps();
       });
     },
     { passive: true, signal },
