@@ -337,14 +337,16 @@ describe('native: web bundles end to end', () => {
     await page.waitForTimeout(2500);
     expect(native.trial).toBe(true);
     await start(); // rolled back to 9
+    const automatic = page.waitForResponse((res) => res.url().includes('/api/app/web-bundle'), { timeout: 30_000 });
     expect(native.current?.build).toBe('9');
     expect(native.revertedFrom).toBe('10');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orv_ota_bad')), SLOW).toBe('1.4.6:10');
     await entryFixture(page);
     await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
     expect(await nativeCalls('download')).toHaveLength(0);
-    // after the silent check of the start (5 s), a manual check tries it again
-    await page.waitForTimeout(4500);
+    // once the start's silent check (5 s) is over, a manual check tries it again; while that
+    // check is in flight a manual one would be skipped
+    await automatic;
     await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
     await trigger(page, 'updates.check');
     await expect.poll(() => statusLine(page), SLOW).toBe('Restart Required');
