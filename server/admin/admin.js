@@ -1,35 +1,10 @@
 // Administrator page. It holds no data of its own: every figure comes from the admin API
 // with the administrator's token, and any refusal sends the page back to the sign-in page.
 (() => {
-  const KEY = 'orvk_admin_token';
+  const { api, leave } = window.AdminSession;
   const $ = (id) => document.getElementById(id);
 
-  function readToken() {
-    try {
-      return localStorage.getItem(KEY);
-    } catch (_e) {
-      return null;
-    }
-  }
-
-  function leave() {
-    try {
-      localStorage.removeItem(KEY);
-    } catch (_e) {}
-    location.replace('/login');
-  }
-
-  // The app package hands its administrator over in the fragment: keep it here, then drop it
-  // from the address so it is not left in the history.
-  const handed = /^#token=([^&]+)$/.exec(location.hash);
-  if (handed) {
-    try {
-      localStorage.setItem(KEY, decodeURIComponent(handed[1]));
-    } catch (_e) {}
-    history.replaceState(null, '', location.pathname + location.search);
-  }
-
-  const token = readToken();
+  const token = window.AdminSession.token();
   if (!token) {
     leave();
     return;
@@ -81,12 +56,6 @@
     el.textContent = msg;
     el.hidden = !msg;
     el.classList.toggle('err', !!isError);
-  }
-
-  function api(path, init) {
-    const opts = init || {};
-    const headers = Object.assign({ Authorization: `Bearer ${token}` }, opts.headers || {});
-    return fetch(path, Object.assign({}, opts, { headers, cache: 'no-store' }));
   }
 
   async function load() {

@@ -1,23 +1,8 @@
 // Campus directory moderation: students' suggestions waiting for review, and the published
 // links. Every text from the server is put on the page as plain text.
 (() => {
-  const KEY = 'orvk_admin_token';
+  const { token, leave, api } = window.AdminSession;
   const $ = (id) => document.getElementById(id);
-
-  function token() {
-    try {
-      return localStorage.getItem(KEY);
-    } catch (_e) {
-      return null;
-    }
-  }
-
-  function leave() {
-    try {
-      localStorage.removeItem(KEY);
-    } catch (_e) {}
-    location.replace('/login');
-  }
 
   function when(ms) {
     if (typeof ms !== 'number' || !Number.isFinite(ms)) return '—';
@@ -57,11 +42,7 @@
   }
 
   async function call(path, method) {
-    const res = await fetch(path, {
-      method: method || 'GET',
-      headers: { Authorization: `Bearer ${token()}` },
-      cache: 'no-store',
-    });
+    const res = await api(path, { method: method || 'GET' });
     if (res.status === 401 || res.status === 403) {
       leave();
       throw new Error('signed out');

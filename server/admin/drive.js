@@ -1,15 +1,7 @@
 // Personal drive usage: documents added per day, as the app reports them (never their names).
 (() => {
-  const KEY = 'orvk_admin_token';
+  const { token, api } = window.AdminSession;
   const $ = (id) => document.getElementById(id);
-
-  function token() {
-    try {
-      return localStorage.getItem(KEY);
-    } catch (_e) {
-      return null;
-    }
-  }
 
   function size(kb) {
     const n = Number(kb) || 0;
@@ -29,10 +21,7 @@
     if (!t || !body) return;
     let data = null;
     try {
-      const res = await fetch('/api/admin/drive-usage?days=30', {
-        headers: { Authorization: `Bearer ${t}` },
-        cache: 'no-store',
-      });
+      const res = await api('/api/admin/drive-usage?days=30');
       if (res.ok) data = await res.json();
     } catch (_e) {
       data = null;

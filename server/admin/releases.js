@@ -1,22 +1,11 @@
 // Administrator page: the installer release and the web-bundle channel. Values are checked by
 // the server; this page only fills the forms and shows the server's answer.
 (() => {
-  const KEY = 'orvk_admin_token';
   const $ = (id) => document.getElementById(id);
-  let token = null;
-  try {
-    token = localStorage.getItem(KEY);
-  } catch (_e) {
-    token = null;
-  }
-  if (!token) return;
+  if (!window.AdminSession.token()) return;
 
   const api = (path, init) =>
-    fetch(path, {
-      ...(init || {}),
-      cache: 'no-store',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    });
+    window.AdminSession.api(path, { ...(init || {}), headers: { 'Content-Type': 'application/json' } });
 
   const lines = (v) =>
     String(v || '')

@@ -54,6 +54,7 @@ export const adminSummaryReplySchema = replySchema({
 const FILES: Record<string, { file: string; type: string }> = {
   '/admin': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/admin/': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/admin/session.js': { file: 'session.js', type: 'text/javascript; charset=utf-8' },
   '/admin/admin.js': { file: 'admin.js', type: 'text/javascript; charset=utf-8' },
   '/admin/releases.js': { file: 'releases.js', type: 'text/javascript; charset=utf-8' },
   '/admin/admin.css': { file: 'admin.css', type: 'text/css; charset=utf-8' },
