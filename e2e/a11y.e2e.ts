@@ -1,11 +1,11 @@
 // Accessibility of every screen with axe-core: the sign-in page, every tab, every overlay and
 // dialog, on the website and in the app, at 390 and 360 px wide.
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../web/src/common/keys';
 import { type AxeFinding, axeAcceptedFindings, axeViolations } from './fixtures/axe';
+import { png } from './fixtures/png';
 import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
@@ -14,38 +14,6 @@ let browser: import('playwright-core').Browser;
 useSuite((s) => {
   ({ srv, browser } = s);
 });
-
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function png(w: number, h: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, 120)]);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 // A newer package the last check found, so the update sheet can open.
 const UPDATE_INFO = JSON.stringify({

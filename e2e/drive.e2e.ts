@@ -1,9 +1,7 @@
-// The personal drive in the browser against the real backend: adding, pinning, searching and
-// removing documents; the PDF viewer, image preview and document card; files shared in.
-import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { png } from './fixtures/png';
 import { newPhonePage, type PhonePageOptions, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
@@ -18,30 +16,6 @@ beforeAll(async () => {
   for (let i = 0; i < 2; i++) doc.addPage([300, 400]).drawText(`Receipt page ${i + 1}`, { x: 40, y: 340, size: 18 });
   pdf = Buffer.from(await doc.save());
 });
-
-/** A real PNG of one colour. */
-function png(w: number, h: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3).map((_, i) => rgb[i % 3])]);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
