@@ -35,9 +35,9 @@ describe('architecture', () => {
 
   it('keeps the server off the pages: it shares only contracts/', () => {
     const offenders = files('server/src').filter((f) =>
-      [...code(f).matchAll(/from\s+'([^']+)'/g)].some(([, spec]) => {
-        if (!spec.startsWith('.')) return false;
-        return relative(ROOT, resolve(ROOT, f, '..', spec)).startsWith('web');
+      [...code(f).matchAll(/from\s+'([^']+)'/g)].some(([, path]) => {
+        if (!path.startsWith('.')) return false;
+        return relative(ROOT, resolve(ROOT, f, '..', path)).startsWith('web');
       }),
     );
     expect(offenders).toEqual([]);
