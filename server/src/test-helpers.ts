@@ -110,3 +110,11 @@ export async function demoLogin(
   if (!body.token) throw new Error(`demo sign-in failed: ${res.statusCode} ${res.body}`);
   return body.token;
 }
+
+/** The administrator the admin tests build their app with. */
+export const TEST_ADMIN = { adminId: 'boss', adminPassword: 'admin-secret-1' } as const;
+
+/** An administrator session token on an app built with TEST_ADMIN. */
+export function adminLogin(app: FastifyInstance): Promise<string> {
+  return demoLogin(app, TEST_ADMIN.adminId, TEST_ADMIN.adminPassword);
+}

@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, demoLogin, type TestApp } from '../test-helpers';
+import { adminLogin, build, demoLogin, TEST_ADMIN, type TestApp } from '../test-helpers';
 import { ADMIN_CSP } from './admin';
 
 let t: TestApp;
 let adminToken: string;
 
 beforeAll(async () => {
-  t = await build({ settings: { adminId: 'boss', adminPassword: 'admin-secret-1' } });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/auth/login',
-    payload: { university: 'orv', student_id: 'boss', password: 'admin-secret-1', mode: 'manual' },
-  });
-  adminToken = res.json().token;
+  t = await build({ settings: TEST_ADMIN });
+  adminToken = await adminLogin(t.app);
 });
 afterAll(() => t.close());
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyBundle } from '../bundle-keys';
 import { loadSettings, SettingsError } from '../settings';
-import { build, type TestApp } from '../test-helpers';
+import { adminLogin, build, TEST_ADMIN, type TestApp } from '../test-helpers';
 import { isAllowedAddress } from './app';
 
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');
@@ -18,21 +18,12 @@ let t: TestApp;
 let unsigned: TestApp;
 let adminToken: string;
 
-async function adminLogin(app: TestApp): Promise<string> {
-  const res = await app.app.inject({
-    method: 'POST',
-    url: '/api/auth/login',
-    payload: { university: 'orv', student_id: 'boss', password: 'admin-secret-1', mode: 'manual' },
-  });
-  return res.json().token;
-}
-
-const adminSettings = { adminId: 'boss', adminPassword: 'admin-secret-1', webBundleDir: dir };
+const adminSettings = { ...TEST_ADMIN, webBundleDir: dir };
 
 beforeAll(async () => {
   t = await build({ settings: { ...adminSettings, webBundleSigningKey: privateKey } });
   unsigned = await build({ settings: adminSettings });
-  adminToken = await adminLogin(t);
+  adminToken = await adminLogin(t.app);
 });
 afterAll(async () => {
   await t.close();
@@ -122,7 +113,7 @@ describe('web-bundle channel', () => {
   });
 
   it('answers enabled false without a signing key, whatever the channel says', async () => {
-    const token = await adminLogin(unsigned);
+    const token = await adminLogin(unsigned.app);
     await put(unsigned, '/api/admin/web-bundle', { enabled: true, web_build: 9, native_version: '1.4.6' }, token);
     expect((await unsigned.app.inject('/api/app/web-bundle')).json()).toMatchObject({ ok: true, enabled: false });
   });

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CAMPUS_LINKS } from '../../../contracts/campus';
-import { build, demoLogin, type TestApp } from '../test-helpers';
+import { adminLogin, build, demoLogin, TEST_ADMIN, type TestApp } from '../test-helpers';
 import { ERRORS, LINKS_CACHE_CONTROL, SUGGESTIONS_PER_HOUR } from './campus';
 
 let t: TestApp;
 let adminToken: string;
 
 beforeEach(async () => {
-  t = await build({ settings: { adminId: 'boss', adminPassword: 'admin-secret-1' } });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/auth/login',
-    payload: { university: 'orv', student_id: 'boss', password: 'admin-secret-1', mode: 'manual' },
-  });
-  adminToken = res.json().token;
+  t = await build({ settings: TEST_ADMIN });
+  adminToken = await adminLogin(t.app);
 });
 afterEach(() => t.close());
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { build, demoLogin, type TestApp } from '../test-helpers';
+import { adminLogin, build, demoLogin, TEST_ADMIN, type TestApp } from '../test-helpers';
 import { DRIVE_REPORTS_PER_MINUTE, TOO_MANY_REPORTS } from './drive';
 
 let t: TestApp;
@@ -7,21 +7,14 @@ let logLines: string[];
 
 beforeEach(async () => {
   logLines = [];
-  t = await build({ settings: { adminId: 'boss', adminPassword: 'admin-secret-1' }, logLines });
+  t = await build({ settings: TEST_ADMIN, logLines });
 });
 afterEach(() => t.close());
 
 const report = (payload: unknown, ip = '10.0.0.1') =>
   t.app.inject({ method: 'POST', url: '/api/drive/telemetry', payload: payload as object, remoteAddress: ip });
 
-async function adminToken(): Promise<string> {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/api/auth/login',
-    payload: { university: 'orv', student_id: 'boss', password: 'admin-secret-1', mode: 'manual' },
-  });
-  return res.json().token;
-}
+const adminToken = (): Promise<string> => adminLogin(t.app);
 
 const usage = async (token?: string) =>
   t.app.inject({
