@@ -65,7 +65,7 @@ export interface StoreOptions {
   requestLog?: RequestLogOptions;
 }
 
-const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations', 'sqlite');
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
