@@ -64,6 +64,16 @@ function waitReady(port: string): boolean {
 
 export function ensurePostgres(): string | null {
   if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
+  try {
+    return localDatabase();
+  } catch (err) {
+    // apt-get, the cluster tools and psql have printed their own errors above this line.
+    console.error(`PostgreSQL could not be prepared: ${(err as Error).message.split('\n')[0]}`);
+    return null;
+  }
+}
+
+function localDatabase(): string | null {
   const root = process.getuid?.() === 0;
   if (!root) {
     console.error(

@@ -1,9 +1,11 @@
-// The whole test run: lint, types, unit and server tests, build, then browser tests in
-// Debian's Chromium (installed with apt-get when missing and we are root).
+// The whole test run: lint, types, unit and server tests, the server tests again on PostgreSQL,
+// build, then browser tests in Debian's Chromium (PostgreSQL and Chromium are installed with
+// apt-get when missing and we are root).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureChromium } from './chromium';
+import { ensurePostgres } from './postgres';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
@@ -30,7 +32,7 @@ function printTotals(): void {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
-  for (const f of ['unit.json', 'e2e.json']) {
+  for (const f of ['unit.json', 'pg.json', 'e2e.json']) {
     const p = join(REPORTS, f);
     if (!existsSync(p)) continue;
     try {
@@ -62,6 +64,29 @@ step('unit and server tests', vitest, [
   '--reporter=json',
   `--outputFile.json=${join(REPORTS, 'unit.json')}`,
 ]);
+const databaseUrl = ensurePostgres();
+if (databaseUrl) {
+  step(
+    'server tests on PostgreSQL',
+    vitest,
+    [
+      'run',
+      '--project',
+      'server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(REPORTS, 'pg.json')}`,
+    ],
+    { ORV_TEST_DATABASE_URL: databaseUrl },
+  );
+} else if (process.env.CI || process.getuid?.() === 0) {
+  // In CI the PostgreSQL suite is part of the verdict; a run without it is no pass.
+  console.error('\n✖ server tests on PostgreSQL could not run (no database)');
+  printTotals();
+  process.exit(1);
+} else {
+  console.log('\n▶ server tests on PostgreSQL skipped (no database; set TEST_DATABASE_URL to run them)');
+}
 step('build', join(BIN, 'tsx'), ['tools/build.ts']);
 ensureChromium();
 step('browser tests', vitest, [
