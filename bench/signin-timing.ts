@@ -17,8 +17,8 @@ function median(xs: number[]): number {
 
 export async function run(): Promise<void> {
   const settings = { ...loadSettings({ SITE_DIR: '/nonexistent-site', LOG_LEVEL: 'silent' }), loginMaxFailures: 1000 };
-  const store = openStore({ path: ':memory:', sessionHours: 1 });
-  seedDemoStudents(store, { demoPassword: settings.demoPassword });
+  const store = await openStore({ path: ':memory:', sessionHours: 1 });
+  await seedDemoStudents(store, { demoPassword: settings.demoPassword });
   const app = await buildApp({ store, portal: new DemoPortal(store), settings, logger: false });
   await app.ready();
   const time = async (student_id: string) => {
@@ -42,7 +42,7 @@ export async function run(): Promise<void> {
   console.log(`  known ID, wrong password  ${median(known).toFixed(1)} ms`);
   console.log(`  unknown ID                ${median(unknown).toFixed(1)} ms`);
   await app.close();
-  store.close();
+  await store.close();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) await run();

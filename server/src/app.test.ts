@@ -131,7 +131,7 @@ describe('request log', () => {
       headers: { authorization: `Bearer ${token}`, 'x-app-version': 'v1.4.6 (8)', 'x-web-build': '8' },
     });
     await t.app.inject({ url: `/api/idcard?token=${token}&v=ORV2024001` });
-    const [card, data, signIn] = t.store.recentRequests(3);
+    const [card, data, signIn] = await t.store.recentRequests(3);
     expect(data).toMatchObject({
       method: 'GET',
       path: '/api/data',
@@ -143,7 +143,7 @@ describe('request log', () => {
     });
     expect(card).toMatchObject({ path: '/api/idcard', v: 'ORV2024001', studentId: 'ORV2024001' });
     expect(signIn).toMatchObject({ path: '/api/auth/login', status: 200, studentId: null });
-    expect(JSON.stringify(t.store.db.prepare('SELECT * FROM request_log').all())).not.toContain(token);
+    expect(JSON.stringify(await t.store.db.all('SELECT * FROM request_log'))).not.toContain(token);
   });
 });
 

@@ -35,25 +35,21 @@ export function bearerToken(req: FastifyRequest): string | null {
  * from the `token` query parameter when fromQuery is set) and puts it on req.session.
  */
 export function requireSession(ctx: RouteContext, kind: SessionKind, opts: { fromQuery?: boolean } = {}) {
-  // a callback hook: every bearer request passes it, and it answers without waiting on anything
-  return (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     // with the admin area off, no admin call exists, whatever token is left from before
     if (kind === 'admin' && !ctx.settings.adminId) {
-      reply.code(404).send({ ok: false, error: 'Not found' });
-      return;
+      return reply.code(404).send({ ok: false, error: 'Not found' });
     }
     let token = bearerToken(req);
     if (!token && opts.fromQuery) {
       const q = req.query as { token?: unknown } | undefined;
       token = typeof q?.token === 'string' ? q.token : null;
     }
-    const session = ctx.store.verifySession(token, kind);
+    const session = await ctx.store.verifySession(token, kind);
     if (!session) {
-      reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
-      return;
+      return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
     }
     req.session = session;
-    done();
   };
 }
 

@@ -234,16 +234,16 @@ describe('fuzzed requests against every route', () => {
     });
   }
 
-  const TOKENS: Record<Generated['auth'], () => string | null> = {
+  const TOKENS: Record<Generated['auth'], () => string | null | Promise<string>> = {
     none: () => null,
     student: () => t.store.createSession('student', 'orv', 'ORV2024001'),
     admin: () => t.store.createSession('admin', 'orv', 'fuzz-admin'),
     junk: () => 'not-a-token',
   };
 
-  function injectOptions(route: Route, r: Generated) {
+  async function injectOptions(route: Route, r: Generated) {
     const headers: Record<string, string> = {};
-    const token = TOKENS[r.auth]();
+    const token = await TOKENS[r.auth]();
     if (token) headers.authorization = `Bearer ${token}`;
     if (r.version !== undefined) headers['x-app-version'] = r.version;
     let payload: string | undefined;
@@ -261,7 +261,7 @@ describe('fuzzed requests against every route', () => {
     for (const route of routes) {
       await fc.assert(
         fc.asyncProperty(requestsFor(route), async (r) => {
-          const opts = injectOptions(route, r);
+          const opts = await injectOptions(route, r);
           const started = performance.now();
           const res = await t.app.inject(opts);
           const ms = performance.now() - started;

@@ -4,7 +4,7 @@ import { buildApp } from './app';
 import { DemoPortal, seedDemoStudents } from './portal';
 import { loadSettings, SettingsError } from './settings';
 import { closeOnSignals } from './shutdown';
-import { openStore } from './store';
+import { openStore, type Store } from './store';
 
 let settings: ReturnType<typeof loadSettings>;
 try {
@@ -17,17 +17,27 @@ try {
   throw err;
 }
 
-const store = openStore({
-  path: join(settings.dataDir, 'app.db'),
-  sessionHours: settings.sessionHours,
-  adminSessionHours: settings.adminSessionHours,
-});
-const accounts = seedDemoStudents(store, { demoPassword: settings.demoPassword });
+let store: Store;
+try {
+  store = await openStore({
+    path: join(settings.dataDir, 'app.db'),
+    databaseUrl: settings.databaseUrl ?? undefined,
+    pool: settings.databasePool,
+    sessionHours: settings.sessionHours,
+    adminSessionHours: settings.adminSessionHours,
+  });
+} catch (err) {
+  // the error names the host and the reason, never the address with its password
+  const where = settings.databaseUrl ? 'the PostgreSQL database (DATABASE_URL)' : join(settings.dataDir, 'app.db');
+  console.error(`Cannot open ${where}: ${(err as Error).message}`);
+  process.exit(1);
+}
+const accounts = await seedDemoStudents(store, { demoPassword: settings.demoPassword });
 // keep the database small: old request lines, dead sessions and stale sign-in failures go at start
 const DAY = 86_400_000;
-store.pruneRequestLog(Date.now() - 90 * DAY);
-store.pruneSessions(Date.now() - 7 * DAY);
-store.attempts.prune(Date.now() - settings.loginWindowSeconds * 1000);
+await store.pruneRequestLog(Date.now() - 90 * DAY);
+await store.pruneSessions(Date.now() - 7 * DAY);
+await store.attempts.prune(Date.now() - settings.loginWindowSeconds * 1000);
 const portal = new DemoPortal(store, undefined, { latencyMs: settings.demoPortalLatencyMs });
 const app = await buildApp({ store, portal, settings });
 
@@ -35,7 +45,7 @@ try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (err) {
   console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message}`);
-  store.close();
+  await store.close();
   process.exit(1);
 }
 

@@ -55,6 +55,7 @@ describe('settings', () => {
     [{ GOOGLE_JWKS_URL: 'not a url' }, /GOOGLE_JWKS_URL/],
     [{ SEMESTER_END: '2027-02-30' }, /SEMESTER_END must be a date/],
     [{ PORTAL_MAX_FETCHES: '0' }, /PORTAL_MAX_FETCHES must be between 1/],
+    [{ DATABASE_URL: 'mysql://u:pw@h/db' }, /DATABASE_URL must be a postgres:\/\/ address/],
   ])('rejects %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -64,6 +65,6 @@ describe('settings', () => {
     for (const n of ['HOST', 'PORT', 'DATA_DIR', 'SITE_DIR', 'ADMIN_ID', 'ADMIN_PASSWORD', 'GOOGLE_CLIENT_ID']) {
       expect(names).toContain(n);
     }
-    expect(names).toHaveLength(26);
+    expect(names).toHaveLength(28);
   });
 });

@@ -9,6 +9,9 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** postgres://…: the database several instances share; null: the SQLite file in dataDir */
+  databaseUrl: string | null;
+  databasePool: number;
   siteDir: string;
   sessionHours: number;
   adminSessionHours: number;
@@ -49,6 +52,12 @@ export const SETTINGS_TABLE: ReadonlyArray<readonly [string, string, string]> = 
   ['HOST', '127.0.0.1', 'address to listen on (0.0.0.0 to accept other machines)'],
   ['PORT', '8899', 'port to listen on'],
   ['DATA_DIR', '.data', 'folder of the SQLite database app.db (relative paths from the repository root)'],
+  [
+    'DATABASE_URL',
+    '(unset)',
+    'postgres://user:password@host:port/database to keep the state in PostgreSQL; unset: SQLite',
+  ],
+  ['DATABASE_POOL', '10', 'connections each backend instance keeps open to PostgreSQL'],
   ['SITE_DIR', 'dist/site', 'built website served at / (relative paths from the repository root)'],
   ['SESSION_HOURS', '720', 'lifetime of a sign-in session, in hours'],
   ['ADMIN_SESSION_HOURS', '12', 'lifetime of an administrator session, in hours (at most 168)'],
@@ -146,6 +155,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8899, 0, 65535),
     dataDir: dir(env, 'DATA_DIR', '.data'),
+    databaseUrl: databaseUrl(env),
+    databasePool: int(env, 'DATABASE_POOL', 10, 1, 1000),
     siteDir: dir(env, 'SITE_DIR', 'dist/site'),
     sessionHours: int(env, 'SESSION_HOURS', 720, 1, 24 * 366 * 5),
     adminSessionHours: int(env, 'ADMIN_SESSION_HOURS', 12, 1, 168),
@@ -169,6 +180,22 @@ export function loadSettings(env: Env = process.env): Settings {
     portalQueue: int(env, 'PORTAL_QUEUE', 256, 0, 100_000),
     demoPortalLatencyMs: int(env, 'DEMO_PORTAL_LATENCY_MS', 0, 0, 60_000),
   };
+}
+
+function databaseUrl(env: Env): string | null {
+  const v = text(env, 'DATABASE_URL');
+  if (v === null) return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(v);
+  } catch {
+    u = null;
+  }
+  // the address holds a password: it never goes into the message
+  if (!u || (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return v;
 }
 
 function isoDay(env: Env, name: string): string | null {

@@ -5,7 +5,11 @@ import type { FastifyInstance } from 'fastify';
 /** After the signal, requests in flight have this long to finish. */
 export const SHUTDOWN_GRACE_MS = 10_000;
 
-export function closeOnSignals(app: FastifyInstance, closeStore: () => void, graceMs = SHUTDOWN_GRACE_MS): void {
+export function closeOnSignals(
+  app: FastifyInstance,
+  closeStore: () => Promise<void>,
+  graceMs = SHUTDOWN_GRACE_MS,
+): void {
   let closing = false;
   async function shutdown(signal: string) {
     if (closing) return;
@@ -22,8 +26,13 @@ export function closeOnSignals(app: FastifyInstance, closeStore: () => void, gra
     } catch (err) {
       app.log.error({ err }, 'closing failed');
       code = 1;
-    } finally {
-      closeStore();
+    }
+    try {
+      // the request log's last lines are written here
+      await closeStore();
+    } catch (err) {
+      app.log.error({ err }, 'closing the store failed');
+      code = 1;
     }
     process.exit(code);
   }

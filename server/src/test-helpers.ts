@@ -7,7 +7,8 @@ import { DemoPortal, seedDemoStudents } from './portal';
 import type { Portal } from './portal/types';
 import { replyChecker } from './reply-check';
 import { loadSettings, type Settings } from './settings';
-import { openStore, type Store } from './store';
+import { openStore, type Store, type StoreOptions } from './store';
+import { createSchema, dropSchema } from './store/sql';
 
 export interface TestClock {
   now(): number;
@@ -36,6 +37,8 @@ export interface BuildOverrides {
   /** collect log lines (JSON text) here; default: no logging */
   logLines?: string[];
   onRoute?: BuildOptions['onRoute'];
+  /** PostgreSQL runs only: open the tables of another test app (a second instance on its database) */
+  schema?: string;
 }
 
 export interface TestApp {
@@ -43,7 +46,50 @@ export interface TestApp {
   store: Store;
   settings: Settings;
   clock: TestClock;
+  /** the PostgreSQL schema of its tables; null on SQLite */
+  schema: string | null;
   close(): Promise<void>;
+}
+
+/** Set by the test run for the PostgreSQL pass: every test app then gets a schema of its own there. */
+export const TEST_DATABASE_URL = process.env.ORV_TEST_DATABASE_URL || null;
+
+let schemas = 0;
+
+/**
+ * A store for one test: in memory on SQLite, or in a schema of its own on the test run's
+ * PostgreSQL (dropped when the store closes); `schema` opens another store's tables instead.
+ */
+export async function openTestStore(
+  opts: Omit<StoreOptions, 'path' | 'databaseUrl' | 'schema'> & { schema?: string },
+): Promise<Store & { schema: string | null }> {
+  const where = await testStoreOptions({ schema: opts.schema });
+  const store = await openStore({
+    ...opts,
+    path: ':memory:',
+    databaseUrl: where.databaseUrl,
+    schema: where.schema,
+    pool: 4,
+  });
+  const close = store.close.bind(store);
+  return Object.assign(store, {
+    schema: where.schema ?? null,
+    async close() {
+      await close();
+      if (where.own && TEST_DATABASE_URL && where.schema) await dropSchema(TEST_DATABASE_URL, where.schema);
+    },
+  });
+}
+
+async function testStoreOptions(
+  opts: BuildOverrides,
+): Promise<{ databaseUrl?: string; schema?: string; own: boolean }> {
+  if (!TEST_DATABASE_URL) return { own: false };
+  if (opts.schema) return { databaseUrl: TEST_DATABASE_URL, schema: opts.schema, own: false };
+  schemas++;
+  const schema = `t_${process.pid}_${schemas}_${Math.random().toString(36).slice(2, 8)}`;
+  await createSchema(TEST_DATABASE_URL, schema);
+  return { databaseUrl: TEST_DATABASE_URL, schema, own: true };
 }
 
 export const TEST_SETTINGS_ENV = { SITE_DIR: '/nonexistent-site', LOG_LEVEL: 'silent' };
@@ -51,14 +97,18 @@ export const TEST_SETTINGS_ENV = { SITE_DIR: '/nonexistent-site', LOG_LEVEL: 'si
 export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
   const settings: Settings = { ...loadSettings(TEST_SETTINGS_ENV), ...opts.settings };
   const clock = opts.clock ?? testClock();
-  const store = openStore({
+  const where = await testStoreOptions(opts);
+  const store = await openStore({
     path: ':memory:',
+    databaseUrl: where.databaseUrl,
+    schema: where.schema,
+    pool: 4,
     sessionHours: settings.sessionHours,
     adminSessionHours: settings.adminSessionHours,
     now: clock.now,
   });
   // a low scrypt cost keeps test start-up quick; the hash format is the same
-  seedDemoStudents(store, { demoPassword: settings.demoPassword, cost: 1024 });
+  await seedDemoStudents(store, { demoPassword: settings.demoPassword, cost: 1024 });
   const portal = opts.portal ? opts.portal(store) : new DemoPortal(store);
   let logger: Parameters<typeof buildApp>[0]['logger'] = false;
   if (opts.logLines) {
@@ -84,9 +134,11 @@ export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
     store,
     settings,
     clock,
+    schema: where.schema ?? null,
     async close() {
       await app.close();
-      store.close();
+      await store.close();
+      if (where.own && TEST_DATABASE_URL && where.schema) await dropSchema(TEST_DATABASE_URL, where.schema);
       if (checker.mismatches.length > 0) {
         throw new Error(`replies that their schema changed:\n${checker.mismatches.slice(0, 5).join('\n')}`);
       }

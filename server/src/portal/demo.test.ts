@@ -24,7 +24,7 @@ async function allDocuments(): Promise<StudentDocument[]> {
   t = await build();
   const docs: StudentDocument[] = [];
   const portal = new DemoPortal(t.store);
-  for (const s of t.store.listStudents()) docs.push(await portal.fetchDocument(s.university, s.studentId));
+  for (const s of await t.store.listStudents()) docs.push(await portal.fetchDocument(s.university, s.studentId));
   return docs;
 }
 
@@ -43,7 +43,7 @@ describe('demo students', () => {
   it('seeds both universities, the two named accounts among them', async () => {
     const docs = await allDocuments();
     expect(docs.length).toBeGreaterThanOrEqual(4);
-    const ids = t.store.listStudents().map((s) => `${s.university}:${s.studentId}`);
+    const ids = (await t.store.listStudents()).map((s) => `${s.university}:${s.studentId}`);
     expect(ids).toContain('orv:ORV2024001');
     expect(ids).toContain('orvk:ORVK2024001');
   });
@@ -148,10 +148,10 @@ describe('demo students', () => {
 
   it('rebuilds the documents on a later day, keeping the password hash', async () => {
     t = await build();
-    const before = t.store.getStudent('orv', 'ORV2024001');
+    const before = await t.store.getStudent('orv', 'ORV2024001');
     t.clock.advance(3 * 86_400_000);
-    seedDemoStudents(t.store, { demoPassword: 'demo1234', cost: 1024 });
-    const after = t.store.getStudent('orv', 'ORV2024001');
+    await seedDemoStudents(t.store, { demoPassword: 'demo1234', cost: 1024 });
+    const after = await t.store.getStudent('orv', 'ORV2024001');
     expect(after?.passwordHash).toBe(before?.passwordHash);
     expect(after?.document.attendance?.to).not.toBe(before?.document.attendance?.to);
   });
@@ -162,12 +162,12 @@ describe('demo students', () => {
     const first = await portal.fetchDocument('orv', 'ORV2024001');
     const code = String(first.attendance?.subjects?.[0]?.code);
     const firstLog = await portal.fetchSubjectLog('orv', 'ORV2024001', code);
-    const hash = t.store.getStudent('orv', 'ORV2024001')?.passwordHash;
+    const hash = (await t.store.getStudent('orv', 'ORV2024001'))?.passwordHash;
     t.clock.advance(7 * 86_400_000);
     const later = await portal.fetchDocument('orv', 'ORV2024001');
     expect(later.attendance?.to).not.toBe(first.attendance?.to);
     expect((await portal.fetchSubjectLog('orv', 'ORV2024001', code))[0]?.date).not.toBe(firstLog[0]?.date);
-    expect(t.store.getStudent('orv', 'ORV2024001')?.passwordHash).toBe(hash);
+    expect((await t.store.getStudent('orv', 'ORV2024001'))?.passwordHash).toBe(hash);
   });
 
   it('says how old the portal copy is, counted from when it was made', async () => {
@@ -201,7 +201,7 @@ describe('demo students', () => {
     const portal = new DemoPortal(t.store);
     expect((await portal.signIn('orv', 'ORV2024001', 'demo1234')).ok).toBe(true);
     // a restart with another DEMO_PASSWORD re-keys the stored students
-    seedDemoStudents(t.store, { demoPassword: 'another-pass', cost: 1024 });
+    await seedDemoStudents(t.store, { demoPassword: 'another-pass', cost: 1024 });
     expect((await portal.signIn('orv', 'ORV2024001', 'another-pass')).ok).toBe(true);
     expect(await portal.signIn('orv', 'ORV2024001', 'demo1234')).toEqual({ ok: false, reason: 'bad_password' });
     await expect(portal.fetchSubjectLog('orv', 'ORV2024001', 'toString')).rejects.toThrow(/not found/);
@@ -222,7 +222,7 @@ describe('demo portal sign-in', () => {
       return verifyPassword(pw, hash);
     });
     expect(await portal.signIn(university, id, 'not-the-password')).toEqual({ ok: false, reason });
-    const stored = t.store.getStudent('orv', 'ORV2024001')?.passwordHash.split('$').slice(0, 4).join('$');
+    const stored = (await t.store.getStudent('orv', 'ORV2024001'))?.passwordHash.split('$').slice(0, 4).join('$');
     expect(checked).toEqual([stored]);
   });
 });

@@ -35,37 +35,44 @@ function normId(id: string): string {
  * changed (so the class logs run up to yesterday), are built afresh; every one gets the current
  * demo password.
  */
-export function seedDemoStudents(store: Store, opts: { demoPassword: string; cost?: number }): DemoAccount[] {
+export async function seedDemoStudents(
+  store: Store,
+  opts: { demoPassword: string; cost?: number },
+): Promise<DemoAccount[]> {
   const profiles = loadDemoProfiles();
   const photos = loadDemoPhotos();
   const now = new Date(store.now());
   const seedMark = `${DEMO_SEED_VERSION}@${isoDate(now)}`;
-  const rebuild = store.getValue('demo_seed') !== seedMark;
   const accounts: DemoAccount[] = [];
-  store.db.transaction(() => {
-    for (const p of profiles) {
-      const id = p.student.id;
-      const existing = store.getStudent(p.university, id);
-      const samePassword = existing ? verifyPasswordSync(opts.demoPassword, existing.passwordHash) : false;
-      const hash =
-        existing && samePassword ? existing.passwordHash : hashPassword(opts.demoPassword, opts.cost ?? DEFAULT_COST);
-      if (!existing || rebuild) {
-        const { document, logs } = buildDemoStudent(p, photos, now);
-        store.putStudent({
-          university: p.university,
-          studentId: id,
-          name: p.student.name,
-          passwordHash: hash,
-          document,
-          logs,
-        });
-      } else if (!samePassword) {
-        store.setStudentPasswordHash(p.university, id, hash);
+  // one instance at a time: several starting on one shared database seed it once
+  await store.transaction(
+    async (store) => {
+      const rebuild = (await store.getValue('demo_seed')) !== seedMark;
+      for (const p of profiles) {
+        const id = p.student.id;
+        const existing = await store.getStudent(p.university, id);
+        const samePassword = existing ? verifyPasswordSync(opts.demoPassword, existing.passwordHash) : false;
+        const hash =
+          existing && samePassword ? existing.passwordHash : hashPassword(opts.demoPassword, opts.cost ?? DEFAULT_COST);
+        if (!existing || rebuild) {
+          const { document, logs } = buildDemoStudent(p, photos, now);
+          await store.putStudent({
+            university: p.university,
+            studentId: id,
+            name: p.student.name,
+            passwordHash: hash,
+            document,
+            logs,
+          });
+        } else if (!samePassword) {
+          await store.setStudentPasswordHash(p.university, id, hash);
+        }
+        accounts.push({ university: p.university, studentId: id, name: p.student.name });
       }
-      accounts.push({ university: p.university, studentId: id, name: p.student.name });
-    }
-    store.setValue('demo_seed', seedMark);
-  })();
+      await store.setValue('demo_seed', seedMark);
+    },
+    { lock: 'demo_seed' },
+  );
   return accounts;
 }
 
@@ -73,21 +80,26 @@ export function seedDemoStudents(store: Store, opts: { demoPassword: string; cos
  * Rebuilds every stored demo document and log once the day has changed since the last build, so a
  * server that runs for days keeps its class logs up to yesterday. Passwords are left as they are.
  */
-export function refreshDemoDocuments(store: Store): boolean {
+export async function refreshDemoDocuments(store: Store): Promise<boolean> {
   const now = new Date(store.now());
   const seedMark = `${DEMO_SEED_VERSION}@${isoDate(now)}`;
-  if (store.getValue('demo_seed') === seedMark) return false;
+  if ((await store.getValue('demo_seed')) === seedMark) return false;
   const photos = loadDemoPhotos();
-  store.db.transaction(() => {
-    for (const p of loadDemoProfiles()) {
-      const existing = store.getStudent(p.university, p.student.id);
-      if (!existing) continue;
-      const { document, logs } = buildDemoStudent(p, photos, now);
-      store.putStudent({ ...existing, document, logs });
-    }
-    store.setValue('demo_seed', seedMark);
-  })();
-  return true;
+  return store.transaction(
+    async (store) => {
+      // another instance may have rebuilt them while this one waited for the lock
+      if ((await store.getValue('demo_seed')) === seedMark) return false;
+      for (const p of loadDemoProfiles()) {
+        const existing = await store.getStudent(p.university, p.student.id);
+        if (!existing) continue;
+        const { document, logs } = buildDemoStudent(p, photos, now);
+        await store.putStudent({ ...existing, document, logs });
+      }
+      await store.setValue('demo_seed', seedMark);
+      return true;
+    },
+    { lock: 'demo_seed' },
+  );
 }
 
 export interface DemoPortalOptions {
@@ -122,20 +134,31 @@ export class DemoPortal implements Portal {
     if (this.latencyMs > 0) await new Promise((ok) => setTimeout(ok, this.latencyMs));
   }
 
-  private current(): void {
+  /** the day's check, shared by the calls that arrive while it runs */
+  private checking: Promise<void> | null = null;
+
+  private async current(): Promise<void> {
     const day = isoDate(new Date(this.store.now()));
     if (day === this.checkedDay) return;
-    refreshDemoDocuments(this.store);
-    this.checkedDay = day;
+    if (!this.checking) {
+      this.checking = refreshDemoDocuments(this.store)
+        .then(() => {
+          this.checkedDay = day;
+        })
+        .finally(() => {
+          this.checking = null;
+        });
+    }
+    await this.checking;
   }
 
   async signIn(university: string, studentId: string, password: string): Promise<SignInResult> {
     await this.far();
     const uni = normUniversity(university);
-    const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
+    const row = uni ? await this.store.getStudent(uni, normId(studentId)) : null;
     if (!row) {
       // the same work as a wrong password, so the reply time does not tell which IDs exist
-      await this.verify(password, this.dummy());
+      await this.verify(password, await this.dummy());
       return { ok: false, reason: 'not_found' };
     }
     if (!(await this.verify(password, row.passwordHash))) return { ok: false, reason: 'bad_password' };
@@ -151,10 +174,10 @@ export class DemoPortal implements Portal {
     };
   }
 
-  private dummy(): string {
+  private async dummy(): Promise<string> {
     if (!this.dummyHash) {
-      const any = this.store.listStudents()[0];
-      const row = any ? this.store.getStudent(any.university, any.studentId) : null;
+      const any = (await this.store.listStudents())[0];
+      const row = any ? await this.store.getStudent(any.university, any.studentId) : null;
       this.dummyHash = dummyHashLike(row?.passwordHash ?? null);
     }
     return this.dummyHash;
@@ -162,10 +185,10 @@ export class DemoPortal implements Portal {
 
   async fetchDocumentText(university: string, studentId: string): Promise<string> {
     await this.far();
-    this.current();
+    await this.current();
     const uni = normUniversity(university);
     const id = normId(studentId);
-    const stored = uni ? this.store.getStudentDocumentText(uni, id) : null;
+    const stored = uni ? await this.store.getStudentDocumentText(uni, id) : null;
     if (!uni || stored === null) throw new NotFound('Student');
     const now = new Date(this.store.now());
     const day = isoDate(now);
@@ -200,9 +223,9 @@ export class DemoPortal implements Portal {
 
   async fetchSubjectLog(university: string, studentId: string, code: string): Promise<LogRow[]> {
     await this.far();
-    this.current();
+    await this.current();
     const uni = normUniversity(university);
-    const row = uni ? this.store.getStudent(uni, normId(studentId)) : null;
+    const row = uni ? await this.store.getStudent(uni, normId(studentId)) : null;
     if (!row) throw new NotFound('Student');
     const log = Object.hasOwn(row.logs, code) ? row.logs[code] : undefined;
     if (!Array.isArray(log)) throw new NotFound('Subject');

@@ -74,7 +74,7 @@ describe('admin area', () => {
 
   it('an admin token lives for the admin session hours (12 by default), not a student session', async () => {
     expect(t.settings.adminSessionHours).toBe(12);
-    const old = t.store.createSession('admin', 'orv', 'boss');
+    const old = await t.store.createSession('admin', 'orv', 'boss');
     t.clock.advance(12 * 3600_000 - 1);
     expect((await summary(old)).statusCode).toBe(200);
     t.clock.advance(1);
@@ -82,7 +82,7 @@ describe('admin area', () => {
   });
 
   it('sign-out revokes the admin token', async () => {
-    const token = t.store.createSession('admin', 'orv', 'boss');
+    const token = await t.store.createSession('admin', 'orv', 'boss');
     const auth = { authorization: `Bearer ${token}` };
     expect((await t.app.inject({ method: 'POST', url: '/api/admin/logout', headers: auth })).json()).toEqual({
       ok: true,
@@ -95,7 +95,7 @@ describe('admin area switched off', () => {
   it('answers 404 for its page and its API, even to an admin token left from before', async () => {
     const off = await build({ settings: { adminId: null, adminPassword: null } });
     try {
-      const left = off.store.createSession('admin', 'orv', 'boss');
+      const left = await off.store.createSession('admin', 'orv', 'boss');
       for (const url of ['/admin', '/admin/', '/admin/admin.js', '/admin/theme.css']) {
         expect((await off.app.inject(url)).statusCode, url).toBe(404);
       }

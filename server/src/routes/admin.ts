@@ -93,18 +93,18 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     return {
       ok: true,
       // distinct students; their live sessions (a student may be signed in on several phones) apart
-      activeStudents: store.countSignedInStudents(),
-      activeSessions: store.countActiveSessions('student'),
+      activeStudents: await store.countSignedInStudents(),
+      activeSessions: await store.countActiveSessions('student'),
       // grouped by the X-App-Version each student sign-in carried (recorded on its session,
       // so an administrator's own sign-ins do not count)
-      signInsByVersion: store.recentSignIns(20),
-      latestSignIns: store.latestSignIns(20),
+      signInsByVersion: await store.recentSignIns(20),
+      latestSignIns: await store.latestSignIns(20),
     };
   });
 
   app.post('/api/admin/logout', { preHandler: admin, schema: { response: replies(okReplySchema) } }, async (req) => {
     const token = bearerToken(req);
-    if (token) store.revokeSession(token);
+    if (token) await store.revokeSession(token);
     return { ok: true };
   });
 }

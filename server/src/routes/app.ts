@@ -120,7 +120,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
 
   app.get('/api/app/update', { schema: { response: replies(appUpdateReplySchema) } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const r = getInstallerRelease(db);
+    const r = await getInstallerRelease(db);
     if (!r) return { ok: false, error: 'No release published yet' };
     return {
       ok: true,
@@ -133,7 +133,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   app.get('/api/app/web-bundle', { schema: { response: replies(webBundleReplySchema) } }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const check_hours = settings.webBundleCheckHours;
-    const c = getWebBundleChannel(db);
+    const c = await getWebBundleChannel(db);
     const key = settings.webBundleSigningKey;
     if (!c?.enabled || !key) return { ok: true, enabled: false, check_hours: c?.check_hours ?? check_hours };
     const file = `web_${c.web_build}.zip`;
@@ -156,7 +156,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
 
   app.get('/api/app/changelog', { schema: { response: replies(changelogReplySchema) } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    return { ok: true, releases: listChangelog(db) };
+    return { ok: true, releases: await listChangelog(db) };
   });
 
   app.get(
@@ -201,8 +201,8 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
       reply.header('Cache-Control', 'no-store');
       return {
         ok: true,
-        installer: getInstallerRelease(db),
-        webBundle: getWebBundleChannel(db),
+        installer: await getInstallerRelease(db),
+        webBundle: await getWebBundleChannel(db),
         signingKey: settings.webBundleSigningKey !== null,
         defaultCheckHours: settings.webBundleCheckHours,
       };
@@ -236,7 +236,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
         force_update: b.force_update === true,
         min_supported_version: b.min_supported_version ?? '',
       };
-      setInstallerRelease(db, r, ctx.now());
+      await setInstallerRelease(db, r, ctx.now());
       return { ok: true, installer: r };
     },
   );
@@ -264,7 +264,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
         notes: (b.notes ?? []).map((n) => n.trim()).filter(Boolean),
         check_hours: b.check_hours ?? null,
       };
-      setWebBundleChannel(db, c, ctx.now());
+      await setWebBundleChannel(db, c, ctx.now());
       return { ok: true, webBundle: c, signingKey: settings.webBundleSigningKey !== null };
     },
   );

@@ -38,7 +38,7 @@ describe('POST /api/auth/login', () => {
       expect(reply.user.name).toBeTruthy();
       expect(reply.user.course).toBeTruthy();
       expect(reply.user.university).toBe(body.university);
-      expect(t.store.verifySession(reply.token, 'student')).not.toBeNull();
+      expect(await t.store.verifySession(reply.token, 'student')).not.toBeNull();
       expect(reply.admin).toBeUndefined();
     } else {
       expect(reply).toEqual({ ok: false, error });
@@ -94,7 +94,7 @@ describe('POST /api/auth/login', () => {
       { university: 'orv', student_id: 'ORV2024001', password: 'demo1234', mode: 'manual', version: 'v1.4.6 (8)' },
       { 'x-app-version': 'v1.4.6 (8)', 'x-web-build': '8' },
     );
-    expect(t.store.recentSignIns(5)).toEqual([{ appVersion: 'v1.4.6 (8)', count: 1, lastAt: t.clock.now() }]);
+    expect(await t.store.recentSignIns(5)).toEqual([{ appVersion: 'v1.4.6 (8)', count: 1, lastAt: t.clock.now() }]);
   });
 });
 
@@ -105,9 +105,9 @@ describe('administrator sign-in', () => {
     expect(res.statusCode).toBe(200);
     const reply = res.json();
     expect(reply).toMatchObject({ ok: true, admin: true, redirect: '/admin' });
-    const session = t.store.verifySession(reply.token, 'admin');
+    const session = await t.store.verifySession(reply.token, 'admin');
     expect(session && session.expiresAt - session.createdAt).toBe(12 * 3600_000);
-    expect(t.store.verifySession(reply.token, 'student')).toBeNull();
+    expect(await t.store.verifySession(reply.token, 'student')).toBeNull();
     // an admin token is no student session
     const data = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${reply.token}` } });
     expect(data.statusCode).toBe(401);

@@ -43,20 +43,20 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
       sameText(studentId, settings.adminId) &&
       sameText(password, settings.adminPassword)
     ) {
-      throttle.succeeded();
-      const token = store.createSession('admin', university, settings.adminId, info);
+      await throttle.succeeded();
+      const token = await store.createSession('admin', university, settings.adminId, info);
       req.log.info({ university }, 'administrator signed in');
       return { ok: true, admin: true, token, redirect: '/admin' };
     }
 
     const result = await portal.signIn(university, studentId, password);
     if (!result.ok) {
-      throttle.failed();
+      await throttle.failed();
       return reply.code(401).send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
     }
-    throttle.succeeded();
+    await throttle.succeeded();
     const { user } = result;
-    const token = store.createSession('student', user.university, user.student_id, info);
+    const token = await store.createSession('student', user.university, user.student_id, info);
     return {
       ok: true,
       token,
@@ -66,11 +66,11 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
 
   app.post('/api/auth/login', { schema: loginSchema, onRequest: noStore }, async (req, reply) => {
     const throttle = signInThrottle(ctx, req, req.body.university.trim().toLowerCase(), req.body.student_id.trim());
-    if (!throttle.reserve(reply)) return reply;
+    if (!(await throttle.reserve(reply))) return reply;
     try {
       return await signIn(req, reply, throttle);
     } finally {
-      throttle.released();
+      await throttle.released();
     }
   });
 
@@ -78,7 +78,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   app.post('/api/auth/logout', { schema: { response: replies(okReplySchema) } }, async (req, reply) => {
     const token = bearerToken(req);
     if (!token) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
-    store.revokeSession(token);
+    await store.revokeSession(token);
     return { ok: true };
   });
 }

@@ -186,7 +186,7 @@ describe('calendar feed key and feed', () => {
     expect(made.path).toBe(`/api/calendar.ics?key=${made.key}`);
     expect(made.key).not.toBe(token);
     // the key itself is never kept
-    const stored = JSON.stringify(t.store.db.prepare('SELECT * FROM calendar_feeds').all());
+    const stored = JSON.stringify(await t.store.db.all('SELECT * FROM calendar_feeds'));
     expect(stored).not.toContain(made.key);
 
     const feed = await t.app.inject({ url: made.path });

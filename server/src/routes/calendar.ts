@@ -41,7 +41,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     { schema: { response: replies(calendarKeyStateReplySchema) }, onRequest: noStore, preHandler: student },
     async (req) => {
       const s = sessionOf(req);
-      const at = feeds.createdAt(s.university, s.studentId);
+      const at = await feeds.createdAt(s.university, s.studentId);
       return { ok: true, active: at !== null, created_at: at };
     },
   );
@@ -49,7 +49,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   const keySchema = { response: replies(calendarKeyReplySchema) } as const;
   app.post('/api/calendar/key', { schema: keySchema, onRequest: noStore, preHandler: student }, async (req) => {
     const s = sessionOf(req);
-    const { key, createdAt } = feeds.create(s.university, s.studentId);
+    const { key, createdAt } = await feeds.create(s.university, s.studentId);
     return { ok: true, key, path: `${FEED_PATH}?key=${key}`, created_at: createdAt };
   });
 
@@ -59,12 +59,12 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     { schema: revokeSchema, onRequest: noStore, preHandler: student },
     async (req) => {
       const s = sessionOf(req);
-      return { ok: true, revoked: feeds.revoke(s.university, s.studentId) };
+      return { ok: true, revoked: await feeds.revoke(s.university, s.studentId) };
     },
   );
 
   app.get(FEED_PATH, { schema: feedQuery, onRequest: noStore }, async (req, reply) => {
-    const owner = feeds.owner(req.query.key);
+    const owner = await feeds.owner(req.query.key);
     if (!owner) return reply.code(404).send({ ok: false, error: UNKNOWN_FEED });
     let doc: Awaited<ReturnType<typeof ctx.portal.fetchDocument>>;
     try {

@@ -116,9 +116,9 @@ describe('moderation', () => {
       { title: 'Central Library', is_official: 0, url: good.url },
     ]);
     expect(await pending()).toEqual([]);
-    const row = t.store.db
-      .prepare('SELECT status, decided_by, decided_at FROM campus_suggestions WHERE id = ?')
-      .get(first.id);
+    const row = await t.store.db.get('SELECT status, decided_by, decided_at FROM campus_suggestions WHERE id = ?', [
+      first.id as number,
+    ]);
     expect(row).toEqual({ status: 'approved', decided_by: 'boss', decided_at: t.clock.now() });
   });
 

@@ -109,11 +109,11 @@ function suggestionForAdmin(s: Suggestion) {
 
 export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<SchemaTypes>();
-  const campus = new CampusStore(ctx.store);
+  const campus = await CampusStore.open(ctx.store);
 
   app.get('/api/campus/links', { schema: { response: replies(campusLinksReplySchema) } }, async (_req, reply) => {
     reply.header('Cache-Control', LINKS_CACHE_CONTROL);
-    return { ok: true, links: campus.publishedLinks().map(linkForApp) };
+    return { ok: true, links: (await campus.publishedLinks()).map(linkForApp) };
   });
 
   const suggestSchema = { body: suggestLinkRequestSchema, response: replies(okReplySchema) } as const;
@@ -122,13 +122,13 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     if (problem) return reply.code(400).send({ ok: false, error: problem });
     const url = req.body.url.trim();
     const hourAgo = ctx.now() - 3600_000;
-    if (campus.countRecentFrom(req.ip, hourAgo) >= SUGGESTIONS_PER_HOUR) {
+    if ((await campus.countRecentFrom(req.ip, hourAgo)) >= SUGGESTIONS_PER_HOUR) {
       reply.header('Retry-After', '3600');
       return reply.code(429).send({ ok: false, error: ERRORS.tooMany });
     }
     // The same address again changes nothing; the student still hears it was received.
-    if (!campus.isKnownAddress(url)) {
-      campus.addSuggestion({
+    if (!(await campus.isKnownAddress(url))) {
+      await campus.addSuggestion({
         title: req.body.title.trim(),
         url,
         category: req.body.category.trim(),
@@ -146,8 +146,8 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     reply.header('Cache-Control', 'no-store');
     return {
       ok: true,
-      pending: campus.pendingSuggestions().map(suggestionForAdmin),
-      links: campus.publishedLinks().map((l) => ({ ...linkForApp(l), approvedAt: l.approvedAt })),
+      pending: (await campus.pendingSuggestions()).map(suggestionForAdmin),
+      links: (await campus.publishedLinks()).map((l) => ({ ...linkForApp(l), approvedAt: l.approvedAt })),
     };
   });
 
@@ -160,7 +160,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
       { preHandler: admin, schema: { params: idParams, response: replies(decisionReplySchema) } },
       async (req, reply) => {
         const by = sessionOf(req).studentId;
-        const s = campus.decide(req.params.id, decision, by);
+        const s = await campus.decide(req.params.id, decision, by);
         if (!s) return reply.code(404).send({ ok: false, error: 'No pending suggestion with that number.' });
         req.log.info({ suggestion: s.id, decision, kind: s.kind }, 'campus suggestion decided');
         return { ok: true, status: s.status };
@@ -172,7 +172,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     '/api/admin/campus/links/:id/withdraw',
     { preHandler: admin, schema: { params: idParams, response: replies(okReplySchema) } },
     async (req, reply) => {
-      if (!campus.withdraw(req.params.id, sessionOf(req).studentId)) {
+      if (!(await campus.withdraw(req.params.id, sessionOf(req).studentId))) {
         return reply.code(404).send({ ok: false, error: 'No published link with that number.' });
       }
       req.log.info({ link: req.params.id }, 'campus link withdrawn');

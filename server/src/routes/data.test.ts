@@ -34,11 +34,11 @@ describe('bearer routes refuse dead sessions', () => {
       'revoked token',
       async (t) => {
         const token = await demoLogin(t.app);
-        t.store.revokeSession(token);
+        await t.store.revokeSession(token);
         return bearer(token);
       },
     ],
-    ['admin token', async (t) => bearer(t.store.createSession('admin', 'orv', 'ops'))],
+    ['admin token', async (t) => bearer(await t.store.createSession('admin', 'orv', 'ops'))],
   ];
   it.each(tokens)('%s → 401', async (_name, headers) => {
     t = await build();
@@ -58,7 +58,7 @@ describe('a live session whose student the portal no longer knows', () => {
     ['/api/idcard?v=GONE2024001', false],
   ])('%s → 401', async (url, viaHeader) => {
     t = await build();
-    const token = t.store.createSession('student', 'orv', 'GONE2024001');
+    const token = await t.store.createSession('student', 'orv', 'GONE2024001');
     const res = await t.app.inject({
       url: viaHeader ? url : `${url}&token=${token}`,
       headers: viaHeader ? bearer(token) : {},
@@ -72,7 +72,7 @@ describe('GET /api/data', () => {
   it('answers the student document with the linked Google address', async () => {
     t = await build();
     const token = await demoLogin(t.app, 'ORVK2024001');
-    t.store.linkGoogle('rohan@example.com', 'orvk', 'ORVK2024001');
+    await t.store.linkGoogle('rohan@example.com', 'orvk', 'ORVK2024001');
     const res = await t.app.inject({ url: '/api/data?v=v1.4.6%20(8)', headers: bearer(token) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
@@ -156,11 +156,11 @@ describe('GET /api/idcard', () => {
 
   it('falls back to an initial without a photo, and escapes every record text', async () => {
     t = await build();
-    const row = t.store.getStudent('orvk', 'ORVK2022031');
+    const row = await t.store.getStudent('orvk', 'ORVK2022031');
     if (!row) throw new Error('demo student missing');
     const doc = structuredClone(row.document);
     doc.student = { ...doc.student, name: '<script>alert(1)</script> & "Co"', hostel: "O'Brien</text>", photo: '' };
-    t.store.setStudentDocument('orvk', 'ORVK2022031', doc);
+    await t.store.setStudentDocument('orvk', 'ORVK2022031', doc);
     const token = await demoLogin(t.app, 'ORVK2022031');
     const res = await t.app.inject({ url: `/api/idcard?token=${token}` });
     expect(res.statusCode).toBe(200);
@@ -219,7 +219,7 @@ describe('POST /api/idcard/view', () => {
     expect(reply.url).not.toContain(token);
     expect(IDCARD_VIEW_MS).toBeLessThanOrEqual(10 * 60_000);
     const viewToken = new URL(reply.url, 'http://x').searchParams.get('view') ?? '';
-    expect(JSON.stringify(t.store.db.prepare('SELECT * FROM view_tokens').all())).not.toContain(viewToken);
+    expect(JSON.stringify(await t.store.db.all('SELECT * FROM view_tokens'))).not.toContain(viewToken);
 
     const card = await t.app.inject({ url: reply.url });
     expect(card.statusCode).toBe(200);
@@ -250,7 +250,7 @@ describe('POST /api/idcard/view', () => {
 
   it.each([
     ['no session', async () => undefined],
-    ['an admin session', async () => t.store.createSession('admin', 'orv', 'ops')],
+    ['an admin session', async () => await t.store.createSession('admin', 'orv', 'ops')],
     ['a dead session', async () => 'q'.repeat(43)],
   ])('refuses %s with 401', async (_n, make) => {
     t = await build();
@@ -347,9 +347,9 @@ describe('the data path', () => {
     const email = async () =>
       (await t.app.inject({ url: '/api/data', headers: bearer(token) })).json().student.google_email;
     expect(await email()).toBe('');
-    t.store.linkGoogle('Asha@Example.com', 'orv', 'ORV2024001');
+    await t.store.linkGoogle('Asha@Example.com', 'orv', 'ORV2024001');
     expect(await email()).toBe('asha@example.com');
-    t.store.unlinkGoogle('orv', 'ORV2024001');
+    await t.store.unlinkGoogle('orv', 'ORV2024001');
     expect(await email()).toBe('');
   });
 

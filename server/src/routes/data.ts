@@ -34,7 +34,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   async function documentFor(university: string, studentId: string) {
     try {
       const doc = await portal.fetchDocument(university, studentId);
-      const link = store.findGoogleLinkForStudent(university, studentId);
+      const link = await store.findGoogleLinkForStudent(university, studentId);
       doc.student = { ...(doc.student ?? {}), google_email: link?.email ?? '' };
       return doc;
     } catch (err) {
@@ -62,7 +62,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
         if (err instanceof NotFound) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
         throw err;
       }
-      const email = store.findGoogleLinkForStudent(s.university, s.studentId)?.email ?? '';
+      const email = (await store.findGoogleLinkForStudent(s.university, s.studentId))?.email ?? '';
       const plain = copy.reply(email, 'identity');
       const encoding = plain.length < COMPRESS_FROM_BYTES ? 'identity' : replyEncoding(req.headers['accept-encoding']);
       return sendJsonBytes(reply, copy.reply(email, encoding), encoding);
@@ -106,7 +106,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     async (req) => {
       const s = sessionOf(req);
       const session = bearerToken(req) ?? '';
-      const view = store.viewTokens.create(session, 'idcard', s.university, s.studentId, IDCARD_VIEW_MS);
+      const view = await store.viewTokens.create(session, 'idcard', s.university, s.studentId, IDCARD_VIEW_MS);
       return { ok: true, url: `/api/idcard?view=${view.token}`, expires_at: view.expiresAt };
     },
   );
@@ -118,10 +118,10 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     let owner: { university: string; studentId: string } | null;
     let cache = 'no-store';
     if (req.query.view !== undefined) {
-      owner = store.viewTokens.verify(req.query.view, 'idcard');
+      owner = await store.viewTokens.verify(req.query.view, 'idcard');
     } else {
       const bearer = bearerToken(req);
-      req.session = store.verifySession(bearer ?? req.query.token, 'student');
+      req.session = await store.verifySession(bearer ?? req.query.token, 'student');
       owner = req.session;
       // older pages put the session token in the image address and count on it being cached
       if (!bearer) cache = 'private, max-age=86400';

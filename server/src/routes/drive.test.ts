@@ -40,11 +40,11 @@ describe('drive usage report', () => {
       ],
     });
     expect(logLines.join('\n')).not.toContain('Secret');
-    const tables = t.store.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    const tables = (await t.store.db.all("SELECT name FROM sqlite_master WHERE type = 'table'")) as {
       name: string;
     }[];
     for (const { name: table } of tables) {
-      expect(JSON.stringify(t.store.db.prepare(`SELECT * FROM "${table}"`).all())).not.toContain('Secret');
+      expect(JSON.stringify(await t.store.db.all(`SELECT * FROM "${table}"`))).not.toContain('Secret');
     }
   });
 
@@ -61,7 +61,7 @@ describe('drive usage report', () => {
     const res = await report(body);
     expect(res.statusCode).toBe(400);
     expect(res.json().ok).toBe(false);
-    expect(t.store.db.prepare('SELECT COUNT(*) AS n FROM drive_usage_daily').get()).toEqual({ n: 0 });
+    expect(await t.store.db.get('SELECT COUNT(*) AS n FROM drive_usage_daily')).toEqual({ n: 0 });
   });
 
   it('takes a name of 512 characters', async () => {

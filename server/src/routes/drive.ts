@@ -29,11 +29,11 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     { schema: { body: driveTelemetryRequestSchema, response: replies(okReplySchema) }, bodyLimit: 4096 },
     async (req, reply) => {
       const now = ctx.now();
-      if (usage.recentFrom(req.ip, now - WINDOW_MS) >= DRIVE_REPORTS_PER_MINUTE) {
+      if ((await usage.recentFrom(req.ip, now - WINDOW_MS)) >= DRIVE_REPORTS_PER_MINUTE) {
         reply.header('Retry-After', '60');
         return reply.code(429).send({ ok: false, error: TOO_MANY_REPORTS });
       }
-      usage.record(req.ip, req.body.size_kb, now, now - WINDOW_MS);
+      await usage.record(req.ip, req.body.size_kb, now, now - WINDOW_MS);
       return { ok: true };
     },
   );
@@ -46,7 +46,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     },
     async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return { ok: true, days: usage.days(req.query.days ?? 30) };
+      return { ok: true, days: await usage.days(req.query.days ?? 30) };
     },
   );
 }

@@ -49,9 +49,9 @@ describe('Google sign-in', () => {
       ok: true,
       user: { student_id: 'ORV2024001', university: 'orv', email: 'student.one@example.com' },
     });
-    expect(t.store.verifySession(body.token, 'student')?.studentId).toBe('ORV2024001');
+    expect((await t.store.verifySession(body.token, 'student'))?.studentId).toBe('ORV2024001');
     // the posted e-mail was ignored: the link is under the token's
-    expect(t.store.findGoogleLink('someone-else@example.com')).toBeNull();
+    expect(await t.store.findGoogleLink('someone-else@example.com')).toBeNull();
 
     const after = await check(await idp.sign('student.one@example.com'), { email: 'whatever@example.com' });
     const a = after.json();
@@ -60,11 +60,11 @@ describe('Google sign-in', () => {
       linked: true,
       user: { student_id: 'ORV2024001', email: 'student.one@example.com' },
     });
-    expect(t.store.verifySession(a.token, 'student')).not.toBeNull();
+    expect(await t.store.verifySession(a.token, 'student')).not.toBeNull();
   });
 
   it("a posted e-mail of a linked student signs nobody in without that student's token", async () => {
-    t.store.linkGoogle('victim@example.com', 'orv', 'ORV2024001');
+    await t.store.linkGoogle('victim@example.com', 'orv', 'ORV2024001');
     const res = await check(await idp.sign('attacker@example.com'), { email: 'victim@example.com' });
     expect(res.json()).toEqual({ ok: true, linked: false });
   });
@@ -90,7 +90,7 @@ describe('Google sign-in', () => {
     expect(res.json().error).toMatch(/incorrect password/i);
     const unknown = await link(token, { student_id: 'ORV0000000' });
     expect(unknown.statusCode).toBe(401);
-    expect(t.store.findGoogleLink('newcomer@example.com')).toBeNull();
+    expect(await t.store.findGoogleLink('newcomer@example.com')).toBeNull();
   });
 
   it('shares the password sign-in throttle', async () => {
@@ -139,7 +139,7 @@ describe('Google link under a concurrent burst', () => {
       const codes = replies.map((r) => r.statusCode);
       expect(codes.filter((c) => c === 401)).toHaveLength(3);
       expect(codes.filter((c) => c === 429)).toHaveLength(98);
-      expect(own.store.findGoogleLink('burst@example.com')).toBeNull();
+      expect(await own.store.findGoogleLink('burst@example.com')).toBeNull();
     } finally {
       await own.close();
     }

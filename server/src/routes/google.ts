@@ -66,10 +66,10 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   app.post('/api/auth/google-check', { schema: checkSchema, onRequest: noStore }, async (req, reply) => {
     const id = await identityOf(req, reply, req.body.idToken);
     if (!id) return reply;
-    const link = store.findGoogleLink(id.email);
+    const link = await store.findGoogleLink(id.email);
     if (!link) return { ok: true, linked: false };
-    const token = store.createSession('student', link.university, link.studentId, versionInfo(req));
-    const name = store.getStudent(link.university, link.studentId)?.name || id.name || 'Student';
+    const token = await store.createSession('student', link.university, link.studentId, versionInfo(req));
+    const name = (await store.getStudent(link.university, link.studentId))?.name || id.name || 'Student';
     return {
       ok: true,
       linked: true,
@@ -83,7 +83,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     const studentId = req.body.student_id.trim();
     // the same budget as the password sign-in: a failure here counts there too
     const throttle = signInThrottle(ctx, req, university, studentId);
-    if (!throttle.reserve(reply)) return reply;
+    if (!(await throttle.reserve(reply))) return reply;
     try {
       // a refused Google token checked no password: its reservation is given back
       const id = await identityOf(req, reply, req.body.idToken);
@@ -91,13 +91,13 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
 
       const result = await portal.signIn(university, studentId, req.body.password);
       if (!result.ok) {
-        throttle.failed();
+        await throttle.failed();
         return reply.code(401).send({ ok: false, error: result.reason === 'bad_password' ? BAD_PASSWORD : UNKNOWN_ID });
       }
-      throttle.succeeded();
+      await throttle.succeeded();
       const { user } = result;
-      store.linkGoogle(id.email, user.university, user.student_id);
-      const token = store.createSession('student', user.university, user.student_id, versionInfo(req));
+      await store.linkGoogle(id.email, user.university, user.student_id);
+      const token = await store.createSession('student', user.university, user.student_id, versionInfo(req));
       req.log.info({ university: user.university }, 'Google account linked');
       return {
         ok: true,
@@ -105,7 +105,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
         user: { name: user.name, student_id: user.student_id, university: user.university, email: id.email },
       };
     } finally {
-      throttle.released();
+      await throttle.released();
     }
   });
 }

@@ -11,13 +11,13 @@ export interface SignInThrottle {
    * Reserves this attempt, or sends the 429 and answers false when the account or the address has
    * used its budget. Every reserved attempt must end in failed(), succeeded() or released().
    */
-  reserve(reply: FastifyReply): boolean;
+  reserve(reply: FastifyReply): Promise<boolean>;
   /** the password was wrong */
-  failed(): void;
+  failed(): Promise<void>;
   /** the password was right: the account's failures are forgotten */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** nothing was decided (the portal or the token check failed); a no-op once decided */
-  released(): void;
+  released(): Promise<void>;
 }
 
 export function signInThrottle(
@@ -37,8 +37,8 @@ export function signInThrottle(
     return mine;
   };
   return {
-    reserve(reply) {
-      const r = store.attempts.reserve(
+    async reserve(reply) {
+      const r = await store.attempts.reserve(
         [
           { key: acctKey, max: settings.loginMaxFailures },
           { key: ipKey, max: settings.loginMaxFailures * 4 },
@@ -53,17 +53,17 @@ export function signInThrottle(
       reply.code(429).send({ ok: false, error: TOO_MANY });
       return false;
     },
-    failed() {
+    async failed() {
       const mine = take();
-      if (mine) store.attempts.failed(mine, windowMs);
+      if (mine) await store.attempts.failed(mine, windowMs);
     },
-    succeeded() {
+    async succeeded() {
       const mine = take();
-      if (mine) store.attempts.succeeded(mine, acctKey);
+      if (mine) await store.attempts.succeeded(mine, acctKey);
     },
-    released() {
+    async released() {
       const mine = take();
-      if (mine) store.attempts.release(mine);
+      if (mine) await store.attempts.release(mine);
     },
   };
 }

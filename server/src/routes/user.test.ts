@@ -34,8 +34,8 @@ describe('linking a Google account from the app', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true, email: 'me.myself@example.com' });
-    expect(t.store.findGoogleLinkForStudent('orv', 'ORV2024001')?.email).toBe('me.myself@example.com');
-    expect(t.store.findGoogleLink('someone-else@example.com')).toBeNull();
+    expect((await t.store.findGoogleLinkForStudent('orv', 'ORV2024001'))?.email).toBe('me.myself@example.com');
+    expect(await t.store.findGoogleLink('someone-else@example.com')).toBeNull();
 
     // the data document names the linked address
     const data = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${session}` } });
@@ -43,7 +43,7 @@ describe('linking a Google account from the app', () => {
 
     const un = await post('/api/user/unlink-google', session);
     expect(un.json()).toEqual({ ok: true, unlinked: true });
-    expect(t.store.findGoogleLinkForStudent('orv', 'ORV2024001')).toBeNull();
+    expect(await t.store.findGoogleLinkForStudent('orv', 'ORV2024001')).toBeNull();
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('linking a Google account from the app', () => {
     ['no token', async () => undefined, 400],
   ])('refuses %s and links nothing', async (_n, make, status) => {
     const session = await demoLogin(t.app, 'ORVK2024001');
-    const before = t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001');
+    const before = await t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001');
     const idToken = await make();
     const res = await post('/api/user/link-google', session, {
       email: 'victim@example.com',
@@ -62,8 +62,8 @@ describe('linking a Google account from the app', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json().ok).toBe(false);
-    expect(t.store.findGoogleLink('victim@example.com')).toBeNull();
-    expect(t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001')).toEqual(before);
+    expect(await t.store.findGoogleLink('victim@example.com')).toBeNull();
+    expect(await t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001')).toEqual(before);
   });
 
   it.each(['/api/user/link-google', '/api/user/unlink-google', '/api/user/delete'])(
@@ -75,7 +75,7 @@ describe('linking a Google account from the app', () => {
         expect(res.statusCode).toBe(401);
         expect(res.json()).toMatchObject({ ok: false });
       }
-      expect(t.store.findGoogleLink('a@example.com')).toBeNull();
+      expect(await t.store.findGoogleLink('a@example.com')).toBeNull();
     },
   );
 });
@@ -85,8 +85,8 @@ describe('deleting the account', () => {
     const mine = await demoLogin(t.app, 'ORV2024001');
     const second = await demoLogin(t.app, 'ORV2024001');
     const other = await demoLogin(t.app, 'ORVK2024001');
-    t.store.linkGoogle('mine@example.com', 'orv', 'ORV2024001');
-    t.store.linkGoogle('other@example.com', 'orvk', 'ORVK2024001');
+    await t.store.linkGoogle('mine@example.com', 'orv', 'ORV2024001');
+    await t.store.linkGoogle('other@example.com', 'orvk', 'ORVK2024001');
     // a request each, logged under their student
     for (const token of [mine, other]) {
       await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });
@@ -109,22 +109,22 @@ describe('deleting the account', () => {
     const myFeed = await feedOf(mine);
     const otherFeed = await feedOf(other);
     expect((await t.app.inject({ url: myFeed })).statusCode).toBe(200);
-    const count = (sql: string, ...args: unknown[]) => {
+    const count = async (sql: string, ...args: string[]) => {
       // request-log lines reach the table a moment after their reply
-      t.store.flushRequestLog();
-      return (t.store.db.prepare(sql).get(...args) as { n: number }).n;
+      await t.store.flushRequestLog();
+      return ((await t.store.db.get(sql, args)) as { n: number }).n;
     };
     const logRows = (id: string, uni: string) =>
       count('SELECT COUNT(*) AS n FROM request_log WHERE student_id = ? AND university = ?', id, uni);
     const attempts = (key: string) => count('SELECT COUNT(*) AS n FROM login_attempts WHERE key = ?', key);
     const sessionsOf = (id: string) => count('SELECT COUNT(*) AS n FROM sessions WHERE student_id = ?', id);
-    expect(logRows('ORV2024001', 'orv')).toBeGreaterThan(0);
-    expect(attempts(accountThrottleKey('orv', 'ORV2024001'))).toBe(1);
+    expect(await logRows('ORV2024001', 'orv')).toBeGreaterThan(0);
+    expect(await attempts(accountThrottleKey('orv', 'ORV2024001'))).toBe(1);
     const otherBefore = {
-      log: logRows('ORVK2024001', 'orvk'),
-      twin: logRows('ORV2024001', 'orvk'),
-      attempts: attempts(accountThrottleKey('orvk', 'ORVK2024001')),
-      sessions: sessionsOf('ORVK2024001'),
+      log: await logRows('ORVK2024001', 'orvk'),
+      twin: await logRows('ORV2024001', 'orvk'),
+      attempts: await attempts(accountThrottleKey('orvk', 'ORVK2024001')),
+      sessions: await sessionsOf('ORVK2024001'),
     };
 
     const res = await post('/api/user/delete', mine);
@@ -135,27 +135,27 @@ describe('deleting the account', () => {
     expect(body.removed.sessions).toBeGreaterThanOrEqual(2);
     expect(body.removed.request_log).toBeGreaterThan(0);
 
-    expect(sessionsOf('ORV2024001')).toBe(0);
-    expect(t.store.findGoogleLinkForStudent('orv', 'ORV2024001')).toBeNull();
-    expect(logRows('ORV2024001', 'orv')).toBe(0);
-    expect(attempts(accountThrottleKey('orv', 'ORV2024001'))).toBe(0);
+    expect(await sessionsOf('ORV2024001')).toBe(0);
+    expect(await t.store.findGoogleLinkForStudent('orv', 'ORV2024001')).toBeNull();
+    expect(await logRows('ORV2024001', 'orv')).toBe(0);
+    expect(await attempts(accountThrottleKey('orv', 'ORV2024001'))).toBe(0);
     // the deletion's own request is not logged under the student
     expect(
-      count('SELECT COUNT(*) AS n FROM request_log WHERE student_id = ? AND university = ?', 'ORV2024001', 'orv'),
+      await count('SELECT COUNT(*) AS n FROM request_log WHERE student_id = ? AND university = ?', 'ORV2024001', 'orv'),
     ).toBe(0);
 
-    expect(t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001')?.email).toBe('other@example.com');
+    expect((await t.store.findGoogleLinkForStudent('orvk', 'ORVK2024001'))?.email).toBe('other@example.com');
     expect({
-      log: logRows('ORVK2024001', 'orvk'),
-      twin: logRows('ORV2024001', 'orvk'),
-      attempts: attempts(accountThrottleKey('orvk', 'ORVK2024001')),
-      sessions: sessionsOf('ORVK2024001'),
+      log: await logRows('ORVK2024001', 'orvk'),
+      twin: await logRows('ORV2024001', 'orvk'),
+      attempts: await attempts(accountThrottleKey('orvk', 'ORVK2024001')),
+      sessions: await sessionsOf('ORVK2024001'),
     }).toEqual(otherBefore);
     // the old feed address opens nothing; the other student's still serves
     expect((await t.app.inject({ url: myFeed })).statusCode).toBe(404);
     expect((await t.app.inject({ url: otherFeed })).statusCode).toBe(200);
     // the portal's own student record is not ours to delete
-    expect(t.store.getStudent('orv', 'ORV2024001')).not.toBeNull();
+    expect(await t.store.getStudent('orv', 'ORV2024001')).not.toBeNull();
 
     for (const token of [mine, second]) {
       const data = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });

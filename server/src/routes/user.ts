@@ -24,8 +24,8 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   const deleteSchema = { response: replies(deleteAccountReplySchema) } as const;
   app.post('/api/user/delete', { schema: deleteSchema, onRequest: noStore, preHandler: student }, async (req) => {
     const s = sessionOf(req);
-    store.flushRequestLog();
-    const removed = deleteStudentRecords(store.db, s.university, s.studentId);
+    await store.flushRequestLog();
+    const removed = await deleteStudentRecords(store.db, s.university, s.studentId);
     // this request's own log row must not name the student again
     req.session = null;
     req.log.info({ university: s.university, removed }, 'student data deleted');
@@ -58,7 +58,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
         return reply.code(401).send({ ok: false, error: GOOGLE_REFUSED });
       }
       const email = r.identity.email.trim().toLowerCase();
-      store.linkGoogle(email, s.university, s.studentId);
+      await store.linkGoogle(email, s.university, s.studentId);
       req.log.info({ university: s.university }, 'Google account linked from the app');
       return { ok: true, email };
     },
@@ -70,7 +70,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     { schema: unlinkSchema, onRequest: noStore, preHandler: student },
     async (req) => {
       const s = sessionOf(req);
-      const unlinked = store.unlinkGoogle(s.university, s.studentId);
+      const unlinked = await store.unlinkGoogle(s.university, s.studentId);
       return { ok: true, unlinked };
     },
   );

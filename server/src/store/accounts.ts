@@ -1,7 +1,8 @@
 // Removing what the backend keeps about one student (account deletion). The portal's own
 // records are not ours: the demo portal's student row stays.
-import type Database from 'better-sqlite3';
+
 import { revokeFeedKey } from './calendar-feeds';
+import type { Sql } from './sql';
 
 export interface RemovedRecords {
   sessions: number;
@@ -21,23 +22,26 @@ export const accountThrottleKey = (university: string, studentId: string): strin
  * request-log rows, sign-in throttle rows and calendar feed key, in one transaction; answers how
  * many of each.
  */
-export function deleteStudentRecords(db: Database.Database, university: string, studentId: string): RemovedRecords {
-  return db.transaction((): RemovedRecords => {
-    const sessions = db
-      .prepare(`DELETE FROM sessions WHERE university = ? AND student_id = ? AND kind = 'student'`)
-      .run(university, studentId).changes;
-    const google_link = db
-      .prepare('DELETE FROM google_links WHERE university = ? AND student_id = ?')
-      .run(university, studentId).changes;
+export function deleteStudentRecords(db: Sql, university: string, studentId: string): Promise<RemovedRecords> {
+  return db.tx(async (q): Promise<RemovedRecords> => {
+    const sessions = await q.run(`DELETE FROM sessions WHERE university = ? AND student_id = ? AND kind = 'student'`, [
+      university,
+      studentId,
+    ]);
+    const google_link = await q.run('DELETE FROM google_links WHERE university = ? AND student_id = ?', [
+      university,
+      studentId,
+    ]);
     // rows logged before the university was recorded cannot be told apart by it
-    const request_log = db
-      .prepare('DELETE FROM request_log WHERE student_id = ? AND (university = ? OR university IS NULL)')
-      .run(studentId, university).changes;
-    const sign_in_attempts = db
-      .prepare('DELETE FROM login_attempts WHERE key = ?')
-      .run(accountThrottleKey(university, studentId)).changes;
+    const request_log = await q.run(
+      'DELETE FROM request_log WHERE student_id = ? AND (university = ? OR university IS NULL)',
+      [studentId, university],
+    );
+    const sign_in_attempts = await q.run('DELETE FROM login_attempts WHERE key = ?', [
+      accountThrottleKey(university, studentId),
+    ]);
     // a calendar app still holding the feed address gets nothing from now on
-    const calendar_feed = revokeFeedKey(db, university, studentId) ? 1 : 0;
+    const calendar_feed = (await revokeFeedKey(q, university, studentId)) ? 1 : 0;
     return { sessions, google_link, request_log, sign_in_attempts, calendar_feed };
-  })();
+  });
 }

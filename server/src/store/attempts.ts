@@ -1,7 +1,7 @@
 // Sign-in throttling. An attempt is reserved in the same transaction that counts the earlier
 // ones, before its password is checked: however many arrive at once, no more than the limit get
 // as far as a password check within the window.
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export interface AttemptLimit {
   /** 'acct:<university>:<ID>' or 'ip:<address>' */
@@ -16,7 +16,7 @@ export type Reservation =
 
 export class SignInAttempts {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Sql,
     private readonly now: () => number,
   ) {}
 
@@ -24,52 +24,58 @@ export class SignInAttempts {
    * Counts each key's attempts in the window (failed, and still being checked); when every key is
    * under its limit, reserves one attempt for each and answers their ids.
    */
-  reserve(limits: AttemptLimit[], windowMs: number): Reservation {
-    const count = this.db.prepare(
-      'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM login_attempts WHERE key = ? AND at > ?',
-    );
-    const ins = this.db.prepare('INSERT INTO login_attempts (key, at, pending) VALUES (?, ?, 1)');
-    // IMMEDIATE: a second process on the same file waits instead of counting the same rows
-    return this.db
-      .transaction((): Reservation => {
+  reserve(limits: AttemptLimit[], windowMs: number): Promise<Reservation> {
+    // one reservation at a time, across every backend instance on the database
+    return this.db.tx(
+      async (q): Promise<Reservation> => {
         const now = this.now();
         for (const { key, max } of limits) {
-          const r = count.get(key, now - windowMs) as { n: number; oldest: number | null };
-          if (r.n >= max) return { ok: false, key, retryAfterMs: (r.oldest ?? now) + windowMs - now };
+          const r = await q.get<{ n: number; oldest: number | null }>(
+            'SELECT COUNT(*) AS n, MIN(at) AS oldest FROM login_attempts WHERE key = ? AND at > ?',
+            [key, now - windowMs],
+          );
+          if (r && r.n >= max) return { ok: false, key, retryAfterMs: (r.oldest ?? now) + windowMs - now };
         }
-        return { ok: true, ids: limits.map(({ key }) => Number(ins.run(key, now).lastInsertRowid)) };
-      })
-      .immediate();
+        const ids: number[] = [];
+        for (const { key } of limits) {
+          const row = await q.get<{ id: number }>(
+            'INSERT INTO login_attempts (key, at, pending) VALUES (?, ?, 1) RETURNING id',
+            [key, now],
+          );
+          if (row) ids.push(Number(row.id));
+        }
+        return { ok: true, ids };
+      },
+      { lock: 'login_attempts' },
+    );
   }
 
   /** The checked password was wrong: the reserved attempts stay as failures. */
-  failed(ids: number[], windowMs: number): void {
-    this.db.transaction(() => {
-      const done = this.db.prepare('UPDATE login_attempts SET pending = 0 WHERE id = ?');
-      for (const id of ids) done.run(id);
-      this.prune(this.now() - windowMs);
-    })();
+  async failed(ids: number[], windowMs: number): Promise<void> {
+    await this.db.tx(async (q) => {
+      for (const id of ids) await q.run('UPDATE login_attempts SET pending = 0 WHERE id = ?', [id]);
+      await this.prune(this.now() - windowMs, q);
+    });
   }
 
   /**
    * The password was right: the reserved attempts go, and so do the earlier failures of clearKey
    * (the account). Attempts of others still being checked keep counting.
    */
-  succeeded(ids: number[], clearKey: string): void {
-    this.db.transaction(() => {
-      this.release(ids);
-      this.db.prepare('DELETE FROM login_attempts WHERE key = ? AND pending = 0').run(clearKey);
-    })();
+  async succeeded(ids: number[], clearKey: string): Promise<void> {
+    await this.db.tx(async (q) => {
+      await this.release(ids, q);
+      await q.run('DELETE FROM login_attempts WHERE key = ? AND pending = 0', [clearKey]);
+    });
   }
 
   /** Nothing was decided (the portal failed): the reserved attempts go. */
-  release(ids: number[]): void {
-    const del = this.db.prepare('DELETE FROM login_attempts WHERE id = ?');
-    for (const id of ids) del.run(id);
+  async release(ids: number[], q: Sql = this.db): Promise<void> {
+    for (const id of ids) await q.run('DELETE FROM login_attempts WHERE id = ?', [id]);
   }
 
   /** Forgets attempts older than a time; those still pending were cut off by a crash. */
-  prune(before: number): void {
-    this.db.prepare('DELETE FROM login_attempts WHERE at <= ?').run(before);
+  async prune(before: number, q: Sql = this.db): Promise<void> {
+    await q.run('DELETE FROM login_attempts WHERE at <= ?', [before]);
   }
 }

@@ -1,16 +1,15 @@
 // Calendar feed keys: a calendar app fetches the feed with its key alone, so the key is a
 // secret of its own (never the session token). Only its SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { Store } from './index';
+import type { Sql } from './sql';
 
 const hash = (key: string) => createHash('sha256').update(`calendar-feed:${key}`, 'utf8').digest('hex');
 
 /** Removes the student's feed key; true when there was one. Account deletion uses it too. */
-export function revokeFeedKey(db: Database.Database, university: string, studentId: string): boolean {
+export async function revokeFeedKey(db: Sql, university: string, studentId: string): Promise<boolean> {
   return (
-    db.prepare('DELETE FROM calendar_feeds WHERE university = ? AND student_id = ?').run(university, studentId)
-      .changes > 0
+    (await db.run('DELETE FROM calendar_feeds WHERE university = ? AND student_id = ?', [university, studentId])) > 0
   );
 }
 
@@ -25,35 +24,36 @@ export class CalendarFeeds {
   }
 
   /** A new key for the student; any earlier key stops working. */
-  create(university: string, studentId: string): { key: string; createdAt: number } {
+  async create(university: string, studentId: string): Promise<{ key: string; createdAt: number }> {
     const key = randomBytes(24).toString('base64url');
     const createdAt = this.store.now();
-    this.db
-      .prepare(
-        `INSERT INTO calendar_feeds (university, student_id, key_hash, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (university, student_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at`,
-      )
-      .run(university, studentId, hash(key), createdAt);
+    await this.db.run(
+      `INSERT INTO calendar_feeds (university, student_id, key_hash, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (university, student_id) DO UPDATE SET key_hash = excluded.key_hash, created_at = excluded.created_at`,
+      [university, studentId, hash(key), createdAt],
+    );
     return { key, createdAt };
   }
 
   /** When the student's key was made, or null when there is none. */
-  createdAt(university: string, studentId: string): number | null {
-    const r = this.db
-      .prepare('SELECT created_at FROM calendar_feeds WHERE university = ? AND student_id = ?')
-      .get(university, studentId) as { created_at: number } | undefined;
+  async createdAt(university: string, studentId: string): Promise<number | null> {
+    const r = await this.db.get<{ created_at: number }>(
+      'SELECT created_at FROM calendar_feeds WHERE university = ? AND student_id = ?',
+      [university, studentId],
+    );
     return r?.created_at ?? null;
   }
 
-  revoke(university: string, studentId: string): boolean {
+  revoke(university: string, studentId: string): Promise<boolean> {
     return revokeFeedKey(this.db, university, studentId);
   }
 
   /** The student a key opens, or null. */
-  owner(key: string): { university: string; studentId: string } | null {
-    const r = this.db.prepare('SELECT university, student_id FROM calendar_feeds WHERE key_hash = ?').get(hash(key)) as
-      | { university: string; student_id: string }
-      | undefined;
+  async owner(key: string): Promise<{ university: string; studentId: string } | null> {
+    const r = await this.db.get<{ university: string; student_id: string }>(
+      'SELECT university, student_id FROM calendar_feeds WHERE key_hash = ?',
+      [hash(key)],
+    );
     return r ? { university: r.university, studentId: r.student_id } : null;
   }
 }

@@ -1,6 +1,7 @@
 // The campus directory's tables: published links, and suggestions waiting for an administrator.
-import { type CampusLink, DEFAULT_CAMPUS_LINKS, PERSONAL_DRIVE_SCHEME } from '../../../contracts/campus';
+import { DEFAULT_CAMPUS_LINKS, PERSONAL_DRIVE_SCHEME } from '../../../contracts/campus';
 import type { Store } from './index';
+import type { Sql } from './sql';
 
 const SEEDED_KEY = 'campus_links_seeded';
 
@@ -62,6 +63,8 @@ interface LinkRow {
   approved_at: number | null;
 }
 
+const SUGGESTION_COLUMNS = 'id, kind, title, url, category, suggested_by, created_at, status, decided_at, decided_by';
+
 interface SuggestionRow {
   id: number;
   kind: SuggestionKind;
@@ -104,99 +107,93 @@ function toLink(r: LinkRow): PublishedLink {
 }
 
 export class CampusStore {
-  constructor(private readonly store: Store) {
-    this.seed();
+  private constructor(private readonly store: Store) {}
+
+  /** A new database starts with the built-in directory; once, so a withdrawn entry stays withdrawn. */
+  static async open(store: Store): Promise<CampusStore> {
+    const c = new CampusStore(store);
+    await c.seed();
+    return c;
   }
 
   private get db() {
     return this.store.db;
   }
 
-  /** A new database starts with the built-in directory; once, so a withdrawn entry stays withdrawn. */
-  private seed(): void {
-    if (this.store.getValue(SEEDED_KEY) !== null) return;
-    const insert = this.db.prepare(
-      `INSERT INTO campus_links (title, subtitle, category, url, icon, is_official, position, approved_at)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+  private async seed(): Promise<void> {
+    if ((await this.store.getValue(SEEDED_KEY)) !== null) return;
+    // under a lock, so two instances starting on one new database seed it once
+    await this.db.tx(
+      async (q) => {
+        if (await q.get('SELECT value FROM kv WHERE key = ?', [SEEDED_KEY])) return;
+        for (const [i, l] of DEFAULT_CAMPUS_LINKS.entries()) {
+          await q.run(
+            `INSERT INTO campus_links (title, subtitle, category, url, icon, is_official, position, approved_at)
+             VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+            [l.title ?? '', l.subtitle ?? '', l.category ?? '', normaliseUrl(l.url ?? ''), l.icon ?? '', i + 1, null],
+          );
+        }
+        await this.store.setValue(SEEDED_KEY, String(this.store.now()), q);
+      },
+      { lock: 'campus_seed' },
     );
-    this.db.transaction((links: readonly CampusLink[]) => {
-      links.forEach((l, i) => {
-        insert.run(
-          l.title ?? '',
-          l.subtitle ?? '',
-          l.category ?? '',
-          normaliseUrl(l.url ?? ''),
-          l.icon ?? '',
-          i + 1,
-          null,
-        );
-      });
-      this.store.setValue(SEEDED_KEY, String(this.store.now()));
-    })(DEFAULT_CAMPUS_LINKS);
   }
 
   /** The directory: official links as listed, then community links by approval time. */
-  publishedLinks(): PublishedLink[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, title, subtitle, category, url, icon, is_official, approved_at FROM campus_links
-         WHERE withdrawn_at IS NULL
-         ORDER BY is_official DESC, CASE WHEN is_official = 1 THEN position ELSE approved_at END, id`,
-      )
-      .all() as LinkRow[];
+  async publishedLinks(): Promise<PublishedLink[]> {
+    const rows = await this.db.all<LinkRow>(
+      `SELECT id, title, subtitle, category, url, icon, is_official, approved_at FROM campus_links
+       WHERE withdrawn_at IS NULL
+       ORDER BY is_official DESC, CASE WHEN is_official = 1 THEN position ELSE approved_at END, id`,
+    );
     return rows.map(toLink);
   }
 
   /** Suggestions stored for this client address since the given time. */
-  countRecentFrom(clientIp: string, since: number): number {
-    const r = this.db
-      .prepare('SELECT COUNT(*) AS n FROM campus_suggestions WHERE client_ip = ? AND created_at >= ?')
-      .get(clientIp, since) as { n: number };
-    return r.n;
+  async countRecentFrom(clientIp: string, since: number): Promise<number> {
+    const r = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM campus_suggestions WHERE client_ip = ? AND created_at >= ?',
+      [clientIp, since],
+    );
+    return r?.n ?? 0;
   }
 
   /** True when the address waits for review, is published, or is a document already accepted. */
-  isKnownAddress(url: string): boolean {
+  async isKnownAddress(url: string): Promise<boolean> {
     const u = normaliseUrl(url);
-    const pending = this.db
-      .prepare(
-        `SELECT 1 FROM campus_suggestions WHERE url = ?
-           AND (status = 'pending' OR (status = 'approved' AND kind = 'document')) LIMIT 1`,
-      )
-      .get(u);
+    const pending = await this.db.get(
+      `SELECT 1 AS known FROM campus_suggestions WHERE url = ?
+         AND (status = 'pending' OR (status = 'approved' AND kind = 'document')) LIMIT 1`,
+      [u],
+    );
     if (pending) return true;
-    return !!this.db.prepare('SELECT 1 FROM campus_links WHERE url = ? AND withdrawn_at IS NULL LIMIT 1').get(u);
+    return !!(await this.db.get('SELECT 1 AS known FROM campus_links WHERE url = ? AND withdrawn_at IS NULL LIMIT 1', [
+      u,
+    ]));
   }
 
-  addSuggestion(s: NewSuggestion): number {
+  async addSuggestion(s: NewSuggestion): Promise<number> {
     const kind: SuggestionKind = s.url.startsWith(PERSONAL_DRIVE_SCHEME) ? 'document' : 'link';
-    const r = this.db
-      .prepare(
-        `INSERT INTO campus_suggestions (kind, title, url, category, suggested_by, client_ip, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(kind, s.title, normaliseUrl(s.url), s.category, s.suggestedBy, s.clientIp, this.store.now());
-    return Number(r.lastInsertRowid);
+    const r = await this.db.get<{ id: number }>(
+      `INSERT INTO campus_suggestions (kind, title, url, category, suggested_by, client_ip, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [kind, s.title, normaliseUrl(s.url), s.category, s.suggestedBy, s.clientIp, this.store.now()],
+    );
+    return Number(r?.id);
   }
 
-  pendingSuggestions(limit = 200): Suggestion[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, kind, title, url, category, suggested_by, created_at, status, decided_at, decided_by
-         FROM campus_suggestions WHERE status = 'pending' ORDER BY created_at, id LIMIT ?`,
-      )
-      .all(limit) as SuggestionRow[];
+  async pendingSuggestions(limit = 200): Promise<Suggestion[]> {
+    const rows = await this.db.all<SuggestionRow>(
+      `SELECT ${SUGGESTION_COLUMNS} FROM campus_suggestions WHERE status = 'pending' ORDER BY created_at, id LIMIT ?`,
+      [limit],
+    );
     return rows.map(toSuggestion);
   }
 
-  getSuggestion(id: number): Suggestion | null {
-    const r = this.db
-      .prepare(
-        `SELECT id, kind, title, url, category, suggested_by, created_at, status, decided_at, decided_by
-         FROM campus_suggestions WHERE id = ?`,
-      )
-      .get(id) as SuggestionRow | undefined;
-    return r ? toSuggestion(r) : null;
+  getSuggestion(id: number, q: Sql = this.db): Promise<Suggestion | null> {
+    return q
+      .get<SuggestionRow>(`SELECT ${SUGGESTION_COLUMNS} FROM campus_suggestions WHERE id = ?`, [id])
+      .then((r) => (r ? toSuggestion(r) : null));
   }
 
   /**
@@ -204,31 +201,34 @@ export class CampusStore {
    * community link; a document is never published (it lives on the student's device).
    * Returns the decided suggestion, or null when there is no pending one with that id.
    */
-  decide(id: number, decision: Decision, admin: string): Suggestion | null {
+  decide(id: number, decision: Decision, admin: string): Promise<Suggestion | null> {
     const now = this.store.now();
-    return this.db.transaction(() => {
-      const s = this.getSuggestion(id);
+    return this.db.tx(async (q) => {
+      const s = await this.getSuggestion(id, q);
       if (s?.status !== 'pending') return null;
-      this.db
-        .prepare('UPDATE campus_suggestions SET status = ?, decided_at = ?, decided_by = ? WHERE id = ?')
-        .run(decision, now, admin, id);
+      await q.run('UPDATE campus_suggestions SET status = ?, decided_at = ?, decided_by = ? WHERE id = ?', [
+        decision,
+        now,
+        admin,
+        id,
+      ]);
       if (decision === 'approved' && s.kind === 'link') {
-        this.db
-          .prepare(
-            `INSERT INTO campus_links (title, category, url, is_official, approved_at, approved_by, suggestion_id)
-             VALUES (?, ?, ?, 0, ?, ?, ?)`,
-          )
-          .run(s.title, s.category, s.url, now, admin, s.id);
+        await q.run(
+          `INSERT INTO campus_links (title, category, url, is_official, approved_at, approved_by, suggestion_id)
+           VALUES (?, ?, ?, 0, ?, ?, ?)`,
+          [s.title, s.category, s.url, now, admin, s.id],
+        );
       }
-      return this.getSuggestion(id);
-    })();
+      return this.getSuggestion(id, q);
+    });
   }
 
   /** Takes a published link out of the directory; false when there is no such live link. */
-  withdraw(linkId: number, admin: string): boolean {
-    const r = this.db
-      .prepare('UPDATE campus_links SET withdrawn_at = ?, withdrawn_by = ? WHERE id = ? AND withdrawn_at IS NULL')
-      .run(this.store.now(), admin, linkId);
-    return r.changes > 0;
+  async withdraw(linkId: number, admin: string): Promise<boolean> {
+    const n = await this.db.run(
+      'UPDATE campus_links SET withdrawn_at = ?, withdrawn_by = ? WHERE id = ? AND withdrawn_at IS NULL',
+      [this.store.now(), admin, linkId],
+    );
+    return n > 0;
   }
 }

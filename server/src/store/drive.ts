@@ -20,31 +20,32 @@ export class DriveUsageStore {
   }
 
   /** Reports accepted from this address since a time. */
-  recentFrom(ip: string, since: number): number {
-    const r = this.db
-      .prepare('SELECT COUNT(*) AS n FROM drive_usage_hits WHERE ip_hash = ? AND at > ?')
-      .get(addressHash(ip), since) as { n: number };
-    return r.n;
+  async recentFrom(ip: string, since: number): Promise<number> {
+    const r = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM drive_usage_hits WHERE ip_hash = ? AND at > ?',
+      [addressHash(ip), since],
+    );
+    return r?.n ?? 0;
   }
 
   /** Counts one addition on its day and notes the address; hits older than pruneBefore go. */
-  record(ip: string, sizeKb: number, at: number, pruneBefore: number): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM drive_usage_hits WHERE at <= ?').run(pruneBefore);
-      this.db.prepare('INSERT INTO drive_usage_hits (ip_hash, at) VALUES (?, ?)').run(addressHash(ip), at);
-      this.db
-        .prepare(
-          `INSERT INTO drive_usage_daily (day, adds, total_kb) VALUES (?, 1, ?)
-           ON CONFLICT (day) DO UPDATE SET adds = adds + 1, total_kb = total_kb + excluded.total_kb`,
-        )
-        .run(utcDay(at), sizeKb);
-    })();
+  async record(ip: string, sizeKb: number, at: number, pruneBefore: number): Promise<void> {
+    await this.db.tx(async (q) => {
+      await q.run('DELETE FROM drive_usage_hits WHERE at <= ?', [pruneBefore]);
+      await q.run('INSERT INTO drive_usage_hits (ip_hash, at) VALUES (?, ?)', [addressHash(ip), at]);
+      await q.run(
+        `INSERT INTO drive_usage_daily (day, adds, total_kb) VALUES (?, 1, ?)
+         ON CONFLICT (day) DO UPDATE SET adds = drive_usage_daily.adds + 1,
+           total_kb = drive_usage_daily.total_kb + excluded.total_kb`,
+        [utcDay(at), sizeKb],
+      );
+    });
   }
 
   /** The latest days with additions, newest first. */
-  days(limit: number): DriveUsageDay[] {
-    return this.db
-      .prepare('SELECT day, adds, total_kb FROM drive_usage_daily ORDER BY day DESC LIMIT ?')
-      .all(limit) as DriveUsageDay[];
+  days(limit: number): Promise<DriveUsageDay[]> {
+    return this.db.all<DriveUsageDay>('SELECT day, adds, total_kb FROM drive_usage_daily ORDER BY day DESC LIMIT ?', [
+      limit,
+    ]);
   }
 }

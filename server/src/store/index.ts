@@ -1,15 +1,16 @@
-// The one SQLite database: students of the demo portal, sessions, throttling, Google links, request log.
+// The backend's database (SQLite by default, PostgreSQL when several instances share one):
+// students of the demo portal, sessions, throttling, Google links, request log.
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { LogRow, StudentDocument } from '../../../contracts/document';
 import { SignInAttempts } from './attempts';
 import { RequestLog, type RequestLogOptions } from './request-log';
+import { type Db, PostgresDb, type Sql, SqliteDb } from './sql';
 import { ViewTokens } from './view-tokens';
 
 export type { AttemptLimit, Reservation } from './attempts';
 export { DEFAULT_COST, dummyHashLike, hashPassword, verifyPassword, verifyPasswordSync } from './passwords';
+export type { Db, Sql } from './sql';
 export type { ViewPurpose } from './view-tokens';
 
 export type SessionKind = 'student' | 'admin';
@@ -55,8 +56,14 @@ export interface RequestLogEntry {
 }
 
 export interface StoreOptions {
-  /** file path, or ':memory:' */
-  path: string;
+  /** SQLite file path, or ':memory:'; used when databaseUrl is not given */
+  path?: string;
+  /** postgres://…: the shared database of several backend instances */
+  databaseUrl?: string;
+  /** PostgreSQL connections per instance; default 10 */
+  pool?: number;
+  /** PostgreSQL schema of the tables (tests give each app its own) */
+  schema?: string;
   sessionHours: number;
   /** lifetime of an administrator session; default 12 */
   adminSessionHours?: number;
@@ -65,32 +72,10 @@ export interface StoreOptions {
   requestLog?: RequestLogOptions;
 }
 
-const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations', 'sqlite');
+const MIGRATIONS = join(import.meta.dirname, 'migrations');
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
-}
-
-/** Applies every numbered migration above the recorded version, each in its own transaction. */
-export function migrate(db: Database.Database, dir = MIGRATIONS_DIR): number {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
-  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
-  let current = row?.version ?? 0;
-  const files = readdirSync(dir)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .map((f) => ({ f, n: Number.parseInt(f, 10) }))
-    .sort((a, b) => a.n - b.n);
-  for (const { f, n } of files) {
-    if (n <= current) continue;
-    const sql = readFileSync(join(dir, f), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('UPDATE schema_version SET version = ?').run(n);
-    })();
-    current = n;
-  }
-  return current;
 }
 
 function parseJson<T>(text: string, fallback: T): T {
@@ -112,8 +97,32 @@ interface SessionDbRow {
   web_build: string | null;
 }
 
+interface StudentDbRow {
+  university: string;
+  student_id: string;
+  name: string;
+  password_hash: string;
+  document: string;
+  logs: string;
+  updated_at: number;
+}
+
+interface GoogleLinkDbRow {
+  email: string;
+  university: string;
+  student_id: string;
+  linked_at: number;
+}
+
+const toLink = (r: GoogleLinkDbRow): GoogleLink => ({
+  email: r.email,
+  university: r.university,
+  studentId: r.student_id,
+  linkedAt: r.linked_at,
+});
+
 export class Store {
-  readonly db: Database.Database;
+  readonly db: Db;
   readonly now: () => number;
   private readonly sessionMs: number;
   private readonly adminSessionMs: number;
@@ -121,23 +130,8 @@ export class Store {
   readonly viewTokens: ViewTokens;
   readonly requestLog: RequestLog;
 
-  constructor(opts: StoreOptions) {
-    if (opts.path !== ':memory:') {
-      // password hashes and sessions: only the owner may read them (SQLite gives its -wal and
-      // -shm files the database file's mode)
-      mkdirSync(dirname(opts.path), { recursive: true, mode: 0o700 });
-      closeSync(openSync(opts.path, 'a', 0o600));
-    }
-    this.db = new Database(opts.path);
-    if (opts.path !== ':memory:') {
-      this.db.pragma('journal_mode = WAL');
-      // with a write-ahead log, NORMAL syncs at checkpoints only: a commit (a request-log batch,
-      // a sign-in) does not wait for the disk, and a crash still leaves a consistent database
-      this.db.pragma('synchronous = NORMAL');
-    }
-    this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('foreign_keys = ON');
-    migrate(this.db);
+  private constructor(db: Db, opts: StoreOptions) {
+    this.db = db;
     this.now = opts.now ?? Date.now;
     this.sessionMs = opts.sessionHours * 3600_000;
     this.adminSessionMs = (opts.adminSessionHours ?? 12) * 3600_000;
@@ -146,55 +140,66 @@ export class Store {
     this.requestLog = new RequestLog(this.db, opts.requestLog);
   }
 
-  /** Statements are compiled once and kept: compiling is a good part of a small query's cost. */
-  private readonly statements = new Map<string, Database.Statement>();
-
-  private q(sql: string): Database.Statement {
-    let st = this.statements.get(sql);
-    if (!st) {
-      st = this.db.prepare(sql);
-      this.statements.set(sql, st);
+  /** Opens the database named by the options and brings its tables up to date. */
+  static async open(opts: StoreOptions): Promise<Store> {
+    const db: Db = opts.databaseUrl
+      ? new PostgresDb({ url: opts.databaseUrl, pool: opts.pool, schema: opts.schema })
+      : new SqliteDb({ path: opts.path ?? ':memory:' });
+    try {
+      await db.migrate(join(MIGRATIONS, db.dialect));
+    } catch (err) {
+      await db.close().catch(() => {});
+      throw err;
     }
-    return st;
+    return new Store(db, opts);
   }
 
-  close(): void {
-    this.requestLog.close();
-    if (this.db.open) this.db.close();
+  /**
+   * Runs fn with a view of this store whose statements all go through one transaction (its
+   * key-value, student, session and Google-link methods; not the throttle or view tokens).
+   */
+  transaction<T>(fn: (s: Store) => Promise<T>, opts?: { lock?: string }): Promise<T> {
+    return this.db.tx((q) => {
+      const inside = Object.create(this) as Store;
+      Object.defineProperty(inside, 'db', { value: q });
+      return fn(inside);
+    }, opts);
   }
 
-  schemaVersion(): number {
-    return (this.q('SELECT version FROM schema_version').get() as { version: number }).version;
+  async close(): Promise<void> {
+    try {
+      await this.requestLog.close();
+    } finally {
+      await this.db.close();
+    }
+  }
+
+  async schemaVersion(): Promise<number> {
+    const r = await this.db.get<{ version: number }>('SELECT version FROM schema_version');
+    return r?.version ?? 0;
   }
 
   // ---- key-value
 
-  getValue(key: string): string | null {
-    const r = this.q('SELECT value FROM kv WHERE key = ?').get(key) as { value: string } | undefined;
+  async getValue(key: string): Promise<string | null> {
+    const r = await this.db.get<{ value: string }>('SELECT value FROM kv WHERE key = ?', [key]);
     return r?.value ?? null;
   }
 
-  setValue(key: string, value: string): void {
-    this.q('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+  async setValue(key: string, value: string, q: Sql = this.db): Promise<void> {
+    await q.run('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
       key,
       value,
-    );
+    ]);
   }
 
   // ---- students
 
-  getStudent(university: string, studentId: string): StudentRow | null {
-    const r = this.q('SELECT * FROM students WHERE university = ? AND student_id = ?').get(university, studentId) as
-      | {
-          university: string;
-          student_id: string;
-          name: string;
-          password_hash: string;
-          document: string;
-          logs: string;
-          updated_at: number;
-        }
-      | undefined;
+  async getStudent(university: string, studentId: string): Promise<StudentRow | null> {
+    const r = await this.db.get<StudentDbRow>('SELECT * FROM students WHERE university = ? AND student_id = ?', [
+      university,
+      studentId,
+    ]);
     if (!r) return null;
     return {
       university: r.university,
@@ -208,100 +213,101 @@ export class Store {
   }
 
   /** Only the document (no logs, no hash). */
-  getStudentDocument(university: string, studentId: string): StudentDocument | null {
-    const text = this.getStudentDocumentText(university, studentId);
+  async getStudentDocument(university: string, studentId: string): Promise<StudentDocument | null> {
+    const text = await this.getStudentDocumentText(university, studentId);
     return text === null ? null : parseJson<StudentDocument>(text, {});
   }
 
   /** The stored document as its JSON text. */
-  getStudentDocumentText(university: string, studentId: string): string | null {
-    const r = this.q('SELECT document FROM students WHERE university = ? AND student_id = ?').get(
-      university,
-      studentId,
-    ) as { document: string } | undefined;
+  async getStudentDocumentText(university: string, studentId: string): Promise<string | null> {
+    const r = await this.db.get<{ document: string }>(
+      'SELECT document FROM students WHERE university = ? AND student_id = ?',
+      [university, studentId],
+    );
     return r ? r.document : null;
   }
 
-  listStudents(): { university: string; studentId: string; name: string }[] {
-    const rows = this.q('SELECT university, student_id, name FROM students ORDER BY university, student_id').all() as {
-      university: string;
-      student_id: string;
-      name: string;
-    }[];
+  async listStudents(): Promise<{ university: string; studentId: string; name: string }[]> {
+    const rows = await this.db.all<{ university: string; student_id: string; name: string }>(
+      'SELECT university, student_id, name FROM students ORDER BY university, student_id',
+    );
     return rows.map((r) => ({ university: r.university, studentId: r.student_id, name: r.name }));
   }
 
   /** Inserts or replaces a student's record whole. */
-  putStudent(s: Omit<StudentRow, 'updatedAt'>): void {
-    this.q(
+  async putStudent(s: Omit<StudentRow, 'updatedAt'>): Promise<void> {
+    await this.db.run(
       `INSERT INTO students (university, student_id, name, password_hash, document, logs, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (university, student_id) DO UPDATE SET name = excluded.name,
            password_hash = excluded.password_hash, document = excluded.document, logs = excluded.logs,
            updated_at = excluded.updated_at`,
-    ).run(
-      s.university,
-      s.studentId,
-      s.name,
-      s.passwordHash,
-      JSON.stringify(s.document),
-      JSON.stringify(s.logs),
-      this.now(),
+      [
+        s.university,
+        s.studentId,
+        s.name,
+        s.passwordHash,
+        JSON.stringify(s.document),
+        JSON.stringify(s.logs),
+        this.now(),
+      ],
     );
   }
 
-  setStudentPasswordHash(university: string, studentId: string, hash: string): void {
-    this.q('UPDATE students SET password_hash = ?, updated_at = ? WHERE university = ? AND student_id = ?').run(
+  async setStudentPasswordHash(university: string, studentId: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE students SET password_hash = ?, updated_at = ? WHERE university = ? AND student_id = ?', [
       hash,
       this.now(),
       university,
       studentId,
-    );
+    ]);
   }
 
-  setStudentDocument(university: string, studentId: string, doc: StudentDocument): void {
-    this.q('UPDATE students SET document = ?, updated_at = ? WHERE university = ? AND student_id = ?').run(
+  async setStudentDocument(university: string, studentId: string, doc: StudentDocument): Promise<void> {
+    await this.db.run('UPDATE students SET document = ?, updated_at = ? WHERE university = ? AND student_id = ?', [
       JSON.stringify(doc),
       this.now(),
       university,
       studentId,
-    );
+    ]);
   }
 
   // ---- sessions
 
   /** A new random token; only its SHA-256 is stored. */
-  createSession(
+  async createSession(
     kind: SessionKind,
     university: string,
     studentId: string,
     info: { appVersion?: string | null; webBuild?: string | null } = {},
-  ): string {
+  ): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.q(
+    await this.db.run(
       `INSERT INTO sessions (token_hash, kind, university, student_id, created_at, expires_at, app_version, web_build)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      hashToken(token),
-      kind,
-      university,
-      studentId,
-      now,
-      now + (kind === 'admin' ? this.adminSessionMs : this.sessionMs),
-      info.appVersion ?? null,
-      info.webBuild ?? null,
+      [
+        hashToken(token),
+        kind,
+        university,
+        studentId,
+        now,
+        now + (kind === 'admin' ? this.adminSessionMs : this.sessionMs),
+        info.appVersion ?? null,
+        info.webBuild ?? null,
+      ],
     );
     return token;
   }
 
   /** The live session of that kind, or null for a missing, unknown, expired or revoked token. */
-  verifySession(token: string | null | undefined, kind: SessionKind): Session | null {
+  async verifySession(token: string | null | undefined, kind: SessionKind): Promise<Session | null> {
     if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
-    const r = this.q(
+    const r = await this.db.get<SessionDbRow>(
       `SELECT kind, university, student_id, created_at, expires_at, revoked_at, app_version, web_build
        FROM sessions WHERE token_hash = ?`,
-    ).get(hashToken(token)) as SessionDbRow | undefined;
+      [hashToken(token)],
+    );
     if (!r || r.kind !== kind || r.revoked_at !== null || r.expires_at <= this.now()) return null;
     return {
       kind: r.kind,
@@ -315,56 +321,62 @@ export class Store {
   }
 
   /** true when a live session was revoked */
-  revokeSession(token: string): boolean {
-    const res = this.q('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
+  async revokeSession(token: string): Promise<boolean> {
+    const n = await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
       this.now(),
       hashToken(token),
-    );
-    return res.changes > 0;
+    ]);
+    return n > 0;
   }
 
   /** Ends every live session of one student (account deletion, password change). */
-  revokeStudentSessions(university: string, studentId: string): number {
-    return this.q(
+  revokeStudentSessions(university: string, studentId: string): Promise<number> {
+    return this.db.run(
       `UPDATE sessions SET revoked_at = ? WHERE university = ? AND student_id = ? AND kind = 'student'
          AND revoked_at IS NULL`,
-    ).run(this.now(), university, studentId).changes;
+      [this.now(), university, studentId],
+    );
   }
 
   /** Students with at least one live session: one student signed in on two phones counts once. */
-  countSignedInStudents(): number {
-    const r = this.q(
+  async countSignedInStudents(): Promise<number> {
+    const r = await this.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM (SELECT DISTINCT university, student_id FROM sessions
-         WHERE kind = 'student' AND revoked_at IS NULL AND expires_at > ?)`,
-    ).get(this.now()) as { n: number };
-    return r.n;
+         WHERE kind = 'student' AND revoked_at IS NULL AND expires_at > ?) AS live`,
+      [this.now()],
+    );
+    return r?.n ?? 0;
   }
 
-  countActiveSessions(kind: SessionKind): number {
-    const r = this.q('SELECT COUNT(*) AS n FROM sessions WHERE kind = ? AND revoked_at IS NULL AND expires_at > ?').get(
-      kind,
-      this.now(),
-    ) as { n: number };
-    return r.n;
+  async countActiveSessions(kind: SessionKind): Promise<number> {
+    const r = await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE kind = ? AND revoked_at IS NULL AND expires_at > ?',
+      [kind, this.now()],
+    );
+    return r?.n ?? 0;
   }
 
   /** Student sign-ins grouped by the app version they came from, most recent first. */
-  recentSignIns(limit = 20): { appVersion: string | null; count: number; lastAt: number }[] {
-    const rows = this.q(
+  async recentSignIns(limit = 20): Promise<{ appVersion: string | null; count: number; lastAt: number }[]> {
+    const rows = await this.db.all<{ app_version: string | null; n: number; last_at: number }>(
       `SELECT app_version, COUNT(*) AS n, MAX(created_at) AS last_at FROM sessions WHERE kind = 'student'
          GROUP BY app_version ORDER BY last_at DESC LIMIT ?`,
-    ).all(limit) as { app_version: string | null; n: number; last_at: number }[];
+      [limit],
+    );
     return rows.map((r) => ({ appVersion: r.app_version, count: r.n, lastAt: r.last_at }));
   }
 
   /** The latest student sign-ins one by one. */
-  latestSignIns(
+  async latestSignIns(
     limit = 20,
-  ): { university: string; studentId: string; at: number; appVersion: string | null; webBuild: string | null }[] {
-    const rows = this.q(
+  ): Promise<
+    { university: string; studentId: string; at: number; appVersion: string | null; webBuild: string | null }[]
+  > {
+    const rows = await this.db.all<SessionDbRow>(
       `SELECT university, student_id, created_at, app_version, web_build FROM sessions WHERE kind = 'student'
          ORDER BY created_at DESC LIMIT ?`,
-    ).all(limit) as SessionDbRow[];
+      [limit],
+    );
     return rows.map((r) => ({
       university: r.university,
       studentId: r.student_id,
@@ -375,47 +387,51 @@ export class Store {
   }
 
   /** Forgets sessions that ended before a time (expired or revoked). */
-  pruneSessions(before: number): number {
-    return this.q('DELETE FROM sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)').run(
+  pruneSessions(before: number): Promise<number> {
+    return this.db.run('DELETE FROM sessions WHERE expires_at < ? OR (revoked_at IS NOT NULL AND revoked_at < ?)', [
       before,
       before,
-    ).changes;
+    ]);
   }
 
   // ---- Google links (email is kept lower-cased)
 
-  linkGoogle(email: string, university: string, studentId: string): void {
+  async linkGoogle(email: string, university: string, studentId: string): Promise<void> {
     const e = email.trim().toLowerCase();
-    this.db.transaction(() => {
+    await this.db.tx(async (q) => {
       // one Google account per student and one student per Google account
-      this.q('DELETE FROM google_links WHERE university = ? AND student_id = ?').run(university, studentId);
-      this.q(
+      await q.run('DELETE FROM google_links WHERE university = ? AND student_id = ?', [university, studentId]);
+      await q.run(
         `INSERT INTO google_links (email, university, student_id, linked_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (email) DO UPDATE SET university = excluded.university, student_id = excluded.student_id,
              linked_at = excluded.linked_at`,
-      ).run(e, university, studentId, this.now());
-    })();
+        [e, university, studentId, this.now()],
+      );
+    });
   }
 
-  findGoogleLink(email: string): GoogleLink | null {
-    const r = this.q('SELECT * FROM google_links WHERE email = ?').get(email.trim().toLowerCase()) as
-      | { email: string; university: string; student_id: string; linked_at: number }
-      | undefined;
-    return r ? { email: r.email, university: r.university, studentId: r.student_id, linkedAt: r.linked_at } : null;
+  async findGoogleLink(email: string): Promise<GoogleLink | null> {
+    const r = await this.db.get<GoogleLinkDbRow>('SELECT * FROM google_links WHERE email = ?', [
+      email.trim().toLowerCase(),
+    ]);
+    return r ? toLink(r) : null;
   }
 
-  findGoogleLinkForStudent(university: string, studentId: string): GoogleLink | null {
-    const r = this.q('SELECT * FROM google_links WHERE university = ? AND student_id = ?').get(university, studentId) as
-      | { email: string; university: string; student_id: string; linked_at: number }
-      | undefined;
-    return r ? { email: r.email, university: r.university, studentId: r.student_id, linkedAt: r.linked_at } : null;
+  async findGoogleLinkForStudent(university: string, studentId: string): Promise<GoogleLink | null> {
+    const r = await this.db.get<GoogleLinkDbRow>('SELECT * FROM google_links WHERE university = ? AND student_id = ?', [
+      university,
+      studentId,
+    ]);
+    return r ? toLink(r) : null;
   }
 
   /** Removes the student's link; true when there was one. */
-  unlinkGoogle(university: string, studentId: string): boolean {
-    return (
-      this.q('DELETE FROM google_links WHERE university = ? AND student_id = ?').run(university, studentId).changes > 0
-    );
+  async unlinkGoogle(university: string, studentId: string): Promise<boolean> {
+    const n = await this.db.run('DELETE FROM google_links WHERE university = ? AND student_id = ?', [
+      university,
+      studentId,
+    ]);
+    return n > 0;
   }
 
   // ---- request log
@@ -437,13 +453,13 @@ export class Store {
   }
 
   /** Writes the buffered request-log lines now (before reading or deleting them). */
-  flushRequestLog(): void {
-    this.requestLog.flush();
+  async flushRequestLog(): Promise<void> {
+    await this.requestLog.flush();
   }
 
-  recentRequests(limit = 50): Required<RequestLogEntry>[] {
-    this.flushRequestLog();
-    const rows = this.q('SELECT * FROM request_log ORDER BY id DESC LIMIT ?').all(limit) as {
+  async recentRequests(limit = 50): Promise<Required<RequestLogEntry>[]> {
+    await this.flushRequestLog();
+    const rows = await this.db.all<{
       at: number;
       method: string;
       path: string;
@@ -453,7 +469,7 @@ export class Store {
       v: string | null;
       student_id: string | null;
       university: string | null;
-    }[];
+    }>('SELECT * FROM request_log ORDER BY id DESC LIMIT ?', [limit]);
     return rows.map((r) => ({
       at: r.at,
       method: r.method,
@@ -467,12 +483,12 @@ export class Store {
     }));
   }
 
-  pruneRequestLog(before: number): void {
-    this.flushRequestLog();
-    this.q('DELETE FROM request_log WHERE at < ?').run(before);
+  async pruneRequestLog(before: number): Promise<void> {
+    await this.flushRequestLog();
+    await this.db.run('DELETE FROM request_log WHERE at < ?', [before]);
   }
 }
 
-export function openStore(opts: StoreOptions): Store {
-  return new Store(opts);
+export function openStore(opts: StoreOptions): Promise<Store> {
+  return Store.open(opts);
 }

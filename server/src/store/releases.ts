@@ -1,6 +1,7 @@
 // Releases and update channels, kept in the store's database (migration 004).
-import type Database from 'better-sqlite3';
+
 import type { ChangelogEntry } from '../../../contracts/updates';
+import type { Sql } from './sql';
 
 export interface InstallerRelease {
   latest_version: string;
@@ -26,8 +27,8 @@ export interface WebBundleChannel {
 
 type Channel = 'installer' | 'web_bundle';
 
-function readChannel(db: Database.Database, name: Channel): Record<string, unknown> | null {
-  const row = db.prepare('SELECT config FROM app_channels WHERE name = ?').get(name) as { config: string } | undefined;
+async function readChannel(db: Sql, name: Channel): Promise<Record<string, unknown> | null> {
+  const row = await db.get<{ config: string }>('SELECT config FROM app_channels WHERE name = ?', [name]);
   if (!row) return null;
   try {
     const v = JSON.parse(row.config) as unknown;
@@ -37,18 +38,19 @@ function readChannel(db: Database.Database, name: Channel): Record<string, unkno
   }
 }
 
-function writeChannel(db: Database.Database, name: Channel, config: object, now: number): void {
-  db.prepare(
+async function writeChannel(db: Sql, name: Channel, config: object, now: number): Promise<void> {
+  await db.run(
     'INSERT INTO app_channels (name, config, updated_at) VALUES (?, ?, ?) ' +
       'ON CONFLICT (name) DO UPDATE SET config = excluded.config, updated_at = excluded.updated_at',
-  ).run(name, JSON.stringify(config), now);
+    [name, JSON.stringify(config), now],
+  );
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
-export function getInstallerRelease(db: Database.Database): InstallerRelease | null {
-  const c = readChannel(db, 'installer');
+export async function getInstallerRelease(db: Sql): Promise<InstallerRelease | null> {
+  const c = await readChannel(db, 'installer');
   if (!c || !text(c.latest_version)) return null;
   return {
     latest_version: text(c.latest_version),
@@ -64,12 +66,12 @@ export function getInstallerRelease(db: Database.Database): InstallerRelease | n
   };
 }
 
-export function setInstallerRelease(db: Database.Database, r: InstallerRelease, now: number): void {
-  writeChannel(db, 'installer', r, now);
+export function setInstallerRelease(db: Sql, r: InstallerRelease, now: number): Promise<void> {
+  return writeChannel(db, 'installer', r, now);
 }
 
-export function getWebBundleChannel(db: Database.Database): WebBundleChannel | null {
-  const c = readChannel(db, 'web_bundle');
+export async function getWebBundleChannel(db: Sql): Promise<WebBundleChannel | null> {
+  const c = await readChannel(db, 'web_bundle');
   if (!c) return null;
   const build = typeof c.web_build === 'number' && Number.isSafeInteger(c.web_build) ? c.web_build : 0;
   const hours = typeof c.check_hours === 'number' && Number.isFinite(c.check_hours) ? c.check_hours : null;
@@ -82,16 +84,12 @@ export function getWebBundleChannel(db: Database.Database): WebBundleChannel | n
   };
 }
 
-export function setWebBundleChannel(db: Database.Database, c: WebBundleChannel, now: number): void {
-  writeChannel(db, 'web_bundle', c, now);
+export function setWebBundleChannel(db: Sql, c: WebBundleChannel, now: number): Promise<void> {
+  return writeChannel(db, 'web_bundle', c, now);
 }
 
-export function listChangelog(db: Database.Database): ChangelogEntry[] {
-  const rows = db
-    .prepare(
-      'SELECT version, tag, date, title, type, is_milestone, highlights FROM app_releases ORDER BY position DESC, rowid DESC',
-    )
-    .all() as Array<{
+export async function listChangelog(db: Sql): Promise<ChangelogEntry[]> {
+  const rows = await db.all<{
     version: string;
     tag: string;
     date: string;
@@ -99,7 +97,9 @@ export function listChangelog(db: Database.Database): ChangelogEntry[] {
     type: string;
     is_milestone: number;
     highlights: string;
-  }>;
+  }>(
+    'SELECT version, tag, date, title, type, is_milestone, highlights FROM app_releases ORDER BY position DESC, version',
+  );
   return rows.map((r) => {
     let highlights: string[] = [];
     try {
@@ -120,23 +120,23 @@ export function listChangelog(db: Database.Database): ChangelogEntry[] {
 }
 
 /** Replaces the timeline; entries come newest first. */
-export function setChangelog(db: Database.Database, entries: readonly ChangelogEntry[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM app_releases').run();
-    const ins = db.prepare(
-      'INSERT INTO app_releases (version, tag, date, title, type, is_milestone, highlights, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    entries.forEach((e, i) => {
-      ins.run(
-        e.version,
-        e.tag,
-        e.date,
-        e.title,
-        e.type,
-        e.isMilestone ? 1 : 0,
-        JSON.stringify(e.highlights),
-        entries.length - i,
+export async function setChangelog(db: Sql, entries: readonly ChangelogEntry[]): Promise<void> {
+  await db.tx(async (q) => {
+    await q.run('DELETE FROM app_releases');
+    for (const [i, e] of entries.entries()) {
+      await q.run(
+        'INSERT INTO app_releases (version, tag, date, title, type, is_milestone, highlights, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          e.version,
+          e.tag,
+          e.date,
+          e.title,
+          e.type,
+          e.isMilestone ? 1 : 0,
+          JSON.stringify(e.highlights),
+          entries.length - i,
+        ],
       );
-    });
-  })();
+    }
+  });
 }

@@ -1,56 +1,55 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore, type Store } from './index';
+import { openTestStore } from '../test-helpers';
+import type { Store } from './index';
 import { RequestLog, type RequestLogRow } from './request-log';
 
 let store: Store;
 afterEach(() => store?.close());
 
 const row = (i: number): RequestLogRow => [i, 'GET', `/api/data/${i}`, 200, null, null, null, 'ORV1', 'orv'];
-const rowsInTable = () => (store.db.prepare('SELECT COUNT(*) AS n FROM request_log').get() as { n: number }).n;
+const rowsInTable = async () => ((await store.db.get('SELECT COUNT(*) AS n FROM request_log')) as { n: number }).n;
 const tick = () => new Promise((ok) => setImmediate(ok));
 
 describe('request log', () => {
   it('a reply only buffers its line; the line is written within the delay', async () => {
-    store = openStore({ path: ':memory:', sessionHours: 1, requestLog: { delayMs: 30 } });
+    store = await openTestStore({ sessionHours: 1, requestLog: { delayMs: 30 } });
     store.logRequest({ method: 'GET', path: '/api/data?v=1', status: 200 });
-    expect(rowsInTable()).toBe(0);
+    expect(await rowsInTable()).toBe(0);
     await new Promise((ok) => setTimeout(ok, 60));
-    expect(rowsInTable()).toBe(1);
-    expect(store.recentRequests(1)[0]).toMatchObject({ path: '/api/data', status: 200 });
+    expect(await rowsInTable()).toBe(1);
+    expect((await store.recentRequests(1))[0]).toMatchObject({ path: '/api/data', status: 200 });
   });
 
   it('a full batch is written at once, off the adding call; reading flushes first', async () => {
-    store = openStore({ path: ':memory:', sessionHours: 1, requestLog: { batch: 10, delayMs: 60_000 } });
+    store = await openTestStore({ sessionHours: 1, requestLog: { batch: 10, delayMs: 60_000 } });
     for (let i = 0; i < 10; i++) store.requestLog.add(row(i));
-    expect(rowsInTable()).toBe(0);
+    expect(await rowsInTable()).toBe(0);
     await tick();
-    expect(rowsInTable()).toBe(10);
+    expect(await rowsInTable()).toBe(10);
     store.requestLog.add(row(11));
-    expect(store.recentRequests(50)).toHaveLength(11);
+    expect(await store.recentRequests(50)).toHaveLength(11);
   });
 
-  it('closing writes what is left', () => {
-    store = openStore({ path: ':memory:', sessionHours: 1, requestLog: { delayMs: 60_000 } });
+  it('closing writes what is left', async () => {
+    store = await openTestStore({ sessionHours: 1, requestLog: { delayMs: 60_000 } });
     const log = new RequestLog(store.db, { delayMs: 60_000 });
     for (let i = 0; i < 3; i++) log.add(row(i));
-    log.close();
-    expect(rowsInTable()).toBe(3);
+    await log.close();
+    expect(await rowsInTable()).toBe(3);
   });
 
-  it('keeps its lines while the database refuses them, within its bound, and counts what it had to drop', () => {
-    store = openStore({ path: ':memory:', sessionHours: 1 });
+  it('keeps its lines while the database refuses them, within its bound, and counts what it had to drop', async () => {
+    store = await openTestStore({ sessionHours: 1 });
     const log = new RequestLog(store.db, { max: 5, delayMs: 60_000 });
-    store.db.exec('ALTER TABLE request_log RENAME TO request_log_away');
+    await store.db.exec('ALTER TABLE request_log RENAME TO request_log_away');
     for (let i = 0; i < 3; i++) log.add(row(i));
-    expect(() => log.flush()).toThrow();
+    await expect(log.flush()).rejects.toThrow();
     for (let i = 3; i < 8; i++) log.add(row(i));
     expect(log.buffered).toBe(5);
     expect(log.dropped).toBe(3);
-    store.db.exec('ALTER TABLE request_log_away RENAME TO request_log');
-    expect(log.flush()).toBe(5);
-    expect(store.db.prepare('SELECT at FROM request_log ORDER BY at').all()).toEqual(
-      [0, 1, 2, 3, 4].map((at) => ({ at })),
-    );
-    log.close();
+    await store.db.exec('ALTER TABLE request_log_away RENAME TO request_log');
+    expect(await log.flush()).toBe(5);
+    expect(await store.db.all('SELECT at FROM request_log ORDER BY at')).toEqual([0, 1, 2, 3, 4].map((at) => ({ at })));
+    await log.close();
   });
 });

@@ -1,7 +1,7 @@
 // The request log is written off the reply's path: a reply only adds its line to a buffer, and
 // the buffer goes to the database in one transaction a moment later (or as soon as a batch is
 // full). The buffer is bounded; a clean shutdown writes whatever is left.
-import type Database from 'better-sqlite3';
+import type { Sql } from './sql';
 
 export type RequestLogRow = [
   at: number,
@@ -14,6 +14,12 @@ export type RequestLogRow = [
   studentId: string | null,
   university: string | null,
 ];
+
+const INSERT =
+  'INSERT INTO request_log (at, method, path, status, app_version, web_build, v, student_id, university) VALUES ';
+const ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** rows per statement: one round trip for many lines, well under either database's parameter limit */
+const CHUNK = 100;
 
 export interface RequestLogOptions {
   /** lines that make a write start at once; default 500 */
@@ -28,7 +34,8 @@ export class RequestLog {
   private pending: RequestLogRow[] = [];
   private timer: NodeJS.Timeout | null = null;
   private soon = false;
-  private readonly insertAll: (rows: RequestLogRow[]) => void;
+  private writing: Promise<number> | null = null;
+  private closed = false;
   private readonly batch: number;
   private readonly max: number;
   private readonly delayMs: number;
@@ -36,19 +43,12 @@ export class RequestLog {
   dropped = 0;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Sql,
     opts: RequestLogOptions = {},
   ) {
     this.batch = opts.batch ?? 500;
     this.max = opts.max ?? 20_000;
     this.delayMs = opts.delayMs ?? 1000;
-    const insert = db.prepare(
-      `INSERT INTO request_log (at, method, path, status, app_version, web_build, v, student_id, university)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertAll = db.transaction((rows: RequestLogRow[]) => {
-      for (const r of rows) insert.run(r);
-    });
   }
 
   get buffered(): number {
@@ -77,24 +77,39 @@ export class RequestLog {
     }
   }
 
-  /** Writes every buffered line now; on a failure they stay buffered and the error is thrown. */
-  flush(): number {
-    if (this.pending.length === 0 || !this.db.open) return 0;
+  /**
+   * Writes every buffered line now; on a failure they stay buffered and the error is thrown.
+   * One write at a time: a flush asked for during a write waits for it, then writes the rest.
+   */
+  async flush(): Promise<number> {
+    while (this.writing) await this.writing.catch(() => 0);
+    if (this.pending.length === 0) return 0;
     const rows = this.pending;
     this.pending = [];
+    this.writing = this.insertAll(rows);
     try {
-      this.insertAll(rows);
+      return await this.writing;
     } catch (err) {
       this.pending = rows.concat(this.pending).slice(0, this.max);
       throw err;
+    } finally {
+      this.writing = null;
     }
-    return rows.length;
+  }
+
+  private insertAll(rows: RequestLogRow[]): Promise<number> {
+    return this.db.tx(async (q) => {
+      for (let i = 0; i < rows.length; i += CHUNK) {
+        const part = rows.slice(i, i + CHUNK);
+        await q.run(INSERT + part.map(() => ROW).join(', '), part.flat());
+      }
+      return rows.length;
+    });
   }
 
   private tryFlush(): void {
-    try {
-      this.flush();
-    } catch {
+    if (this.closed) return;
+    this.flush().catch(() => {
       // kept for the next try (a busy database); the buffer's bound still holds
       if (!this.timer && this.pending.length > 0) {
         this.timer = setTimeout(() => {
@@ -103,13 +118,14 @@ export class RequestLog {
         }, this.delayMs);
         this.timer.unref();
       }
-    }
+    });
   }
 
   /** Writes what is left and stops the timer (the store is closing). */
-  close(): void {
+  async close(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.flush();
+    this.closed = true;
+    await this.flush();
   }
 }

@@ -2,41 +2,46 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testClock } from '../test-helpers';
+import { openTestStore, testClock } from '../test-helpers';
 import { hashPassword, hashToken, openStore, type Store, verifyPassword } from '.';
+import type { SqliteDb } from './sql';
 
 const HOUR = 3600_000;
 let store: Store | undefined;
-afterEach(() => store?.close());
+afterEach(async () => {
+  await store?.close();
+  store = undefined;
+});
 
 describe('migrations', () => {
-  it('records the version and applies nothing twice on reopen', () => {
+  it('records the version and applies nothing twice on reopen', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orv-store-'));
     try {
       const path = join(dir, 'app.db');
-      const a = openStore({ path, sessionHours: 1 });
-      const v = a.schemaVersion();
+      const a = await openStore({ path, sessionHours: 1 });
+      const v = await a.schemaVersion();
       expect(v).toBeGreaterThanOrEqual(1);
-      a.setValue('k', 'v');
-      expect(a.db.pragma('journal_mode', { simple: true })).toBe('wal');
-      a.close();
-      store = openStore({ path, sessionHours: 1 });
-      expect(store.schemaVersion()).toBe(v);
-      expect(store.getValue('k')).toBe('v');
+      await a.setValue('k', 'v');
+      expect((a.db as SqliteDb).raw.pragma('journal_mode', { simple: true })).toBe('wal');
+      await a.close();
+      store = await openStore({ path, sessionHours: 1 });
+      expect(await store.schemaVersion()).toBe(v);
+      expect(await store.getValue('k')).toBe('v');
     } finally {
-      store?.close();
+      await store?.close();
+      store = undefined;
       rmSync(dir, { recursive: true, force: true });
     }
   });
 });
 
 describe('database file', () => {
-  it('is created readable by the owner only, with its folder and its journal', () => {
+  it('is created readable by the owner only, with its folder and its journal', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orv-store-'));
     try {
       const path = join(dir, 'new', 'deeper', 'app.db');
-      store = openStore({ path, sessionHours: 1 });
-      store.setValue('k', 'v');
+      store = await openStore({ path, sessionHours: 1 });
+      await store.setValue('k', 'v');
       const mode = (p: string) => statSync(p).mode & 0o777;
       expect(mode(join(dir, 'new'))).toBe(0o700);
       expect(mode(join(dir, 'new', 'deeper'))).toBe(0o700);
@@ -44,73 +49,74 @@ describe('database file', () => {
       expect(mode(`${path}-wal`)).toBe(0o600);
       expect(mode(`${path}-shm`)).toBe(0o600);
     } finally {
-      store?.close();
+      await store?.close();
+      store = undefined;
       rmSync(dir, { recursive: true, force: true });
     }
   });
 });
 
 describe('sessions', () => {
-  it('keeps only a hash, expires after the session hours and can be revoked', () => {
+  it('keeps only a hash, expires after the session hours and can be revoked', async () => {
     const clock = testClock();
-    store = openStore({ path: ':memory:', sessionHours: 2, now: clock.now });
-    const token = store.createSession('student', 'orv', 'ORV2024001', { appVersion: 'v1.4.6 (8)' });
+    store = await openTestStore({ sessionHours: 2, now: clock.now });
+    const token = await store.createSession('student', 'orv', 'ORV2024001', { appVersion: 'v1.4.6 (8)' });
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const rows = store.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = (await store.db.all('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(rows).toEqual([{ token_hash: hashToken(token) }]);
-    expect(JSON.stringify(store.db.prepare('SELECT * FROM sessions').all())).not.toContain(token);
+    expect(JSON.stringify(await store.db.all('SELECT * FROM sessions'))).not.toContain(token);
 
-    expect(store.verifySession(token, 'student')).toMatchObject({ university: 'orv', studentId: 'ORV2024001' });
-    expect(store.verifySession(token, 'admin')).toBeNull();
-    expect(store.countActiveSessions('student')).toBe(1);
+    expect(await store.verifySession(token, 'student')).toMatchObject({ university: 'orv', studentId: 'ORV2024001' });
+    expect(await store.verifySession(token, 'admin')).toBeNull();
+    expect(await store.countActiveSessions('student')).toBe(1);
     clock.advance(2 * HOUR - 1);
-    expect(store.verifySession(token, 'student')).not.toBeNull();
+    expect(await store.verifySession(token, 'student')).not.toBeNull();
     clock.advance(1);
-    expect(store.verifySession(token, 'student')).toBeNull();
-    expect(store.countActiveSessions('student')).toBe(0);
+    expect(await store.verifySession(token, 'student')).toBeNull();
+    expect(await store.countActiveSessions('student')).toBe(0);
 
-    const other = store.createSession('student', 'orv', 'ORV2024001');
-    expect(store.revokeSession(other)).toBe(true);
-    expect(store.revokeSession(other)).toBe(false);
-    expect(store.verifySession(other, 'student')).toBeNull();
-    expect(store.verifySession('', 'student')).toBeNull();
-    expect(store.verifySession(null, 'student')).toBeNull();
+    const other = await store.createSession('student', 'orv', 'ORV2024001');
+    expect(await store.revokeSession(other)).toBe(true);
+    expect(await store.revokeSession(other)).toBe(false);
+    expect(await store.verifySession(other, 'student')).toBeNull();
+    expect(await store.verifySession('', 'student')).toBeNull();
+    expect(await store.verifySession(null, 'student')).toBeNull();
 
-    store.createSession('student', 'orv', 'ORV2024001');
+    await store.createSession('student', 'orv', 'ORV2024001');
     clock.advance(1);
-    expect(store.pruneSessions(clock.now())).toBe(2);
-    expect(store.countActiveSessions('student')).toBe(1);
+    expect(await store.pruneSessions(clock.now())).toBe(2);
+    expect(await store.countActiveSessions('student')).toBe(1);
   });
 
-  it('counts signed-in students once however many live sessions they have', () => {
+  it('counts signed-in students once however many live sessions they have', async () => {
     const clock = testClock();
-    store = openStore({ path: ':memory:', sessionHours: 2, now: clock.now });
-    const first = store.createSession('student', 'orv', 'ORV2024001');
-    store.createSession('student', 'orv', 'ORV2024001');
-    store.createSession('admin', 'orv', 'boss');
-    expect([store.countActiveSessions('student'), store.countSignedInStudents()]).toEqual([2, 1]);
+    store = await openTestStore({ sessionHours: 2, now: clock.now });
+    const first = await store.createSession('student', 'orv', 'ORV2024001');
+    await store.createSession('student', 'orv', 'ORV2024001');
+    await store.createSession('admin', 'orv', 'boss');
+    expect([await store.countActiveSessions('student'), await store.countSignedInStudents()]).toEqual([2, 1]);
     // the same ID at the other university is another student
-    store.createSession('student', 'orvk', 'ORV2024001');
-    expect([store.countActiveSessions('student'), store.countSignedInStudents()]).toEqual([3, 2]);
-    store.revokeSession(first);
-    expect([store.countActiveSessions('student'), store.countSignedInStudents()]).toEqual([2, 2]);
+    await store.createSession('student', 'orvk', 'ORV2024001');
+    expect([await store.countActiveSessions('student'), await store.countSignedInStudents()]).toEqual([3, 2]);
+    await store.revokeSession(first);
+    expect([await store.countActiveSessions('student'), await store.countSignedInStudents()]).toEqual([2, 2]);
     clock.advance(2 * HOUR);
-    expect([store.countActiveSessions('student'), store.countSignedInStudents()]).toEqual([0, 0]);
+    expect([await store.countActiveSessions('student'), await store.countSignedInStudents()]).toEqual([0, 0]);
   });
 
-  it('groups sign-ins by app version, newest first', () => {
+  it('groups sign-ins by app version, newest first', async () => {
     const clock = testClock();
-    store = openStore({ path: ':memory:', sessionHours: 1, now: clock.now });
-    store.createSession('student', 'orv', 'A', { appVersion: 'v1.4.5' });
+    store = await openTestStore({ sessionHours: 1, now: clock.now });
+    await store.createSession('student', 'orv', 'A', { appVersion: 'v1.4.5' });
     clock.advance(1000);
-    store.createSession('student', 'orv', 'B', { appVersion: 'v1.4.6 (8)' });
-    store.createSession('student', 'orvk', 'C', { appVersion: 'v1.4.6 (8)' });
-    store.createSession('admin', 'orv', 'root', { appVersion: 'v1.4.6 (8)' });
-    expect(store.recentSignIns(10)).toEqual([
+    await store.createSession('student', 'orv', 'B', { appVersion: 'v1.4.6 (8)' });
+    await store.createSession('student', 'orvk', 'C', { appVersion: 'v1.4.6 (8)' });
+    await store.createSession('admin', 'orv', 'root', { appVersion: 'v1.4.6 (8)' });
+    expect(await store.recentSignIns(10)).toEqual([
       { appVersion: 'v1.4.6 (8)', count: 2, lastAt: clock.now() },
       { appVersion: 'v1.4.5', count: 1, lastAt: clock.now() - 1000 },
     ]);
-    expect(store.revokeStudentSessions('orv', 'B')).toBe(1);
+    expect(await store.revokeStudentSessions('orv', 'B')).toBe(1);
   });
 });
 
@@ -128,45 +134,65 @@ describe('passwords', () => {
 });
 
 describe('google links', () => {
-  it('links one account per student, case-insensitively', () => {
-    store = openStore({ path: ':memory:', sessionHours: 1 });
-    store.linkGoogle('Aarav@Example.com', 'orv', 'ORV2024001');
-    expect(store.findGoogleLink('aarav@example.com')).toMatchObject({ university: 'orv', studentId: 'ORV2024001' });
-    store.linkGoogle('new@example.com', 'orv', 'ORV2024001');
-    expect(store.findGoogleLink('aarav@example.com')).toBeNull();
-    expect(store.findGoogleLinkForStudent('orv', 'ORV2024001')?.email).toBe('new@example.com');
-    expect(store.unlinkGoogle('orv', 'ORV2024001')).toBe(true);
-    expect(store.findGoogleLink('new@example.com')).toBeNull();
+  it('links one account per student, case-insensitively', async () => {
+    store = await openTestStore({ sessionHours: 1 });
+    await store.linkGoogle('Aarav@Example.com', 'orv', 'ORV2024001');
+    expect(await store.findGoogleLink('aarav@example.com')).toMatchObject({
+      university: 'orv',
+      studentId: 'ORV2024001',
+    });
+    await store.linkGoogle('new@example.com', 'orv', 'ORV2024001');
+    expect(await store.findGoogleLink('aarav@example.com')).toBeNull();
+    expect((await store.findGoogleLinkForStudent('orv', 'ORV2024001'))?.email).toBe('new@example.com');
+    expect(await store.unlinkGoogle('orv', 'ORV2024001')).toBe(true);
+    expect(await store.findGoogleLink('new@example.com')).toBeNull();
   });
 });
 
 describe('sign-in attempts', () => {
-  it('counts attempts still being checked; a success forgets failures, not the others in flight', () => {
+  it('counts attempts still being checked; a success forgets failures, not the others in flight', async () => {
     const clock = testClock();
-    store = openStore({ path: ':memory:', sessionHours: 1, now: clock.now });
+    store = await openTestStore({ sessionHours: 1, now: clock.now });
     const a = store.attempts;
     const limit = [{ key: 'acct:orv:X', max: 2 }];
-    const take = () => {
-      const r = a.reserve(limit, 60_000);
+    const take = async () => {
+      const r = await a.reserve(limit, 60_000);
       return r.ok ? r.ids : null;
     };
-    const first = take();
-    const second = take();
+    const first = await take();
+    const second = await take();
     expect(first && second).toBeTruthy();
-    expect(a.reserve(limit, 60_000)).toEqual({ ok: false, key: 'acct:orv:X', retryAfterMs: 60_000 });
-    a.failed(first ?? [], 60_000);
-    a.succeeded(second ?? [], 'acct:orv:X');
+    expect(await a.reserve(limit, 60_000)).toEqual({ ok: false, key: 'acct:orv:X', retryAfterMs: 60_000 });
+    await a.failed(first ?? [], 60_000);
+    await a.succeeded(second ?? [], 'acct:orv:X');
     // the failure went with the success
-    const third = take();
-    expect(take()).toBeTruthy();
-    expect(take()).toBeNull();
+    const third = await take();
+    expect(await take()).toBeTruthy();
+    expect(await take()).toBeNull();
     // a success forgets only finished failures: the other attempt in flight still counts
-    a.succeeded(third ?? [], 'acct:orv:X');
-    expect(take()).toBeTruthy();
-    expect(take()).toBeNull();
+    await a.succeeded(third ?? [], 'acct:orv:X');
+    expect(await take()).toBeTruthy();
+    expect(await take()).toBeNull();
     clock.advance(30_000);
-    expect(a.reserve(limit, 60_000)).toMatchObject({ ok: false, retryAfterMs: 30_000 });
+    expect(await a.reserve(limit, 60_000)).toMatchObject({ ok: false, retryAfterMs: 30_000 });
     clock.advance(30_000);
-    expect(take()).toBeTruthy();
+    expect(await take()).toBeTruthy();
+  });
+
+  it('reserves atomically: a burst over two stores on one database gets exactly the limit', async () => {
+    const first = await openTestStore({ sessionHours: 1 });
+    store = first;
+    // on SQLite the second store is the same one (one process); on PostgreSQL a second pool,
+    // as a second backend instance has
+    const other = first.schema ? await openTestStore({ sessionHours: 1, schema: first.schema }) : first;
+    try {
+      const limit = [{ key: 'acct:orv:BURST', max: 5 }];
+      const all = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => (i % 2 ? other : first).attempts.reserve(limit, 60_000)),
+      );
+      expect(all.filter((r) => r.ok)).toHaveLength(5);
+    } finally {
+      if (other !== first) await other.close();
+    }
   });
 });

@@ -1,0 +1,336 @@
+// The two databases behind one small interface: SQLite (the embedded default, one process) and
+// PostgreSQL (several backend instances share it). The store's SQL is written once, with `?`
+// placeholders and the syntax both understand; the PostgreSQL side numbers the placeholders.
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+export type Param = string | number | null;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Sql {
+  readonly dialect: Dialect;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** answers how many rows the statement changed */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** a script of several statements, no parameters (migrations) */
+  exec(script: string): Promise<void>;
+  /**
+   * Runs fn in one transaction on one connection; a throw rolls it back. With `lock`, the
+   * transactions that name the same lock run one after another, across processes too (SQLite
+   * takes the write lock at the start; PostgreSQL an advisory lock on the name).
+   */
+  tx<T>(fn: (q: Sql) => Promise<T>, opts?: { lock?: string }): Promise<T>;
+}
+
+export interface Db extends Sql {
+  close(): Promise<void>;
+  /** applies the numbered migrations above the recorded version; answers the version */
+  migrate(dir: string): Promise<number>;
+}
+
+const MIGRATION_FILE = /^\d+_.+\.sql$/;
+
+function migrationFiles(dir: string): { n: number; sql: string }[] {
+  return readdirSync(dir)
+    .filter((f) => MIGRATION_FILE.test(f))
+    .map((f) => ({ n: Number.parseInt(f, 10), sql: readFileSync(join(dir, f), 'utf8') }))
+    .sort((a, b) => a.n - b.n);
+}
+
+async function applyMigrations(db: Sql, dir: string, lock: string): Promise<number> {
+  return db.tx(
+    async (q) => {
+      await q.run('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+      const row = await q.get<{ version: number }>('SELECT version FROM schema_version');
+      if (!row) await q.run('INSERT INTO schema_version (version) VALUES (0)');
+      let current = row ? Number(row.version) : 0;
+      for (const { n, sql } of migrationFiles(dir)) {
+        if (n <= current) continue;
+        await q.exec(sql);
+        await q.run('UPDATE schema_version SET version = ?', [n]);
+        current = n;
+      }
+      return current;
+    },
+    { lock },
+  );
+}
+
+// ---- SQLite
+
+export interface SqliteOptions {
+  /** file path, or ':memory:' */
+  path: string;
+}
+
+/**
+ * better-sqlite3 is synchronous, so a statement runs the moment it is called. A transaction that
+ * awaits between its statements must not have other requests' statements run inside it: while
+ * one is open, statements from outside wait for it to end.
+ */
+export class SqliteDb implements Db {
+  readonly dialect = 'sqlite' as const;
+  readonly raw: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private open: Promise<void> | null = null;
+
+  constructor(opts: SqliteOptions) {
+    if (opts.path !== ':memory:') {
+      // password hashes and sessions: only the owner may read them (SQLite gives its -wal and
+      // -shm files the database file's mode)
+      mkdirSync(dirname(opts.path), { recursive: true, mode: 0o700 });
+      closeSync(openSync(opts.path, 'a', 0o600));
+    }
+    this.raw = new Database(opts.path);
+    if (opts.path !== ':memory:') {
+      this.raw.pragma('journal_mode = WAL');
+      // with a write-ahead log, NORMAL syncs at checkpoints only: a commit does not wait for the
+      // disk, and a crash still leaves a consistent database
+      this.raw.pragma('synchronous = NORMAL');
+    }
+    this.raw.pragma('busy_timeout = 5000');
+    this.raw.pragma('foreign_keys = ON');
+  }
+
+  /** Compiled once and kept: compiling is a good part of a small query's cost. */
+  statement(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.raw.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    // checked again after every wait: the statement runs in the same step as the last check
+    while (this.open) await this.open;
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    while (this.open) await this.open;
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    while (this.open) await this.open;
+    return this.statement(sql).run(...params).changes;
+  }
+
+  async tx<T>(fn: (q: Sql) => Promise<T>, opts: { lock?: string } = {}): Promise<T> {
+    while (this.open) await this.open;
+    let end!: () => void;
+    this.open = new Promise((r) => {
+      end = r;
+    });
+    const inside = new SqliteTx(this);
+    try {
+      // IMMEDIATE: a second process on the same file waits instead of reading what is changing
+      this.raw.exec(opts.lock ? 'BEGIN IMMEDIATE' : 'BEGIN');
+      const v = await fn(inside);
+      this.raw.exec('COMMIT');
+      return v;
+    } catch (err) {
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      throw err;
+    } finally {
+      inside.done = true;
+      this.open = null;
+      end();
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    while (this.open) await this.open;
+    this.raw.exec(script);
+  }
+
+  migrate(dir: string): Promise<number> {
+    return applyMigrations(this, dir, 'migrate');
+  }
+
+  async close(): Promise<void> {
+    if (this.raw.open) this.raw.close();
+  }
+}
+
+/** The statements of one open SQLite transaction: they run at once, past the wait. */
+class SqliteTx implements Sql {
+  readonly dialect = 'sqlite' as const;
+  done = false;
+  constructor(private readonly db: SqliteDb) {}
+
+  private st(sql: string): Database.Statement {
+    if (this.done) throw new Error('statement after the transaction ended');
+    return this.db.statement(sql);
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return this.st(sql).get(...params) as T | undefined;
+  }
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.st(sql).all(...params) as T[];
+  }
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return this.st(sql).run(...params).changes;
+  }
+  async exec(script: string): Promise<void> {
+    if (this.done) throw new Error('statement after the transaction ended');
+    this.db.raw.exec(script);
+  }
+  /** already inside one: the work joins it */
+  tx<T>(fn: (q: Sql) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+}
+
+// ---- PostgreSQL
+
+export interface PostgresOptions {
+  url: string;
+  /** connections in the pool; default 10 */
+  pool?: number;
+  /** tables live in this schema (tests give each app its own); default the role's search path */
+  schema?: string;
+}
+
+/** `?` → `$1, $2, …`, outside quoted text. */
+export function numberPlaceholders(sql: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const ch of sql) {
+    if (quote) {
+      if (ch === quote) quote = null;
+      out += ch;
+    } else if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+    } else if (ch === '?') {
+      n++;
+      out += `$${n}`;
+    } else {
+      out += ch;
+    }
+  }
+  return out;
+}
+
+// BIGINT (times in milliseconds, ids, counts) and NUMERIC (sums) come back as numbers, as they
+// do from SQLite; every value the store keeps fits a double exactly.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => (v === null ? null : Number(v));
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+type Queryable = Pick<pg.Pool, 'query'>;
+
+class PgQueries implements Sql {
+  readonly dialect = 'postgres' as const;
+  private static readonly texts = new Map<string, string>();
+  constructor(protected readonly conn: Queryable) {}
+
+  protected text(sql: string): string {
+    let t = PgQueries.texts.get(sql);
+    if (t === undefined) {
+      t = numberPlaceholders(sql);
+      PgQueries.texts.set(sql, t);
+    }
+    return t;
+  }
+
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    const r = await this.conn.query(this.text(sql), params as Param[]);
+    return r.rows[0] as T | undefined;
+  }
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    const r = await this.conn.query(this.text(sql), params as Param[]);
+    return r.rows as T[];
+  }
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    const r = await this.conn.query(this.text(sql), params as Param[]);
+    return r.rowCount ?? 0;
+  }
+  async exec(script: string): Promise<void> {
+    // a script of several statements goes as one simple query (no parameters)
+    await this.conn.query(script);
+  }
+  tx<T>(fn: (q: Sql) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+}
+
+export class PostgresDb extends PgQueries implements Db {
+  private readonly pool: pg.Pool;
+
+  constructor(opts: PostgresOptions) {
+    if (opts.schema !== undefined && !SCHEMA_NAME.test(opts.schema)) throw new Error('invalid schema name');
+    const pool = new pg.Pool({
+      connectionString: opts.url,
+      max: opts.pool ?? 10,
+      types,
+      options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
+    });
+    super(pool);
+    this.pool = pool;
+    // an idle connection that the server drops must not take the process down
+    pool.on('error', () => {});
+  }
+
+  override async tx<T>(fn: (q: Sql) => Promise<T>, opts: { lock?: string } = {}): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      if (opts.lock) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [opts.lock]);
+      const v = await fn(new PgQueries(client));
+      await client.query('COMMIT');
+      return v;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+
+  migrate(dir: string): Promise<number> {
+    return applyMigrations(this, dir, 'orv-migrate');
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Creates a schema (tests give each app its own); the name is checked, never bound text. */
+export async function createSchema(url: string, schema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(schema)) throw new Error('invalid schema name');
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  } finally {
+    await c.end();
+  }
+}
+
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(schema)) throw new Error('invalid schema name');
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await c.end();
+  }
+}
