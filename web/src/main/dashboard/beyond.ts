@@ -1,12 +1,13 @@
 // The dashboard's additions around its screens: the "Since your last sync" card and its taps
-// through (the comparison runs when the page is idle after a fresh document is drawn), and the
+// through (the comparison runs when the page is idle after a fresh document is drawn; the
+// dashboard's index takes the document that was on screen and hands it in), and the
 // skip planner, whose code loads when it is first opened (nothing of it is on the first frame).
 import type { StudentDocument } from '../../../../contracts';
 import { parseDocument, studentKey, studentOf } from '../../../../contracts/reader';
 import './beyond.css';
 import { place } from '../../common/html';
-import { currentDoc, onFreshDocument } from '../session';
-import { hapticTap, registerActions, registerOverlay, switchTab, whenIdle } from '../shell';
+import { currentDoc } from '../session';
+import { hapticTap, registerActions, registerOverlay, switchTab } from '../shell';
 import { openSubjectSheet } from './attendance';
 import { readChangesRecord, renderSyncChangesCardHTML, writeChangesRecord } from './changes';
 import { selectTTDay } from './timetable';
@@ -79,13 +80,6 @@ function goToChange(el: HTMLElement): void {
 }
 
 export function initBeyond(): void {
-  onFreshDocument((before, text) => {
-    if (before) {
-      whenIdle(() => {
-        recordSyncChanges(before, text).catch((e: unknown) => console.warn('[changes] not compared', e));
-      }, 2000);
-    }
-  });
   registerActions('dashboard', {
     changeGo: (el) => {
       hapticTap();

@@ -18,7 +18,8 @@ import { renderHome } from './home';
 import { initDashboard } from './index';
 import { renderProfile } from './profile';
 import { WEEKDAYS } from './schedule';
-import { adjustSim, resetSim, selectSimSubject, setSimTarget } from './sim';
+import { initScreens } from './screens';
+import { adjustSim, resetSim, selectSimSubject, setSimTarget } from './sim-controls';
 import { renderTT, selectTTDay } from './timetable';
 
 const DRAW_EVERY = 50;
@@ -48,6 +49,7 @@ async function drawEverything(doc: StudentDocument): Promise<void> {
 
 beforeAll(() => {
   initDashboard();
+  initScreens();
   // ID card and subject log requests find no network
   vi.stubGlobal('fetch', async () => {
     throw new TypeError('Failed to fetch');

@@ -1,43 +1,27 @@
 // Dashboard screens: Home, Attendance, Timetable and Profile, the subject sheet, the
-// simulator. Other subsystems import only this file.
+// simulator. Other subsystems import only this file. Home is drawn from here on the first
+// frame; everything else is in screens.ts, which loads after it.
 import './dashboard.css';
-import type { StudentDocument } from '../../../../contracts';
-import { alt, logOf, str, subjectsOf } from '../../../../contracts/reader';
 import { isNativeApp } from '../../common/bridge';
-import { onLogsWarmed, requestIdCardView } from '../session';
+import { onFreshDocument, requestIdCardView } from '../session';
 import {
   getAction,
   hapticTap,
   lazyAreaLoader,
-  onTabEnter,
   registerActions,
-  registerOverlay,
+  registerLazyArea,
   registerTabRenderer,
+  renderTab,
   showToast,
   switchTab,
+  type TabKey,
+  whenIdle,
 } from '../shell';
 import type { Subsystem } from '../subsystem';
-import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
-import { initBeyond } from './beyond';
 import { renderHome } from './home';
-import { renderProfile } from './profile';
-import { installPullToSync } from './pull';
 import { dismissShareBanner } from './share';
-import {
-  adjustSim,
-  closeSimDropdown,
-  isSimDropdownOpen,
-  onDocumentTapForSim,
-  resetSim,
-  selectSimSubject,
-  setSimTarget,
-  toggleSimDropdown,
-} from './sim';
-import { cleanSubj } from './text';
-import { renderTT, resetTTDay, selectTTDay } from './timetable';
 import { openExternal } from './view';
 
-export { openSkipPlanner } from './beyond';
 export { syncChangesMoreHTML } from './changes';
 export { setHomeUpdateBanner } from './home';
 
@@ -69,16 +53,34 @@ export async function shareApp(el?: HTMLElement, ev?: Event): Promise<void> {
   showToast('Sharing is not available here yet.', 'info');
 }
 
-/** After a warm-up brought logs: the Attendance tab, and the open sheet when its subject now has rows. */
-function afterWarmup(doc: StudentDocument): void {
-  renderAtt(doc);
-  const code = sheetSubjectCode();
-  if (!code) return;
-  const title = document.getElementById('shTitle')?.textContent ?? '';
-  const s =
-    subjectsOf(doc).find((x) => cleanSubj(alt(x.subject, x.short)) === title) ??
-    subjectsOf(doc).find((x) => str(x.code) === code);
-  if (s && logOf(s).length) renderSheetLogRows(logOf(s));
+type Screens = typeof import('./screens');
+
+let _screens: Promise<Screens | null> | null = null;
+// tabs asked to draw before the screens were in
+const _wanted = new Set<TabKey>();
+
+/** The screens beyond Home, once (again after a failed load); the tabs asked for are drawn as they arrive. */
+export function loadScreens(): Promise<Screens | null> {
+  _screens ??= import('./screens').then(
+    (m) => {
+      m.initScreens();
+      for (const tab of _wanted) renderTab(tab);
+      _wanted.clear();
+      return m;
+    },
+    (e: unknown) => {
+      _screens = null;
+      console.warn('[dashboard] screens not loaded', e);
+      return null;
+    },
+  );
+  return _screens;
+}
+
+const LATER_TABS = ['att', 'tt', 'profile'] as const;
+
+export function openSkipPlanner(): void {
+  void loadScreens().then((m) => m?.openSkipPlanner());
 }
 
 let _inited = false;
@@ -87,49 +89,32 @@ export function initDashboard(): void {
   if (_inited) return;
   _inited = true;
   registerTabRenderer('home', renderHome);
-  registerTabRenderer('att', renderAtt);
-  registerTabRenderer('tt', renderTT);
-  registerTabRenderer('profile', renderProfile);
-  onTabEnter('tt', resetTTDay);
-  onLogsWarmed(afterWarmup);
-  initBeyond();
-  installPullToSync();
-  registerOverlay('simDropdown', {
-    isOpen: isSimDropdownOpen,
-    closeFromBack: closeSimDropdown,
-    closeFromEscape: closeSimDropdown,
+  // Until the screens are in, drawing one of their tabs loads them (they draw it on arrival).
+  for (const tab of LATER_TABS) {
+    registerTabRenderer(tab, () => {
+      _wanted.add(tab);
+      void loadScreens();
+    });
+  }
+  registerLazyArea('dashboard', loadScreens);
+  // The comparison needs the document that was on screen, so it is taken now and run later.
+  onFreshDocument((before, text) => {
+    if (!before) return;
+    whenIdle(() => {
+      void loadScreens().then((m) =>
+        m?.recordSyncChanges(before, text).catch((e: unknown) => console.warn('[changes] not compared', e)),
+      );
+    }, 2000);
   });
-  document.addEventListener('click', onDocumentTapForSim);
-  // Subject cards are blocks with a button role: Enter and Space press them like buttons.
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key !== 'Enter' && ev.key !== ' ') return;
-    const t = ev.target;
-    if (t instanceof HTMLElement && t.getAttribute('role') === 'button' && t.dataset.action?.startsWith('dashboard.')) {
-      ev.preventDefault();
-      t.click();
-    }
-  });
-  // Buttons give the light haptic tap; tab switches give their own.
   const tapped =
     (fn: (el: HTMLElement, ev: Event) => void) =>
     (el: HTMLElement, ev: Event): void => {
       hapticTap();
       fn(el, ev);
     };
+  // Home's own taps; the other screens register theirs when they load.
   registerActions('dashboard', {
     tab: (el) => switchTab(el.dataset.tab ?? 'home'),
-    critical: () => {
-      setFilter('critical');
-      switchTab('att');
-    },
-    filter: tapped((el) => setFilter(el.dataset.filter ?? 'all')),
-    openSubject: tapped((el) => void openSubjectSheet(el.dataset.code ?? '')),
-    ttDay: tapped((el) => selectTTDay(el.dataset.day ?? '')),
-    simAdjust: tapped((el) => adjustSim(el.dataset.type ?? '', Number(el.dataset.delta))),
-    simTarget: tapped((el) => setSimTarget(el.dataset.target)),
-    simReset: tapped(() => resetSim()),
-    simToggle: tapped((_el, ev) => toggleSimDropdown(ev)),
-    simSelect: tapped((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
     openIdCard: tapped(() => {
       void openExternal(requestIdCardView).then((failed) => {
         if (failed) showToast(failed, 'warn');
@@ -138,6 +123,8 @@ export function initDashboard(): void {
     share: tapped((el, ev) => void shareApp(el, ev)),
     dismissShare: tapped((_el, ev) => dismissShareBanner(ev)),
   });
+  // The screens' styles and code follow the first frame.
+  whenIdle(() => void loadScreens());
 }
 
 export const dashboard: Subsystem = { name: 'dashboard', init: initDashboard };

@@ -10,6 +10,7 @@ import { holidayBadge, holidayDays, renderHome, renderHomeHTML, setHomeUpdateBan
 import { IDCARD_MISSING, IDCARD_WAITING } from './idcard';
 import { initDashboard } from './index';
 import { renderProfile } from './profile';
+import { initScreens } from './screens';
 import { renderSharePromptBannerHTML, SHARE_PROMPT_CARDS, shareCardIndex } from './share';
 import { fullDoc, HOSTILE, hostileDoc, textOf } from './testdocs';
 import { renderTT, resetTTDay, selectedDay, selectTTDay } from './timetable';
@@ -39,6 +40,7 @@ const text = (id: string) => textOf(raw(view(id).innerHTML));
 // The holiday card's links open the calendar, whose action the documents screens register.
 beforeAll(() => {
   initDashboard();
+  initScreens();
   initDocuments();
 });
 // Images without a kept copy ask the backend; by default it is out of reach.

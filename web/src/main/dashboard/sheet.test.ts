@@ -7,6 +7,7 @@ import { cacheAllSubjectLogs } from '../session/logs';
 import { currentDoc, setDocument, setTOKEN } from '../session/state';
 import { openSubjectSheet } from './attendance';
 import { initDashboard } from './index';
+import { initScreens } from './screens';
 import { fullDoc } from './testdocs';
 
 const ROWS = [
@@ -34,6 +35,7 @@ let online = true;
 
 beforeAll(() => {
   initDashboard();
+  initScreens();
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
 });
 beforeEach(() => {

@@ -1,17 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { place, raw } from '../../common/html';
 import { currentDoc, setDocument } from '../session/state';
-import {
-  adjustSim,
-  onDocumentTapForSim,
-  renderBunkSimHTML,
-  SIM_STATE,
-  selectSimSubject,
-  setSimTarget,
-  simulate,
-  toggleSimDropdown,
-  updateSimUI,
-} from './sim';
+import { renderBunkSimHTML, SIM_STATE, simulate, updateSimUI } from './sim';
+import { adjustSim, onDocumentTapForSim, selectSimSubject, setSimTarget, toggleSimDropdown } from './sim-controls';
 import { fullDoc } from './testdocs';
 
 /** The plain step-by-step count the closed forms must agree with. */

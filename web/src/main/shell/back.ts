@@ -1,5 +1,5 @@
 // The one table of what the system back action and Escape close, and in which order.
-import { topmostOverlay } from './focus';
+import { topmostOverlay } from './focus-watch';
 import { stepBackIfTop, topTag } from './history';
 import { getOverlay } from './registry';
 

@@ -1,31 +1,9 @@
 // Keyboard focus for every overlay, in one place: an overlay that opens takes the focus, Tab
 // stays inside it while the page behind is inert, and closing hands the focus back to what
-// opened it. Overlays need do nothing: an overlay registered under a name below is watched
-// through the marks that show and hide it.
+// opened it. Overlays need do nothing: focus-watch.ts sees the marks that show and hide them
+// from the start and loads this file on the first one (or when the page is idle).
+import { OVERLAY_ELEMENTS, recentFocus } from './overlays';
 import { getOverlay } from './registry';
-
-/** The element of each overlay, topmost kind first (an overlay opened over another comes earlier). */
-export const OVERLAY_ELEMENTS: ReadonlyArray<readonly [name: string, id: string]> = [
-  ['deleteDrive', 'deleteDriveModal'],
-  ['deleteAccount', 'deleteAccountModal'],
-  ['unlinkGoogle', 'unlinkGoogleModal'],
-  ['logout', 'logoutModal'],
-  ['suggest_link', 'suggestLinkModal'],
-  ['doc_preview', 'docPreviewModal'],
-  ['image_preview', 'imagePreviewOverlay'],
-  ['pdf', 'pdfViewerModal'],
-  ['community_drive', 'communityDriveModal'],
-  ['personal_drive', 'personalDriveModal'],
-  ['pyq', 'pyqModal'],
-  ['about', 'aboutModal'],
-  ['changelog', 'changelogModal'],
-  ['notice', 'noticeSheetBackdrop'],
-  ['update', 'updateSheetBackdrop'],
-  ['calendar', 'calModal'],
-  ['subject', 'sheetBackdrop'],
-];
-
-const IDS = new Set(OVERLAY_ELEMENTS.map(([, id]) => id));
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -38,9 +16,6 @@ interface Layer {
 
 let _stack: Layer[] = [];
 let _inert: HTMLElement[] = [];
-// The last few elements that had the focus, newest last: the opener of an overlay that moved
-// the focus into itself before we saw it open is the newest one outside it.
-let _recent: HTMLElement[] = [];
 
 function isOpen(name: string): boolean {
   try {
@@ -117,8 +92,11 @@ function applyInert(top: HTMLElement | null): void {
 function openerFor(el: HTMLElement): HTMLElement | null {
   const at = document.activeElement;
   if (at instanceof HTMLElement && at !== document.body && !inside(at, el)) return at;
-  for (let i = _recent.length - 1; i >= 0; i--) {
-    if (!inside(_recent[i], el)) return _recent[i];
+  // the opener of an overlay that moved the focus into itself before we saw it open is the
+  // newest element outside it that had the focus
+  const recent = recentFocus();
+  for (let i = recent.length - 1; i >= 0; i--) {
+    if (!inside(recent[i], el)) return recent[i];
   }
   return null;
 }
@@ -159,7 +137,8 @@ export function syncOverlayFocus(): void {
   else if (top) focusInto(top);
 }
 
-function onTab(ev: KeyboardEvent): void {
+/** Tab and Shift+Tab stay inside the top overlay. */
+export function onTab(ev: KeyboardEvent): void {
   if (ev.key !== 'Tab' || ev.defaultPrevented) return;
   const top = _stack[_stack.length - 1];
   if (!top || !isOpen(top.name)) return;
@@ -180,28 +159,4 @@ function onTab(ev: KeyboardEvent): void {
     ev.preventDefault();
     first.focus();
   }
-}
-
-let _installed = false;
-
-/** Starts watching the overlays' marks; once per page. */
-export function installOverlayFocus(): void {
-  if (_installed || typeof MutationObserver === 'undefined') return;
-  _installed = true;
-  let queued = false;
-  const observer = new MutationObserver((records) => {
-    if (queued) return;
-    if (!records.some((r) => r.target instanceof Element && IDS.has(r.target.id))) return;
-    queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      syncOverlayFocus();
-    });
-  });
-  observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['class', 'hidden', 'style'] });
-  document.addEventListener('keydown', onTab, true);
-  document.addEventListener('focusin', (ev) => {
-    if (!(ev.target instanceof HTMLElement)) return;
-    _recent = [..._recent.filter((el) => el !== ev.target && el.isConnected), ev.target].slice(-6);
-  });
 }

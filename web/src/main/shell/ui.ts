@@ -1,7 +1,7 @@
 // Tabs and their address fragment, the subject sheet shell, the haptic tap, and the
 // page root's event delegation.
 import { bridgeIsNativePlatform, getBridge } from '../../common/bridge';
-import { installOverlayFocus } from './focus';
+import { installOverlayFocus, loadOverlayFocus } from './focus-watch';
 import { pushHistory, stepBackIfTop } from './history';
 import { isTabKey, registerActions, registerOverlay, renderTab, TAB_TITLES, type TabKey, VALID_TABS } from './registry';
 
@@ -126,6 +126,7 @@ export function whenIdle(fn: () => void, timeoutMs = 300): void {
 /** The page's own buttons (the navigation bar, the subject sheet's backdrop) and overlay focus. */
 export function registerShellActions(): void {
   installOverlayFocus();
+  whenIdle(() => void loadOverlayFocus());
   registerActions('shell', {
     tab: (el) => switchTab(el.dataset.tab ?? 'home'),
     closeSheet: (_el, ev) => closeSheet(ev),

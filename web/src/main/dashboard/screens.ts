@@ -1,0 +1,87 @@
+// The dashboard beyond Home's first frame: the Attendance, Timetable and Profile tabs, the
+// subject sheet, the simulator's controls, the sync-changes card's taps, the skip planner and
+// pull to sync. Loaded after the first paint (or by the first tap or tab that needs it).
+import type { StudentDocument } from '../../../../contracts';
+import { alt, logOf, str, subjectsOf } from '../../../../contracts/reader';
+import { onLogsWarmed } from '../session';
+import { hapticTap, onTabEnter, registerActions, registerOverlay, registerTabRenderer, switchTab } from '../shell';
+import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
+import { initBeyond } from './beyond';
+import { renderProfile } from './profile';
+import { installPullToSync } from './pull';
+import {
+  adjustSim,
+  closeSimDropdown,
+  isSimDropdownOpen,
+  onDocumentTapForSim,
+  resetSim,
+  selectSimSubject,
+  setSimTarget,
+  toggleSimDropdown,
+} from './sim-controls';
+import { cleanSubj } from './text';
+import { renderTT, resetTTDay, selectTTDay } from './timetable';
+
+export { openSkipPlanner, recordSyncChanges } from './beyond';
+
+/** After a warm-up brought logs: the Attendance tab, and the open sheet when its subject now has rows. */
+function afterWarmup(doc: StudentDocument): void {
+  renderAtt(doc);
+  const code = sheetSubjectCode();
+  if (!code) return;
+  const title = document.getElementById('shTitle')?.textContent ?? '';
+  const s =
+    subjectsOf(doc).find((x) => cleanSubj(alt(x.subject, x.short)) === title) ??
+    subjectsOf(doc).find((x) => str(x.code) === code);
+  if (s && logOf(s).length) renderSheetLogRows(logOf(s));
+}
+
+let _inited = false;
+
+export function initScreens(): void {
+  if (_inited) return;
+  _inited = true;
+  registerTabRenderer('att', renderAtt);
+  registerTabRenderer('tt', renderTT);
+  registerTabRenderer('profile', renderProfile);
+  onTabEnter('tt', resetTTDay);
+  onLogsWarmed(afterWarmup);
+  initBeyond();
+  installPullToSync();
+  registerOverlay('simDropdown', {
+    isOpen: isSimDropdownOpen,
+    closeFromBack: closeSimDropdown,
+    closeFromEscape: closeSimDropdown,
+  });
+  document.addEventListener('click', onDocumentTapForSim);
+  // Subject cards are blocks with a button role: Enter and Space press them like buttons.
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.key !== ' ') return;
+    const t = ev.target;
+    if (t instanceof HTMLElement && t.getAttribute('role') === 'button' && t.dataset.action?.startsWith('dashboard.')) {
+      ev.preventDefault();
+      t.click();
+    }
+  });
+  // Buttons give the light haptic tap; tab switches give their own.
+  const tapped =
+    (fn: (el: HTMLElement, ev: Event) => void) =>
+    (el: HTMLElement, ev: Event): void => {
+      hapticTap();
+      fn(el, ev);
+    };
+  registerActions('dashboard', {
+    critical: () => {
+      setFilter('critical');
+      switchTab('att');
+    },
+    filter: tapped((el) => setFilter(el.dataset.filter ?? 'all')),
+    openSubject: tapped((el) => void openSubjectSheet(el.dataset.code ?? '')),
+    ttDay: tapped((el) => selectTTDay(el.dataset.day ?? '')),
+    simAdjust: tapped((el) => adjustSim(el.dataset.type ?? '', Number(el.dataset.delta))),
+    simTarget: tapped((el) => setSimTarget(el.dataset.target)),
+    simReset: tapped(() => resetSim()),
+    simToggle: tapped((_el, ev) => toggleSimDropdown(ev)),
+    simSelect: tapped((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
+  });
+}
