@@ -30,6 +30,8 @@ describe('admin area', () => {
       ['v1.4.6 (8)', 'ORV2024001'],
       ['v1.4.5 (3)', 'ORVK2024001'],
     ]) {
+      // a moment apart, so "latest" is told by the time alone
+      t.clock.advance(1000);
       await t.app.inject({
         method: 'POST',
         url: '/api/auth/login',

@@ -38,7 +38,8 @@ export const ERRORS = {
 const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  // ids are the database's row numbers; a larger one is bad input, not a database error
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
 } as const;
 
 const adminSuggestionSchema = {

@@ -40,9 +40,12 @@ describe('drive usage report', () => {
       ],
     });
     expect(logLines.join('\n')).not.toContain('Secret');
-    const tables = (await t.store.db.all("SELECT name FROM sqlite_master WHERE type = 'table'")) as {
-      name: string;
-    }[];
+    const tables = await t.store.db.all<{ name: string }>(
+      t.store.db.dialect === 'sqlite'
+        ? "SELECT name FROM sqlite_master WHERE type = 'table'"
+        : 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()',
+    );
+    expect(tables.map((r) => r.name)).toContain('drive_usage_daily');
     for (const { name: table } of tables) {
       expect(JSON.stringify(await t.store.db.all(`SELECT * FROM "${table}"`))).not.toContain('Secret');
     }

@@ -14,6 +14,7 @@ describe('request log', () => {
   it('a reply only buffers its line; the line is written within the delay', async () => {
     store = await openTestStore({ sessionHours: 1, requestLog: { delayMs: 30 } });
     store.logRequest({ method: 'GET', path: '/api/data?v=1', status: 200 });
+    expect(store.requestLog.buffered).toBe(1);
     expect(await rowsInTable()).toBe(0);
     await new Promise((ok) => setTimeout(ok, 60));
     expect(await rowsInTable()).toBe(1);
@@ -23,11 +24,22 @@ describe('request log', () => {
   it('a full batch is written at once, off the adding call; reading flushes first', async () => {
     store = await openTestStore({ sessionHours: 1, requestLog: { batch: 10, delayMs: 60_000 } });
     for (let i = 0; i < 10; i++) store.requestLog.add(row(i));
-    expect(await rowsInTable()).toBe(0);
-    await tick();
+    // nothing was written by the adding calls themselves
+    expect(store.requestLog.buffered).toBe(10);
+    // written in the next turn, long before the 60 s delay
+    for (let i = 0; i < 200 && (await rowsInTable()) < 10; i++) await tick();
     expect(await rowsInTable()).toBe(10);
     store.requestLog.add(row(11));
     expect(await store.recentRequests(50)).toHaveLength(11);
+  });
+
+  it('a line whose path holds a NUL character is written like any other, not kept back with its batch', async () => {
+    store = await openTestStore({ sessionHours: 1, requestLog: { delayMs: 60_000 } });
+    store.logRequest({ method: 'GET', path: '/api/x\u0000y', status: 404 });
+    store.logRequest({ method: 'GET', path: '/api/data', status: 200 });
+    await store.flushRequestLog();
+    expect(await rowsInTable()).toBe(2);
+    expect(store.requestLog.buffered).toBe(0);
   });
 
   it('closing writes what is left', async () => {

@@ -235,6 +235,14 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 type Queryable = Pick<pg.Pool, 'query'>;
 
+/**
+ * PostgreSQL text cannot hold U+0000 and refuses the whole statement (a request-log batch with
+ * one such path would never be written); it is kept as U+FFFD instead.
+ */
+function bindable(params: readonly Param[]): Param[] {
+  return params.map((p) => (typeof p === 'string' && p.includes('\0') ? p.replaceAll('\0', '\uFFFD') : p));
+}
+
 class PgQueries implements Sql {
   readonly dialect = 'postgres' as const;
   private static readonly texts = new Map<string, string>();
@@ -250,15 +258,15 @@ class PgQueries implements Sql {
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    const r = await this.conn.query(this.text(sql), params as Param[]);
+    const r = await this.conn.query(this.text(sql), bindable(params));
     return r.rows[0] as T | undefined;
   }
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    const r = await this.conn.query(this.text(sql), params as Param[]);
+    const r = await this.conn.query(this.text(sql), bindable(params));
     return r.rows as T[];
   }
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    const r = await this.conn.query(this.text(sql), params as Param[]);
+    const r = await this.conn.query(this.text(sql), bindable(params));
     return r.rowCount ?? 0;
   }
   async exec(script: string): Promise<void> {
@@ -307,8 +315,11 @@ export class PostgresDb extends PgQueries implements Db {
     return applyMigrations(this, dir, 'orv-migrate');
   }
 
-  async close(): Promise<void> {
-    await this.pool.end();
+  private ended: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.ended ??= this.pool.end();
+    return this.ended;
   }
 }
 
