@@ -133,6 +133,9 @@ function localDatabase(): string | null {
       `ALTER ROLE ${ROLE} WITH LOGIN CREATEDB PASSWORD ${sqlLiteral(password)};`,
       `SELECT 'CREATE DATABASE ${DATABASE} OWNER ${ROLE} TEMPLATE template0 ENCODING ''UTF8'' LC_COLLATE ''C'' LC_CTYPE ''C'''` +
         ` WHERE NOT EXISTS (SELECT FROM pg_database WHERE datname = '${DATABASE}') \\gexec`,
+      // the test apps' schemas that a killed run left behind (this database is the test run's own)
+      `\\c ${DATABASE}`,
+      "SELECT format('DROP SCHEMA %I CASCADE', nspname) FROM pg_namespace WHERE nspname LIKE 't\\_%' \\gexec",
       '',
     ].join('\n'),
   );
