@@ -4,7 +4,6 @@
 // skip planner, whose code loads when it is first opened (nothing of it is on the first frame).
 import type { StudentDocument } from '../../../../contracts';
 import { parseDocument, studentKey, studentOf } from '../../../../contracts/reader';
-import './beyond.css';
 import { place } from '../../common/html';
 import { currentDoc } from '../session';
 import { hapticTap, registerActions, registerOverlay, switchTab } from '../shell';

@@ -1,6 +1,7 @@
 // "Since your last sync": the stored list of what fresh documents brought (new absences,
 // subjects crossing 75 % or 65 %, new notices, changed timetable days) and its card. The
 // list is kept until the student dismisses it, and later syncs add to a list not yet dismissed.
+import './changes.css';
 import type { StudentDocument } from '../../../../contracts';
 import { arr, isObj, studentKey, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html } from '../../common/html';

@@ -3,6 +3,7 @@ import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet, sessionGet, sessionRemove, sessionSet } from '../../common/storage';
 import { initDocuments } from '../documents';
+import { loadIdCard } from '../session';
 import { currentDoc, setDocument, setTOKEN } from '../session/state';
 import { hasAction } from '../shell';
 import { renderAtt, setFilter } from './attendance';
@@ -38,7 +39,13 @@ const view = (id: string) => document.getElementById(id) as HTMLElement;
 const text = (id: string) => textOf(raw(view(id).innerHTML));
 
 // The holiday card's links open the calendar, whose action the documents screens register.
-beforeAll(() => {
+beforeAll(async () => {
+  // the ID card's fetching loads on first use: loaded once here, so each test's requests stay its own
+  vi.stubGlobal('fetch', async () => {
+    throw new TypeError('Failed to fetch');
+  });
+  await loadIdCard('me');
+  vi.unstubAllGlobals();
   initDashboard();
   initScreens();
   initDocuments();

@@ -1,20 +1,11 @@
 // The one write path of the student document: every document that arrives (the stored copy,
 // a fresh load, the subject log warm-up, a fetched subject log) is stored and made current
-// here, and the tabs are handed it to draw.
+// here, and the tabs are handed it to draw (a fresh load through fresh.ts, which loads with the
+// fetch loop after the first paint).
 import type { LogRow, StudentDocument } from '../../../../contracts';
-import {
-  alt,
-  deriveLast,
-  obj,
-  parseDocument,
-  str,
-  studentKey,
-  studentOf,
-  universityOf,
-} from '../../../../contracts/reader';
+import { alt, deriveLast, parseDocument, str, studentOf, universityOf } from '../../../../contracts/reader';
 import { hideNativeSplash } from '../../common/bridge';
 import { KEYS } from '../../common/keys';
-import type { SavedAccount, SavedCredentials } from '../../common/records';
 import { kvGet, kvSet } from '../../common/storage';
 import {
   currentTab,
@@ -27,7 +18,6 @@ import {
   whenIdle,
 } from '../shell';
 import { fetchDocument } from './auth';
-import { cacheIdCard, idCardUrl } from './idcard';
 import { cacheAllSubjectLogs, createWarmup, writeLogCache } from './logs';
 import { currentDoc, setDocument } from './state';
 
@@ -147,52 +137,11 @@ export function paintFromCache(): void {
   }
 }
 
-/** The saved account record, rebuilt whole from the credentials and the fresh document. */
-export function buildSavedAccount(
-  cred: (Partial<SavedCredentials> & Record<string, unknown>) | null,
-  doc: StudentDocument,
-): Required<Omit<SavedAccount, 'email'>> {
-  const c = obj<Partial<SavedCredentials>>(cred);
-  const s = studentOf(doc);
-  return {
-    university: alt(c.university, universityOf(doc).key, 'orvk'),
-    student_id: alt(c.student_id, s.id, s.student_id),
-    password: str(c.password),
-    name: alt(s.name, 'Student'),
-    course: alt(s.course, s.program),
-    roll_no: str(s.roll_no),
-    enroll_no: alt(s.enroll_no, s.enrollment),
-    photo: str(s.photo),
-  };
-}
-
-async function refreshSavedAccount(doc: StudentDocument): Promise<void> {
-  try {
-    // the saved records load with their encryption, after the first paint
-    const { readSavedCredentials, writeSavedAccount } = await import('../../common/records');
-    await writeSavedAccount(buildSavedAccount(await readSavedCredentials(), doc));
-  } catch (e) {
-    console.warn('[data] saved account not refreshed', e);
-  }
-}
-
-/** A fresh document from the backend: kept before it is painted, so a failing paint never loses it. */
-export function acceptFreshDocument(doc: StudentDocument): void {
-  const before = currentDoc();
-  const text = JSON.stringify(doc);
-  kvSet(KEYS.cachedData, text);
-  kvSet(KEYS.cacheTime, cacheTimeText());
-  void refreshSavedAccount(doc);
-  const key = studentKey(studentOf(doc));
-  if (key !== 'me') void cacheIdCard(idCardUrl(key), key);
-  try {
-    applyDataToUI(doc);
-  } catch (e) {
-    console.error('[data] painting failed', e);
-  }
+/** Tells the fresh-document listeners (fresh.ts stores and draws the document first). */
+export function notifyFresh(before: StudentDocument | null, freshText: string): void {
   for (const fn of _fresh) {
     try {
-      fn(before, text);
+      fn(before, freshText);
     } catch (e) {
       console.error('[data] fresh-document listener failed', e);
     }

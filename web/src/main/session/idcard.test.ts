@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureSet } from '../../common/secure';
 import { kvGet, kvKeys, kvSet } from '../../common/storage';
-import { cacheIdCard, forgetIdCardCopies, idCardUrl, requestIdCardView, storedIdCard } from './idcard';
+import { forgetIdCardCopies, idCardUrl, storedIdCard } from './idcard';
+import { cacheIdCard, requestIdCardView } from './idcard-fetch';
 import { setTOKEN, TOKEN } from './state';
 
 const json = (status: number, body: unknown) =>

@@ -1,20 +1,19 @@
 // The student's ID card image: fetched with the session as a bearer header (never in the
 // address, which caches and histories keep), kept as a data address for offline use, and
-// opened in a browser view through a short-lived view address from the backend.
-import type { IdCardViewReply } from '../../../../contracts';
-import { str } from '../../../../contracts/reader';
+// opened in a browser view through a short-lived view address from the backend. The first
+// frame shows the kept copy; fetching and the view address are in idcard-fetch.ts.
 import { apiUrl } from '../../common/api';
 import { isNativeApp } from '../../common/bridge';
-import { fetchWithTimeout, isNetworkError } from '../../common/http';
 import { KEYS } from '../../common/keys';
-import { kvGet, kvKeys, kvRemove, kvSet } from '../../common/storage';
+import { kvGet, kvKeys, kvRemove } from '../../common/storage';
 import { encodePart } from '../../common/text';
 import { isOfflineNow } from '../shell';
-import { bearer, DATA_TIMEOUT_MS, silentReauth } from './auth';
+import type { IdCardView } from './idcard-fetch';
+import { idCardMemory } from './state';
 
-/** Copies that storage refused (private mode, full): kept for this launch only. */
-const _memory = new Map<string, string>();
-const _inflight = new Map<string, Promise<boolean>>();
+type Fetcher = typeof import('./idcard-fetch');
+
+export type { IdCardView };
 
 /** The backend's ID card image of a student; the session goes in the header, the key only names the copy. */
 export function idCardUrl(key: string): string {
@@ -25,66 +24,8 @@ export function idCardUrl(key: string): string {
 export function storedIdCard(key: string): string | null {
   const kept = kvGet(KEYS.idCardPrefix + key);
   if (kept?.startsWith('data:image')) return kept;
-  return _memory.get(key) ?? null;
+  return idCardMemory.get(key) ?? null;
 }
-
-function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => resolve(typeof r.result === 'string' ? r.result : '');
-    r.onerror = () => reject(r.error);
-    r.readAsDataURL(blob);
-  });
-}
-
-function keep(key: string, dataUrl: string): void {
-  // "me" is no student's own key: show it, but keep no copy another student could be shown
-  if (key !== 'me') {
-    kvRemove(KEYS.oldIdCard);
-    kvSet(KEYS.idCardPrefix + key, dataUrl);
-    if (kvGet(KEYS.idCardPrefix + key) === dataUrl) {
-      _memory.delete(key);
-      return;
-    }
-  }
-  _memory.set(key, dataUrl);
-}
-
-function showOnScreen(key: string, dataUrl: string): void {
-  for (const img of document.querySelectorAll<HTMLImageElement>('img.idcard-img')) {
-    if ((img.dataset.key ?? 'me') === key) img.src = dataUrl;
-  }
-}
-
-async function fetchIdCard(url: string, key: string): Promise<boolean> {
-  try {
-    const res = await fetchWithTimeout(url, { headers: bearer() }, 0);
-    if (!res.ok) return false;
-    const dataUrl = await blobToDataUrl(await res.blob());
-    if (!dataUrl.startsWith('data:image')) return false;
-    keep(key, dataUrl);
-    showOnScreen(key, dataUrl);
-    return true;
-  } catch (e) {
-    console.info('[data] ID card not cached', e);
-    return false;
-  }
-}
-
-/**
- * Fetch the ID card image and keep it for offline use; switches the images on screen. Never
- * throws; true when an image was kept. One request per student at a time.
- */
-export function cacheIdCard(url: string, key: string): Promise<boolean> {
-  const running = _inflight.get(key);
-  if (running) return running;
-  const p = fetchIdCard(url, key).finally(() => _inflight.delete(key));
-  _inflight.set(key, p);
-  return p;
-}
-
-/** The card of a student, fetched for an image that has no copy to show yet. */
-export const loadIdCard = (key: string): Promise<boolean> => cacheIdCard(idCardUrl(key), key);
 
 async function deleteMediaCopies(): Promise<void> {
   if (isNativeApp || typeof caches === 'undefined') return;
@@ -99,7 +40,7 @@ async function deleteMediaCopies(): Promise<void> {
 export async function forgetIdCardCopies(): Promise<void> {
   // the older single entry's name is the prefix of every per-student one
   for (const k of kvKeys(KEYS.oldIdCard)) kvRemove(k);
-  _memory.clear();
+  idCardMemory.clear();
   try {
     await deleteMediaCopies();
   } catch (e) {
@@ -107,30 +48,43 @@ export async function forgetIdCardCopies(): Promise<void> {
   }
 }
 
-export type IdCardView = { ok: true; url: string } | { ok: false; offline: boolean };
+let _fetcher: Promise<Fetcher> | null = null;
+let _loaded: Fetcher | null = null;
 
-async function postView(): Promise<Response> {
-  return fetchWithTimeout(apiUrl('/api/idcard/view'), { method: 'POST', headers: bearer() }, DATA_TIMEOUT_MS);
+/** One load for every caller, so their requests start in the order they asked (and share one per student). */
+function fetcher(): Promise<Fetcher> {
+  _fetcher ??= import('./idcard-fetch').then(
+    (m) => {
+      _loaded = m;
+      return m;
+    },
+    (e: unknown) => {
+      _fetcher = null;
+      throw e;
+    },
+  );
+  return _fetcher;
+}
+
+/** The card of a student, fetched for an image that has no copy to show yet; false when it could not be. */
+export function loadIdCard(key: string): Promise<boolean> {
+  if (_loaded) return _loaded.cacheIdCard(idCardUrl(key), key);
+  return fetcher().then(
+    (m) => m.cacheIdCard(idCardUrl(key), key),
+    (e: unknown) => {
+      console.info('[data] ID card not fetched', e);
+      return false;
+    },
+  );
 }
 
 /** A short-lived address that opens this student's card without the session token. */
-export async function requestIdCardView(): Promise<IdCardView> {
-  if (isOfflineNow()) return { ok: false, offline: true };
-  try {
-    let res = await postView();
-    if (res.status === 401) {
-      const again = await silentReauth();
-      if (again === 'offline') return { ok: false, offline: true };
-      if (again) res = await postView();
-    }
-    if (!res.ok) return { ok: false, offline: false };
-    const reply = (await res.json()) as IdCardViewReply;
-    const path = str(reply?.url);
-    // only this backend's card address, whatever the reply says
-    if (reply?.ok !== true || !path.startsWith('/api/idcard?view=')) return { ok: false, offline: false };
-    return { ok: true, url: new URL(apiUrl(path), location.href).href };
-  } catch (e) {
-    console.warn('[idcard] no view address', e);
-    return { ok: false, offline: isNetworkError(e) };
-  }
+export function requestIdCardView(): Promise<IdCardView> {
+  return fetcher().then(
+    (m) => m.requestIdCardView(),
+    (e: unknown): IdCardView => {
+      console.warn('[idcard] no view address', e);
+      return { ok: false, offline: isOfflineNow() };
+    },
+  );
 }

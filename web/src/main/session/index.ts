@@ -1,6 +1,5 @@
 // The session's public face: it alone fetches, stores and applies the student document.
 export {
-  acceptFreshDocument,
   applyDataToUI,
   type FreshListener,
   onDocumentApplied,

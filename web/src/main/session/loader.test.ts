@@ -2,8 +2,9 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StudentDocument } from '../../../../contracts';
 import { secureSet } from '../../common/secure';
-import { brandLine, buildSavedAccount } from './apply';
-import { silentReauth } from './auth';
+import { brandLine } from './apply';
+import { buildSavedAccount } from './fresh';
+import { silentReauth } from './reauth';
 import { TOKEN } from './state';
 
 describe('brand line', () => {

@@ -1,58 +1,33 @@
-// Keeping the document fresh: paint the stored copy at once, then fetch with a retry loop
-// made for a backend that sleeps when idle; sign in again silently on 401 and drop the
-// session only when the backend explicitly rejects the saved credentials. The decisions
-// are in retry.ts; this loop carries them out.
-import type { StudentDocument } from '../../../../contracts';
-import { parseDocument } from '../../../../contracts/reader';
-import { apiUrl } from '../../common/api';
-import { html, place, raw } from '../../common/html';
-import { fetchWithTimeout, isNetworkError } from '../../common/http';
+// Keeping the document fresh: paint the stored copy at once, then fetch. The fetch loop and
+// the manual sync are in refresh.ts, which loads right after the first paint; what the first
+// frame shows of a load (the spinner, the connecting line) is set here, before it.
 import {
   isDeviceOnline,
-  isOfflineNow,
   registerActions,
   setNetworkState,
   setSyncSpinning,
-  showToast,
   signalOnline,
   updateOfflineUI,
 } from '../shell';
-import { acceptFreshDocument, paintFromCache } from './apply';
-import { bearer, CONNECTING, dropSession, fetchDocument, silentReauth } from './auth';
-import { type Action, beginAttempt, type LoadState, nextStep, type Outcome, startLoad } from './retry';
+import { paintFromCache } from './apply';
+import { CONNECTING } from './auth';
+import type { Action } from './retry';
 import { currentDoc } from './state';
-
-export const SYNC_PROBE_TIMEOUT_MS = 12000;
 
 export let isLoadingData = false;
 
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+type Refresh = typeof import('./refresh');
 
-/** One request of an attempt, read into an outcome; a usable document is handed back too. */
-async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
-  let res: Response;
-  try {
-    res = await fetchDocument();
-  } catch (e) {
-    console.warn('[data] no answer', isNetworkError(e) ? 'network' : e);
-    return { outcome: isOfflineNow() ? { kind: 'offline' } : { kind: 'failure' } };
-  }
-  if (res.status === 401) return { outcome: { kind: 'unauthorised' } };
-  if (!res.ok) {
-    console.warn('[data] backend answered', res.status);
-    return { outcome: { kind: 'status', status: res.status } };
-  }
-  let doc: StudentDocument | null = null;
-  try {
-    doc = parseDocument(await res.text());
-  } catch (e) {
-    console.warn('[data] reply not read', e);
-  }
-  if (!doc) {
-    console.warn('[data] reply is not a document');
-    return { outcome: isOfflineNow() ? { kind: 'offline' } : { kind: 'failure', answered: true } };
-  }
-  return { outcome: { kind: 'document' }, doc };
+let _refresh: Promise<Refresh | null> | null = null;
+
+/** The fetch loop's code, once (again after a failed load); null when it cannot load. */
+function refresh(): Promise<Refresh | null> {
+  _refresh ??= import('./refresh').catch((e: unknown) => {
+    _refresh = null;
+    console.warn('[data] the fetch did not load', e);
+    return null;
+  });
+  return _refresh;
 }
 
 /** Paints from cache if nothing is painted, then fetches the document. Never throws. */
@@ -69,7 +44,8 @@ export async function loadData(silent = false, maxRetries = 10): Promise<void> {
   try {
     if (!silent) setSyncSpinning(true);
     updateOfflineUI(false, CONNECTING);
-    end = await runLoop(silent, maxRetries);
+    const m = await refresh();
+    if (m) end = await m.runLoop(silent, maxRetries);
   } finally {
     isLoadingData = false;
     setSyncSpinning(false);
@@ -77,90 +53,15 @@ export async function loadData(silent = false, maxRetries = 10): Promise<void> {
   if (end.do === 'offline') setNetworkState(false);
   if (end.do === 'done' || end.do === 'drop' || (end.do === 'offline' && end.quiet)) return;
   console.info('[data] no fresh document; the cached view stays');
-  if (!currentDoc()) showHomeError();
-}
-
-async function runLoop(silent: boolean, maxRetries: number): Promise<Action> {
-  let { state, action } = startLoad(maxRetries);
-  let step: { state: LoadState; action: Action };
-  for (;;) {
-    switch (action.do) {
-      case 'fetch': {
-        if (isOfflineNow()) {
-          step = nextStep(state, { kind: 'offline' });
-          break;
-        }
-        state = beginAttempt(state);
-        const r = await request();
-        if (r.doc) acceptFreshDocument(r.doc);
-        step = nextStep(state, r.outcome);
-        break;
-      }
-      case 'reauth': {
-        const answer = await silentReauth();
-        step = nextStep(state, { kind: 'reauth', answer: isOfflineNow() ? 'offline' : answer });
-        break;
-      }
-      case 'refetch': {
-        const r = await request();
-        if (r.doc) acceptFreshDocument(r.doc);
-        // a second 401 right after signing in again is an answer like any other
-        const outcome: Outcome = r.outcome.kind === 'unauthorised' ? { kind: 'status', status: 401 } : r.outcome;
-        step = nextStep(state, outcome);
-        break;
-      }
-      case 'wait':
-        if (!silent) setSyncSpinning(true);
-        updateOfflineUI(false, `Waking up server… (${action.attempt}/${state.maxRetries})`);
-        await sleep(action.ms);
-        step = { state, action: { do: 'fetch' } };
-        break;
-      case 'drop':
-        dropSession();
-        return action;
-      default:
-        return action;
-    }
-    if (step.action.do === 'done') setNetworkState(true);
-    ({ state, action } = step);
-  }
-}
-
-export function showHomeError(): void {
-  place(
-    document.getElementById('home-view'),
-    html`<div class="error-box" role="alert">
-      <div class="error-box-icon">${raw(
-        '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"/><circle cx="12" cy="19" r="1.2"/></svg>',
-      )}</div>
-      <h2 class="error-box-title">Connecting to server…</h2>
-      <p class="error-box-text">The server is currently waking up from sleep. Tap below to retry.</p>
-      <button type="button" class="btn btn-primary" data-action="session.retry">Retry Now</button>
-    </div>`,
-  );
-}
-
-function probe(): Promise<Response> {
-  return fetchWithTimeout(apiUrl('/api/sync'), { method: 'POST', headers: bearer() }, SYNC_PROBE_TIMEOUT_MS);
+  if (!currentDoc()) (await refresh())?.showHomeError();
 }
 
 /** The manual sync of the top bar's button and the More tab. */
 export async function syncNow(): Promise<void> {
   setSyncSpinning(true);
   updateOfflineUI(false, CONNECTING);
-  try {
-    let res = await probe();
-    if (res.status === 401 && (await silentReauth()) === true) res = await probe();
-    setNetworkState(true);
-  } catch (e) {
-    if (isOfflineNow()) {
-      setNetworkState(false);
-      setSyncSpinning(false);
-      showToast("⚡ You're offline. Please connect to the internet to sync.", 'warn');
-      return;
-    }
-    console.warn('[data] sync probe failed; the backend may be waking', e);
-  }
+  const m = await refresh();
+  if (m && !(await m.probeForSync())) return;
   await loadData(false, 5);
   setSyncSpinning(false);
 }

@@ -18,3 +18,6 @@ export function setDocument(doc: StudentDocument | null): void {
 export function setTOKEN(token: string | null): void {
   TOKEN = token;
 }
+
+/** ID card copies that storage refused (private mode, full), by student key: kept for this launch only. */
+export const idCardMemory = new Map<string, string>();

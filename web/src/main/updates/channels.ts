@@ -5,7 +5,8 @@ import { checkInstallPermission, downloadAndInstallApk, wirePermissionRechecks }
 import { checkForUpdate } from './check';
 import { restartIntoReadyBuild } from './ota';
 import { sheetHooks } from './sheet';
-import { _otaStatus, _updateInfo } from './state';
+import { _updateInfo } from './state';
+import { _otaStatus } from './status';
 
 export { openAndroidInstallSettings } from './apk';
 export { checkForUpdate } from './check';

@@ -10,7 +10,8 @@ import { showToast } from '../shell';
 import { emptyResult, recordFrom, SHEET_DISMISS_MS, takeBackendReply, takeConfig, withinWindow } from './logic';
 import { _otaBusy, otaCheck } from './ota';
 import { DEFAULT_SUPPORT_EMAIL, openUpdateSheet } from './sheet';
-import { _otaStatus, _updateMoreTabState, setOtaStatus, setUpdateInfo } from './state';
+import { setUpdateInfo } from './state';
+import { _otaStatus, _updateMoreTabState, setOtaStatus } from './status';
 
 async function getJson(url: string, ms: number): Promise<unknown> {
   const res = await fetchWithTimeout(url, { cache: 'no-store' }, ms);

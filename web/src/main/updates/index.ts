@@ -1,20 +1,51 @@
 // App updates: the package check, the update sheet and Home banner, the installer run, and
 // web bundles. Other subsystems import only this file. The stored update record and the Home
-// banner are here for the first paint; the channels themselves load after it.
+// banner are here for the first paint; the More entry's status line and the channels load after it.
 import './updates.css';
-import { syncNativeVersion } from '../../common/version';
+import { type Html, html } from '../../common/html';
+import { appVersionLabel, syncNativeVersion } from '../../common/version';
 import { hapticTap, isDeviceOnline, registerActions, registerOverlay, signalOnline, whenIdle } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { dismissHomeBanner, restoreUpdateInfo, wireHomeBanner } from './state';
 
-export {
-  _otaStatus,
-  _updateMoreTabState,
-  availableUpdate,
-  setOtaStatus,
-  statusLineHTML,
-  updateEntryHTML,
-} from './state';
+export { availableUpdate } from './state';
+
+type Status = typeof import('./status');
+
+let _status: Status | null = null;
+let _statusLoading: Promise<Status | null> | null = null;
+
+/** The More entry's status line, once (again after a failed load); the entry on screen is brought up to date. */
+function loadStatus(): Promise<Status | null> {
+  _statusLoading ??= import('./status').then(
+    (m) => {
+      _status = m;
+      m._updateMoreTabState();
+      return m;
+    },
+    (e: unknown) => {
+      _statusLoading = null;
+      console.warn('[update] status line not loaded', e);
+      return null;
+    },
+  );
+  return _statusLoading;
+}
+
+/** The More tab's "Check for Updates" entry; until its status line is in, the entry without it. */
+export function updateEntryHTML(): Html {
+  if (_status) return _status.updateEntryHTML();
+  return html`<button type="button" class="more-item upd-entry" id="upd-check-btn" data-action="updates.check">
+    <span class="more-text"><span class="more-title">Check for Updates <span id="upd-badge" class="upd-badge" hidden></span></span>
+    <span class="more-sub" id="upd-line"><span class="upd-line">Current: ${appVersionLabel()}</span></span></span>
+  </button>`;
+}
+
+/** The More tab calls this after it renders: the banner, and the entry's line from the current state. */
+export function _updateMoreTabState(): void {
+  if (_status) _status._updateMoreTabState();
+  else void loadStatus();
+}
 
 type Channels = typeof import('./channels');
 
@@ -96,5 +127,9 @@ export const updates: Subsystem = {
   },
   init: initUpdates,
   // The start-up confirmation of web bundles, once the first frame is out.
-  tail: () => whenIdle(() => void withChannels((m) => m.otaOnBoot())),
+  tail: () =>
+    whenIdle(() => {
+      void loadStatus();
+      void withChannels((m) => m.otaOnBoot());
+    }),
 };

@@ -11,7 +11,7 @@ import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { APP_VERSION, appVersionLabel, syncNativeVersion, WEB_BUILD } from '../../common/version';
 import { showToast, signalOnline } from '../shell';
 import { type BundleMeta, insidePeriod, metaFromBackend, metaFromManifest, takesBundle } from './logic';
-import { _otaStatus, setOtaStatus } from './state';
+import { _otaStatus, setOtaStatus } from './status';
 
 const env = import.meta.env ?? {};
 

@@ -6,7 +6,8 @@ import { kvSet } from '../../common/storage';
 import { _compareSemver, APP_VERSION, appVersionLabel } from '../../common/version';
 import { pushHistory, showToast, stepBackIfTop, topTag } from '../shell';
 import { notesToBullets, sheetSubline } from './logic';
-import { _updateInfo, _updateMoreTabState, currentInfo } from './state';
+import { _updateInfo, currentInfo } from './state';
+import { _updateMoreTabState } from './status';
 
 const env = import.meta.env ?? {};
 export const DEFAULT_SUPPORT_EMAIL: string = env.VITE_SUPPORT_EMAIL || 'support@orv-students.example';

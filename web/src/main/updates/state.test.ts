@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { place } from '../../common/html';
 import { KEYS } from '../../common/keys';
-import { _updateMoreTabState, restoreUpdateInfo, setOtaStatus, updateEntryHTML } from './state';
+import { restoreUpdateInfo } from './state';
+import { _updateMoreTabState, setOtaStatus, updateEntryHTML } from './status';
 
 // The More entry as the More tab places it.
 function drawEntry(): void {

@@ -1,0 +1,130 @@
+// Fetching a fresh document: the retry loop made for a backend that sleeps when idle, signing
+// in again silently on 401 and dropping the session only when the backend explicitly rejects
+// the saved credentials, and the manual sync. The decisions are in retry.ts; this loop
+// carries them out. It loads right after the first paint: loader.ts paints first.
+import type { StudentDocument } from '../../../../contracts';
+import { parseDocument } from '../../../../contracts/reader';
+import { apiUrl } from '../../common/api';
+import { html, place, raw } from '../../common/html';
+import { fetchWithTimeout, isNetworkError } from '../../common/http';
+import { isOfflineNow, setNetworkState, setSyncSpinning, showToast, updateOfflineUI } from '../shell';
+import { bearer, fetchDocument } from './auth';
+import { acceptFreshDocument } from './fresh';
+import { dropSession, silentReauth } from './reauth';
+import { type Action, beginAttempt, type LoadState, nextStep, type Outcome, startLoad } from './retry';
+
+export const SYNC_PROBE_TIMEOUT_MS = 12000;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** One request of an attempt, read into an outcome; a usable document is handed back too. */
+async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
+  let res: Response;
+  try {
+    res = await fetchDocument();
+  } catch (e) {
+    console.warn('[data] no answer', isNetworkError(e) ? 'network' : e);
+    return { outcome: isOfflineNow() ? { kind: 'offline' } : { kind: 'failure' } };
+  }
+  if (res.status === 401) return { outcome: { kind: 'unauthorised' } };
+  if (!res.ok) {
+    console.warn('[data] backend answered', res.status);
+    return { outcome: { kind: 'status', status: res.status } };
+  }
+  let doc: StudentDocument | null = null;
+  try {
+    doc = parseDocument(await res.text());
+  } catch (e) {
+    console.warn('[data] reply not read', e);
+  }
+  if (!doc) {
+    console.warn('[data] reply is not a document');
+    return { outcome: isOfflineNow() ? { kind: 'offline' } : { kind: 'failure', answered: true } };
+  }
+  return { outcome: { kind: 'document' }, doc };
+}
+
+export async function runLoop(silent: boolean, maxRetries: number): Promise<Action> {
+  let { state, action } = startLoad(maxRetries);
+  let step: { state: LoadState; action: Action };
+  for (;;) {
+    switch (action.do) {
+      case 'fetch': {
+        if (isOfflineNow()) {
+          step = nextStep(state, { kind: 'offline' });
+          break;
+        }
+        state = beginAttempt(state);
+        const r = await request();
+        if (r.doc) acceptFreshDocument(r.doc);
+        step = nextStep(state, r.outcome);
+        break;
+      }
+      case 'reauth': {
+        const answer = await silentReauth();
+        step = nextStep(state, { kind: 'reauth', answer: isOfflineNow() ? 'offline' : answer });
+        break;
+      }
+      case 'refetch': {
+        const r = await request();
+        if (r.doc) acceptFreshDocument(r.doc);
+        // a second 401 right after signing in again is an answer like any other
+        const outcome: Outcome = r.outcome.kind === 'unauthorised' ? { kind: 'status', status: 401 } : r.outcome;
+        step = nextStep(state, outcome);
+        break;
+      }
+      case 'wait':
+        if (!silent) setSyncSpinning(true);
+        updateOfflineUI(false, `Waking up server… (${action.attempt}/${state.maxRetries})`);
+        await sleep(action.ms);
+        step = { state, action: { do: 'fetch' } };
+        break;
+      case 'drop':
+        dropSession();
+        return action;
+      default:
+        return action;
+    }
+    if (step.action.do === 'done') setNetworkState(true);
+    ({ state, action } = step);
+  }
+}
+
+export function showHomeError(): void {
+  place(
+    document.getElementById('home-view'),
+    html`<div class="error-box" role="alert">
+      <div class="error-box-icon">${raw(
+        '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"/><circle cx="12" cy="19" r="1.2"/></svg>',
+      )}</div>
+      <h2 class="error-box-title">Connecting to server…</h2>
+      <p class="error-box-text">The server is currently waking up from sleep. Tap below to retry.</p>
+      <button type="button" class="btn btn-primary" data-action="session.retry">Retry Now</button>
+    </div>`,
+  );
+}
+
+function probe(): Promise<Response> {
+  return fetchWithTimeout(apiUrl('/api/sync'), { method: 'POST', headers: bearer() }, SYNC_PROBE_TIMEOUT_MS);
+}
+
+/**
+ * The manual sync's probe, which wakes the backend (signing in again on 401); false when the
+ * device is offline, and the sync stops there.
+ */
+export async function probeForSync(): Promise<boolean> {
+  try {
+    let res = await probe();
+    if (res.status === 401 && (await silentReauth()) === true) res = await probe();
+    setNetworkState(true);
+  } catch (e) {
+    if (isOfflineNow()) {
+      setNetworkState(false);
+      setSyncSpinning(false);
+      showToast("⚡ You're offline. Please connect to the internet to sync.", 'warn');
+      return false;
+    }
+    console.warn('[data] sync probe failed; the backend may be waking', e);
+  }
+  return true;
+}

@@ -1,0 +1,98 @@
+// The More entry's status line and badge, which the web-bundle channel and the package check
+// set as they run. Loaded when the page is idle after the first paint, with the channels.
+import './status.css';
+import { type Html, html, place, raw } from '../../common/html';
+import { appVersionLabel } from '../../common/version';
+import { _updateHomeBanner, currentInfo } from './state';
+
+export type OtaStatus = 'idle' | 'checking' | 'downloading' | 'restart_required' | 'up_to_date' | 'error';
+
+export let _otaStatus: OtaStatus = 'idle';
+export let _otaStatusDetail = '';
+
+export interface StatusLook {
+  text: string;
+  tone: 'muted' | 'blue' | 'restart' | 'good' | 'bad' | 'plain';
+  badge: '' | 'OTA' | 'RESTART' | 'NEW';
+}
+
+export function statusLook(status: string, detail = ''): StatusLook {
+  switch (status) {
+    case 'checking':
+      return { text: 'Checking…', tone: 'muted', badge: '' };
+    case 'downloading':
+      return { text: detail ? `Downloading ${detail}` : 'Downloading…', tone: 'blue', badge: 'OTA' };
+    case 'restart_required':
+      return { text: 'Restart Required', tone: 'restart', badge: 'RESTART' };
+    case 'up_to_date':
+      return { text: 'Up to date ✓', tone: 'good', badge: '' };
+    case 'error':
+      return { text: 'Check failed', tone: 'bad', badge: '' };
+    default:
+      return { text: 'Check now', tone: 'plain', badge: '' };
+  }
+}
+
+/** The entry's status line and badge, for the More tab to place inside its update entry. */
+export function statusLineHTML(look: StatusLook = statusLook(_otaStatus, _otaStatusDetail)): Html {
+  return html`<span class="upd-line">Current: ${appVersionLabel()} · <span id="upd-status" class="upd-status upd-tone-${look.tone}">${look.text}</span></span>`;
+}
+
+export function badgeHTML(look: StatusLook): Html {
+  return html`<span id="upd-badge" class="upd-badge upd-badge-${look.badge.toLowerCase() || 'none'}" ${look.badge ? raw('') : raw('hidden')}>${look.badge}</span>`;
+}
+
+/** The More tab's "Check for Updates" entry. */
+export function updateEntryHTML(): Html {
+  const look = paintedLook();
+  return html`<button type="button" class="more-item upd-entry" id="upd-check-btn" data-action="updates.check">
+    <span class="more-text"><span class="more-title">Check for Updates ${badgeHTML(look)}</span>
+    <span class="more-sub" id="upd-line">${statusLineHTML(look)}</span></span>
+  </button>`;
+}
+
+function moreDrawn(): boolean {
+  return document.getElementById('upd-check-btn') !== null;
+}
+
+function paint(look: StatusLook): void {
+  const line = document.getElementById('upd-line');
+  if (line) place(line, statusLineHTML(look));
+  const badge = document.getElementById('upd-badge');
+  if (badge) {
+    badge.textContent = look.badge;
+    badge.className = `upd-badge upd-badge-${look.badge.toLowerCase() || 'none'}`;
+    badge.hidden = !look.badge;
+  }
+}
+
+/** What the line shows now: a channel state, else a newer package, else "Check now". */
+function paintedLook(): StatusLook {
+  if (_otaStatus !== 'idle') return statusLook(_otaStatus, _otaStatusDetail);
+  const info = currentInfo();
+  if (info?.hasUpdate) return { text: `v${info.latestVer} available`, tone: 'good', badge: 'NEW' };
+  return statusLook('idle');
+}
+
+export function setOtaStatus(status: OtaStatus, detail = ''): void {
+  _otaStatus = status;
+  _otaStatusDetail = detail;
+  if (moreDrawn()) paint(statusLook(status, detail));
+}
+
+/** Banner first; then the line from the current state (the More tab calls this after it renders). */
+export function _updateMoreTabState(): void {
+  _updateHomeBanner();
+  if (_otaStatus !== 'idle') {
+    if (moreDrawn()) paint(statusLook(_otaStatus, _otaStatusDetail));
+    return;
+  }
+  if (!moreDrawn()) return;
+  const info = currentInfo();
+  if (!info) {
+    paint(statusLook('idle'));
+    return;
+  }
+  if (info.hasUpdate) paint(paintedLook());
+  else setOtaStatus('up_to_date');
+}
