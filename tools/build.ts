@@ -2,7 +2,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { build as viteBuild } from 'vite';
+import { type BuildEnvironmentOptions, type UserConfig, build as viteBuild } from 'vite';
 import { precompressDir } from './precompress';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -30,8 +30,29 @@ export function withNativeFlag(page: string): string {
   return `${page.slice(0, at)}\n    ${NATIVE_FLAG}${page.slice(at)}`;
 }
 
+/**
+ * Each page is built on its own: the main page's first-frame script is then one file with only
+ * what it uses, instead of a chunk shared with the sign-in page beside it (one request fewer
+ * before the first paint, and less to load).
+ */
 async function buildPages(): Promise<void> {
-  await viteBuild({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  const { default: config } = (await import(pathToFileURL(join(ROOT, 'vite.config.ts')).href)) as {
+    default: UserConfig & { build: BuildEnvironmentOptions };
+  };
+  const pages = Object.entries(config.build.rolldownOptions?.input as Record<string, string>);
+  for (const [i, [name, input]] of pages.entries()) {
+    await viteBuild({
+      ...config,
+      configFile: false,
+      logLevel: 'warn',
+      build: {
+        ...config.build,
+        emptyOutDir: i === 0,
+        manifest: i === 0 ? true : `.vite/manifest-${name}.json`,
+        rolldownOptions: { ...config.build.rolldownOptions, input: { [name]: input } },
+      },
+    });
+  }
 }
 
 /** The files the offline cache must hold for the pages to open without a network. */

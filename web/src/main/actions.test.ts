@@ -8,7 +8,7 @@ import { initCampus } from './campus';
 import { initDocuments } from './documents';
 import { initDrive } from './drive';
 import { initMore, renderMore } from './more';
-import { hasAction, registerShellActions } from './shell';
+import { hasAction, lazyAreaLoader, registerShellActions } from './shell';
 import { updates } from './updates';
 
 function actionsIn(root: ParentNode): string[] {
@@ -35,8 +35,10 @@ describe('data-action wiring of the main page', () => {
     expect(names.length).toBeGreaterThan(10);
   });
 
-  it('gives every one of them a handler', () => {
-    const missing = actionsIn(document).filter((name) => !hasAction(name));
+  it('gives every one of them a handler (an area whose code loads later, once it is in)', async () => {
+    const names = actionsIn(document);
+    await Promise.all(names.filter((name) => !hasAction(name)).map((name) => lazyAreaLoader(name)?.()));
+    const missing = names.filter((name) => !hasAction(name));
     expect(missing).toEqual([]);
   });
 });

@@ -2,12 +2,9 @@
 // simulator. Other subsystems import only this file. Home is drawn from here on the first
 // frame; everything else is in screens.ts, which loads after it.
 import './dashboard.css';
-import { isNativeApp } from '../../common/bridge';
 import { onFreshDocument, requestIdCardView } from '../session';
 import {
-  getAction,
   hapticTap,
-  lazyAreaLoader,
   registerActions,
   registerLazyArea,
   registerTabRenderer,
@@ -24,34 +21,6 @@ import { openExternal } from './view';
 
 export { syncChangesMoreHTML } from './changes';
 export { setHomeUpdateBanner } from './home';
-
-/**
- * The app's share. The installer share belongs to the More screens: when they register
- * 'more.shareApp' it is used; until then the website's share sheet, else a toast.
- */
-export async function shareApp(el?: HTMLElement, ev?: Event): Promise<void> {
-  // The More screens load after the first paint: a tap before then waits for them.
-  if (!getAction('more.shareApp')) await lazyAreaLoader('more.shareApp')?.();
-  const owner = getAction('more.shareApp');
-  if (owner && el && ev) {
-    owner(el, ev);
-    return;
-  }
-  const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
-  if (!isNativeApp && typeof nav.share === 'function') {
-    try {
-      await nav.share({
-        title: 'ORV Students',
-        text: 'Attendance, timetable and ID card in one app.',
-        url: location.origin,
-      });
-    } catch {
-      /* the student closed the share sheet */
-    }
-    return;
-  }
-  showToast('Sharing is not available here yet.', 'info');
-}
 
 type Screens = typeof import('./screens');
 
@@ -120,7 +89,6 @@ export function initDashboard(): void {
         if (failed) showToast(failed, 'warn');
       });
     }),
-    share: tapped((el, ev) => void shareApp(el, ev)),
     dismissShare: tapped((_el, ev) => dismissShareBanner(ev)),
   });
   // The screens' styles and code follow the first frame.

@@ -1,10 +1,21 @@
 // The dashboard beyond Home's first frame: the Attendance, Timetable and Profile tabs, the
-// subject sheet, the simulator's controls, the sync-changes card's taps, the skip planner and
-// pull to sync. Loaded after the first paint (or by the first tap or tab that needs it).
+// subject sheet, the simulator's controls, the sync-changes card's taps, the skip planner, the
+// app's share and pull to sync. Loaded after the first paint (or by the first tap or tab that needs it).
 import type { StudentDocument } from '../../../../contracts';
 import { alt, logOf, str, subjectsOf } from '../../../../contracts/reader';
+import { isNativeApp } from '../../common/bridge';
 import { onLogsWarmed } from '../session';
-import { hapticTap, onTabEnter, registerActions, registerOverlay, registerTabRenderer, switchTab } from '../shell';
+import {
+  getAction,
+  hapticTap,
+  lazyAreaLoader,
+  onTabEnter,
+  registerActions,
+  registerOverlay,
+  registerTabRenderer,
+  showToast,
+  switchTab,
+} from '../shell';
 import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
 import { initBeyond } from './beyond';
 import { renderProfile } from './profile';
@@ -23,6 +34,34 @@ import { cleanSubj } from './text';
 import { renderTT, resetTTDay, selectTTDay } from './timetable';
 
 export { openSkipPlanner, recordSyncChanges } from './beyond';
+
+/**
+ * The app's share. The installer share belongs to the More screens: when they register
+ * 'more.shareApp' it is used; until then the website's share sheet, else a toast.
+ */
+export async function shareApp(el?: HTMLElement, ev?: Event): Promise<void> {
+  // The More screens load after the first paint: a tap before then waits for them.
+  if (!getAction('more.shareApp')) await lazyAreaLoader('more.shareApp')?.();
+  const owner = getAction('more.shareApp');
+  if (owner && el && ev) {
+    owner(el, ev);
+    return;
+  }
+  const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> };
+  if (!isNativeApp && typeof nav.share === 'function') {
+    try {
+      await nav.share({
+        title: 'ORV Students',
+        text: 'Attendance, timetable and ID card in one app.',
+        url: location.origin,
+      });
+    } catch {
+      /* the student closed the share sheet */
+    }
+    return;
+  }
+  showToast('Sharing is not available here yet.', 'info');
+}
 
 /** After a warm-up brought logs: the Attendance tab, and the open sheet when its subject now has rows. */
 function afterWarmup(doc: StudentDocument): void {
@@ -83,5 +122,6 @@ export function initScreens(): void {
     simReset: tapped(() => resetSim()),
     simToggle: tapped((_el, ev) => toggleSimDropdown(ev)),
     simSelect: tapped((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
+    share: tapped((el, ev) => void shareApp(el, ev)),
   });
 }

@@ -2,6 +2,7 @@
 // in again silently on 401 and dropping the session only when the backend explicitly rejects
 // the saved credentials, and the manual sync. The decisions are in retry.ts; this loop
 // carries them out. It loads right after the first paint: loader.ts paints first.
+import './refresh.css';
 import type { StudentDocument } from '../../../../contracts';
 import { parseDocument } from '../../../../contracts/reader';
 import { apiUrl } from '../../common/api';

@@ -3,7 +3,7 @@
 import { KEYS } from '../../common/keys';
 import { kvGet } from '../../common/storage';
 import { hideToastNow, showToast } from './toast';
-import { hapticTap } from './ui';
+import { whenIdle } from './ui';
 
 const CACHE_TIME_KEY = KEYS.cacheTime;
 
@@ -74,60 +74,48 @@ export function onOfflineEvent(): void {
   showToast("You're offline. Showing cached data.", 'warn');
 }
 
-// Status legend
+// Status legend: shown while the pill is held. Its code and styles load when the page is idle
+// after the first paint; a press before then loads them and shows the legend.
 
-let _statusTipTimer: ReturnType<typeof setTimeout> | null = null;
+type Tip = typeof import('./status-tip');
+
+let _tip: Promise<Tip | null> | null = null;
+
+function statusTip(): Promise<Tip | null> {
+  _tip ??= import('./status-tip').catch((e: unknown) => {
+    _tip = null;
+    console.warn('[status] legend not loaded', e);
+    return null;
+  });
+  return _tip;
+}
 
 export function showStatusTip(): void {
-  if (_statusTipTimer) clearTimeout(_statusTipTimer);
-  _statusTipTimer = null;
-  document.getElementById('statusTooltip')?.classList.add('show');
+  void statusTip().then((m) => m?.showStatusTip());
 }
 
 export function hideStatusTip(delayMs = 0): void {
-  if (_statusTipTimer) clearTimeout(_statusTipTimer);
-  _statusTipTimer = null;
-  const hide = () => {
-    _statusTipTimer = null;
-    document.getElementById('statusTooltip')?.classList.remove('show');
-  };
-  if (delayMs > 0) _statusTipTimer = setTimeout(hide, delayMs);
-  else hide();
+  void statusTip().then((m) => m?.hideStatusTip(delayMs));
 }
-
-let _tipWired = false;
 
 export function initStatusTip(): void {
   const pill = document.getElementById('statusPill');
-  if (!pill || _tipWired) return;
-  _tipWired = true;
-  const opts = { passive: true } as const;
-  pill.addEventListener(
-    'touchstart',
-    (e) => {
-      e.stopPropagation();
-      hapticTap();
-      showStatusTip();
-    },
-    opts,
-  );
-  pill.addEventListener('touchend', () => hideStatusTip(1000), opts);
-  pill.addEventListener('touchcancel', () => hideStatusTip(1000), opts);
-  pill.addEventListener('mousedown', (e) => {
-    e.stopPropagation();
-    showStatusTip();
-  });
-  pill.addEventListener('mouseup', () => hideStatusTip(1000));
-  pill.addEventListener('mouseleave', () => hideStatusTip(1000));
-  pill.addEventListener('click', (e) => {
-    e.stopPropagation();
-    showStatusTip();
-    hideStatusTip(1000);
-  });
-  document.addEventListener('pointerdown', (e) => {
-    const tip = document.getElementById('statusTooltip');
-    if (!tip?.classList.contains('show')) return;
-    if (e.target instanceof Node && pill.contains(e.target)) return;
-    hideStatusTip();
-  });
+  if (!pill) return;
+  let wired = false;
+  const wire = (m: Tip | null) => {
+    if (!m || wired) return;
+    wired = true;
+    m.initStatusTip(pill);
+  };
+  // a press before the legend's code is in: shown once it is, and hidden a second after
+  const early = () => {
+    if (wired) return;
+    void statusTip().then((m) => {
+      wire(m);
+      m?.showStatusTip();
+      m?.hideStatusTip(1000);
+    });
+  };
+  pill.addEventListener('pointerdown', early, { once: true });
+  whenIdle(() => void statusTip().then(wire));
 }

@@ -46,7 +46,6 @@ export {
   VALID_TABS,
   wireDelegation,
 } from './registry';
-export { toastIcon } from './toast';
 export {
   closeSheet,
   currentTab,

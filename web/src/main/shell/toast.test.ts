@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { showToast, toastIcon } from './toast';
+import { showToast } from './toast';
+import { toastIcon } from './toast-look';
 
 describe('toast icon', () => {
   it.each([

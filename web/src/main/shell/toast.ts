@@ -2,26 +2,29 @@
 import { html, place, raw } from '../../common/html';
 
 export type ToastType = 'ok' | 'info' | 'warn' | 'err' | 'bad' | 'error';
-export type ToastIcon = 'warn' | 'error' | 'ok';
 
 export const TOAST_MS = 2800;
 
-export function toastIcon(msg: string, type: string): ToastIcon {
-  const m = String(msg ?? '').toLowerCase();
-  if (type === 'warn' || m.includes('offline')) return 'warn';
-  if (type === 'error' || type === 'err' || type === 'bad') return 'error';
-  if (m.includes('failed') || m.includes('error') || m.includes('rejected')) return 'error';
-  return 'ok';
-}
-
-const ICONS: Record<ToastIcon, string> = {
-  ok: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.2 4.2L19 7" /></svg>',
-  warn: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4l9 16H3z" /><path d="M12 10v4.5M12 17.5v.01" /></svg>',
-  error:
-    '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M9 9l6 6M15 9l-6 6" /></svg>',
-};
-
 let _toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+type Look = typeof import('./toast-look');
+
+let _look: Look | null = null;
+let _looking: Promise<void> | null = null;
+
+/** The toast's styles and icons, once (again after a failed load). */
+export function loadToastLook(): Promise<void> {
+  _looking ??= import('./toast-look').then(
+    (m) => {
+      _look = m;
+    },
+    (e: unknown) => {
+      _looking = null;
+      console.warn('[toast] styles not loaded', e);
+    },
+  );
+  return _looking;
+}
 
 function toastEl(): HTMLElement {
   let el = document.getElementById('appToast');
@@ -32,20 +35,38 @@ function toastEl(): HTMLElement {
     el.setAttribute('role', 'status');
     el.setAttribute('aria-live', 'polite');
     document.body.appendChild(el);
+    // a toast asked for before its styles are in waits for them out of sight
+    if (!_look) {
+      const shown = el;
+      shown.hidden = true;
+      void loadToastLook().then(() => {
+        shown.hidden = false;
+      });
+    }
   }
   return el;
+}
+
+function dress(el: HTMLElement, look: Look, text: string, type: string): void {
+  const icon = look.toastIcon(text, type);
+  el.dataset.icon = icon;
+  const slot = el.querySelector<HTMLElement>('.toast-icon');
+  if (slot) place(slot, html`${raw(look.TOAST_ICONS[icon])}`);
 }
 
 export function showToast(msg: string, type: ToastType = 'info'): void {
   try {
     const el = toastEl();
     if (_toastTimer) clearTimeout(_toastTimer);
-    const icon = toastIcon(msg, type);
-    el.dataset.icon = icon;
-    place(
-      el,
-      html`<span class="toast-icon">${raw(ICONS[icon])}</span><span class="toast-text">${String(msg ?? '')}</span>`,
-    );
+    const text = String(msg ?? '');
+    place(el, html`<span class="toast-icon"></span><span class="toast-text">${text}</span>`);
+    if (_look) dress(el, _look, text, type);
+    else {
+      // its icon once the look is in, unless another message took its place meanwhile
+      void loadToastLook().then(() => {
+        if (_look && el.querySelector('.toast-text')?.textContent === text) dress(el, _look, text, type);
+      });
+    }
     el.classList.add('show');
     _toastTimer = setTimeout(hideToastNow, TOAST_MS);
   } catch (e) {

@@ -4,6 +4,7 @@ import { bridgeIsNativePlatform, getBridge } from '../../common/bridge';
 import { installOverlayFocus, loadOverlayFocus } from './focus-watch';
 import { pushHistory, stepBackIfTop } from './history';
 import { isTabKey, registerActions, registerOverlay, renderTab, TAB_TITLES, type TabKey, VALID_TABS } from './registry';
+import { loadToastLook } from './toast';
 
 export { hideToastNow, showToast, type ToastType } from './toast';
 
@@ -126,7 +127,10 @@ export function whenIdle(fn: () => void, timeoutMs = 300): void {
 /** The page's own buttons (the navigation bar, the subject sheet's backdrop) and overlay focus. */
 export function registerShellActions(): void {
   installOverlayFocus();
-  whenIdle(() => void loadOverlayFocus());
+  whenIdle(() => {
+    void loadOverlayFocus();
+    void loadToastLook();
+  });
   registerActions('shell', {
     tab: (el) => switchTab(el.dataset.tab ?? 'home'),
     closeSheet: (_el, ev) => closeSheet(ev),

@@ -1,10 +1,15 @@
 // The update channels at work: the package check, the update sheet, the installer run and web
 // bundles. Not needed for the first paint, so the index loads this after it, or when asked.
-import { showToast } from '../shell';
-import { checkInstallPermission, downloadAndInstallApk, wirePermissionRechecks } from './apk';
+import { hapticTap, registerActions, showToast } from '../shell';
+import {
+  checkInstallPermission,
+  downloadAndInstallApk,
+  openAndroidInstallSettings,
+  wirePermissionRechecks,
+} from './apk';
 import { checkForUpdate } from './check';
 import { restartIntoReadyBuild } from './ota';
-import { sheetHooks } from './sheet';
+import { closeUpdateSheet, sheetHooks, toggleUpdateHelp } from './sheet';
 import { _updateInfo } from './state';
 import { _otaStatus } from './status';
 
@@ -26,6 +31,22 @@ export function wireChannels(): void {
   _wired = true;
   sheetHooks.onOpen = () => void checkInstallPermission();
   wirePermissionRechecks();
+  registerActions('updates', {
+    check: () => {
+      hapticTap();
+      onCheckForUpdateTap();
+    },
+    closeSheet: () => closeUpdateSheet(),
+    backdrop: (el, ev) => {
+      if (ev.target === el) closeUpdateSheet();
+    },
+    toggleHelp: () => toggleUpdateHelp(),
+    openSettings: () => void openAndroidInstallSettings(),
+    install: () => {
+      hapticTap();
+      installLatest();
+    },
+  });
 }
 
 /** The More tab's "Check for Updates" entry. */

@@ -4,7 +4,15 @@
 import './updates.css';
 import { type Html, html } from '../../common/html';
 import { appVersionLabel, syncNativeVersion } from '../../common/version';
-import { hapticTap, isDeviceOnline, registerActions, registerOverlay, signalOnline, whenIdle } from '../shell';
+import {
+  hapticTap,
+  isDeviceOnline,
+  registerActions,
+  registerLazyArea,
+  registerOverlay,
+  signalOnline,
+  whenIdle,
+} from '../shell';
 import type { Subsystem } from '../subsystem';
 import { dismissHomeBanner, restoreUpdateInfo, wireHomeBanner } from './state';
 
@@ -90,26 +98,14 @@ function initUpdates(): void {
     closeFromBack: () => _channels?.closeUpdateSheetFromBack(),
     closeFromEscape: () => _channels?.closeUpdateSheet(),
   });
+  // The Home banner's taps; the channels register the rest of theirs when they load.
+  registerLazyArea('updates', () => withChannels(() => undefined));
   registerActions('updates', {
-    check: () => {
-      hapticTap();
-      void withChannels((m) => m.onCheckForUpdateTap());
-    },
     openSheet: () => {
       hapticTap();
       openUpdateSheet(false);
     },
     dismissBanner: (_el, ev) => dismissHomeBanner(ev),
-    closeSheet: () => _channels?.closeUpdateSheet(),
-    backdrop: (el, ev) => {
-      if (ev.target === el) _channels?.closeUpdateSheet();
-    },
-    toggleHelp: () => _channels?.toggleUpdateHelp(),
-    openSettings: () => void withChannels((m) => m.openAndroidInstallSettings()),
-    install: () => {
-      hapticTap();
-      void withChannels((m) => m.installLatest());
-    },
   });
 }
 

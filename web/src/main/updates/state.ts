@@ -5,7 +5,6 @@ import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import { _compareSemver, APP_VERSION } from '../../common/version';
 import { setHomeUpdateBanner } from '../dashboard';
-import { currentTab, renderTab } from '../shell';
 import { BANNER_DISMISS_MS, bannerShouldShow, readRecord, type UpdateInfo, withinWindow } from './record';
 
 export let _updateInfo: UpdateInfo | null = null;
@@ -49,7 +48,7 @@ export function _isHomeBannerDismissed(now = Date.now()): boolean {
   return withinWindow(kvGet(KEYS.homeBannerDismissedAt), now, BANNER_DISMISS_MS);
 }
 
-function bannerWanted(): boolean {
+export function bannerWanted(): boolean {
   return bannerShouldShow(currentInfo(), APP_VERSION, kvGet(KEYS.homeBannerDismissedAt), Date.now());
 }
 
@@ -81,23 +80,6 @@ export function dismissHomeBanner(ev?: Event): void {
   kvSet(KEYS.homeBannerDismissedAt, String(Date.now()));
   const el = document.getElementById('homeUpdateBanner');
   if (el) el.hidden = true;
-}
-
-export function _updateHomeBanner(): void {
-  const el = document.getElementById('homeUpdateBanner');
-  if (bannerWanted()) {
-    if (el) {
-      el.hidden = false;
-      const ver = document.getElementById('homeUpdateVer');
-      if (ver && _updateInfo) ver.textContent = `v${_updateInfo.latestVer}`;
-      // a required update loses its dismiss button
-      if (_updateInfo?.forceUpdate) el.querySelector('.upd-banner-x')?.remove();
-    } else if (currentTab === 'home') {
-      renderTab('home');
-    }
-  } else if (el) {
-    el.hidden = true;
-  }
 }
 
 /** The dashboard asks for the banner whenever it draws Home. */

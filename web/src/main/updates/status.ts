@@ -3,7 +3,8 @@
 import './status.css';
 import { type Html, html, place, raw } from '../../common/html';
 import { appVersionLabel } from '../../common/version';
-import { _updateHomeBanner, currentInfo } from './state';
+import { currentTab, renderTab } from '../shell';
+import { _updateInfo, bannerWanted, currentInfo } from './state';
 
 export type OtaStatus = 'idle' | 'checking' | 'downloading' | 'restart_required' | 'up_to_date' | 'error';
 
@@ -95,4 +96,22 @@ export function _updateMoreTabState(): void {
   }
   if (info.hasUpdate) paint(paintedLook());
   else setOtaStatus('up_to_date');
+}
+
+/** The Home banner brought in line with the record (drawn, shown or hidden). */
+export function _updateHomeBanner(): void {
+  const el = document.getElementById('homeUpdateBanner');
+  if (bannerWanted()) {
+    if (el) {
+      el.hidden = false;
+      const ver = document.getElementById('homeUpdateVer');
+      if (ver && _updateInfo) ver.textContent = `v${_updateInfo.latestVer}`;
+      // a required update loses its dismiss button
+      if (_updateInfo?.forceUpdate) el.querySelector('.upd-banner-x')?.remove();
+    } else if (currentTab === 'home') {
+      renderTab('home');
+    }
+  } else if (el) {
+    el.hidden = true;
+  }
 }
