@@ -45,12 +45,26 @@ export function requireSession(ctx: RouteContext, kind: SessionKind, opts: { fro
       const q = req.query as { token?: unknown } | undefined;
       token = typeof q?.token === 'string' ? q.token : null;
     }
-    const session = await ctx.store.verifySession(token, kind);
-    if (!session) {
+    if (!(await checkSession(ctx, req, token, kind))) {
       return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
     }
-    req.session = session;
   };
+}
+
+/**
+ * The live session of that kind for this token, also put on req.session; null when there is
+ * none. What requireSession does, for a route that checks inside its handler (one hook less on
+ * the busiest route); such a route answers the 401 itself.
+ */
+export async function checkSession(
+  ctx: RouteContext,
+  req: FastifyRequest,
+  token: string | null,
+  kind: SessionKind,
+): Promise<Session | null> {
+  const session = await ctx.store.verifySession(token, kind);
+  if (session) req.session = session;
+  return session;
 }
 
 /** The session that requireSession admitted; a route without that preHandler is a bug. */

@@ -6,9 +6,23 @@ export type ReplyEncoding = 'br' | 'gzip' | 'identity';
 /** Replies smaller than this go uncompressed: the saving would not pay for the work. */
 export const COMPRESS_FROM_BYTES = 1024;
 
+// A client says the same Accept-Encoding on every request: its answer is kept (a bounded few).
+const answers = new Map<string, ReplyEncoding>();
+const ANSWERS_KEPT = 64;
+
 /** The encoding to send to a client that says this Accept-Encoding: brotli before gzip. */
 export function replyEncoding(accept: string | string[] | undefined): ReplyEncoding {
   const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
+  let known = answers.get(text);
+  if (known === undefined) {
+    known = negotiate(text);
+    if (answers.size >= ANSWERS_KEPT) answers.clear();
+    answers.set(text, known);
+  }
+  return known;
+}
+
+function negotiate(text: string): ReplyEncoding {
   let best: ReplyEncoding = 'identity';
   let bestQ = 0;
   for (const part of text.split(',')) {
@@ -29,6 +43,10 @@ export function replyEncoding(accept: string | string[] | undefined): ReplyEncod
 /** Appends to Vary instead of replacing what an earlier hook put there. */
 export function vary(reply: FastifyReply, name: string): void {
   const now = reply.getHeader('Vary');
+  if (now === undefined) {
+    reply.header('Vary', name);
+    return;
+  }
   const list = String(now ?? '')
     .split(',')
     .map((v) => v.trim())

@@ -9,7 +9,15 @@ import {
   syncReplySchema,
   versionQuerySchema,
 } from '../../../contracts/api';
-import { bearerToken, noStore, type RouteContext, requireSession, SESSION_EXPIRED, sessionOf } from '../context';
+import {
+  bearerToken,
+  checkSession,
+  noStore,
+  type RouteContext,
+  requireSession,
+  SESSION_EXPIRED,
+  sessionOf,
+} from '../context';
 import { COMPRESS_FROM_BYTES, type ReplyEncoding, replyEncoding, vary } from '../encoding';
 import { drawIdCard } from '../portal/idcard';
 import { NotFound } from '../portal/types';
@@ -43,18 +51,18 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     }
   }
 
-  // The hot path: the portal copy's reply bytes, made when the copy arrived; only the linked
-  // Google address is looked up per request.
+  // The hot path: the portal copy's reply bytes, made when the copy arrived; the linked Google
+  // address comes with the session, in its one read; the session is checked here, not in a hook.
   app.get(
     '/api/data',
     {
       schema: { querystring: versionQuerySchema, response: replies(dataReplySchema) },
       compress: false,
       onRequest: noStore,
-      preHandler: student,
     },
     async (req, reply) => {
-      const s = sessionOf(req);
+      const s = await checkSession(ctx, req, bearerToken(req), 'student');
+      if (!s) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
       let copy: Awaited<ReturnType<typeof portal.documentCopy>>;
       try {
         copy = await portal.documentCopy(s.university, s.studentId);
@@ -62,7 +70,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
         if (err instanceof NotFound) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
         throw err;
       }
-      const email = (await store.findGoogleLinkForStudent(s.university, s.studentId))?.email ?? '';
+      const email = s.googleEmail ?? '';
       const plain = copy.reply(email, 'identity');
       const encoding = plain.length < COMPRESS_FROM_BYTES ? 'identity' : replyEncoding(req.headers['accept-encoding']);
       return sendJsonBytes(reply, copy.reply(email, encoding), encoding);

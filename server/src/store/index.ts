@@ -1,6 +1,6 @@
 // The backend's database (SQLite by default, PostgreSQL when several instances share one):
 // students of the demo portal, sessions, throttling, Google links, request log.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { LogRow, StudentDocument } from '../../../contracts/document';
 import { SignInAttempts } from './attempts';
@@ -23,6 +23,8 @@ export interface Session {
   expiresAt: number;
   appVersion: string | null;
   webBuild: string | null;
+  /** the Google address linked to the student when the session was checked, or null */
+  googleEmail: string | null;
 }
 
 export interface StudentRow {
@@ -75,7 +77,8 @@ export interface StoreOptions {
 const MIGRATIONS = join(import.meta.dirname, 'migrations');
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  // the one-shot form: no hash object per call (this runs on every authenticated request)
+  return hash('sha256', token, 'hex');
 }
 
 function parseJson<T>(text: string, fallback: T): T {
@@ -95,6 +98,7 @@ interface SessionDbRow {
   revoked_at: number | null;
   app_version: string | null;
   web_build: string | null;
+  google_email: string | null;
 }
 
 interface StudentDbRow {
@@ -303,9 +307,13 @@ export class Store {
   /** The live session of that kind, or null for a missing, unknown, expired or revoked token. */
   async verifySession(token: string | null | undefined, kind: SessionKind): Promise<Session | null> {
     if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
+    // the linked Google address comes in the same read: the data route needs both, and on
+    // PostgreSQL each read is a round trip
     const r = await this.db.get<SessionDbRow>(
-      `SELECT kind, university, student_id, created_at, expires_at, revoked_at, app_version, web_build
-       FROM sessions WHERE token_hash = ?`,
+      `SELECT s.kind, s.university, s.student_id, s.created_at, s.expires_at, s.revoked_at, s.app_version,
+         s.web_build, g.email AS google_email
+       FROM sessions s LEFT JOIN google_links g ON g.university = s.university AND g.student_id = s.student_id
+       WHERE s.token_hash = ?`,
       [hashToken(token)],
     );
     if (!r || r.kind !== kind || r.revoked_at !== null || r.expires_at <= this.now()) return null;
@@ -317,6 +325,7 @@ export class Store {
       expiresAt: r.expires_at,
       appVersion: r.app_version,
       webBuild: r.web_build,
+      googleEmail: r.kind === 'student' ? r.google_email : null,
     };
   }
 

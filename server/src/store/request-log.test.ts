@@ -64,4 +64,17 @@ describe('request log', () => {
     expect(await store.db.all('SELECT at FROM request_log ORDER BY at')).toEqual([0, 1, 2, 3, 4].map((at) => ({ at })));
     await log.close();
   });
+
+  it('a big batch goes in parts; a part that fails keeps only the lines not yet written', async () => {
+    store = await openTestStore({ sessionHours: 1 });
+    const log = new RequestLog(store.db, { delayMs: 60_000 });
+    for (let i = 0; i < 120; i++) log.add(row(i));
+    // a line the table refuses (no method), late in the batch
+    log.add([120, null as unknown as string, '/api/x', 200, null, null, null, null, null]);
+    await expect(log.flush()).rejects.toThrow();
+    const written = await rowsInTable();
+    expect(written).toBeGreaterThan(0);
+    expect(written + log.buffered).toBe(121);
+    expect(await store.db.all('SELECT DISTINCT at FROM request_log')).toHaveLength(written);
+  });
 });

@@ -19,7 +19,7 @@ const INSERT =
   'INSERT INTO request_log (at, method, path, status, app_version, web_build, v, student_id, university) VALUES ';
 const ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
 /** rows per statement: one round trip for many lines, well under either database's parameter limit */
-const CHUNK = 100;
+const CHUNK = 50;
 
 export interface RequestLogOptions {
   /** lines that make a write start at once; default 500 */
@@ -78,8 +78,9 @@ export class RequestLog {
   }
 
   /**
-   * Writes every buffered line now; on a failure they stay buffered and the error is thrown.
-   * One write at a time: a flush asked for during a write waits for it, then writes the rest.
+   * Writes every buffered line now; on a failure the lines not yet written stay buffered and the
+   * error is thrown. One write at a time: a flush asked for during a write waits for it, then
+   * writes the rest.
    */
   async flush(): Promise<number> {
     while (this.writing) await this.writing.catch(() => 0);
@@ -89,22 +90,30 @@ export class RequestLog {
     this.writing = this.insertAll(rows);
     try {
       return await this.writing;
-    } catch (err) {
-      this.pending = rows.concat(this.pending).slice(0, this.max);
-      throw err;
     } finally {
       this.writing = null;
     }
   }
 
-  private insertAll(rows: RequestLogRow[]): Promise<number> {
-    return this.db.tx(async (q) => {
-      for (let i = 0; i < rows.length; i += CHUNK) {
-        const part = rows.slice(i, i + CHUNK);
-        await q.run(INSERT + part.map(() => ROW).join(', '), part.flat());
+  /**
+   * A few dozen lines per statement, each statement its own transaction, and a turn of the event
+   * loop between them: a big batch never holds up the replies behind it (SQLite runs a statement
+   * on the thread that serves them).
+   */
+  private async insertAll(rows: RequestLogRow[]): Promise<number> {
+    let written = 0;
+    try {
+      while (written < rows.length) {
+        if (written > 0) await new Promise((ok) => setImmediate(ok));
+        const part = rows.slice(written, written + CHUNK);
+        await this.db.run(INSERT + part.map(() => ROW).join(', '), part.flat());
+        written += part.length;
       }
-      return rows.length;
-    });
+    } catch (err) {
+      this.pending = rows.slice(written).concat(this.pending).slice(0, this.max);
+      throw err;
+    }
+    return rows.length;
   }
 
   private tryFlush(): void {

@@ -2,7 +2,9 @@
 // PostgreSQL (several backend instances share it). The store's SQL is written once, with `?`
 // placeholders and the syntax both understand; the PostgreSQL side numbers the placeholders.
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
@@ -66,6 +68,65 @@ export interface SqliteOptions {
   path: string;
 }
 
+/** WAL pages SQLite itself checkpoints at, when no checkpointer thread runs */
+const AUTO_CHECKPOINT_PAGES = 1000;
+const CHECKPOINT_EVERY_MS = 1000;
+
+// Runs in its own thread with its own connection to the file. A passive checkpoint neither waits
+// for nor blocks the connection that serves requests.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path);
+db.pragma('busy_timeout = 5000');
+const every = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(every);
+  db.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Copies the write-ahead log into the database file from another thread. SQLite would do it
+ * inside whichever commit fills the log, syncing the disk there, and every request behind that
+ * commit would wait milliseconds for it. Should the thread fail, SQLite does it again.
+ */
+class Checkpointer {
+  private readonly worker: Worker;
+  private ended: Promise<void> | null = null;
+
+  constructor(path: string, onFail: () => void) {
+    this.worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: {
+        path,
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        everyMs: CHECKPOINT_EVERY_MS,
+      },
+    });
+    this.worker.unref();
+    this.worker.on('error', onFail);
+    this.worker.on('exit', () => {
+      if (!this.ended) onFail();
+    });
+  }
+
+  stop(): Promise<void> {
+    this.ended ??= new Promise<void>((ok) => {
+      const kill = setTimeout(() => void this.worker.terminate(), 5000);
+      this.worker.once('exit', () => {
+        clearTimeout(kill);
+        ok();
+      });
+      this.worker.postMessage('stop');
+    });
+    return this.ended;
+  }
+}
+
 /**
  * better-sqlite3 is synchronous, so a statement runs the moment it is called. A transaction that
  * awaits between its statements must not have other requests' statements run inside it: while
@@ -76,6 +137,7 @@ export class SqliteDb implements Db {
   readonly raw: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private open: Promise<void> | null = null;
+  private checkpointer: Checkpointer | null = null;
 
   constructor(opts: SqliteOptions) {
     if (opts.path !== ':memory:') {
@@ -93,6 +155,13 @@ export class SqliteDb implements Db {
     }
     this.raw.pragma('busy_timeout = 5000');
     this.raw.pragma('foreign_keys = ON');
+    if (opts.path !== ':memory:') {
+      this.raw.pragma('wal_autocheckpoint = 0');
+      this.checkpointer = new Checkpointer(opts.path, () => {
+        this.checkpointer = null;
+        if (this.raw.open) this.raw.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+      });
+    }
   }
 
   /** Compiled once and kept: compiling is a good part of a small query's cost. */
@@ -154,6 +223,8 @@ export class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
+    await this.checkpointer?.stop();
+    // the last connection to close checkpoints what is left and removes the log
     if (this.raw.open) this.raw.close();
   }
 }

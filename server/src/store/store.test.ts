@@ -54,6 +54,31 @@ describe('database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('has its journal copied into the file while it runs, not inside a request, and removed on close', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orv-store-'));
+    try {
+      const path = join(dir, 'app.db');
+      store = await openStore({ path, sessionHours: 1 });
+      const raw = (store.db as SqliteDb).raw;
+      // SQLite would copy it inside the commit that fills it
+      expect(raw.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const before = statSync(path).size;
+      for (let i = 0; i < 3000; i++) store.logRequest({ method: 'GET', path: `/api/data/${i}`, status: 200 });
+      await store.flushRequestLog();
+      // the lines are in the journal only, until the other thread copies them into the file
+      expect(statSync(path).size).toBe(before);
+      for (let i = 0; i < 50 && statSync(path).size === before; i++) await new Promise((ok) => setTimeout(ok, 100));
+      expect(statSync(path).size).toBeGreaterThan(before);
+      await store.close();
+      store = undefined;
+      expect(() => statSync(`${path}-wal`)).toThrow();
+    } finally {
+      await store?.close();
+      store = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('sessions', () => {
