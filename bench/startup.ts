@@ -4,7 +4,8 @@
 //  - the same for the warm reload a returning student gets on the website: the service
 //    worker in control and its caches filled, against the static twin under the same worker;
 //  - the JS and CSS the main page loads before its first paint (minified, and gzipped).
-// Run alone: npx tsx bench/startup.ts (after npm run build).
+// Run alone: npx tsx bench/startup.ts (after npm run build; ORV_DIST picks the build folder, as
+// for the browser tests).
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
