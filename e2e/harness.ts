@@ -1,12 +1,14 @@
 // Browser test harness: the real backend on a free port with its own data folder,
 // Debian's Chromium driven by playwright-core, and phone-sized pages.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { createSchema, dropSchema } from '../server/src/store/sql';
 import { type FakeBridgeOptions, fakeBridgeScript } from './fixtures/fake-bridge';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -33,10 +35,26 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Set: every test server keeps its state in PostgreSQL instead, in a schema of its own named
+ * after its data folder (so a restart on the same folder finds its state again).
+ */
+const DATABASE_URL = process.env.ORV_TEST_DATABASE_URL || null;
+
+async function databaseFor(dataDir: string): Promise<{ url: string; schema: string } | null> {
+  if (!DATABASE_URL) return null;
+  const schema = `e2e_${createHash('sha256').update(dataDir).digest('hex').slice(0, 16)}`;
+  await createSchema(DATABASE_URL, schema);
+  const u = new URL(DATABASE_URL);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: u.href, schema };
+}
+
 export async function startServer(opts: { env?: Record<string, string>; dataDir?: string } = {}): Promise<TestServer> {
   if (!existsSync(join(SITE_DIR, 'index.html'))) throw new Error('No site build: run `npm run build` first.');
   const port = await freePort();
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'orv-e2e-'));
+  const db = await databaseFor(dataDir);
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(tsx, [join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
@@ -47,6 +65,7 @@ export async function startServer(opts: { env?: Record<string, string>; dataDir?
       DATA_DIR: dataDir,
       SITE_DIR,
       LOG_LEVEL: 'warn',
+      ...(db ? { DATABASE_URL: db.url } : {}),
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -82,7 +101,10 @@ export async function startServer(opts: { env?: Record<string, string>; dataDir?
         await done;
         clearTimeout(t);
       }
-      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        if (db && DATABASE_URL) await dropSchema(DATABASE_URL, db.schema);
+      }
     },
   };
 }

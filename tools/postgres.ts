@@ -135,7 +135,7 @@ function localDatabase(): string | null {
         ` WHERE NOT EXISTS (SELECT FROM pg_database WHERE datname = '${DATABASE}') \\gexec`,
       // the test apps' schemas that a killed run left behind (this database is the test run's own)
       `\\c ${DATABASE}`,
-      "SELECT format('DROP SCHEMA %I CASCADE', nspname) FROM pg_namespace WHERE nspname LIKE 't\\_%' \\gexec",
+      "SELECT format('DROP SCHEMA %I CASCADE', nspname) FROM pg_namespace WHERE nspname LIKE 't\\_%' OR nspname LIKE 'e2e\\_%' \\gexec",
       '',
     ].join('\n'),
   );
