@@ -27,6 +27,7 @@ import staticRoutes from './routes/static';
 import userRoutes from './routes/user';
 import type { Settings } from './settings';
 import type { Store } from './store';
+import { DatabaseUnavailable, isUnavailable } from './store/sql';
 
 export interface BuildOptions {
   store: Store;
@@ -223,6 +224,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof PortalBusy) {
+      reply.header('Retry-After', '5');
+      return reply.code(503).send({ ok: false, busy: true, error: BUSY });
+    }
+    if (err instanceof DatabaseUnavailable || isUnavailable(err)) {
+      // nothing was decided; the pages retry a 503 after Retry-After
+      req.log.error({ err: err instanceof DatabaseUnavailable ? err.cause : err }, 'database unavailable');
       reply.header('Retry-After', '5');
       return reply.code(503).send({ ok: false, busy: true, error: BUSY });
     }

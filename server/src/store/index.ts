@@ -147,7 +147,8 @@ export class Store {
   /** Opens the database named by the options and brings its tables up to date. */
   static async open(opts: StoreOptions): Promise<Store> {
     const db: Db = opts.databaseUrl
-      ? new PostgresDb({ url: opts.databaseUrl, pool: opts.pool, schema: opts.schema })
+      ? // a store in a schema of its own names its connections after it, so they can be told apart
+        new PostgresDb({ url: opts.databaseUrl, pool: opts.pool, schema: opts.schema, applicationName: opts.schema })
       : new SqliteDb({ path: opts.path ?? ':memory:' });
     try {
       await db.migrate(join(MIGRATIONS, db.dialect));

@@ -9,6 +9,51 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 export type Param = string | number | null;
+
+/**
+ * The database cannot be reached or is too busy for now (PostgreSQL down, restarting or out of
+ * connections; SQLite locked past its wait). Nothing was decided: the request may be retried.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly cause: unknown) {
+    super('database unavailable');
+  }
+}
+
+// PostgreSQL's codes for a lost or refused connection and a server shutting down or full
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'EPIPE',
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+  '53300',
+  '57P01',
+  '57P02',
+  '57P03',
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+]);
+
+/** True for an error that says the database is out of reach for now, not that the statement is wrong. */
+export function isUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  // the pool and the client say these in words only
+  return /^(timeout exceeded when trying to connect|Connection terminated)/i.test(err.message);
+}
+
+function unavailableOr(err: unknown): unknown {
+  return isUnavailable(err) ? new DatabaseUnavailable(err) : err;
+}
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface Sql {
@@ -267,6 +312,8 @@ export interface PostgresOptions {
   pool?: number;
   /** tables live in this schema (tests give each app its own); default the role's search path */
   schema?: string;
+  /** how the connections name themselves to the server (pg_stat_activity); default orv-backend */
+  applicationName?: string;
 }
 
 /** `?` → `$1, $2, …`, outside quoted text. */
@@ -328,21 +375,30 @@ class PgQueries implements Sql {
     return t;
   }
 
+  protected async query(sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
+    try {
+      return await this.conn.query(this.text(sql), bindable(params));
+    } catch (err) {
+      throw unavailableOr(err);
+    }
+  }
+
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    const r = await this.conn.query(this.text(sql), bindable(params));
-    return r.rows[0] as T | undefined;
+    return (await this.query(sql, params)).rows[0] as T | undefined;
   }
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    const r = await this.conn.query(this.text(sql), bindable(params));
-    return r.rows as T[];
+    return (await this.query(sql, params)).rows as T[];
   }
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    const r = await this.conn.query(this.text(sql), bindable(params));
-    return r.rowCount ?? 0;
+    return (await this.query(sql, params)).rowCount ?? 0;
   }
   async exec(script: string): Promise<void> {
-    // a script of several statements goes as one simple query (no parameters)
-    await this.conn.query(script);
+    try {
+      // a script of several statements goes as one simple query (no parameters)
+      await this.conn.query(script);
+    } catch (err) {
+      throw unavailableOr(err);
+    }
   }
   tx<T>(fn: (q: Sql) => Promise<T>): Promise<T> {
     return fn(this);
@@ -357,8 +413,11 @@ export class PostgresDb extends PgQueries implements Db {
     const pool = new pg.Pool({
       connectionString: opts.url,
       max: opts.pool ?? 10,
+      // a database out of reach answers within seconds instead of holding every request
+      connectionTimeoutMillis: 5000,
       types,
       options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
+      application_name: opts.applicationName ?? 'orv-backend',
     });
     super(pool);
     this.pool = pool;
@@ -367,7 +426,14 @@ export class PostgresDb extends PgQueries implements Db {
   }
 
   override async tx<T>(fn: (q: Sql) => Promise<T>, opts: { lock?: string } = {}): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (err) {
+      throw unavailableOr(err);
+    }
+    // a connection that broke goes out of the pool instead of back into it
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       if (opts.lock) await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [opts.lock]);
@@ -375,10 +441,11 @@ export class PostgresDb extends PgQueries implements Db {
       await client.query('COMMIT');
       return v;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw err;
+      if (err instanceof DatabaseUnavailable || isUnavailable(err)) broken = err as Error;
+      else await client.query('ROLLBACK').catch(() => {});
+      throw unavailableOr(err);
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
