@@ -20,7 +20,8 @@ export class DatabaseUnavailable extends Error {
   }
 }
 
-// PostgreSQL's codes for a lost or refused connection and a server shutting down or full
+// a socket that failed, PostgreSQL's codes for a lost or refused connection and for a server
+// shutting down or full, and SQLite's lock wait running out
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -39,7 +40,6 @@ const UNAVAILABLE_CODES = new Set([
   '57P02',
   '57P03',
   'SQLITE_BUSY',
-  'SQLITE_LOCKED',
 ]);
 
 /** True for an error that says the database is out of reach for now, not that the statement is wrong. */
@@ -54,6 +54,7 @@ export function isUnavailable(err: unknown): boolean {
 function unavailableOr(err: unknown): unknown {
   return isUnavailable(err) ? new DatabaseUnavailable(err) : err;
 }
+
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface Sql {
