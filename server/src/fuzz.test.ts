@@ -270,7 +270,9 @@ describe('fuzzed requests against every route', () => {
           byStatus[res.statusCode] = (byStatus[res.statusCode] ?? 0) + 1;
           const what = `${opts.method} ${opts.url} ${opts.payload ?? ''}`.slice(0, 300);
           expect(res.statusCode, what).toBeLessThan(500);
-          if (res.statusCode < 400 || !opts.url.startsWith('/api/') || route.method === 'HEAD') return;
+          // judged by the address the server gets: inject, like a browser, resolves "/api/../x" to "/x"
+          const reached = new URL(`http://test${opts.url}`).pathname;
+          if (res.statusCode < 400 || !reached.startsWith('/api/') || route.method === 'HEAD') return;
           expect(res.headers['content-type'], what).toMatch(/^application\/json/);
           const body = res.json();
           expect(body.ok, what).toBe(false);

@@ -112,6 +112,10 @@ export default async function routes(app: FastifyInstance, ctx: RouteContext): P
     app.get(url, (req, reply) => sendPage(req, reply, file));
   }
 
+  // an address under /api/ that no route has is answered at once, not looked for on the disk
+  // (the file server below would try it three times: compressed twice, then plain)
+  app.get('/api/*', (_req, reply) => reply.callNotFound());
+
   if (!existsSync(root)) {
     app.log.warn('no website build found; run `npm run build`');
   }
