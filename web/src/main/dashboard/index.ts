@@ -4,7 +4,6 @@
 import './dashboard.css';
 import { onFreshDocument, requestIdCardView } from '../session';
 import {
-  hapticTap,
   registerActions,
   registerLazyArea,
   registerTabRenderer,
@@ -13,6 +12,7 @@ import {
   switchTab,
   type TabKey,
   whenIdle,
+  withHapticTap,
 } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { renderHome } from './home';
@@ -75,21 +75,15 @@ export function initDashboard(): void {
       );
     }, 2000);
   });
-  const tapped =
-    (fn: (el: HTMLElement, ev: Event) => void) =>
-    (el: HTMLElement, ev: Event): void => {
-      hapticTap();
-      fn(el, ev);
-    };
   // Home's own taps; the other screens register theirs when they load.
   registerActions('dashboard', {
     tab: (el) => switchTab(el.dataset.tab ?? 'home'),
-    openIdCard: tapped(() => {
+    openIdCard: withHapticTap(() => {
       void openExternal(requestIdCardView).then((failed) => {
         if (failed) showToast(failed, 'warn');
       });
     }),
-    dismissShare: tapped((_el, ev) => dismissShareBanner(ev)),
+    dismissShare: withHapticTap((_el, ev) => dismissShareBanner(ev)),
   });
   // The screens' styles and code follow the first frame.
   whenIdle(() => void loadScreens());

@@ -7,7 +7,6 @@ import { isNativeApp } from '../../common/bridge';
 import { onLogsWarmed } from '../session';
 import {
   getAction,
-  hapticTap,
   lazyAreaLoader,
   onTabEnter,
   registerActions,
@@ -15,6 +14,7 @@ import {
   registerTabRenderer,
   showToast,
   switchTab,
+  withHapticTap,
 } from '../shell';
 import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
 import { initBeyond } from './beyond';
@@ -102,26 +102,19 @@ export function initScreens(): void {
       t.click();
     }
   });
-  // Buttons give the light haptic tap; tab switches give their own.
-  const tapped =
-    (fn: (el: HTMLElement, ev: Event) => void) =>
-    (el: HTMLElement, ev: Event): void => {
-      hapticTap();
-      fn(el, ev);
-    };
   registerActions('dashboard', {
     critical: () => {
       setFilter('critical');
       switchTab('att');
     },
-    filter: tapped((el) => setFilter(el.dataset.filter ?? 'all')),
-    openSubject: tapped((el) => void openSubjectSheet(el.dataset.code ?? '')),
-    ttDay: tapped((el) => selectTTDay(el.dataset.day ?? '')),
-    simAdjust: tapped((el) => adjustSim(el.dataset.type ?? '', Number(el.dataset.delta))),
-    simTarget: tapped((el) => setSimTarget(el.dataset.target)),
-    simReset: tapped(() => resetSim()),
-    simToggle: tapped((_el, ev) => toggleSimDropdown(ev)),
-    simSelect: tapped((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
-    share: tapped((el, ev) => void shareApp(el, ev)),
+    filter: withHapticTap((el) => setFilter(el.dataset.filter ?? 'all')),
+    openSubject: withHapticTap((el) => void openSubjectSheet(el.dataset.code ?? '')),
+    ttDay: withHapticTap((el) => selectTTDay(el.dataset.day ?? '')),
+    simAdjust: withHapticTap((el) => adjustSim(el.dataset.type ?? '', Number(el.dataset.delta))),
+    simTarget: withHapticTap((el) => setSimTarget(el.dataset.target)),
+    simReset: withHapticTap(() => resetSim()),
+    simToggle: withHapticTap((_el, ev) => toggleSimDropdown(ev)),
+    simSelect: withHapticTap((el, ev) => selectSimSubject(el.dataset.code ?? 'overall', ev)),
+    share: withHapticTap((el, ev) => void shareApp(el, ev)),
   });
 }

@@ -60,4 +60,5 @@ export {
   switchTab,
   type ToastType,
   whenIdle,
+  withHapticTap,
 } from './ui';

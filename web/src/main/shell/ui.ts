@@ -88,6 +88,14 @@ export function hapticTap(): void {
   }
 }
 
+/** An action handler that gives the light haptic tap first (tab switches give their own). */
+export const withHapticTap =
+  (fn: (el: HTMLElement, ev: Event) => void) =>
+  (el: HTMLElement, ev: Event): void => {
+    hapticTap();
+    fn(el, ev);
+  };
+
 // Subject sheet shell: the dashboard fills shTitle/shMeta/shBody and opens it.
 function sheetShown(): boolean {
   return document.getElementById('sheetBackdrop')?.classList.contains('show') === true;
