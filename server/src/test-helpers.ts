@@ -81,9 +81,9 @@ export async function openTestStore(
   });
 }
 
-async function testStoreOptions(
-  opts: BuildOverrides,
-): Promise<{ databaseUrl?: string; schema?: string; own: boolean }> {
+async function testStoreOptions(opts: {
+  schema?: string;
+}): Promise<{ databaseUrl?: string; schema?: string; own: boolean }> {
   if (!TEST_DATABASE_URL) return { own: false };
   if (opts.schema) return { databaseUrl: TEST_DATABASE_URL, schema: opts.schema, own: false };
   schemas++;
@@ -97,12 +97,8 @@ export const TEST_SETTINGS_ENV = { SITE_DIR: '/nonexistent-site', LOG_LEVEL: 'si
 export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
   const settings: Settings = { ...loadSettings(TEST_SETTINGS_ENV), ...opts.settings };
   const clock = opts.clock ?? testClock();
-  const where = await testStoreOptions(opts);
-  const store = await openStore({
-    path: ':memory:',
-    databaseUrl: where.databaseUrl,
-    schema: where.schema,
-    pool: 4,
+  const store = await openTestStore({
+    schema: opts.schema,
     sessionHours: settings.sessionHours,
     adminSessionHours: settings.adminSessionHours,
     now: clock.now,
@@ -134,11 +130,10 @@ export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
     store,
     settings,
     clock,
-    schema: where.schema ?? null,
+    schema: store.schema,
     async close() {
       await app.close();
       await store.close();
-      if (where.own && TEST_DATABASE_URL && where.schema) await dropSchema(TEST_DATABASE_URL, where.schema);
       if (checker.mismatches.length > 0) {
         throw new Error(`replies that their schema changed:\n${checker.mismatches.slice(0, 5).join('\n')}`);
       }

@@ -462,25 +462,21 @@ export class PostgresDb extends PgQueries implements Db {
   }
 }
 
-/** Creates a schema (tests give each app its own); the name is checked, never bound text. */
-export async function createSchema(url: string, schema: string): Promise<void> {
+/** Runs one statement naming a schema; the name is checked, never bound text. */
+async function onSchema(url: string, schema: string, statement: (name: string) => string): Promise<void> {
   if (!SCHEMA_NAME.test(schema)) throw new Error('invalid schema name');
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await c.query(statement(schema));
   } finally {
     await c.end();
   }
 }
 
-export async function dropSchema(url: string, schema: string): Promise<void> {
-  if (!SCHEMA_NAME.test(schema)) throw new Error('invalid schema name');
-  const c = new pg.Client({ connectionString: url });
-  await c.connect();
-  try {
-    await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-  } finally {
-    await c.end();
-  }
-}
+/** Creates a schema (tests give each app its own). */
+export const createSchema = (url: string, schema: string): Promise<void> =>
+  onSchema(url, schema, (name) => `CREATE SCHEMA IF NOT EXISTS ${name}`);
+
+export const dropSchema = (url: string, schema: string): Promise<void> =>
+  onSchema(url, schema, (name) => `DROP SCHEMA IF EXISTS ${name} CASCADE`);
