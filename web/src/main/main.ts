@@ -3,6 +3,7 @@ import '../common/theme.css';
 import { resolveApiBase } from '../common/api';
 import { hideNativeSplash } from '../common/bridge';
 import { KEYS } from '../common/keys';
+import { lazyOrNull } from '../common/lazy';
 import { registerServiceWorker, suppressTouchDefaults } from '../common/page-start';
 import { kvGet } from '../common/storage';
 import { dashboard } from './dashboard';
@@ -80,21 +81,13 @@ function loadLater(s: LaterSubsystem): Promise<boolean> {
 }
 
 // The document viewers, likewise; the drive keeps their papers offline.
-let _documents: Promise<void> | null = null;
-
-function loadDocuments(): Promise<void> {
+const loadDocuments = lazyOrNull('[documents] not loaded', () => {
   const shelf = () => loadLater(DRIVE).then((ok) => (ok ? import('./drive').then((d) => d.paperShelf) : null));
-  _documents ??= Promise.all([import('./documents'), shelf()])
-    .then(([m, paperShelf]) => {
-      if (paperShelf) m.setPaperShelf(paperShelf);
-      return runPhase([m.documents], 'init');
-    })
-    .catch((e) => {
-      _documents = null;
-      console.warn('[documents] not loaded', e);
-    });
-  return _documents;
-}
+  return Promise.all([import('./documents'), shelf()]).then(([m, paperShelf]) => {
+    if (paperShelf) m.setPaperShelf(paperShelf);
+    return runPhase([m.documents], 'init');
+  });
+});
 
 function loadAfterFirstPaint(initial: TabKey | null): void {
   for (const s of LATER) {

@@ -5,6 +5,7 @@
 import type { StudentDocument } from '../../../../contracts';
 import { parseDocument, studentKey, studentOf } from '../../../../contracts/reader';
 import { place } from '../../common/html';
+import { lazy } from '../../common/lazy';
 import { currentDoc } from '../session';
 import { hapticTap, registerActions, registerOverlay, switchTab } from '../shell';
 import { openSubjectSheet } from './attendance';
@@ -32,24 +33,10 @@ export async function recordSyncChanges(
   refreshSyncChangesCard();
 }
 
-type Planner = typeof import('./planner-view');
-let _planner: Planner | null = null;
-let _plannerLoading: Promise<Planner> | null = null;
-
-function planner(): Promise<Planner> {
-  _plannerLoading ??= import('./planner-view').then(
-    (m) => {
-      registerActions('dashboard', m.plannerActions);
-      _planner = m;
-      return m;
-    },
-    (e: unknown) => {
-      _plannerLoading = null;
-      throw e;
-    },
-  );
-  return _plannerLoading;
-}
+const planner = lazy(
+  () => import('./planner-view'),
+  (m) => registerActions('dashboard', m.plannerActions),
+);
 
 export function openSkipPlanner(): void {
   planner().then(
@@ -92,12 +79,12 @@ export function initBeyond(): void {
       hapticTap();
       openSkipPlanner();
     },
-    closePlanner: () => _planner?.closeSkipPlanner(),
+    closePlanner: () => planner.loaded?.closeSkipPlanner(),
   });
   // The planner is open only once its code is in.
   registerOverlay('skipPlanner', {
-    isOpen: () => _planner?.isPlannerOpen() ?? false,
-    closeFromBack: () => _planner?.closeSkipPlanner(false),
-    closeFromEscape: () => _planner?.closeSkipPlanner(),
+    isOpen: () => planner.loaded?.isPlannerOpen() ?? false,
+    closeFromBack: () => planner.loaded?.closeSkipPlanner(false),
+    closeFromEscape: () => planner.loaded?.closeSkipPlanner(),
   });
 }

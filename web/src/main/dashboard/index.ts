@@ -2,6 +2,7 @@
 // simulator. Other subsystems import only this file. Home is drawn from here on the first
 // frame; everything else is in screens.ts, which loads after it.
 import './dashboard.css';
+import { lazyOrNull } from '../../common/lazy';
 import { onFreshDocument, requestIdCardView } from '../session';
 import {
   registerActions,
@@ -22,29 +23,19 @@ import { openExternal } from './view';
 export { syncChangesMoreHTML } from './changes';
 export { setHomeUpdateBanner } from './home';
 
-type Screens = typeof import('./screens');
-
-let _screens: Promise<Screens | null> | null = null;
 // tabs asked to draw before the screens were in
 const _wanted = new Set<TabKey>();
 
-/** The screens beyond Home, once (again after a failed load); the tabs asked for are drawn as they arrive. */
-export function loadScreens(): Promise<Screens | null> {
-  _screens ??= import('./screens').then(
-    (m) => {
-      m.initScreens();
-      for (const tab of _wanted) renderTab(tab);
-      _wanted.clear();
-      return m;
-    },
-    (e: unknown) => {
-      _screens = null;
-      console.warn('[dashboard] screens not loaded', e);
-      return null;
-    },
-  );
-  return _screens;
-}
+/** The screens beyond Home; the tabs asked for are drawn as they arrive. */
+export const loadScreens = lazyOrNull(
+  '[dashboard] screens not loaded',
+  () => import('./screens'),
+  (m) => {
+    m.initScreens();
+    for (const tab of _wanted) renderTab(tab);
+    _wanted.clear();
+  },
+);
 
 const LATER_TABS = ['att', 'tt', 'profile'] as const;
 

@@ -2,6 +2,7 @@
 // preview and the document card (open / share / save).
 import type { DriveFileMeta, DriveFileRecord } from '../../../../contracts';
 import { place } from '../../common/html';
+import { lazy } from '../../common/lazy';
 import { hapticTap, pushHistory, showToast, stepBackIfTop } from '../shell';
 import { dataUrlBytes, dataUrlToBlob } from './content';
 import {
@@ -30,23 +31,16 @@ const $ = (id: string) => document.getElementById(id);
 // ---- the documents chunk (PDF viewer), loaded on first use
 
 type Documents = typeof import('../documents');
-let _docs: Promise<Documents> | null = null;
 
-function documentsChunk(): Promise<Documents> {
-  _docs ??= import('../documents')
-    .then((m) => {
-      m.initDocuments();
-      m.setDrivePdfSaver((f) => {
-        void downloadDriveFile(f as Partial<DriveFileRecord>);
-      });
-      return m;
-    })
-    .catch((e: unknown) => {
-      _docs = null;
-      throw e;
+const documentsChunk = lazy(
+  () => import('../documents'),
+  (m) => {
+    m.initDocuments();
+    m.setDrivePdfSaver((f) => {
+      void downloadDriveFile(f as Partial<DriveFileRecord>);
     });
-  return _docs;
-}
+  },
+);
 
 // ---- drive overlay
 

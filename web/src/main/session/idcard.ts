@@ -5,13 +5,12 @@
 import { apiUrl } from '../../common/api';
 import { isNativeApp } from '../../common/bridge';
 import { KEYS } from '../../common/keys';
+import { lazy } from '../../common/lazy';
 import { kvGet, kvKeys, kvRemove } from '../../common/storage';
 import { encodePart } from '../../common/text';
 import { isOfflineNow } from '../shell';
 import type { IdCardView } from './idcard-fetch';
 import { idCardMemory } from './state';
-
-type Fetcher = typeof import('./idcard-fetch');
 
 export type { IdCardView };
 
@@ -48,27 +47,12 @@ export async function forgetIdCardCopies(): Promise<void> {
   }
 }
 
-let _fetcher: Promise<Fetcher> | null = null;
-let _loaded: Fetcher | null = null;
-
 /** One load for every caller, so their requests start in the order they asked (and share one per student). */
-function fetcher(): Promise<Fetcher> {
-  _fetcher ??= import('./idcard-fetch').then(
-    (m) => {
-      _loaded = m;
-      return m;
-    },
-    (e: unknown) => {
-      _fetcher = null;
-      throw e;
-    },
-  );
-  return _fetcher;
-}
+const fetcher = lazy(() => import('./idcard-fetch'));
 
 /** The card of a student, fetched for an image that has no copy to show yet; false when it could not be. */
 export function loadIdCard(key: string): Promise<boolean> {
-  if (_loaded) return _loaded.cacheIdCard(idCardUrl(key), key);
+  if (fetcher.loaded) return fetcher.loaded.cacheIdCard(idCardUrl(key), key);
   return fetcher().then(
     (m) => m.cacheIdCard(idCardUrl(key), key),
     (e: unknown) => {

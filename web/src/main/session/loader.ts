@@ -1,6 +1,7 @@
 // Keeping the document fresh: paint the stored copy at once, then fetch. The fetch loop and
 // the manual sync are in refresh.ts, which loads right after the first paint; what the first
 // frame shows of a load (the spinner, the connecting line) is set here, before it.
+import { lazyOrNull } from '../../common/lazy';
 import {
   isDeviceOnline,
   registerActions,
@@ -16,19 +17,8 @@ import { currentDoc } from './state';
 
 export let isLoadingData = false;
 
-type Refresh = typeof import('./refresh');
-
-let _refresh: Promise<Refresh | null> | null = null;
-
-/** The fetch loop's code, once (again after a failed load); null when it cannot load. */
-function refresh(): Promise<Refresh | null> {
-  _refresh ??= import('./refresh').catch((e: unknown) => {
-    _refresh = null;
-    console.warn('[data] the fetch did not load', e);
-    return null;
-  });
-  return _refresh;
-}
+/** The fetch loop's code; null when it cannot load. */
+const refresh = lazyOrNull('[data] the fetch did not load', () => import('./refresh'));
 
 /** Paints from cache if nothing is painted, then fetches the document. Never throws. */
 export async function loadData(silent = false, maxRetries = 10): Promise<void> {

@@ -1,6 +1,7 @@
 // The app's belief about connectivity and the indicators that show it: the root mark
 // is-offline, the status dot, the offline banner, and the legend shown while the pill is held.
 import { KEYS } from '../../common/keys';
+import { lazyOrNull } from '../../common/lazy';
 import { kvGet } from '../../common/storage';
 import { hideToastNow, showToast } from './toast';
 import { whenIdle } from './ui';
@@ -77,18 +78,7 @@ export function onOfflineEvent(): void {
 // Status legend: shown while the pill is held. Its code and styles load when the page is idle
 // after the first paint; a press before then loads them and shows the legend.
 
-type Tip = typeof import('./status-tip');
-
-let _tip: Promise<Tip | null> | null = null;
-
-function statusTip(): Promise<Tip | null> {
-  _tip ??= import('./status-tip').catch((e: unknown) => {
-    _tip = null;
-    console.warn('[status] legend not loaded', e);
-    return null;
-  });
-  return _tip;
-}
+const statusTip = lazyOrNull('[status] legend not loaded', () => import('./status-tip'));
 
 export function showStatusTip(): void {
   void statusTip().then((m) => m?.showStatusTip());
@@ -102,7 +92,7 @@ export function initStatusTip(): void {
   const pill = document.getElementById('statusPill');
   if (!pill) return;
   let wired = false;
-  const wire = (m: Tip | null) => {
+  const wire = (m: typeof statusTip.loaded) => {
     if (!m || wired) return;
     wired = true;
     m.initStatusTip(pill);

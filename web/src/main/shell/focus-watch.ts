@@ -1,34 +1,17 @@
 // Watches the marks that show and hide the overlays from the first frame on, and keeps the
 // last elements that had the focus. The focus handling itself (focus.ts) loads on the first
 // overlay that opens, or when the page is idle after the first paint.
+import { lazyOrNull } from '../../common/lazy';
 import { noteFocus, OVERLAY_ELEMENTS } from './overlays';
 
 const IDS = new Set(OVERLAY_ELEMENTS.map(([, id]) => id));
 
-type Focus = typeof import('./focus');
-
-let _focus: Focus | null = null;
-let _loading: Promise<Focus | null> | null = null;
-
-/** The focus handling, once (again after a failed load). */
-export function loadOverlayFocus(): Promise<Focus | null> {
-  _loading ??= import('./focus').then(
-    (m) => {
-      _focus = m;
-      return m;
-    },
-    (e: unknown) => {
-      _loading = null;
-      console.warn('[focus] not loaded', e);
-      return null;
-    },
-  );
-  return _loading;
-}
+/** The focus handling. */
+export const loadOverlayFocus = lazyOrNull('[focus] not loaded', () => import('./focus'));
 
 /** The overlay on top, by the order the shown ones opened in; null when none is shown. */
 export function topmostOverlay(): string | null {
-  return _focus?.topmostOverlay() ?? null;
+  return loadOverlayFocus.loaded?.topmostOverlay() ?? null;
 }
 
 let _installed = false;
@@ -38,7 +21,7 @@ export function installOverlayFocus(): void {
   if (_installed || typeof MutationObserver === 'undefined') return;
   _installed = true;
   let queued = false;
-  const sync = (m: Focus | null) => {
+  const sync = (m: typeof loadOverlayFocus.loaded) => {
     queued = false;
     m?.syncOverlayFocus();
   };
@@ -46,11 +29,11 @@ export function installOverlayFocus(): void {
     if (queued) return;
     if (!records.some((r) => r.target instanceof Element && IDS.has(r.target.id))) return;
     queued = true;
-    const m = _focus;
+    const m = loadOverlayFocus.loaded;
     if (m) queueMicrotask(() => sync(m));
     else void loadOverlayFocus().then(sync);
   });
   observer.observe(document.body, { attributes: true, subtree: true, attributeFilter: ['class', 'hidden', 'style'] });
-  document.addEventListener('keydown', (ev) => _focus?.onTab(ev), true);
+  document.addEventListener('keydown', (ev) => loadOverlayFocus.loaded?.onTab(ev), true);
   document.addEventListener('focusin', noteFocus);
 }

@@ -1,5 +1,6 @@
 // The one transient message line: plain text, one line, above the navigation bar, never takes taps.
 import { html, place, raw } from '../../common/html';
+import { lazyOrNull } from '../../common/lazy';
 
 export type ToastType = 'ok' | 'info' | 'warn' | 'err' | 'bad' | 'error';
 
@@ -9,22 +10,8 @@ let _toastTimer: ReturnType<typeof setTimeout> | null = null;
 
 type Look = typeof import('./toast-look');
 
-let _look: Look | null = null;
-let _looking: Promise<void> | null = null;
-
-/** The toast's styles and icons, once (again after a failed load). */
-export function loadToastLook(): Promise<void> {
-  _looking ??= import('./toast-look').then(
-    (m) => {
-      _look = m;
-    },
-    (e: unknown) => {
-      _looking = null;
-      console.warn('[toast] styles not loaded', e);
-    },
-  );
-  return _looking;
-}
+/** The toast's styles and icons. */
+export const loadToastLook = lazyOrNull('[toast] styles not loaded', () => import('./toast-look'));
 
 function toastEl(): HTMLElement {
   let el = document.getElementById('appToast');
@@ -36,7 +23,7 @@ function toastEl(): HTMLElement {
     el.setAttribute('aria-live', 'polite');
     document.body.appendChild(el);
     // a toast asked for before its styles are in waits for them out of sight
-    if (!_look) {
+    if (!loadToastLook.loaded) {
       const shown = el;
       shown.hidden = true;
       void loadToastLook().then(() => {
@@ -60,11 +47,11 @@ export function showToast(msg: string, type: ToastType = 'info'): void {
     if (_toastTimer) clearTimeout(_toastTimer);
     const text = String(msg ?? '');
     place(el, html`<span class="toast-icon"></span><span class="toast-text">${text}</span>`);
-    if (_look) dress(el, _look, text, type);
+    if (loadToastLook.loaded) dress(el, loadToastLook.loaded, text, type);
     else {
       // its icon once the look is in, unless another message took its place meanwhile
-      void loadToastLook().then(() => {
-        if (_look && el.querySelector('.toast-text')?.textContent === text) dress(el, _look, text, type);
+      void loadToastLook().then((look) => {
+        if (look && el.querySelector('.toast-text')?.textContent === text) dress(el, look, text, type);
       });
     }
     el.classList.add('show');

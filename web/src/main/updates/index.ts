@@ -3,6 +3,7 @@
 // banner are here for the first paint; the More entry's status line and the channels load after it.
 import './updates.css';
 import { type Html, html } from '../../common/html';
+import { lazy, lazyOrNull } from '../../common/lazy';
 import { appVersionLabel, syncNativeVersion } from '../../common/version';
 import {
   hapticTap,
@@ -18,31 +19,16 @@ import { dismissHomeBanner, restoreUpdateInfo, wireHomeBanner } from './state';
 
 export { availableUpdate } from './state';
 
-type Status = typeof import('./status');
-
-let _status: Status | null = null;
-let _statusLoading: Promise<Status | null> | null = null;
-
-/** The More entry's status line, once (again after a failed load); the entry on screen is brought up to date. */
-function loadStatus(): Promise<Status | null> {
-  _statusLoading ??= import('./status').then(
-    (m) => {
-      _status = m;
-      m._updateMoreTabState();
-      return m;
-    },
-    (e: unknown) => {
-      _statusLoading = null;
-      console.warn('[update] status line not loaded', e);
-      return null;
-    },
-  );
-  return _statusLoading;
-}
+/** The More entry's status line; the entry on screen is brought up to date when it is in. */
+const loadStatus = lazyOrNull(
+  '[update] status line not loaded',
+  () => import('./status'),
+  (m) => m._updateMoreTabState(),
+);
 
 /** The More tab's "Check for Updates" entry; until its status line is in, the entry without it. */
 export function updateEntryHTML(): Html {
-  if (_status) return _status.updateEntryHTML();
+  if (loadStatus.loaded) return loadStatus.loaded.updateEntryHTML();
   return html`<button type="button" class="more-item upd-entry" id="upd-check-btn" data-action="updates.check">
     <span class="more-text"><span class="more-title">Check for Updates <span id="upd-badge" class="upd-badge" hidden></span></span>
     <span class="more-sub" id="upd-line"><span class="upd-line">Current: ${appVersionLabel()}</span></span></span>
@@ -51,29 +37,16 @@ export function updateEntryHTML(): Html {
 
 /** The More tab calls this after it renders: the banner, and the entry's line from the current state. */
 export function _updateMoreTabState(): void {
-  if (_status) _status._updateMoreTabState();
+  if (loadStatus.loaded) loadStatus.loaded._updateMoreTabState();
   else void loadStatus();
 }
 
 type Channels = typeof import('./channels');
 
-let _channels: Channels | null = null;
-let _loading: Promise<Channels> | null = null;
-
-function channels(): Promise<Channels> {
-  _loading ??= import('./channels').then(
-    (m) => {
-      m.wireChannels();
-      _channels = m;
-      return m;
-    },
-    (e: unknown) => {
-      _loading = null;
-      throw e;
-    },
-  );
-  return _loading;
-}
+const channels = lazy(
+  () => import('./channels'),
+  (m) => m.wireChannels(),
+);
 
 /** Runs fn with the channels once they are loaded; a chunk that cannot load is logged. */
 function withChannels(fn: (m: Channels) => unknown): Promise<void> {
@@ -94,9 +67,9 @@ export function openUpdateSheet(force = false): void {
 function initUpdates(): void {
   // The sheet is open only once the channels are in.
   registerOverlay('update', {
-    isOpen: () => _channels?.isUpdateSheetOpen() ?? false,
-    closeFromBack: () => _channels?.closeUpdateSheetFromBack(),
-    closeFromEscape: () => _channels?.closeUpdateSheet(),
+    isOpen: () => channels.loaded?.isUpdateSheetOpen() ?? false,
+    closeFromBack: () => channels.loaded?.closeUpdateSheetFromBack(),
+    closeFromEscape: () => channels.loaded?.closeUpdateSheet(),
   });
   // The Home banner's taps; the channels register the rest of theirs when they load.
   registerLazyArea('updates', () => withChannels(() => undefined));
