@@ -16,7 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { DEMO_PASSWORD } from '../e2e/harness';
+import { DEMO_PASSWORD, stopChild } from '../e2e/harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PROCS = Math.max(1, Number(process.env.BENCH_PROCS ?? 2));
@@ -220,13 +220,7 @@ async function startServer(mode: 'hello' | 'app', env: Record<string, string> = 
       return (await answer).portal as { documents: number; subjectLogs: number; signIns: number };
     },
     async stop() {
-      if (child.exitCode === null) {
-        const done = new Promise((ok) => child.once('exit', ok));
-        child.kill('SIGTERM');
-        const t = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await done;
-        clearTimeout(t);
-      }
+      await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -94,19 +94,23 @@ export async function startServer(opts: { env?: Record<string, string>; dataDir?
     dataDir,
     output: () => out,
     async stop() {
-      if (child.exitCode === null) {
-        const done = new Promise((ok) => child.once('exit', ok));
-        child.kill('SIGTERM');
-        const t = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await done;
-        clearTimeout(t);
-      }
+      await stopChild(child);
       if (!opts.dataDir) {
         rmSync(dataDir, { recursive: true, force: true });
         if (db && DATABASE_URL) await dropSchema(DATABASE_URL, db.schema);
       }
     },
   };
+}
+
+/** Ends a server process: SIGTERM, then SIGKILL if it is still there after 5 s. */
+export async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const done = new Promise((ok) => child.once('exit', ok));
+  child.kill('SIGTERM');
+  const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await done;
+  clearTimeout(t);
 }
 
 export function chromiumPath(): string {
