@@ -227,7 +227,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       reply.header('Retry-After', '5');
       return reply.code(503).send({ ok: false, busy: true, error: BUSY });
     }
-    if (err instanceof DatabaseUnavailable || isUnavailable(err)) {
+    if (isUnavailable(err)) {
       // nothing was decided; the pages retry a 503 after Retry-After
       req.log.error({ err: err instanceof DatabaseUnavailable ? err.cause : err }, 'database unavailable');
       reply.header('Retry-After', '5');

@@ -44,6 +44,7 @@ const UNAVAILABLE_CODES = new Set([
 
 /** True for an error that says the database is out of reach for now, not that the statement is wrong. */
 export function isUnavailable(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
   if (!(err instanceof Error)) return false;
   const code = (err as { code?: unknown }).code;
   if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
@@ -52,7 +53,7 @@ export function isUnavailable(err: unknown): boolean {
 }
 
 function unavailableOr(err: unknown): unknown {
-  return isUnavailable(err) ? new DatabaseUnavailable(err) : err;
+  return err instanceof DatabaseUnavailable || !isUnavailable(err) ? err : new DatabaseUnavailable(err);
 }
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -442,7 +443,7 @@ export class PostgresDb extends PgQueries implements Db {
       await client.query('COMMIT');
       return v;
     } catch (err) {
-      if (err instanceof DatabaseUnavailable || isUnavailable(err)) broken = err as Error;
+      if (isUnavailable(err)) broken = err as Error;
       else await client.query('ROLLBACK').catch(() => {});
       throw unavailableOr(err);
     } finally {
