@@ -216,6 +216,37 @@ describe('files shared into the app', () => {
     await r.context.close();
   });
 
+  it('files shared before the drive is in wait for it, and two shared at once are both stored', async () => {
+    const r = await newPhonePage(browser, { srv, native: true });
+    let release = () => {};
+    const held = new Promise<void>((ok) => {
+      release = ok;
+    });
+    await r.context.route(/\/assets\/drive-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInDemo(r.page, srv, 'ORV2024001', { native: true });
+    const page = r.page;
+    await expect.poll(() => page.evaluate(() => window.__APP_BOOTED__)).toBe(true);
+    // a native call right after the script has run: the entry point must already be there
+    await page.evaluate(
+      ([a, b]) => {
+        const share = window.handleSharedFile as NonNullable<typeof window.handleSharedFile>;
+        share(a, 'Admit Card.pdf', 'application/pdf');
+        share(b, 'Receipt.png', 'image/png');
+      },
+      [pdf.toString('base64'), png(8, 8, [0, 90, 0]).toString('base64')],
+    );
+    expect(await page.locator('#personalDriveModal').count()).toBe(0);
+    release();
+    await page.waitForSelector('#personalDriveModal', { state: 'attached' });
+    await openDrive(page);
+    await expect.poll(async () => (await names(page)).sort()).toEqual(['Admit Card.pdf', 'Receipt.png']);
+    expect(r.errors).toEqual([]);
+    await r.context.close();
+  });
+
   it('website: a file shared to the installed site waits in the service worker until the page takes it', async () => {
     const { context, page, errors } = await openMain();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);

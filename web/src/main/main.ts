@@ -15,6 +15,7 @@ import {
   currentTab,
   fragmentTab,
   initStatusTip,
+  installSharedFileInbox,
   onHashChange,
   onOfflineEvent,
   onOnlineEvent,
@@ -124,6 +125,8 @@ function boot(): void {
 
   // Connectivity.
   window.__setNetworkState = setNetworkState;
+  // Files shared into the app wait for the drive's code, which this asks for.
+  installSharedFileInbox(() => void loadLater(DRIVE));
   setOnlineLoader(() => void loadData(true));
 
   // Session token.

@@ -2,6 +2,7 @@
 // a cold start) and, on the website, from the service worker's inbox of the share target.
 import { isNativeApp } from '../../common/bridge';
 import { KEYS } from '../../common/keys';
+import { takeWaitingSharedFiles } from '../shell';
 import { readFileAsDataUrl } from './content';
 import { savePersonalDriveFile } from './ops';
 import { OCTET, sharedDataUrl, sharedSizeEstimate } from './rules';
@@ -18,20 +19,26 @@ export async function handleSharedFile(base64Data: unknown, fileName: unknown, m
   }
 }
 
-/** Installs the entry point and takes over a file left during a cold start, once. */
+/**
+ * Installs the entry point, then takes over, one after another, a file left during a cold start
+ * and the calls that came before the drive's code was in. Null when there was nothing waiting.
+ */
 export function installSharedFileHandoff(): Promise<void> | null {
   window.handleSharedFile = (b64, name, type) => {
     void handleSharedFile(b64, name, type);
   };
+  const waiting: [unknown, unknown, unknown][] = [];
   const pending = window.__PENDING_SHARED_FILE__;
-  if (!pending) return null;
-  window.__PENDING_SHARED_FILE__ = null;
-  try {
-    return handleSharedFile(pending.b64, pending.name, pending.type);
-  } catch (e) {
-    console.warn('[ShareTarget] pending file not taken', e);
-    return null;
+  if (pending) {
+    window.__PENDING_SHARED_FILE__ = null;
+    waiting.push([pending.b64, pending.name, pending.type]);
   }
+  waiting.push(...takeWaitingSharedFiles());
+  if (!waiting.length) return null;
+  return waiting.reduce<Promise<void>>(
+    (prev, [b64, name, type]) => prev.then(() => handleSharedFile(b64, name, type)),
+    Promise.resolve(),
+  );
 }
 
 /** Website: files the service worker kept from the share target, handed over one by one. */

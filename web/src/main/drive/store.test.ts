@@ -3,7 +3,7 @@ import { openDB } from 'idb';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DriveFileRecord } from '../../../../contracts';
 import { KEYS } from '../../common/keys';
-import { hasAction } from '../shell';
+import { hasAction, installSharedFileInbox } from '../shell';
 import { initDrive, paperShelf } from './index';
 import {
   closeDeleteDriveModal,
@@ -286,5 +286,18 @@ describe('shared files', () => {
     expect(installSharedFileHandoff()).toBeNull();
     expect((await allStored()).map((r) => [r.name, r.data])).toEqual([['fee.pdf', PDF]]);
     expect(typeof window.handleSharedFile).toBe('function');
+  });
+
+  it('keeps calls made before the drive was in, and stores each of them after the cold-start file', async () => {
+    let asked = 0;
+    installSharedFileInbox(() => asked++);
+    window.handleSharedFile?.(PDF, 'first.pdf', 'application/pdf');
+    window.handleSharedFile?.('iVBORw0KGgo=', 'second.png', 'image/png');
+    window.__PENDING_SHARED_FILE__ = { b64: PDF, name: 'cold.pdf', type: 'application/pdf' };
+    expect(asked).toBe(2);
+    await installSharedFileHandoff();
+    const stored = (await allStored()).map((r) => r.name).sort();
+    expect(stored).toEqual(['cold.pdf', 'first.pdf', 'second.png']);
+    expect(installSharedFileHandoff()).toBeNull();
   });
 });

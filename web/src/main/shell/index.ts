@@ -46,6 +46,7 @@ export {
   VALID_TABS,
   wireDelegation,
 } from './registry';
+export { installSharedFileInbox, takeWaitingSharedFiles } from './shared-inbox';
 export {
   closeSheet,
   currentTab,
