@@ -2,6 +2,7 @@
 // counts give the attendance figures, and holidays and notices dated around today.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { classesNeeded, classesSkippable, pctOf } from '../../../contracts/attendance';
 import type {
   AttendanceRecord,
   DayRow,
@@ -53,24 +54,6 @@ export function loadDemoProfiles(dir = DATA_DIR): DemoProfile[] {
 
 export function loadDemoPhotos(dir = DATA_DIR): Record<string, string> {
   return JSON.parse(readFileSync(join(dir, 'demo-photos.json'), 'utf8')) as Record<string, string>;
-}
-
-// ---- attendance arithmetic (75 % rule)
-
-export const TARGET = 0.75;
-
-/** Smallest n with (P+n)/(T+n) >= 0.75. */
-export function neededFor(present: number, total: number): number {
-  return Math.max(0, 3 * total - 4 * present);
-}
-
-/** Largest k with P/(T+k) >= 0.75. */
-export function canSkipFor(present: number, total: number): number {
-  return Math.max(0, Math.floor((4 * present - 3 * total) / 3));
-}
-
-export function pctOf(present: number, total: number): number {
-  return total > 0 ? Math.round((10000 * present) / total) / 100 : 0;
 }
 
 // ---- dates
@@ -267,8 +250,8 @@ export function buildAttendance(p: DemoProfile, logs: Record<string, LogRow[]>, 
       pct: asText(pctOf(c.present, c.total), i),
       present: asText(c.present, i),
       total: asText(c.total, i),
-      needed: neededFor(c.present, c.total),
-      can_skip: canSkipFor(c.present, c.total),
+      needed: classesNeeded(c.present, c.total),
+      can_skip: classesSkippable(c.present, c.total),
       is_lab: Boolean(s.is_lab),
     };
     if (s.last) rec.last = deriveLast(log);
@@ -281,8 +264,8 @@ export function buildAttendance(p: DemoProfile, logs: Record<string, LogRow[]>, 
     present,
     absent: total - present,
     total,
-    needed: neededFor(present, total),
-    can_skip: canSkipFor(present, total),
+    needed: classesNeeded(present, total),
+    can_skip: classesSkippable(present, total),
     from: displayDate(addDays(startOfDay(today), -SEMESTER_DAYS)),
     to: displayDate(addDays(startOfDay(today), -1)),
     subjects,

@@ -3,15 +3,15 @@ import type { StudentDocument, SubjectRecord } from '../../../contracts/document
 import { verifyPassword } from '../store';
 import { build, type TestApp } from '../test-helpers';
 import { DemoPortal, seedDemoStudents } from './demo';
-import { canSkipFor, neededFor, syncAgeText } from './demo-data';
+import { syncAgeText } from './demo-data';
 
 let t: TestApp;
 afterEach(() => t?.close());
 
-/** The rules written out the slow way, to check the arithmetic against. */
+/** The rules written out the slow way, to check the portal's figures against. */
 function slowNeeded(p: number, total: number): number {
   let n = 0;
-  while (total + n > 0 && (p + n) / (total + n) < 0.75) n++;
+  while (total + n === 0 || (p + n) / (total + n) < 0.75) n++;
   return n;
 }
 function slowCanSkip(p: number, total: number): number {
@@ -27,17 +27,6 @@ async function allDocuments(): Promise<StudentDocument[]> {
   for (const s of await t.store.listStudents()) docs.push(await portal.fetchDocument(s.university, s.studentId));
   return docs;
 }
-
-describe('attendance arithmetic', () => {
-  it('matches the definitions', () => {
-    for (let total = 0; total <= 60; total++) {
-      for (let p = 0; p <= total; p++) {
-        expect(neededFor(p, total)).toBe(slowNeeded(p, total));
-        expect(canSkipFor(p, total)).toBe(slowCanSkip(p, total));
-      }
-    }
-  });
-});
 
 describe('demo students', () => {
   it('seeds both universities, the two named accounts among them', async () => {

@@ -1,4 +1,4 @@
 export { DEMO_SEED_VERSION, type DemoAccount, DemoPortal, seedDemoStudents } from './demo';
-export { canSkipFor, neededFor, pctOf, UNIVERSITIES } from './demo-data';
+export { UNIVERSITIES } from './demo-data';
 export { drawIdCard } from './idcard';
 export { NotFound, type Portal, type PortalUser, type SignInResult } from './types';

@@ -2,6 +2,7 @@
 // same step it opens, and asks the backend only for a subject with nothing in hand.
 import './attendance.css';
 import type { LogRow, StudentDocument, SubjectRecord } from '../../../../contracts';
+import { attendanceStatus, fixed, isBelowMinimum, MIN_ATTENDANCE } from '../../../../contracts/attendance';
 import {
   alt,
   attendanceOf,
@@ -18,7 +19,7 @@ import {
 import { EMPTY, type Html, html, place } from '../../common/html';
 import { currentDoc, readLogCache, storeSubjectLog, subjectLogRequest, writeLogCache } from '../session';
 import { closeSheet, openSheet } from '../shell';
-import { cleanSubj, fixed, plural, statusClass } from './text';
+import { cleanSubj, plural } from './text';
 import { applyWidths } from './view';
 
 export type AttFilter = 'all' | 'critical' | 'theory' | 'labs';
@@ -53,12 +54,12 @@ const MARK_TONE: Record<string, string> = { P: 'safe', A: 'bad', L: 'warn' };
 // A plain block with a button role: 30 real buttons cost the list twice the layout time.
 function subjectCard(s: SubjectRecord): Html {
   const pct = num(s.pct);
-  const tone = statusClass(pct);
+  const tone = attendanceStatus(pct);
   const marks = pillMarks(s);
   let advice: Html;
-  if (pct < 75) {
+  if (isBelowMinimum(pct)) {
     const n = num(s.needed);
-    advice = html`<p class="att-advice tone-bad">Attend next <b>${n}</b> consecutive ${plural(n, 'class', 'classes')} to reach 75%</p>`;
+    advice = html`<p class="att-advice tone-bad">Attend next <b>${n}</b> consecutive ${plural(n, 'class', 'classes')} to reach ${MIN_ATTENDANCE}%</p>`;
   } else if (num(s.can_skip) > 0) {
     const n = num(s.can_skip);
     advice = html`<p class="att-advice tone-safe">Can skip <b>${n}</b> more ${plural(n, 'class', 'classes')} safely</p>`;
@@ -75,7 +76,7 @@ function subjectCard(s: SubjectRecord): Html {
 }
 
 function keep(s: SubjectRecord, f: AttFilter): boolean {
-  if (f === 'critical') return num(s.pct) < 75;
+  if (f === 'critical') return isBelowMinimum(num(s.pct));
   if (f === 'theory') return s.is_lab !== true;
   if (f === 'labs') return s.is_lab === true;
   return true;
@@ -85,7 +86,7 @@ export function renderAttHTML(doc: StudentDocument | null): Html {
   const a = attendanceOf(doc);
   const subjects = subjectsOf(doc);
   const overall = num(a.overall);
-  const tone = statusClass(overall);
+  const tone = attendanceStatus(overall);
   const canSkip = num(a.can_skip);
   const needed = num(a.needed);
   const filterBtn = (f: AttFilter, label: string) =>
@@ -102,7 +103,7 @@ export function renderAttHTML(doc: StudentDocument | null): Html {
         ${needed > 0 ? html`<span class="chip bad">Need ${needed} classes</span>` : EMPTY}
       </div>
     </div>
-    <div class="filter-row" role="group" aria-label="Show subjects">${filterBtn('all', `All (${subjects.length})`)}${filterBtn('critical', 'Below 75%')}${filterBtn('theory', 'Theory')}${filterBtn('labs', 'Practical / Labs')}</div>
+    <div class="filter-row" role="group" aria-label="Show subjects">${filterBtn('all', `All (${subjects.length})`)}${filterBtn('critical', `Below ${MIN_ATTENDANCE}%`)}${filterBtn('theory', 'Theory')}${filterBtn('labs', 'Practical / Labs')}</div>
     <div class="att-list">${subjects.filter((s) => keep(s, attFilter)).map(subjectCard)}</div>`;
 }
 
@@ -172,7 +173,7 @@ function rowsInHand(s: SubjectRecord, code: string): LogRow[] | null {
 function sheetBodyHTML(s: SubjectRecord, rows: LogRow[] | null, offline: boolean): Html {
   const fig = (v: string | number, cap: string) => html`<div class="sh-fig"><b>${v}</b><small>${cap}</small></div>`;
   const pct = num(s.pct);
-  return html`<div class="sh-figs tone-${statusClass(pct)}">${fig(`${fixed(pct, 1)}%`, 'Attendance')}${fig(num(s.present), 'Present')}${fig(num(s.total), 'Total')}</div>
+  return html`<div class="sh-figs tone-${attendanceStatus(pct)}">${fig(`${fixed(pct, 1)}%`, 'Attendance')}${fig(num(s.present), 'Present')}${fig(num(s.total), 'Total')}</div>
       <h4 class="sh-head">Attendance Log</h4>
       <div class="sh-log" id="shLogArea">${rows ? sheetLogRowsHTML(rows) : html`<p class="log-line">${offline ? OFFLINE_LOG_TEXT : 'Loading class log…'}</p>`}</div>`;
 }

@@ -3,6 +3,7 @@
 // list is kept until the student dismisses it, and later syncs add to a list not yet dismissed.
 import './changes.css';
 import type { StudentDocument } from '../../../../contracts';
+import { MIN_ATTENDANCE, WARN_ATTENDANCE } from '../../../../contracts/attendance';
 import { arr, isObj, studentKey, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html } from '../../common/html';
 import { KEYS } from '../../common/keys';
@@ -26,7 +27,7 @@ export interface SyncChangesRecord {
   dismissed: boolean;
 }
 
-const THRESHOLDS = [75, 65] as const;
+const THRESHOLDS = [MIN_ATTENDANCE, WARN_ATTENDANCE] as const;
 
 /** The threshold crossed between two percentages (the lower one when both are), or null. */
 export function crossedThreshold(from: number, to: number): number | null {

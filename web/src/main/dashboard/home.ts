@@ -2,6 +2,7 @@
 import './home.css';
 
 import type { StudentDocument } from '../../../../contracts';
+import { attendanceStatus, isBelowMinimum, MIN_ATTENDANCE, roundHalfUp } from '../../../../contracts/attendance';
 import {
   alt,
   attendanceOf,
@@ -25,7 +26,7 @@ import { plannerEntryHTML } from './planner-entry';
 import { fullDayName, getClassesForDay, renderMergedScheduleHTML } from './schedule';
 import { renderSharePromptBannerHTML } from './share';
 import { renderBunkSimHTML, updateSimUI } from './sim';
-import { plural, roundHalfUp, statusClass } from './text';
+import { plural } from './text';
 import { applyWidths } from './view';
 
 const RING_LEN = 201;
@@ -89,21 +90,21 @@ function helloBanner(doc: StudentDocument | null): Html {
 function overallCard(doc: StudentDocument | null): Html {
   const a = attendanceOf(doc);
   const overall = num(a.overall);
-  const tone = statusClass(overall);
+  const tone = attendanceStatus(overall);
   const fill = Math.max(0, Math.min(100, overall));
   const offset = RING_LEN - (RING_LEN * fill) / 100;
   const canSkip = num(a.can_skip);
   const needed = num(a.needed);
   let advice: Html;
-  if (overall >= 75) {
+  if (!isBelowMinimum(overall)) {
     advice =
       canSkip > 0
-        ? html`You can safely skip up to <b>${canSkip}</b> more ${plural(canSkip, 'lecture')} and stay above 75%.`
-        : html`You're above 75%. Attend regularly to maintain eligibility.`;
+        ? html`You can safely skip up to <b>${canSkip}</b> more ${plural(canSkip, 'lecture')} and stay above ${MIN_ATTENDANCE}%.`
+        : html`You're above ${MIN_ATTENDANCE}%. Attend regularly to maintain eligibility.`;
   } else {
     advice =
       needed > 0
-        ? html`You need to attend next <b>${needed}</b> consecutive classes to cross 75%.`
+        ? html`You need to attend next <b>${needed}</b> consecutive classes to cross ${MIN_ATTENDANCE}%.`
         : html`Attendance is critical. Attend all remaining lectures.`;
   }
   return html`<section class="dash-section">
@@ -118,7 +119,7 @@ function overallCard(doc: StudentDocument | null): Html {
         <div class="overall-info">
           <div class="overall-title">Academic Record</div>
           <div class="overall-period">${str(a.from)} – ${str(a.to)}</div>
-          <span class="badge ${tone}">${overall >= 75 ? 'Safe / On Track' : 'Below Minimum (75%)'}</span>
+          <span class="badge ${tone}">${isBelowMinimum(overall) ? `Below Minimum (${MIN_ATTENDANCE}%)` : 'Safe / On Track'}</span>
         </div>
       </div>
       <p class="overall-advice">${advice}</p>
@@ -128,14 +129,14 @@ function overallCard(doc: StudentDocument | null): Html {
 
 function belowRow(doc: StudentDocument | null): Html {
   const subjects = subjectsOf(doc);
-  const b = subjects.filter((s) => num(s.pct) < 75).length;
+  const b = subjects.filter((s) => isBelowMinimum(num(s.pct))).length;
   const n = subjects.length;
   return html`<button type="button" class="card below-row${b > 0 ? ' has' : ''}" data-action="dashboard.critical">
     <span class="below-box">${b}</span>
     <span class="below-main">${
       b > 0
-        ? html`<b>${b} Subjects Below 75%</b><small>${b} of ${n} subjects need attention</small>`
-        : html`<b>All Subjects Safe</b><small>All ${n} registered courses have ≥75% attendance</small>`
+        ? html`<b>${b} Subjects Below ${MIN_ATTENDANCE}%</b><small>${b} of ${n} subjects need attention</small>`
+        : html`<b>All Subjects Safe</b><small>All ${n} registered courses have ≥${MIN_ATTENDANCE}% attendance</small>`
     }</span>
     <span class="dash-link">Review →</span></button>`;
 }

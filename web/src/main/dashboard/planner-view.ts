@@ -1,6 +1,7 @@
 // The skip planner screen: a full-screen overlay over Home. The student picks days (or a date
 // range and weekdays) up to an end date and a target; every subject's figures on that date
 // are worked out from the timetable, the holidays and the current counts.
+import { fixed, MIN_ATTENDANCE } from '../../../../contracts/attendance';
 import './planner.css';
 import type { StudentDocument } from '../../../../contracts';
 import { EMPTY, type Html, html, place } from '../../common/html';
@@ -18,9 +19,9 @@ import {
   weekdayOf,
 } from './planner';
 import { WEEKDAYS } from './schedule';
-import { fixed, plural } from './text';
+import { plural } from './text';
 
-export const PLANNER_TARGETS = [75, 80, 85, 90] as const;
+export const PLANNER_TARGETS = [MIN_ATTENDANCE, 80, 85, 90] as const;
 /** How far ahead a plan may reach. */
 export const PLANNER_MAX_DAYS = 180;
 const DEFAULT_DAYS = 13;
@@ -47,7 +48,7 @@ function freshState(today: number): PlannerState {
     rangeFrom: today,
     rangeTo: today + 6,
     weekdays: WEEKDAYS.map((_, w) => w !== 0),
-    target: 75,
+    target: MIN_ATTENDANCE,
   };
 }
 

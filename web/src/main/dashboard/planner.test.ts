@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  classesNeeded,
   countWeekday,
   dayNumOf,
   holidayDays,
@@ -74,18 +73,6 @@ describe('calendar days', () => {
         },
       ),
     );
-  });
-});
-
-describe('classes needed to reach a target', () => {
-  it.each([
-    [70, 100, 75, 20],
-    [7, 10, 80, 5],
-    [3, 4, 75, 0],
-    [0, 0, 75, 1],
-    [0, 4, 90, 36],
-  ])('%i of %i at %i%% needs %i', (p, t, target, n) => {
-    expect(classesNeeded(p, t, target)).toBe(n);
   });
 });
 

@@ -4,6 +4,7 @@
 // target. Days are whole numbers (days since 1970-01-01 of the calendar date) and counts are
 // whole numbers throughout; percentages are only formed for display.
 import type { StudentDocument } from '../../../../contracts';
+import { classesNeeded, isBelow } from '../../../../contracts/attendance';
 import { alt, holidaysOf, num, str, subjectsOf } from '../../../../contracts/reader';
 import { getClassesForDay, WEEKDAYS } from './schedule';
 import { cleanSubj } from './text';
@@ -79,17 +80,6 @@ export interface SubjectProjection {
   recoverBy: number | null;
   /** classes needed in a row to reach the target from now (0 when at or above it) */
   needed: number;
-}
-
-/** Below the target: 100·P < t·T, and nothing held counts as below (as the simulator reads it). */
-export const isBelow = (p: number, t: number, target: number): boolean => t === 0 || 100 * p < target * t;
-
-/** Consecutive classes to attend from (p, t) to reach the target; 0 when already there. */
-export function classesNeeded(p: number, t: number, target: number): number {
-  if (!isBelow(p, t, target)) return 0;
-  if (target >= 100) return p === t && t > 0 ? 0 : Number.POSITIVE_INFINITY;
-  const n = Math.ceil((target * t - 100 * p) / (100 - target));
-  return Math.max(t === 0 ? 1 : 0, n);
 }
 
 /** Holidays of weekday w inside [from, to]. */

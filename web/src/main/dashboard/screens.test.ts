@@ -375,6 +375,27 @@ describe('Attendance tab', () => {
   });
 });
 
+describe('the 75 % boundary on every screen that applies it', () => {
+  it.each([
+    // overall, one subject's pct, Home badge, Home below row, in the "Below 75%" filter
+    [75, '75', 'Safe / On Track', 'All Subjects Safe', false],
+    [74.99, '74.99', 'Below Minimum (75%)', '1 Subjects Below 75%', true],
+    [75.01, '75.01', 'Safe / On Track', 'All Subjects Safe', false],
+  ])('overall %d, subject at %s', (overall, pct, badge, row, critical) => {
+    const d = fullDoc();
+    const a = d.attendance;
+    if (!a?.subjects) throw new Error('fixture without subjects');
+    a.overall = overall;
+    a.subjects = [{ ...a.subjects[0], pct }];
+    drawAll(d);
+    expect(view('home-view').querySelector('.overall-card .badge')?.textContent).toBe(badge);
+    expect(view('home-view').querySelector('.below-main b')?.textContent).toBe(row);
+    setFilter('critical');
+    expect(view('att-view').querySelectorAll('.att-subj').length).toBe(critical ? 1 : 0);
+    setFilter('all');
+  });
+});
+
 describe('Timetable tab', () => {
   it('counts classes on each chip, lists the chosen day and shows the empty state', () => {
     setDocument(fullDoc());

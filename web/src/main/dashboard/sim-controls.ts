@@ -1,9 +1,9 @@
 // The simulator's controls: the steppers, the target, the reset and the subject list. Nothing
 // of them runs on the first frame, so they load with the other screens after it.
 import './sim-controls.css';
+import { roundHalfUp } from '../../../../contracts/attendance';
 import { num } from '../../../../contracts/reader';
 import { SIM_STATE, updateSimUI } from './sim';
-import { roundHalfUp } from './text';
 
 const SIM_MAX = 50;
 

@@ -9,7 +9,7 @@ import { fullDoc } from './testdocs';
 function loopCounts(P: number, T: number, t: number): { need: number | null; skip: number | null } {
   if (T === 0 || 100 * P < t * T) {
     let n = 0;
-    while (100 * (P + n) < t * (T + n)) n++;
+    while (T + n === 0 || 100 * (P + n) < t * (T + n)) n++;
     return { need: n, skip: null };
   }
   let k = 0;
@@ -24,7 +24,7 @@ describe('simulate', () => {
     [7, 10, 0, 0, 80, 5, null],
     [4, 4, 0, 0, 80, null, 1],
     [3, 4, 0, 0, 75, null, 0],
-    [0, 0, 0, 0, 75, 0, null],
+    [0, 0, 0, 0, 75, 1, null],
     [0, 0, 0, 3, 75, 9, null],
     [30, 40, 0, 1, 75, 3, null],
   ])('%d of %d (+%d attended, %d skipped) at %d%%: need %s, skip %s', (P, T, a, b, t, need, skip) => {

@@ -4,10 +4,19 @@
 import './sim.css';
 
 import type { StudentDocument } from '../../../../contracts';
+import {
+  attendanceStatus,
+  classesNeeded,
+  classesSkippable,
+  fixed,
+  isBelow,
+  isBelowMinimum,
+  MIN_ATTENDANCE,
+} from '../../../../contracts/attendance';
 import { alt, attendanceOf, isObj, num, str, subjectsOf } from '../../../../contracts/reader';
 import { type Html, html, place } from '../../common/html';
 import { currentDoc } from '../session';
-import { cleanSubj, fixed, plural } from './text';
+import { cleanSubj, plural } from './text';
 
 export interface SimState {
   subject: string;
@@ -16,25 +25,11 @@ export interface SimState {
   target: number;
 }
 
-export const SIM_STATE: SimState = { subject: 'overall', bunk: 0, attend: 0, target: 75 };
-export const SIM_TARGETS = [75, 80, 85, 90] as const;
+export const SIM_STATE: SimState = { subject: 'overall', bunk: 0, attend: 0, target: MIN_ATTENDANCE };
+export const SIM_TARGETS = [MIN_ATTENDANCE, 80, 85, 90] as const;
 
 /** Whole, non-negative class counts: the arithmetic below relies on it. */
 const count = (v: unknown) => Math.max(0, Math.trunc(num(v)));
-
-function ceilDiv(a: number, b: number): number {
-  let q = Math.trunc(a / b);
-  if (q * b < a) q++;
-  else if ((q - 1) * b >= a) q--;
-  return q;
-}
-
-function floorDiv(a: number, b: number): number {
-  let q = Math.trunc(a / b);
-  if (q * b > a) q--;
-  else if ((q + 1) * b <= a) q++;
-  return q;
-}
 
 export interface SimResult {
   current: number;
@@ -52,12 +47,10 @@ export function simulate(P: number, T: number, attend: number, bunk: number, t: 
   const P2 = P + attend;
   const T2 = T + attend + bunk;
   const projected = T2 > 0 ? (100 * P2) / T2 : 0;
-  if (T2 === 0 || 100 * P2 < t * T2) {
-    const n = ceilDiv(t * T2 - 100 * P2, 100 - t);
-    return { current, projected, delta: projected - current, need: Math.max(0, n), skip: null };
-  }
-  const k = floorDiv(100 * P2 - t * T2, t);
-  return { current, projected, delta: projected - current, need: null, skip: Math.max(0, k) };
+  const base = { current, projected, delta: projected - current };
+  return isBelow(P2, T2, t)
+    ? { ...base, need: classesNeeded(P2, T2, t), skip: null }
+    : { ...base, need: null, skip: classesSkippable(P2, T2, t) };
 }
 
 export function getSimSubjectData(doc: StudentDocument | null, code: string): { P: number; T: number } {
@@ -77,7 +70,8 @@ export function getSimSubjectShortLabel(doc: StudentDocument | null, code: strin
   return s ? `${code} (${fixed(num(s.pct), 0)}%)` : code;
 }
 
-const pctTone = (p: number) => (p >= 75 ? 'safe' : 'bad');
+// two colours only in the scope list
+const pctTone = (p: number) => (isBelowMinimum(p) ? 'bad' : 'safe');
 
 export function renderBunkSimHTML(doc: StudentDocument | null): Html | null {
   if (!doc || !isObj(doc.attendance)) return null;
@@ -119,7 +113,7 @@ export function renderBunkSimHTML(doc: StudentDocument | null): Html | null {
       <div class="sim-steppers">${stepper('bunk', 'Bunk / Skip', '- CLASSES', 'bad')}${stepper('attend', 'Attend Next', '+ CLASSES', 'safe')}</div>
       <div class="sim-targets"><span class="sim-targets-label">Target Goal:</span>${SIM_TARGETS.map(
         (t) =>
-          html`<button type="button" class="sim-target" data-action="dashboard.simTarget" data-target="${t}">${t === 75 ? '🎯 ' : ''}${t}%</button>`,
+          html`<button type="button" class="sim-target" data-action="dashboard.simTarget" data-target="${t}">${t === MIN_ATTENDANCE ? '🎯 ' : ''}${t}%</button>`,
       )}</div>
       <div class="sim-advice" id="simAdvice">Calculating advice...</div>
     </div></section>`;
@@ -166,7 +160,7 @@ export function updateSimUI(doc: StudentDocument | null = currentDoc()): void {
   const card = document.getElementById('simCard');
   if (!card) return;
   const { P, T } = getSimSubjectData(doc, SIM_STATE.subject);
-  const t = SIM_STATE.target || 75;
+  const t = SIM_STATE.target || MIN_ATTENDANCE;
   const r = simulate(P, T, SIM_STATE.attend, SIM_STATE.bunk, t);
   setText('simBunkVal', String(SIM_STATE.bunk));
   setText('simAttendVal', String(SIM_STATE.attend));
@@ -176,7 +170,7 @@ export function updateSimUI(doc: StudentDocument | null = currentDoc()): void {
     el.classList.toggle('active', el.dataset.code === (SIM_STATE.subject || 'overall'));
   }
   const proj = setText('simProjected', `${fixed(r.projected, 1)}%`);
-  if (proj) proj.className = `tone-${r.projected >= 75 ? 'safe' : r.projected >= 65 ? 'warn' : 'bad'}`;
+  if (proj) proj.className = `tone-${attendanceStatus(r.projected)}`;
   showDelta(r.delta);
   showAdvice(r, t);
   for (const el of card.querySelectorAll<HTMLElement>('.sim-target')) {
