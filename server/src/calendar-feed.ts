@@ -2,11 +2,12 @@
 // timetable, repeating until the semester's end, with the holidays left out. Times are local
 // ("floating") clock times, as the timetable gives them, so a calendar shows them in the
 // student's own zone.
+
 import { createHash } from 'node:crypto';
 import type { StudentDocument } from '../../contracts/document';
 import { alt, arr, daysOf, groupsOf, headersOf, holidaysOf, obj, str, studentOf } from '../../contracts/reader';
+import { DAY_MS } from '../../contracts/time';
 
-export const DAY_MS = 86_400_000;
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 /** Without a configured semester end the events repeat for this many weeks. */
 export const DEFAULT_FEED_WEEKS = 16;

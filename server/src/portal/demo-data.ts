@@ -1,5 +1,6 @@
 // Builds the demo portal's documents from server/data: a deterministic timetable, class logs whose
 // counts give the attendance figures, and holidays and notices dated around today.
+
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { classesNeeded, classesSkippable, pctOf } from '../../../contracts/attendance';
@@ -60,7 +61,6 @@ export function loadDemoPhotos(dir = DATA_DIR): Record<string, string> {
 
 const DAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DAY_MS = 86_400_000;
 
 function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -385,5 +385,3 @@ export function buildDemoStudent(
   };
   return { document, logs };
 }
-
-export { DAY_MS };

@@ -1,12 +1,14 @@
 // The timetable as a calendar feed. The student makes, sees the state of and revokes a feed key
 // with the session; a calendar app then fetches the feed with the key alone, which opens this
 // feed and nothing else.
+
 import type { FastifyInstance } from 'fastify';
 import {
   calendarKeyReplySchema,
   calendarKeyRevokeReplySchema,
   calendarKeyStateReplySchema,
 } from '../../../contracts/calendar';
+import { DAY_MS } from '../../../contracts/time';
 import { buildCalendar, dayNum } from '../calendar-feed';
 import { noStore, type RouteContext, requireSession, sessionOf } from '../context';
 import { NotFound } from '../portal/types';
@@ -28,7 +30,7 @@ const feedQuery = {
 /** Today's calendar date where the server runs, as days since 1970-01-01. */
 function localToday(ms: number): number {
   const d = new Date(ms);
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS;
 }
 
 export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {

@@ -3,7 +3,14 @@
 // failure or time-out (an AbortError), like fetch itself. Pass { cache: 'no-store' }
 // in init to bypass every cache.
 
-export async function fetchWithTimeout(url: string, init: RequestInit = {}, ms = 20000): Promise<Response> {
+/** How long a backend call may take unless its caller says otherwise. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit = {},
+  ms = REQUEST_TIMEOUT_MS,
+): Promise<Response> {
   const ctrl = new AbortController();
   const outer = init.signal;
   if (outer) {

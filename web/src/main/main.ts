@@ -42,44 +42,29 @@ const SUBSYSTEMS: readonly Subsystem[] = [dashboard, updates];
  * when the page is idle after that frame, at once when the page opens on one of their tabs, or
  * by a tap on one of their actions; its init and tail run then, and its tabs are drawn.
  */
-interface LaterSubsystem {
-  area: string;
-  tabs: readonly TabKey[];
-  load: () => Promise<Subsystem>;
-}
-
-const CAMPUS: LaterSubsystem = {
-  area: 'campus',
-  tabs: ['links'],
-  load: () => import('./campus').then((m) => m.campus),
-};
-const MORE: LaterSubsystem = { area: 'more', tabs: ['more'], load: () => import('./more').then((m) => m.more) };
-const DRIVE: LaterSubsystem = { area: 'drive', tabs: [], load: () => import('./drive').then((m) => m.drive) };
-const LATER: readonly LaterSubsystem[] = [CAMPUS, MORE, DRIVE];
-
-const _later = new Map<string, Promise<boolean>>();
-
-/** Loads one of them once (again after a failed load); answers whether it is in. */
-function loadLater(s: LaterSubsystem): Promise<boolean> {
-  let p = _later.get(s.area);
-  if (!p) {
-    p = s.load().then(
-      (sub) => {
+function later(area: string, tabs: readonly TabKey[], load: () => Promise<Subsystem>) {
+  return {
+    area,
+    tabs,
+    /** loads it once (again after a failed load); true once it is in, null when it cannot load */
+    load: lazyOrNull(`[${area}] not loaded`, () =>
+      load().then((sub) => {
         runPhase([sub], 'init');
         runPhase([sub], 'tail');
-        for (const tab of s.tabs) renderTab(tab);
-        return true;
-      },
-      (e: unknown) => {
-        _later.delete(s.area);
-        console.warn(`[${s.area}] not loaded`, e);
-        return false;
-      },
-    );
-    _later.set(s.area, p);
-  }
-  return p;
+        for (const tab of tabs) renderTab(tab);
+        return true as const;
+      }),
+    ),
+  };
 }
+type LaterSubsystem = ReturnType<typeof later>;
+
+const CAMPUS = later('campus', ['links'], () => import('./campus').then((m) => m.campus));
+const MORE = later('more', ['more'], () => import('./more').then((m) => m.more));
+const DRIVE = later('drive', [], () => import('./drive').then((m) => m.drive));
+const LATER: readonly LaterSubsystem[] = [CAMPUS, MORE, DRIVE];
+
+const loadLater = (s: LaterSubsystem): Promise<boolean> => s.load().then((ok) => ok === true);
 
 // The document viewers, likewise; the drive keeps their papers offline.
 const loadDocuments = lazyOrNull('[documents] not loaded', () => {

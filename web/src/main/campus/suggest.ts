@@ -14,7 +14,6 @@ import { type Html, html } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
 import { hapticTap, pushHistory, showToast, stepBackIfTop } from '../shell';
 
-export const SUGGEST_TIMEOUT_MS = 20000;
 export const FADE_MS = 200;
 /** The drive's picker takes the same. */
 export const DOC_ACCEPT =
@@ -244,11 +243,11 @@ function setBusy(id: string, busy: boolean, text: string): void {
 }
 
 function postSuggestion(body: SuggestLinkRequest): Promise<Response> {
-  return fetchWithTimeout(
-    apiUrl('/api/campus/suggest-link'),
-    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-    SUGGEST_TIMEOUT_MS,
-  );
+  return fetchWithTimeout(apiUrl('/api/campus/suggest-link'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 interface ReplyBody {

@@ -1,4 +1,5 @@
 // Home: one column of cards in a fixed order, built as one piece of markup and placed at once.
+import { DAY_MS } from '../../../../contracts/time';
 import './home.css';
 
 import type { StudentDocument } from '../../../../contracts';
@@ -30,7 +31,6 @@ import { plural } from './text';
 import { applyWidths } from './view';
 
 const RING_LEN = 201;
-const DAY_MS = 86_400_000;
 
 /** Whole days from today's local midnight to the holiday's, or null when the date is not YYYY-MM-DD. */
 export function holidayDays(date: string, now: Date = new Date()): number | null {

@@ -1,7 +1,9 @@
 // The skip planner screen: a full-screen overlay over Home. The student picks days (or a date
 // range and weekdays) up to an end date and a target; every subject's figures on that date
 // are worked out from the timetable, the holidays and the current counts.
+
 import { fixed, MIN_ATTENDANCE } from '../../../../contracts/attendance';
+import { DAY_MS } from '../../../../contracts/time';
 import './planner.css';
 import type { StudentDocument } from '../../../../contracts';
 import { EMPTY, type Html, html, place } from '../../common/html';
@@ -68,7 +70,7 @@ const WITH_YEAR = new Intl.DateTimeFormat('en-GB', {
 });
 /** "Tue 12 Jan", with the year when it is not this year's. */
 export const dayLabel = (d: number, today = todayNum()): string =>
-  (isoOf(d).slice(0, 4) === isoOf(today).slice(0, 4) ? SHORT : WITH_YEAR).format(new Date(d * 86_400_000));
+  (isoOf(d).slice(0, 4) === isoOf(today).slice(0, 4) ? SHORT : WITH_YEAR).format(new Date(d * DAY_MS));
 
 export function plannerInput(s: PlannerState, today: number, holidays: ReadonlySet<number>): PlanInput {
   return {

@@ -3,13 +3,13 @@
 // attended, and the earliest date by which attending everything brings a subject back to the
 // target. Days are whole numbers (days since 1970-01-01 of the calendar date) and counts are
 // whole numbers throughout; percentages are only formed for display.
+
 import type { StudentDocument } from '../../../../contracts';
 import { classesNeeded, isBelow } from '../../../../contracts/attendance';
 import { alt, holidaysOf, num, str, subjectsOf } from '../../../../contracts/reader';
+import { DAY_MS } from '../../../../contracts/time';
 import { getClassesForDay, WEEKDAYS } from './schedule';
 import { cleanSubj } from './text';
-
-export const DAY_MS = 86_400_000;
 
 /** A calendar date "YYYY-MM-DD" as a day number, or null when it is no real date. */
 export function dayNumOf(iso: string): number | null {

@@ -6,8 +6,6 @@ import { type Html, html, place } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
 import { markKeptRows } from './offline';
 
-const REQUEST_MS = 20000;
-
 const $ = (id: string) => document.getElementById(id);
 
 /** Bumped by every search and every change of the query: an older answer is not drawn. */
@@ -83,7 +81,7 @@ export async function searchAllArchives(): Promise<void> {
   );
   let found: { hits: PyqSearchHit[]; total: number };
   try {
-    const res = await fetchWithTimeout(apiUrl(`/api/pyq/search?q=${encodeURIComponent(q)}`), {}, REQUEST_MS);
+    const res = await fetchWithTimeout(apiUrl(`/api/pyq/search?q=${encodeURIComponent(q)}`));
     if (!res.ok) throw new Error(`status ${res.status}`);
     found = readHits(await res.json());
   } catch (e) {

@@ -32,8 +32,6 @@ export interface PyqNavEntry {
 export let PYQ_NAV_STACK: PyqNavEntry[] = [];
 export let PYQ_STRUCTURE_CACHE: Record<string, PyqCacheEntry> = {};
 
-const REQUEST_MS = 20000;
-
 /** Bumped by every drives or folder load: an answer for an older one is not drawn. */
 let _pyqViewSeq = 0;
 
@@ -141,7 +139,7 @@ export async function loadPyqDrives(): Promise<void> {
   </div>`);
   let reply: PyqDrivesReply;
   try {
-    const res = await fetchWithTimeout(apiUrl('/api/pyq/drives'), {}, REQUEST_MS);
+    const res = await fetchWithTimeout(apiUrl('/api/pyq/drives'));
     reply = (await res.json()) as PyqDrivesReply;
   } catch (e) {
     console.warn('[pyq] drives failed', e);
@@ -258,7 +256,7 @@ export async function loadPyqFolderContents(folderId: string, title: string, for
   let res: Response;
   let text: string;
   try {
-    res = await fetchWithTimeout(folderUrl(folderId, forceRefresh), {}, REQUEST_MS);
+    res = await fetchWithTimeout(folderUrl(folderId, forceRefresh));
     text = await res.text();
   } catch (e) {
     console.warn('[pyq] folder failed', e);
@@ -296,7 +294,7 @@ export async function prefetchPyqSubfolders(subfolders: unknown): Promise<void> 
     const key = String(id);
     if (PYQ_STRUCTURE_CACHE[key]) continue;
     try {
-      const res = await fetchWithTimeout(folderUrl(key, false), {}, REQUEST_MS);
+      const res = await fetchWithTimeout(folderUrl(key, false));
       if (!res.ok) continue;
       const data = (await res.json()) as PyqFolderListing;
       if (data && typeof data === 'object' && data.ok === true) savePyqCache(key, data);

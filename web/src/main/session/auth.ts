@@ -3,12 +3,11 @@
 
 import { apiUrl } from '../../common/api';
 import { isNativeApp } from '../../common/bridge';
-import { fetchWithTimeout } from '../../common/http';
+import { fetchWithTimeout, REQUEST_TIMEOUT_MS } from '../../common/http';
 import { encodePart } from '../../common/text';
 import { appVersionLabel, versionHeaders } from '../../common/version';
 import { TOKEN } from './state';
 
-export const DATA_TIMEOUT_MS = 20000;
 export const CONNECTING = 'Connecting to server…';
 
 export function signInPage(): string {
@@ -24,12 +23,12 @@ export function bearer(): Record<string, string> {
 }
 
 /** An authorised GET of a backend path (bearer token and version headers). Throws on network failure. */
-export function authGet(path: string, ms = DATA_TIMEOUT_MS): Promise<Response> {
+export function authGet(path: string, ms = REQUEST_TIMEOUT_MS): Promise<Response> {
   return fetchWithTimeout(apiUrl(path), { headers: { ...bearer(), ...versionHeaders() } }, ms);
 }
 
 /** GET of /api/data as every data load sends it; 0 means no time-out. */
-export function fetchDocument(ms = DATA_TIMEOUT_MS): Promise<Response> {
+export function fetchDocument(ms = REQUEST_TIMEOUT_MS): Promise<Response> {
   return authGet(`/api/data${versionQuery()}`, ms);
 }
 

@@ -7,7 +7,7 @@ import { fetchWithTimeout, isNetworkError } from '../../common/http';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { isOfflineNow } from '../shell';
-import { bearer, DATA_TIMEOUT_MS } from './auth';
+import { bearer } from './auth';
 import { idCardMemory } from './state';
 
 export type IdCardView = { ok: true; url: string } | { ok: false; offline: boolean };
@@ -70,7 +70,7 @@ export function cacheIdCard(url: string, key: string): Promise<boolean> {
 }
 
 async function postView(): Promise<Response> {
-  return fetchWithTimeout(apiUrl('/api/idcard/view'), { method: 'POST', headers: bearer() }, DATA_TIMEOUT_MS);
+  return fetchWithTimeout(apiUrl('/api/idcard/view'), { method: 'POST', headers: bearer() });
 }
 
 /** A short-lived address that opens this student's card without the session token. */
