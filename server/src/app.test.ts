@@ -142,8 +142,23 @@ describe('request log', () => {
       studentId: 'ORV2024001',
     });
     expect(card).toMatchObject({ path: '/api/idcard', v: 'ORV2024001', studentId: 'ORV2024001' });
-    expect(signIn).toMatchObject({ path: '/api/auth/login', status: 200, studentId: null });
+    // the sign-in had no session yet: counted, not logged
+    expect(signIn).toBeUndefined();
     expect(JSON.stringify(await t.store.db.all('SELECT * FROM request_log'))).not.toContain(token);
+  });
+
+  it('calls without a session leave no line, only a count per hour and status', async () => {
+    t = await build();
+    const hour = Math.floor(t.clock.now() / 3_600_000) * 3_600_000;
+    for (let i = 0; i < 30; i++) await t.app.inject({ url: `/api/nope/${i}` });
+    for (let i = 0; i < 20; i++) await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer x${i}` } });
+    await t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { university: 'orv' } });
+    expect(await t.store.recentRequests(100)).toEqual([]);
+    expect(await t.store.requestCounts()).toEqual([
+      { hour, status: 400, n: 1 },
+      { hour, status: 401, n: 20 },
+      { hour, status: 404, n: 30 },
+    ]);
   });
 });
 

@@ -10,7 +10,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import type { RouteContext } from './context';
-import { loggerOptions } from './log';
+import { loggerOptions, RepeatLimiter } from './log';
 import { PortalBusy, PortalUnreadable, SharedPortal } from './portal/shared';
 import type { Portal } from './portal/types';
 import adminRoutes from './routes/admin';
@@ -205,6 +205,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', (req, reply, done) => {
     done();
     if (!req.url.startsWith('/api/')) return;
+    // a line only for a signed-in call; anyone else's call is only counted (see RequestLog)
+    if (!req.session) {
+      store.countRequest(reply.statusCode);
+      return;
+    }
     try {
       store.logRequest({
         method: req.method,
@@ -222,6 +227,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
   });
 
+  // one failing database or portal fails every request: a line per kind and window, not per request
+  const repeats = new RepeatLimiter(10_000, now);
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof PortalBusy) {
       reply.header('Retry-After', '5');
@@ -229,12 +237,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     }
     if (isUnavailable(err)) {
       // nothing was decided; the pages retry a 503 after Retry-After
-      req.log.error({ err: err instanceof DatabaseUnavailable ? err.cause : err }, 'database unavailable');
+      const cause = err instanceof DatabaseUnavailable ? err.cause : err;
+      repeats.say(`unavailable:${(cause as { code?: unknown })?.code}`, (n) =>
+        req.log.error({ err: cause, repeats: n }, 'database unavailable'),
+      );
       reply.header('Retry-After', '5');
       return reply.code(503).send({ ok: false, busy: true, error: BUSY });
     }
     if (err instanceof PortalUnreadable) {
-      req.log.warn('unreadable document from the portal');
+      repeats.say('portal unreadable', (n) => req.log.warn({ repeats: n }, 'unreadable document from the portal'));
       return reply.code(502).send({ ok: false, error: PORTAL_UNREADABLE });
     }
     const status = err.statusCode ?? 500;
@@ -248,7 +259,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       const text = status === 413 ? 'Request body is too large' : err.message || 'Bad request';
       return reply.code(status).send({ ok: false, error: text.slice(0, 200) });
     }
-    req.log.error({ err }, 'request failed');
+    repeats.say(`failed:${err.code ?? err.name}:${err.message}`.slice(0, 200), (n) =>
+      req.log.error({ err, repeats: n }, 'request failed'),
+    );
     return reply.code(500).send({ ok: false, error: 'Internal server error' });
   });
 

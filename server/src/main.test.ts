@@ -150,13 +150,11 @@ describe('SIGTERM', () => {
     expect(at - signalled).toBeLessThan(SHUTDOWN_GRACE_MS);
     expect(running.output()).not.toMatch(/error/i);
 
-    // the request log is written in batches a moment later; the exit still wrote every line
+    // the request log (here only counts: neither call had a session) is written in batches a
+    // moment later; the exit still wrote every one
     const db = new Database(join(dataDir, 'app.db'), { readonly: true });
-    const logged = db.prepare('SELECT method, path, status FROM request_log ORDER BY id').all();
+    const counted = db.prepare('SELECT status, SUM(n) AS n FROM request_counts GROUP BY status').all();
     db.close();
-    expect(logged).toEqual([
-      { method: 'GET', path: '/api/campus/links', status: 200 },
-      { method: 'POST', path: '/api/auth/login', status: 200 },
-    ]);
+    expect(counted).toEqual([{ status: 200, n: 2 }]);
   }, 90_000);
 });

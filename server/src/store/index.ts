@@ -141,7 +141,7 @@ export class Store {
     this.adminSessionMs = (opts.adminSessionHours ?? 12) * 3600_000;
     this.attempts = new SignInAttempts(this.db, this.now);
     this.viewTokens = new ViewTokens(this.db, this.now);
-    this.requestLog = new RequestLog(this.db, opts.requestLog);
+    this.requestLog = new RequestLog(this.db, { now: this.now, ...opts.requestLog });
   }
 
   /** Opens the database named by the options and brings its tables up to date. */
@@ -462,6 +462,17 @@ export class Store {
     ]);
   }
 
+  /** Counts a call made without a session (no line: see RequestLog). */
+  countRequest(status: number): void {
+    this.requestLog.count(this.now(), status);
+  }
+
+  /** Calls made without a session, per hour (its start, ms) and status. */
+  async requestCounts(): Promise<{ hour: number; status: number; n: number }[]> {
+    await this.flushRequestLog();
+    return this.db.all('SELECT hour, status, n FROM request_counts ORDER BY hour, status');
+  }
+
   /** Writes the buffered request-log lines now (before reading or deleting them). */
   async flushRequestLog(): Promise<void> {
     await this.requestLog.flush();
@@ -495,7 +506,7 @@ export class Store {
 
   async pruneRequestLog(before: number): Promise<void> {
     await this.flushRequestLog();
-    await this.db.run('DELETE FROM request_log WHERE at < ?', [before]);
+    await this.requestLog.prune(before);
   }
 }
 

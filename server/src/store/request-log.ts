@@ -1,6 +1,10 @@
 // The request log is written off the reply's path: a reply only adds its line to a buffer, and
 // the buffer goes to the database in one transaction a moment later (or as soon as a batch is
 // full). The buffer is bounded; a clean shutdown writes whatever is left.
+//
+// Only signed-in calls get a line. Anyone else's calls are only counted, per hour and status,
+// so a client without a token cannot make the database grow. Lines and counts older than the
+// retention go while the backend runs.
 import type { Sql } from './sql';
 
 export type RequestLogRow = [
@@ -20,6 +24,13 @@ const INSERT =
 const ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
 /** rows per statement: one round trip for many lines, well under either database's parameter limit */
 const CHUNK = 50;
+const COUNT =
+  'INSERT INTO request_counts (hour, status, n) VALUES (?, ?, ?) ON CONFLICT (hour, status) DO UPDATE SET n = request_counts.n + excluded.n';
+const HOUR = 3_600_000;
+/** the lock that account deletion takes too: a line is written wholly before it or not at all after it */
+export const REQUEST_LOG_LOCK = 'request_log';
+/** hour-and-status counters kept while the database does not take them */
+const MAX_COUNTERS = 5000;
 
 export interface RequestLogOptions {
   /** lines that make a write start at once; default 500 */
@@ -28,6 +39,10 @@ export interface RequestLogOptions {
   max?: number;
   /** longest wait before buffered lines are written (ms); default 1000 */
   delayMs?: number;
+  /** lines and counts older than this go (ms); default 90 days */
+  retentionMs?: number;
+  /** milliseconds since the epoch; default Date.now */
+  now?: () => number;
 }
 
 export class RequestLog {
@@ -39,6 +54,11 @@ export class RequestLog {
   private readonly batch: number;
   private readonly max: number;
   private readonly delayMs: number;
+  private readonly retentionMs: number;
+  private readonly now: () => number;
+  /** anonymous calls not yet written: 'hour:status' → count */
+  private counts = new Map<string, number>();
+  private prunedAt = Number.NEGATIVE_INFINITY;
   /** lines lost because the buffer was full (the database refused writes for that long) */
   dropped = 0;
 
@@ -49,6 +69,8 @@ export class RequestLog {
     this.batch = opts.batch ?? 500;
     this.max = opts.max ?? 20_000;
     this.delayMs = opts.delayMs ?? 1000;
+    this.retentionMs = opts.retentionMs ?? 90 * 86_400_000;
+    this.now = opts.now ?? Date.now;
   }
 
   get buffered(): number {
@@ -61,6 +83,23 @@ export class RequestLog {
       return;
     }
     this.pending.push(row);
+    this.schedule();
+  }
+
+  /** Counts a call made without a session: no line, one counter per hour and status. */
+  count(at: number, status: number): void {
+    const key = `${Math.floor(at / HOUR) * HOUR}:${status}`;
+    const n = this.counts.get(key);
+    if (n !== undefined) this.counts.set(key, n + 1);
+    else if (this.counts.size < MAX_COUNTERS) this.counts.set(key, 1);
+    else {
+      this.dropped++;
+      return;
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
     if (this.pending.length >= this.batch && !this.soon) {
       this.soon = true;
       setImmediate(() => {
@@ -84,15 +123,52 @@ export class RequestLog {
    */
   async flush(): Promise<number> {
     while (this.writing) await this.writing.catch(() => 0);
-    if (this.pending.length === 0) return 0;
+    if (this.pending.length === 0 && this.counts.size === 0) return 0;
     const rows = this.pending;
     this.pending = [];
-    this.writing = this.insertAll(rows);
+    this.writing = this.insertAll(rows).then(async (n) => {
+      await this.writeCounts();
+      await this.pruneNow();
+      return n;
+    });
     try {
       return await this.writing;
     } finally {
       this.writing = null;
     }
+  }
+
+  private async writeCounts(): Promise<void> {
+    if (this.counts.size === 0) return;
+    const counts = this.counts;
+    this.counts = new Map();
+    try {
+      await this.db.tx(async (q) => {
+        for (const [key, n] of counts) {
+          const [hour, status] = key.split(':').map(Number);
+          await q.run(COUNT, [hour, status, n]);
+        }
+      });
+    } catch (err) {
+      for (const [key, n] of counts) {
+        if (this.counts.size >= MAX_COUNTERS && !this.counts.has(key)) continue;
+        this.counts.set(key, (this.counts.get(key) ?? 0) + n);
+      }
+      throw err;
+    }
+  }
+
+  /** At most once an hour: lines and counts past the retention go. */
+  private async pruneNow(): Promise<void> {
+    const now = this.now();
+    if (now - this.prunedAt < HOUR) return;
+    this.prunedAt = now;
+    await this.prune(now - this.retentionMs);
+  }
+
+  async prune(before: number): Promise<void> {
+    await this.db.run('DELETE FROM request_log WHERE at < ?', [before]);
+    await this.db.run('DELETE FROM request_counts WHERE hour < ?', [Math.floor(before / HOUR) * HOUR]);
   }
 
   /**
@@ -106,7 +182,7 @@ export class RequestLog {
       while (written < rows.length) {
         if (written > 0) await new Promise((ok) => setImmediate(ok));
         const part = rows.slice(written, written + CHUNK);
-        await this.db.run(INSERT + part.map(() => ROW).join(', '), part.flat());
+        await this.insertPart(part);
         written += part.length;
       }
     } catch (err) {
@@ -116,11 +192,36 @@ export class RequestLog {
     return rows.length;
   }
 
+  /**
+   * A line that names a student is written only while the student has a session: a call that was
+   * still running when the student deleted their account leaves nothing behind. Under the lock
+   * that deletion takes, so the check and the insert cannot straddle it.
+   */
+  private insertPart(part: RequestLogRow[]): Promise<void> {
+    if (part.every((r) => r[7] === null))
+      return this.db.run(INSERT + part.map(() => ROW).join(', '), part.flat()).then(() => {});
+    return this.db.tx(
+      async (q) => {
+        const ids = [...new Set(part.map((r) => r[7]).filter((id) => id !== null))];
+        const live = await q.all<{ university: string; student_id: string }>(
+          `SELECT DISTINCT university, student_id FROM sessions WHERE kind = 'student' AND student_id IN (${ids
+            .map(() => '?')
+            .join(', ')})`,
+          ids,
+        );
+        const alive = new Set(live.map((r) => `${r.university}\u0000${r.student_id}`));
+        const kept = part.filter((r) => r[7] === null || alive.has(`${r[8]}\u0000${r[7]}`));
+        if (kept.length > 0) await q.run(INSERT + kept.map(() => ROW).join(', '), kept.flat());
+      },
+      { lock: REQUEST_LOG_LOCK },
+    );
+  }
+
   private tryFlush(): void {
     if (this.closed) return;
     this.flush().catch(() => {
       // kept for the next try (a busy database); the buffer's bound still holds
-      if (!this.timer && this.pending.length > 0) {
+      if (!this.timer && (this.pending.length > 0 || this.counts.size > 0)) {
         this.timer = setTimeout(() => {
           this.timer = null;
           this.tryFlush();
