@@ -118,6 +118,7 @@ export interface NoticeRecord {
 }
 
 export type UniversityKey = 'orv' | 'orvk';
+export const UNIVERSITY_KEYS: readonly UniversityKey[] = ['orv', 'orvk'];
 
 export interface UniversityRecord {
   key?: UniversityKey | string;

@@ -99,7 +99,7 @@ describe('POST /api/auth/login', () => {
 });
 
 describe('administrator sign-in', () => {
-  it('answers an admin session and redirect, for any university', async () => {
+  it('answers an admin session and redirect, for either university', async () => {
     t = await build({ settings: { adminId: 'ops', adminPassword: 's3cret-pass' } });
     const res = await login({ university: 'orvk', student_id: 'ops', password: 's3cret-pass', mode: 'manual' });
     expect(res.statusCode).toBe(200);
@@ -122,6 +122,60 @@ describe('administrator sign-in', () => {
     const wrong = await login({ university: 'orv', student_id: 'ops', password: 's3cret-pas' });
     expect(wrong.statusCode).toBe(401);
     expect(wrong.json().token).toBeUndefined();
+  });
+});
+
+describe('the administrator account', () => {
+  const admin = { adminId: 'ops', adminPassword: 's3cret-pass' };
+
+  it('signs in only with a university of the form, however it is spelt', async () => {
+    t = await build({ settings: admin });
+    for (const [university, status] of [
+      [' ORVK ', 200],
+      ['zzz-any-text', 401],
+      ['orv2', 401],
+    ] as const) {
+      const res = await login({ university, student_id: 'ops', password: 's3cret-pass' });
+      expect([res.statusCode, res.json().admin], university).toEqual(status === 200 ? [200, true] : [401, undefined]);
+    }
+  });
+
+  it('has one budget of wrong passwords, whatever the university text and the client address', async () => {
+    t = await build({ settings: { ...admin, loginMaxFailures: 5 } });
+    const spellings = Array.from({ length: 40 }, (_, i) =>
+      i % 3 === 0 ? `${' '.repeat(i % 10)}orv` : i % 3 === 1 ? ` ORVK${' '.repeat(i % 10)}` : `campus-${i}`,
+    );
+    const replies = await Promise.all(
+      spellings.flatMap((university, i) =>
+        Array.from({ length: 5 }, (_, k) =>
+          t.app.inject({
+            method: 'POST',
+            url: '/api/auth/login',
+            remoteAddress: `10.0.${i}.1`,
+            payload: { university, student_id: 'ops', password: `guess${k}` },
+          }),
+        ),
+      ),
+    );
+    const checked = replies.filter((r) => r.statusCode === 401).length;
+    console.log(`40 spellings x 5 wrong admin passwords from 40 addresses: ${checked} checked`);
+    expect(checked).toBe(5);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(195);
+    // the right password waits for the window too
+    expect((await login({ university: 'orv', student_id: 'ops', password: 's3cret-pass' })).statusCode).toBe(429);
+  });
+
+  it('university texts that name no university share one budget per ID', async () => {
+    t = await build({ settings: { loginMaxFailures: 3 } });
+    const statuses = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push(
+        (await login({ university: `nowhere-${i}`, student_id: 'ORV2024001', password: 'demo1234' })).statusCode,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429]);
+    // the real account keeps its own budget
+    expect((await login({ university: 'orv', student_id: 'ORV2024001', password: 'demo1234' })).statusCode).toBe(200);
   });
 });
 

@@ -5,6 +5,7 @@ import { type LoginRequest, loginReplySchema, loginRequestSchema } from '../../.
 import { okReplySchema } from '../../../contracts/schema';
 import { bearerToken, noStore, type RouteContext, SESSION_EXPIRED } from '../context';
 import { replies, type SchemaTypes } from '../schema';
+import { universityKey } from '../store/accounts';
 import { type SignInThrottle, signInThrottle } from './throttle';
 
 export const BAD_PASSWORD = 'Incorrect password. Please check and try again.';
@@ -37,7 +38,9 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
       webBuild: firstHeader(req.headers['x-web-build']) ?? req.body.web_build ?? null,
     };
 
+    // the administrator signs in through the same form, so with one of its universities
     if (
+      universityKey(university) &&
       settings.adminId &&
       settings.adminPassword &&
       sameText(studentId, settings.adminId) &&

@@ -3,6 +3,7 @@
 // the password is checked, so a burst of simultaneous attempts cannot all get through the count.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context';
+import { accountKey } from '../store/accounts';
 
 export const TOO_MANY = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
@@ -28,7 +29,7 @@ export function signInThrottle(
 ): SignInThrottle {
   const { store, settings } = ctx;
   const windowMs = settings.loginWindowSeconds * 1000;
-  const acctKey = `acct:${university}:${studentId.toUpperCase()}`;
+  const acctKey = accountKey(university, studentId, settings.adminId);
   const ipKey = `ip:${req.ip}`;
   let ids: number[] | null = null;
   const take = () => {

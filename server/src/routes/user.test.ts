@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeIdp, startFakeIdp } from '../google/testing';
-import { accountThrottleKey } from '../store/accounts';
+import { accountKey } from '../store/accounts';
 import { build, demoLogin, type TestApp } from '../test-helpers';
 
 let idp: FakeIdp;
@@ -119,11 +119,11 @@ describe('deleting the account', () => {
     const attempts = (key: string) => count('SELECT COUNT(*) AS n FROM login_attempts WHERE key = ?', key);
     const sessionsOf = (id: string) => count('SELECT COUNT(*) AS n FROM sessions WHERE student_id = ?', id);
     expect(await logRows('ORV2024001', 'orv')).toBeGreaterThan(0);
-    expect(await attempts(accountThrottleKey('orv', 'ORV2024001'))).toBe(1);
+    expect(await attempts(accountKey('orv', 'ORV2024001'))).toBe(1);
     const otherBefore = {
       log: await logRows('ORVK2024001', 'orvk'),
       twin: await logRows('ORV2024001', 'orvk'),
-      attempts: await attempts(accountThrottleKey('orvk', 'ORVK2024001')),
+      attempts: await attempts(accountKey('orvk', 'ORVK2024001')),
       sessions: await sessionsOf('ORVK2024001'),
     };
 
@@ -138,7 +138,7 @@ describe('deleting the account', () => {
     expect(await sessionsOf('ORV2024001')).toBe(0);
     expect(await t.store.findGoogleLinkForStudent('orv', 'ORV2024001')).toBeNull();
     expect(await logRows('ORV2024001', 'orv')).toBe(0);
-    expect(await attempts(accountThrottleKey('orv', 'ORV2024001'))).toBe(0);
+    expect(await attempts(accountKey('orv', 'ORV2024001'))).toBe(0);
     // the deletion's own request is not logged under the student
     expect(
       await count('SELECT COUNT(*) AS n FROM request_log WHERE student_id = ? AND university = ?', 'ORV2024001', 'orv'),
@@ -148,7 +148,7 @@ describe('deleting the account', () => {
     expect({
       log: await logRows('ORVK2024001', 'orvk'),
       twin: await logRows('ORV2024001', 'orvk'),
-      attempts: await attempts(accountThrottleKey('orvk', 'ORVK2024001')),
+      attempts: await attempts(accountKey('orvk', 'ORVK2024001')),
       sessions: await sessionsOf('ORVK2024001'),
     }).toEqual(otherBefore);
     // the old feed address opens nothing; the other student's still serves

@@ -1,7 +1,10 @@
 // Removing what the backend keeps about one student (account deletion). The portal's own
 // records are not ours: the demo portal's student row stays.
 
+import { hash, timingSafeEqual } from 'node:crypto';
+import { UNIVERSITY_KEYS, type UniversityKey } from '../../../contracts/document';
 import { revokeFeedKey } from './calendar-feeds';
+import { REQUEST_LOG_LOCK } from './request-log';
 import type { Sql } from './sql';
 
 export interface RemovedRecords {
@@ -13,9 +16,24 @@ export interface RemovedRecords {
   calendar_feed: number;
 }
 
-/** The sign-in throttle's key of one account, as the sign-in routes write it. */
-export const accountThrottleKey = (university: string, studentId: string): string =>
-  `acct:${university.trim().toLowerCase()}:${studentId.trim().toUpperCase()}`;
+/** The university's key ('orv', 'orvk') as the sign-in form may spell it, or null for any other text. */
+export function universityKey(university: string): UniversityKey | null {
+  const k = university.trim().toLowerCase();
+  return (UNIVERSITY_KEYS as readonly string[]).includes(k) ? (k as UniversityKey) : null;
+}
+
+const sameId = (a: string, b: string) => timingSafeEqual(hash('sha256', a, 'buffer'), hash('sha256', b, 'buffer'));
+
+/**
+ * The sign-in throttle's key of one account, the one place it is made: the administrator's
+ * account has one budget whatever the university field says, and every university text that
+ * names no university shares one budget per ID (a new spelling is not a fresh budget).
+ */
+export function accountKey(university: string, studentId: string, adminId: string | null = null): string {
+  const id = studentId.trim();
+  if (adminId && sameId(id, adminId)) return 'admin';
+  return `acct:${universityKey(university) ?? '?'}:${id.toUpperCase()}`;
+}
 
 /**
  * Deletes the student's sessions (and the ID card views that hang on them), Google link,
@@ -23,25 +41,30 @@ export const accountThrottleKey = (university: string, studentId: string): strin
  * many of each.
  */
 export function deleteStudentRecords(db: Sql, university: string, studentId: string): Promise<RemovedRecords> {
-  return db.tx(async (q): Promise<RemovedRecords> => {
-    const sessions = await q.run(`DELETE FROM sessions WHERE university = ? AND student_id = ? AND kind = 'student'`, [
-      university,
-      studentId,
-    ]);
-    const google_link = await q.run('DELETE FROM google_links WHERE university = ? AND student_id = ?', [
-      university,
-      studentId,
-    ]);
-    // rows logged before the university was recorded cannot be told apart by it
-    const request_log = await q.run(
-      'DELETE FROM request_log WHERE student_id = ? AND (university = ? OR university IS NULL)',
-      [studentId, university],
-    );
-    const sign_in_attempts = await q.run('DELETE FROM login_attempts WHERE key = ?', [
-      accountThrottleKey(university, studentId),
-    ]);
-    // a calendar app still holding the feed address gets nothing from now on
-    const calendar_feed = (await revokeFeedKey(q, university, studentId)) ? 1 : 0;
-    return { sessions, google_link, request_log, sign_in_attempts, calendar_feed };
-  });
+  // under the request log's lock: a line of a call still running is written before this (and
+  // deleted here) or checked against the sessions after it (and dropped)
+  return db.tx(
+    async (q): Promise<RemovedRecords> => {
+      const sessions = await q.run(
+        `DELETE FROM sessions WHERE university = ? AND student_id = ? AND kind = 'student'`,
+        [university, studentId],
+      );
+      const google_link = await q.run('DELETE FROM google_links WHERE university = ? AND student_id = ?', [
+        university,
+        studentId,
+      ]);
+      // rows logged before the university was recorded cannot be told apart by it
+      const request_log = await q.run(
+        'DELETE FROM request_log WHERE student_id = ? AND (university = ? OR university IS NULL)',
+        [studentId, university],
+      );
+      const sign_in_attempts = await q.run('DELETE FROM login_attempts WHERE key = ?', [
+        accountKey(university, studentId),
+      ]);
+      // a calendar app still holding the feed address gets nothing from now on
+      const calendar_feed = (await revokeFeedKey(q, university, studentId)) ? 1 : 0;
+      return { sessions, google_link, request_log, sign_in_attempts, calendar_feed };
+    },
+    { lock: REQUEST_LOG_LOCK },
+  );
 }
