@@ -1,7 +1,7 @@
 // A database out of reach is a 503 the pages retry, never a 500 or a hung request.
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DatabaseUnavailable, isUnavailable, PostgresDb } from './store/sql';
+import { DatabaseUnavailable, isUnavailable, PostgresDb, type SqliteDb } from './store/sql';
 import { build, demoLogin, TEST_DATABASE_URL, type TestApp } from './test-helpers';
 
 let t: TestApp | undefined;
@@ -17,6 +17,8 @@ describe('database out of reach', () => {
     ['connection refused', withCode('ECONNREFUSED'), true],
     ['server shutting down', withCode('57P01'), true],
     ['too many connections', withCode('53300'), true],
+    ['PostgreSQL disk full', withCode('53100'), true],
+    ['SQLite disk full', withCode('SQLITE_FULL'), true],
     ['SQLite locked past its wait', withCode('SQLITE_BUSY'), true],
     ['pool time-out', new Error('timeout exceeded when trying to connect'), true],
     ['connection dropped', new Error('Connection terminated unexpectedly'), true],
@@ -52,6 +54,42 @@ describe('database out of reach', () => {
     db.get = get;
     const again = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });
     expect(again.statusCode).toBe(200);
+  });
+
+  it.skipIf(TEST_DATABASE_URL)('a full disk is a 503 busy with Retry-After, not a 500', async () => {
+    t = await build();
+    const { raw } = t.store.db as SqliteDb;
+    // no page more than the database has now: the next one a write needs fails as a full disk would
+    raw.pragma(`max_page_count = ${raw.pragma('page_count', { simple: true })}`);
+    const statuses = new Set<number>();
+    for (let i = 0; i < 40; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { university: 'orv', student_id: 'ORV2024001', password: 'demo1234' },
+      });
+      statuses.add(res.statusCode);
+      if (res.statusCode === 503) {
+        expect(res.headers['retry-after']).toBe('5');
+        expect(res.json()).toMatchObject({ ok: false, busy: true });
+      }
+    }
+    expect([...statuses]).toContain(503);
+    expect([...statuses].filter((s) => s >= 500 && s !== 503)).toEqual([]);
+  });
+
+  it('an outage writes one error line per window, saying how many it held back, not one per request', async () => {
+    const logLines: string[] = [];
+    t = await build({ logLines });
+    const token = await demoLogin(t.app);
+    const { db } = t.store;
+    db.get = () => Promise.reject(new DatabaseUnavailable(withCode('ECONNREFUSED')));
+    const call = () => t?.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });
+    for (let i = 0; i < 50; i++) expect((await call())?.statusCode).toBe(503);
+    t.clock.advance(10_000);
+    await call();
+    const lines = logLines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'database unavailable');
+    expect(lines.map((l) => l.repeats)).toEqual([0, 49]);
   });
 
   it.skipIf(!TEST_DATABASE_URL)(

@@ -20,8 +20,8 @@ export class DatabaseUnavailable extends Error {
   }
 }
 
-// a socket that failed, PostgreSQL's codes for a lost or refused connection and for a server
-// shutting down or full, and SQLite's lock wait running out
+// a socket that failed, PostgreSQL's codes for a lost or refused connection, for a server
+// shutting down or full and for a full disk, and SQLite's lock wait running out and full disk
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -35,11 +35,13 @@ const UNAVAILABLE_CODES = new Set([
   '08003',
   '08004',
   '08006',
+  '53100',
   '53300',
   '57P01',
   '57P02',
   '57P03',
   'SQLITE_BUSY',
+  'SQLITE_FULL',
 ]);
 
 /** True for an error that says the database is out of reach for now, not that the statement is wrong. */
@@ -202,6 +204,8 @@ export class SqliteDb implements Db {
     }
     this.raw.pragma('busy_timeout = 5000');
     this.raw.pragma('foreign_keys = ON');
+    // deleted rows (an account deletion) are overwritten, not left readable in free pages
+    this.raw.pragma('secure_delete = ON');
     if (opts.path !== ':memory:') {
       this.raw.pragma('wal_autocheckpoint = 0');
       this.checkpointer = new Checkpointer(opts.path, () => {
