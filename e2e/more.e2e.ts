@@ -4,7 +4,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FakeBridgeOptions } from './fixtures/fake-bridge';
 import { type FakeIdp, googleServerEnv, startFakeIdp } from './fixtures/google-idp';
-import { newPhonePage, signInDemo, type TestServer, useSuite } from './harness';
+import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Parameters<Parameters<typeof useSuite>[0]>[0]['browser'];
@@ -244,6 +244,42 @@ describe('Google linking', () => {
     // the backdrop closes it
     await page.locator('#unlinkGoogleModal').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(false);
+    await context.close();
+  });
+
+  it('a 404 that carries JSON is the backend’s answer; only one without JSON says "not deployed"', async () => {
+    const { context, page } = await openMore({ native: true });
+    await page.evaluate(() => {
+      const fake = (window as unknown as { __fakeBridge: { answers: Record<string, unknown> } }).__fakeBridge;
+      fake.answers['GoogleLogin.open'] = { ok: true, email: 'me@example.com', idToken: 'a.b.c' };
+    });
+    let answer = { contentType: 'text/html', body: '<h1>Not Found</h1>' };
+    await context.route(/\/api\/user\/(un)?link-google/, (r) => r.fulfill({ status: 404, ...answer }));
+    const json = (error: string) => ({ contentType: 'application/json', body: JSON.stringify({ ok: false, error }) });
+    const cases = [
+      { action: 'link', answer: json('Linking is paused for maintenance.') },
+      { action: 'link', answer: null, toast: 'Google account linking is not deployed on this server version yet.' },
+      { action: 'unlink', answer: json('Unlinking is paused for maintenance.'), open: true },
+      { action: 'unlink', answer: null, toast: 'Google unlinking is not deployed on this server version yet.' },
+    ];
+    for (const c of cases) {
+      answer = c.answer ?? { contentType: 'text/html', body: '<h1>Not Found</h1>' };
+      const expected = c.toast ?? JSON.parse(answer.body).error;
+      if (c.action === 'link') {
+        await page.locator('[data-action="more.link"]').click();
+      } else {
+        await trigger(page, 'more.openUnlink');
+        await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(true);
+        await page.locator('#confirmUnlinkBtn').click();
+      }
+      await expect.poll(() => toast(page), { message: expected }).toBe(expected);
+      if (c.action === 'unlink') {
+        await expect.poll(() => page.locator('#confirmUnlinkBtn').textContent()).toBe('Unlink');
+        expect(await shown(page, 'unlinkGoogleModal')).toBe(c.open === true);
+        if (c.open) await page.locator('#unlinkGoogleModal').click({ position: { x: 10, y: 10 } });
+        await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(false);
+      }
+    }
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeIdp, startFakeIdp } from '../google/testing';
 import { accountKey } from '../store/accounts';
 import { build, demoLogin, type TestApp } from '../test-helpers';
+import { GOOGLE_OFF } from './user';
 
 let idp: FakeIdp;
 let t: TestApp;
@@ -174,7 +175,7 @@ describe('without a Google client ID', () => {
       const auth = { authorization: `Bearer ${session}` };
       for (const url of ['/api/user/link-google', '/api/user/unlink-google']) {
         const res = await plain.app.inject({ method: 'POST', url, headers: auth, payload: { idToken: 'x.y.z' } });
-        expect(res.statusCode).toBe(404);
+        expect([res.statusCode, res.json()]).toEqual([404, { ok: false, error: GOOGLE_OFF }]);
       }
       const del = await plain.app.inject({ method: 'POST', url: '/api/user/delete', headers: auth });
       // no feed key was ever made

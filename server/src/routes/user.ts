@@ -12,7 +12,9 @@ import { noStore, type RouteContext, requireSession, sessionOf } from '../contex
 import { createGoogleVerifier } from '../google/verify';
 import { refusalReplies, replies, type SchemaTypes } from '../schema';
 import { deleteStudentRecords } from '../store/accounts';
-import { GOOGLE_REFUSED, GOOGLE_UNAVAILABLE, NOT_DEPLOYED } from './google';
+import { GOOGLE_REFUSED, GOOGLE_UNAVAILABLE } from './google';
+
+export const GOOGLE_OFF = 'Google sign-in is not set up on this server.';
 
 const linkSchema = { body: linkGoogleRequestSchema, response: replies(linkGoogleReplySchema) } as const;
 
@@ -34,8 +36,9 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
 
   const clientId = settings.googleClientId;
   if (!clientId) {
+    // the app shows a JSON reply's error as it stands, so it says what is missing
     const notDeployed = async (_req: FastifyRequest, reply: FastifyReply) =>
-      reply.code(404).send({ ok: false, error: NOT_DEPLOYED });
+      reply.code(404).send({ ok: false, error: GOOGLE_OFF });
     app.post('/api/user/link-google', { schema: { response: refusalReplies } }, notDeployed);
     app.post('/api/user/unlink-google', { schema: { response: refusalReplies } }, notDeployed);
     return;

@@ -85,13 +85,11 @@ export async function manageGoogleLink(): Promise<void> {
       return;
     }
     const res = await post('/api/user/link-google', { email: address, idToken });
-    if (res.status === 404) {
-      showToast('Google account linking is not deployed on this server version yet.', 'info');
-      return;
-    }
+    // a 404 that carries JSON is the backend's answer; only one without it means no such endpoint
     const reply = await readReply(res);
     if (!reply) {
-      showToast(`Server error while linking account (${res.status})`, 'bad');
+      if (res.status === 404) showToast('Google account linking is not deployed on this server version yet.', 'info');
+      else showToast(`Server error while linking account (${res.status})`, 'bad');
       return;
     }
     if (reply.ok !== true) {
@@ -143,7 +141,7 @@ export async function doUnlinkGoogle(): Promise<void> {
   if (!setBusy('confirmUnlinkBtn', 'Unlinking…')) return;
   try {
     const res = await post('/api/user/unlink-google');
-    const reply = res.status === 404 ? null : await readReply(res);
+    const reply = await readReply(res);
     if (!reply) {
       if (res.status === 404) showToast('Google unlinking is not deployed on this server version yet.', 'info');
       else showToast(`Server error (${res.status})`, 'bad');
