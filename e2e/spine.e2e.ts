@@ -239,6 +239,40 @@ describe('connectivity', () => {
     expect(await tip.innerText()).toContain('Fetching fresh ERP data');
     await context.close();
   });
+
+  it('a press that comes before the legend’s code is in: held, it stays; let go, it goes a second later', async () => {
+    for (const held of [true, false]) {
+      const { context, page } = await phone({
+        storage: { orvk_token: 'tok', orvk_cached_data: JSON.stringify(DOC) },
+        init: [SIGNAL_OFFLINE],
+      });
+      let release = () => {};
+      const gate = new Promise<void>((ok) => {
+        release = ok;
+      });
+      await context.route(/\/assets\/status-tip-[^/]+\.js$/, async (route) => {
+        await gate;
+        await route.continue();
+      });
+      await page.clock.install();
+      await page.goto(`${srv.url}/`);
+      await expect.poll(() => page.evaluate(() => window.__APP_BOOTED__)).toBe(true);
+      const tip = page.locator('#statusTooltip');
+      await page.locator('#statusPill').hover();
+      await page.mouse.down();
+      if (!held) await page.mouse.up();
+      release();
+      await expect.poll(() => tip.isVisible(), { message: `held ${held}` }).toBe(true);
+      if (held) {
+        await page.clock.runFor(3000);
+        expect(await tip.isVisible()).toBe(true);
+        await page.mouse.up();
+      }
+      await page.clock.runFor(1100);
+      expect(await tip.isVisible(), `held ${held}`).toBe(false);
+      await context.close();
+    }
+  });
 });
 
 describe('fatal start-up screen', () => {

@@ -91,21 +91,35 @@ export function hideStatusTip(delayMs = 0): void {
 export function initStatusTip(): void {
   const pill = document.getElementById('statusPill');
   if (!pill) return;
+  // A press before the legend's code is in: shown once it is. Still held then, the legend's own
+  // listeners see the release; let go already, it goes a second after the release.
+  const early = new AbortController();
   let wired = false;
+  let pressed = false;
+  let releasedAt: number | null = null;
   const wire = (m: typeof statusTip.loaded) => {
     if (!m || wired) return;
     wired = true;
+    early.abort();
     m.initStatusTip(pill);
+    if (!pressed) return;
+    m.showStatusTip();
+    if (releasedAt !== null) m.hideStatusTip(Math.max(1, 1000 - (Date.now() - releasedAt)));
   };
-  // a press before the legend's code is in: shown once it is, and hidden a second after
-  const early = () => {
-    if (wired) return;
-    void statusTip().then((m) => {
-      wire(m);
-      m?.showStatusTip();
-      m?.hideStatusTip(1000);
-    });
+  const press = () => {
+    pressed = true;
+    releasedAt = null;
+    void statusTip().then(wire);
   };
-  pill.addEventListener('pointerdown', early, { once: true });
+  pill.addEventListener('pointerdown', press, { signal: early.signal });
+  for (const ev of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
+    pill.addEventListener(
+      ev,
+      () => {
+        releasedAt ??= Date.now();
+      },
+      { signal: early.signal },
+    );
+  }
   whenIdle(() => void statusTip().then(wire));
 }
