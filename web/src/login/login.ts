@@ -29,8 +29,9 @@ export function mainPageUrl(): string {
 }
 
 /**
- * Only a path on this site; anything else falls back to the admin area. Browsers read "\\"
- * as "/", so "/\\evil.example" would leave the site like "//evil.example".
+ * Only a path of the admin area on this site; anything else falls back to the admin area itself.
+ * Browsers read "\\" as "/", so "/\\evil.example" would leave the site like "//evil.example", and
+ * the path is judged after its dots are resolved: "/.//evil.example" comes out as "//evil.example".
  */
 export function adminTarget(redirect: unknown): string {
   if (typeof redirect !== 'string' || !/^\/(?![/\\])/.test(redirect)) return '/admin';
@@ -39,7 +40,8 @@ export function adminTarget(redirect: unknown): string {
   try {
     const base = 'https://site.invalid';
     const u = new URL(redirect, base);
-    return u.origin === base ? `${u.pathname}${u.search}` : '/admin';
+    const inArea = u.pathname === '/admin' || u.pathname.startsWith('/admin/');
+    return u.origin === base && inArea ? `${u.pathname}${u.search}` : '/admin';
   } catch {
     return '/admin';
   }
