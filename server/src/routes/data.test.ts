@@ -133,13 +133,14 @@ describe('POST /api/sync and GET /api/subject/:code', () => {
 });
 
 describe('GET /api/idcard', () => {
-  it('draws the token student card as SVG with the photo, cached privately', async () => {
+  it('draws the token student card as SVG with the photo, never cacheable', async () => {
     t = await build();
     const token = await demoLogin(t.app);
     const res = await t.app.inject({ url: `/api/idcard?token=${encodeURIComponent(token)}&v=ORV2024001` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
-    expect(res.headers['cache-control']).toBe('private, max-age=86400');
+    // an address holding the session token: no cache may keep the card past sign-out
+    expect(res.headers['cache-control']).toBe('no-store');
     expect(res.body).toMatch(/<svg[^>]+width="856" height="540"/);
     for (const text of [
       'Orvane Chartered University',

@@ -123,22 +123,21 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   const cardOptions = { schema: { querystring: idCardQuerySchema, response: fileReplies }, compress: false } as const;
   app.get('/api/idcard', cardOptions, async (req, reply) => {
     // a view token, else the session as a bearer header, else (older pages) in the query
+    // Pages of earlier releases, still in the field, put the session token in the image
+    // address; they keep their own copy of the card, so no reply is cached: a cache would
+    // still show the card after sign-out
     let owner: { university: string; studentId: string } | null;
-    let cache = 'no-store';
     if (req.query.view !== undefined) {
       owner = await store.viewTokens.verify(req.query.view, 'idcard');
     } else {
-      const bearer = bearerToken(req);
-      req.session = await store.verifySession(bearer ?? req.query.token, 'student');
+      req.session = await store.verifySession(bearerToken(req) ?? req.query.token, 'student');
       owner = req.session;
-      // older pages put the session token in the image address and count on it being cached
-      if (!bearer) cache = 'private, max-age=86400';
     }
     if (!owner) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
     const doc = await documentFor(owner.university, owner.studentId);
     if (!doc) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
     reply
-      .header('Cache-Control', cache)
+      .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
       .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
