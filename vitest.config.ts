@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { WAIT_MS } from './e2e/wait';
 
 export default defineConfig({
   test: {
+    globalSetup: ['tools/test-global.ts'],
     projects: [
       {
         test: {
@@ -26,6 +28,7 @@ export default defineConfig({
           testTimeout: 90000,
           hookTimeout: 90000,
           maxWorkers: 4,
+          expect: { poll: { timeout: WAIT_MS } },
         },
       },
     ],

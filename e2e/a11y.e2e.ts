@@ -1,12 +1,11 @@
 // Accessibility of every screen with axe-core: the sign-in page, every tab, every overlay and
 // dialog, on the website and in the app, at 390 and 360 px wide.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../web/src/common/keys';
 import { type AxeFinding, axeAcceptedFindings, axeViolations } from './fixtures/axe';
 import { png } from './fixtures/png';
-import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
+import { newPhonePage, shotPath, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: import('playwright-core').Browser;
@@ -281,9 +280,7 @@ for (const native of [false, true]) {
           // a toast fading out would be judged halfway through its fade
           await page.waitForFunction(() => !document.querySelector('#appToast.show'), null, { timeout: 6000 });
           const found = await axeViolations(page);
-          if (process.env.SHOTS_DIR && !native) {
-            await page.screenshot({ path: join(process.env.SHOTS_DIR, `${width}-${s.name.replace(/\W+/g, '-')}.png`) });
-          }
+          if (!native) await page.screenshot({ path: shotPath(`a11y-${width}-${s.name.replace(/\W+/g, '-')}.png`) });
           tally(found);
           if (serious(found).length) problems.push(describeFindings(s.name, serious(found)));
           if (process.env.AXE_SURVEY)

@@ -1,21 +1,16 @@
 // Features around the dashboard and documents: what changed since the last sync, the skip
 // planner, the calendar feed, papers kept for the exam night, and the small things.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, signInDemo, type TestServer, useSuite } from './harness';
+import { newPhonePage, shotPath, signInDemo, type TestServer, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
 useSuite((s) => ({ srv, browser } = s));
 
 // Phone-size screenshots of each new screen, for looking at (not compared).
-const SHOTS = process.env.ORV_SHOTS ?? join(tmpdir(), 'orv-shots');
 async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `beyond-${name}.png`) });
+  await page.screenshot({ path: shotPath(`beyond-${name}.png`) });
 }
 
 async function signedIn(opts: { at?: string } = {}) {

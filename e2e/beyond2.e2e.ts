@@ -1,22 +1,17 @@
 // Papers kept for the exam night and searched across every archive, and the small things
 // students ask for: pull to sync, the page counter, the running class, the dark theme.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { axeViolations } from './fixtures/axe';
-import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
+import { newPhonePage, shotPath, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
 useSuite((s) => ({ srv, browser } = s));
 
 // Phone-size screenshots of each new thing, for looking at (not compared).
-const SHOTS = process.env.ORV_SHOTS ?? join(tmpdir(), 'orv-shots');
 async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `beyond2-${name}.png`) });
+  await page.screenshot({ path: shotPath(`beyond2-${name}.png`) });
 }
 
 async function signedIn(opts: { at?: string; colorScheme?: 'light' | 'dark' } = {}) {

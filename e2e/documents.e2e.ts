@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
+import { newPhonePage, shotPath, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
@@ -267,7 +267,7 @@ describe('PDF viewer', () => {
         return { w: cv.width, h: cv.height, cssW: cv.getBoundingClientRect().width };
       });
     expect(first).toEqual({ w: 1904, h: 2694, cssW: 362 });
-    await page.screenshot({ path: '/tmp/docs-pdf.png' });
+    await page.screenshot({ path: shotPath('docs-pdf.png') });
 
     const stage = page.locator('#pdfStageWrap');
     await page.locator('#pdfControls [title="Zoom In"]').click();
@@ -441,7 +441,7 @@ describe('academic calendar', () => {
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThanOrEqual(2000);
     expect(await img.getAttribute('src')).toContain('/api/academic-calendar/image/orv_odd_sem_3_5_7');
     await page.waitForTimeout(300);
-    await page.screenshot({ path: '/tmp/docs-cal.png' });
+    await page.screenshot({ path: shotPath('docs-cal.png') });
 
     const zoom = () => page.locator('#calZoomTxt').innerText();
     const labels: string[] = [];

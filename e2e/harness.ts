@@ -4,12 +4,13 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { createSchema, dropSchema } from '../server/src/store/sql';
+import { runDir, runSubdir } from '../tools/run-dir';
 import { type FakeBridgeOptions, fakeBridgeScript } from './fixtures/fake-bridge';
+import { WAIT_MS } from './wait';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const SITE_DIR = join(resolve(ROOT, process.env.ORV_DIST || 'dist'), 'site');
@@ -53,7 +54,7 @@ async function databaseFor(dataDir: string): Promise<{ url: string; schema: stri
 export async function startServer(opts: { env?: Record<string, string>; dataDir?: string } = {}): Promise<TestServer> {
   if (!existsSync(join(SITE_DIR, 'index.html'))) throw new Error('No site build: run `npm run build` first.');
   const port = await freePort();
-  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'orv-e2e-'));
+  const dataDir = opts.dataDir ?? mkdtempSync(join(runDir(), 'server-'));
   const db = await databaseFor(dataDir);
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(tsx, [join(ROOT, 'server', 'src', 'main.ts')], {
@@ -186,10 +187,16 @@ export async function newPhonePage(
     );
   }
   if (opts.offline) await context.setOffline(true);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   return { context, page, errors };
+}
+
+/** Where a screenshot for a person to look at goes: the run's `shots` folder. */
+export function shotPath(name: string): string {
+  return join(runSubdir('shots'), name);
 }
 
 export const DEMO_PASSWORD = 'demo1234';

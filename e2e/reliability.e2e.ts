@@ -2,7 +2,7 @@
 // and a network that comes and goes fifty times.
 import type { Browser, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, newPhonePage, signInDemo, type TestServer, useSuite } from './harness';
+import { DEMO_PASSWORD, newPhonePage, shotPath, signInDemo, type TestServer, useSuite } from './harness';
 
 const SLOW = { timeout: 15_000 };
 const NOT_KEPT = "✓ Signed in. This browser won't keep the sign-in, so you'll sign in again next time.";
@@ -61,7 +61,7 @@ describe('storage that keeps nothing', () => {
     await page.fill('#pwd', DEMO_PASSWORD);
     await page.click('#btn');
     await expect.poll(() => page.textContent('#msg'), SLOW).toBe(NOT_KEPT);
-    await page.screenshot({ path: '.tmp/shots/login-not-kept.png' });
+    await page.screenshot({ path: shotPath('login-not-kept.png') });
 
     await page.locator('#home-view .hello').waitFor(SLOW);
     expect(await page.textContent('#home-view .hello-title')).toContain('Aarav');

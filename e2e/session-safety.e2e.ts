@@ -2,7 +2,7 @@
 // card's copies and their cache keys, the administrator's password, the one-tap photo.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, newPhonePage, signInDemo, type TestServer, useSuite } from './harness';
+import { DEMO_PASSWORD, newPhonePage, shotPath, signInDemo, type TestServer, useSuite } from './harness';
 
 const ADMIN = { ADMIN_ID: 'safety-admin', ADMIN_PASSWORD: 'safety-admin-pass' };
 const SLOW = { timeout: 15_000 };
@@ -56,7 +56,7 @@ describe('ID card', () => {
     expect(await img.isVisible()).toBe(false);
     expect(await wait.isVisible()).toBe(true);
     expect(await wait.textContent()).toBe('Loading ID card…');
-    await page.screenshot({ path: '.tmp/shots/idcard-waiting.png' });
+    await page.screenshot({ path: shotPath('idcard-waiting.png') });
 
     release();
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth), SLOW).toBeGreaterThan(0);
@@ -153,7 +153,7 @@ describe('sign-in page', () => {
     expect(await photo.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     await expect.poll(() => photo.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(refused).toEqual([]);
-    await page.screenshot({ path: '.tmp/shots/login-one-tap.png' });
+    await page.screenshot({ path: shotPath('login-one-tap.png') });
     await context.close();
   });
 });

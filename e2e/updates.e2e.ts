@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleSigningMessage } from '../contracts/updates';
 import { buildAppPackage, publishBundle, registerBundle } from '../tools/bundle';
 import { FakeWebBundleNative } from './fixtures/web-bundle-native';
-import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
+import { newPhonePage, shotPath, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 interface FakeCall {
   plugin: string;
@@ -126,14 +126,14 @@ describe('website: package check, sheet and banner', () => {
     expect(await page.locator('#installPermGuide').isVisible()).toBe(false);
     const mail = await sheet.locator('a', { hasText: 'Email Support' }).getAttribute('href');
     expect(mail).toBe(`mailto:help@orv.example?subject=${encodeURIComponent('ORV App Update Help (v1.4.6)')}`);
-    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'update-sheet.png') });
+    await page.screenshot({ path: shotPath('updates-update-sheet.png') });
 
     // the banner stands first on Home, under the sheet
     expect(await page.locator('#home-view #homeUpdateBanner').count()).toBe(1);
     await sheet.getByText('Maybe Later').click();
     await expect.poll(() => sheetShown(page)).toBe(0);
     expect(await page.evaluate(() => /^\d+$/.test(localStorage.getItem('orvk_upd_dismissed') ?? ''))).toBe(true);
-    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'home-banner.png') });
+    await page.screenshot({ path: shotPath('updates-home-banner.png') });
 
     // a new start within 24 hours: no sheet, but the banner from the stored record at once
     await page.reload();
@@ -177,7 +177,7 @@ describe('website: package check, sheet and banner', () => {
     await page.mouse.click(195, 40);
     expect(await sheetShown(page)).toBe(1);
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depth);
-    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'update-sheet-forced.png') });
+    await page.screenshot({ path: shotPath('updates-update-sheet-forced.png') });
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
@@ -205,7 +205,7 @@ describe('native: installer run', () => {
     await expect
       .poll(() => page.locator('#updProgressLabel').textContent(), SLOW)
       .toBe('Settings needed: Enable "Allow from this source"');
-    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'update-sheet-downloading.png') });
+    await page.screenshot({ path: shotPath('updates-update-sheet-downloading.png') });
     const calls = await page.evaluate(() => (window as unknown as FakeWindow).__fakeBridge.calls);
     const dl = calls.find((c) => c.method === 'downloadApk');
     expect(dl?.args).toEqual({ url: `https://127.0.0.1:${srv.port}/downloads/orv.apk`, ver: '1.4.7' });

@@ -1,12 +1,12 @@
 // Screenshots of every tab at a phone's size, signed in as a demo student, for a person to
-// look at: npx tsx tools/shots.ts [folder] [student ID]. The clock is fixed, so two runs of
+// look at: npx tsx tools/shots.ts [folder] [student ID]. Without a folder they go to a run
+// folder of their own, as the tests' do (see run-dir.ts). The clock is fixed, so two runs of
 // the same build give the same pictures.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { launchBrowser, newPhonePage, signInDemo, startServer } from '../e2e/harness';
+import { launchBrowser, newPhonePage, shotPath, signInDemo, startServer } from '../e2e/harness';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const out = resolve(ROOT, process.argv[2] ?? '.tmp/shots');
+const out = process.argv[2] ? resolve(process.argv[2]) : shotPath('');
 const student = process.argv[3] ?? 'ORV2024001';
 const TABS = ['home', 'att', 'tt', 'links', 'profile', 'more'];
 
