@@ -1,12 +1,125 @@
-// A PostgreSQL database for the server tests: TEST_DATABASE_URL when given; otherwise Debian's
-// local cluster, installed with apt-get when missing and we are root, started, and given a
-// test role whose password is made afresh for each run (none lives in the repository).
-import { execFileSync, spawnSync } from 'node:child_process';
+// A PostgreSQL database of the test run's own, so that runs on one machine never meet.
+//
+// ORV_TEST_DATABASE_URL set: the run makes its database on that server (its role needs CREATEDB);
+// a role that may not create databases gets the given database used as it is (each test app
+// works in a schema of its own there). Unset: Debian's local cluster, installed with apt-get when
+// missing and we are root, started, and given a role and database made for this run alone.
+// Either way the run's database is named orv_test_<unix seconds>_<random>, dropped when the run
+// ends, and any such database (and role) older than an hour, left by a killed run, is dropped.
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
+import { promisify } from 'node:util';
+import pg from 'pg';
 
-const ROLE = 'orv_test';
-const DATABASE = 'orv_test';
+/** The one variable naming the test database; Vitest's server and browser tests read it as well. */
+export const TEST_DATABASE_VAR = 'ORV_TEST_DATABASE_URL';
+
+const PREFIX = 'orv_test_';
+const NAME = /^orv_test_(\d{10})_[0-9a-f]{8}$/;
+const NAME_SQL = '^orv_test_[0-9]{10}_[0-9a-f]{8}$';
+/** A run killed before its end leaves its database; one this old belongs to no live run. */
+const LEFTOVER_SECONDS = 3600;
+
+export interface TestDatabase {
+  url: string;
+  /** what it is, for the run's log */
+  label: string;
+  /** drops what the run made (nothing when a given database is used as it is); never throws */
+  drop(): Promise<void>;
+}
+
+export function runDatabaseName(now = Date.now()): string {
+  return `${PREFIX}${Math.floor(now / 1000)}_${randomBytes(4).toString('hex')}`;
+}
+
+/** Whether a name is a run's database (or role) made more than an hour before `now`. */
+export function isLeftover(name: string, now = Date.now()): boolean {
+  const m = NAME.exec(name);
+  return m !== null && Number(m[1]) < now / 1000 - LEFTOVER_SECONDS;
+}
+
+/** The same server and credentials, another database. */
+export function withDatabase(url: string, database: string): string {
+  const u = new URL(url);
+  u.pathname = `/${database}`;
+  return u.href;
+}
+
+// Collation and character classes of C, so text sorts and lower() behave as they do in SQLite.
+const createDatabase = (name: string, owner?: string): string =>
+  `CREATE DATABASE ${name}${owner ? ` OWNER ${owner}` : ''} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`;
+
+function dropDatabase(name: string, version: number): string[] {
+  if (version >= 130000) return [`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`];
+  return [
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}' AND pid <> pg_backend_pid()`,
+    `DROP DATABASE IF EXISTS ${name}`,
+  ];
+}
+
+export async function ensurePostgres(): Promise<TestDatabase | null> {
+  const given = process.env[TEST_DATABASE_VAR];
+  try {
+    return given ? await onGivenServer(given) : localDatabase();
+  } catch (err) {
+    // apt-get, the cluster tools and psql have printed their own errors above this line.
+    console.error(`PostgreSQL could not be prepared: ${(err as Error).message.split('\n')[0]}`);
+    return null;
+  }
+}
+
+// ---- a server the user names
+
+async function connect(url: string): Promise<pg.Client> {
+  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 10_000 });
+  c.on('error', () => {});
+  await c.connect();
+  return c;
+}
+
+async function onGivenServer(url: string): Promise<TestDatabase> {
+  const c = await connect(url);
+  try {
+    const version = Number((await c.query('SHOW server_version_num')).rows[0].server_version_num);
+    const own = await c.query<{ datname: string }>(
+      'SELECT datname FROM pg_database WHERE datname ~ $1 AND pg_get_userbyid(datdba) = current_user',
+      [NAME_SQL],
+    );
+    for (const { datname } of own.rows.filter((r) => isLeftover(r.datname))) {
+      for (const sql of dropDatabase(datname, version)) await c.query(sql).catch(() => {});
+    }
+    const name = runDatabaseName();
+    try {
+      await c.query(createDatabase(name));
+    } catch (err) {
+      if ((err as { code?: string }).code !== '42501') throw err;
+      const asIs = new URL(url).pathname.slice(1) || '(the default database)';
+      console.log(`  the role may not create databases, so the tests use ${asIs} as it is`);
+      return { url, label: `${asIs} as given`, drop: async () => {} };
+    }
+    return {
+      url: withDatabase(url, name),
+      label: name,
+      drop: async () => {
+        try {
+          const d = await connect(url);
+          try {
+            for (const sql of dropDatabase(name, version)) await d.query(sql);
+          } finally {
+            await d.end();
+          }
+        } catch (err) {
+          console.error(`  the test database ${name} was not dropped: ${(err as Error).message}`);
+        }
+      },
+    };
+  } finally {
+    await c.end();
+  }
+}
+
+// ---- Debian's local cluster, as root
 
 interface Cluster {
   version: number;
@@ -41,18 +154,23 @@ function serverVersion(): string | null {
   return versions[0] ?? null;
 }
 
+const psqlArgs = (port: string, stop: boolean): string[] => [
+  'postgres',
+  '-c',
+  `psql -X -q -At ${stop ? '-v ON_ERROR_STOP=1 ' : ''}-p ${port} -d postgres`,
+];
+
 /** Runs a psql script as the postgres superuser over the local socket; the script goes in on stdin. */
-function psqlAsPostgres(port: string, script: string): void {
-  execFileSync('su', ['postgres', '-c', `psql -X -q -v ON_ERROR_STOP=1 -p ${port} -d postgres`], {
+function psqlAsPostgres(port: string, script: string): string {
+  return execFileSync('su', psqlArgs(port, true), {
     input: script,
     cwd: '/',
-    stdio: ['pipe', 'ignore', 'inherit'],
+    encoding: 'utf8',
+    stdio: ['pipe', 'pipe', 'inherit'],
   });
 }
 
-function sqlLiteral(s: string): string {
-  return `'${s.replaceAll("'", "''")}'`;
-}
+const execFileAsync = promisify(execFile);
 
 function waitReady(port: string): boolean {
   for (let i = 0; i < 150; i++) {
@@ -62,28 +180,11 @@ function waitReady(port: string): boolean {
   return false;
 }
 
-export function ensurePostgres(): string | null {
-  if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
-  try {
-    return localDatabase();
-  } catch (err) {
-    // apt-get, the cluster tools and psql have printed their own errors above this line.
-    console.error(`PostgreSQL could not be prepared: ${(err as Error).message.split('\n')[0]}`);
-    return null;
-  }
-}
-
-function localDatabase(): string | null {
-  const root = process.getuid?.() === 0;
-  if (!root) {
-    console.error(
-      'PostgreSQL tests need TEST_DATABASE_URL (postgres://user:password@host:port/database) or a run as root.',
-    );
-    return null;
-  }
+/** Installs, creates and starts what is missing; the port of a running cluster, or null (said why). */
+function localCluster(): string | null {
   if (!have('pg_lsclusters') || serverVersion() === null) {
     if (!have('apt-get')) {
-      console.error('PostgreSQL is not installed and there is no apt-get to install it; set TEST_DATABASE_URL.');
+      console.error(`PostgreSQL is not installed and there is no apt-get to install it; set ${TEST_DATABASE_VAR}.`);
       return null;
     }
     console.log('\n▶ installing PostgreSQL (apt-get)');
@@ -123,21 +224,56 @@ function localDatabase(): string | null {
     console.error(`PostgreSQL on port ${port} did not accept connections within 30 s.`);
     return null;
   }
+  return port;
+}
 
+function localDatabase(): TestDatabase | null {
+  if (process.getuid?.() !== 0) {
+    console.error(
+      `PostgreSQL tests need ${TEST_DATABASE_VAR} (postgres://user:password@host:port/database) or a run as root.`,
+    );
+    return null;
+  }
+  const port = localCluster();
+  if (!port) return null;
+  const version = Number(psqlAsPostgres(port, 'SHOW server_version_num;').trim());
+
+  // Leftovers of killed runs: their databases first, then their roles (a role owning one cannot go).
+  const old = psqlAsPostgres(
+    port,
+    `SELECT datname FROM pg_database WHERE datname ~ '${NAME_SQL}';\nSELECT rolname FROM pg_roles WHERE rolname ~ '${NAME_SQL}';\n`,
+  )
+    .split('\n')
+    .filter((n) => isLeftover(n));
+  if (old.length > 0) {
+    const databases = old.flatMap((n) => dropDatabase(n, version));
+    // no ON_ERROR_STOP: another run may be dropping the same leftovers
+    spawnSync('su', psqlArgs(port, false), {
+      input: [...databases, ...old.map((n) => `DROP ROLE IF EXISTS ${n}`), ''].join(';\n'),
+      cwd: '/',
+      stdio: ['pipe', 'ignore', 'ignore'],
+    });
+  }
+
+  // A role and database of this run alone; the password lives only in this run's memory.
+  const name = runDatabaseName();
   const password = randomBytes(18).toString('hex');
-  // Collation and character classes of C, so text sorts and lower() behave as they do in SQLite.
   psqlAsPostgres(
     port,
-    [
-      `SELECT 'CREATE ROLE ${ROLE}' WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${ROLE}') \\gexec`,
-      `ALTER ROLE ${ROLE} WITH LOGIN CREATEDB PASSWORD ${sqlLiteral(password)};`,
-      `SELECT 'CREATE DATABASE ${DATABASE} OWNER ${ROLE} TEMPLATE template0 ENCODING ''UTF8'' LC_COLLATE ''C'' LC_CTYPE ''C'''` +
-        ` WHERE NOT EXISTS (SELECT FROM pg_database WHERE datname = '${DATABASE}') \\gexec`,
-      // the test apps' schemas that a killed run left behind (this database is the test run's own)
-      `\\c ${DATABASE}`,
-      "SELECT format('DROP SCHEMA %I CASCADE', nspname) FROM pg_namespace WHERE nspname LIKE 't\\_%' OR nspname LIKE 'e2e\\_%' \\gexec",
-      '',
-    ].join('\n'),
+    [`CREATE ROLE ${name} WITH LOGIN PASSWORD '${password}'`, createDatabase(name, name), ''].join(';\n'),
   );
-  return `postgres://${ROLE}:${password}@127.0.0.1:${port}/${DATABASE}`;
+  return {
+    url: `postgres://${name}:${password}@127.0.0.1:${port}/${name}`,
+    label: name,
+    drop: async () => {
+      const script = [...dropDatabase(name, version), `DROP ROLE IF EXISTS ${name}`, ''].join(';\n');
+      try {
+        const child = execFileAsync('su', psqlArgs(port, true), { cwd: '/' });
+        child.child.stdin?.end(script);
+        await child;
+      } catch (err) {
+        console.error(`  the test database ${name} was not dropped: ${(err as Error).message.split('\n')[0]}`);
+      }
+    },
+  };
 }

@@ -1,100 +1,170 @@
-// The whole test run: lint, types, unit and server tests, the server tests again on PostgreSQL,
-// build, then browser tests in Debian's Chromium (PostgreSQL and Chromium are installed with
-// apt-get when missing and we are root).
-import { spawnSync } from 'node:child_process';
+// The whole test run: lint, types, unit and server tests, the server tests again on PostgreSQL
+// (in a database of this run's own), build, then browser tests in Debian's Chromium (PostgreSQL
+// and Chromium are installed with apt-get when missing and we are root). It ends with a table of
+// the stages and the totals line `N passed, N failed, N skipped`, which CI reads.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureChromium } from './chromium';
-import { ensurePostgres } from './postgres';
+import { ensurePostgres, TEST_DATABASE_VAR, type TestDatabase } from './postgres';
+import { type Counts, type StageRow, stageTable } from './stage-table';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
 const REPORTS = join(ROOT, '.tmp', 'reports');
 
-function step(name: string, cmd: string, args: string[], env: Record<string, string> = {}): void {
+const rows: StageRow[] = [];
+let database: TestDatabase | null = null;
+let running: ChildProcess | null = null;
+let stopped: NodeJS.Signals | null = null;
+
+// Ctrl-C (or a kill) stops the stage running, then the run drops its database and ends.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    stopped = signal;
+    running?.kill(signal);
+  });
+}
+
+/** Every stage but the PostgreSQL one runs on SQLite, whatever the caller's environment says. */
+const baseEnv = (): NodeJS.ProcessEnv => {
+  const env = { ...process.env };
+  delete env[TEST_DATABASE_VAR];
+  return env;
+};
+
+function readCounts(report: string): Counts | undefined {
+  const p = join(REPORTS, report);
+  if (!existsSync(p)) return undefined;
+  try {
+    const j = JSON.parse(readFileSync(p, 'utf8')) as {
+      numPassedTests?: number;
+      numFailedTests?: number;
+      numPendingTests?: number;
+      numTodoTests?: number;
+    };
+    return {
+      passed: j.numPassedTests ?? 0,
+      failed: j.numFailedTests ?? 0,
+      skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0),
+    };
+  } catch {
+    return undefined; // a run that died before writing its report counts as nothing
+  }
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((done) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', env });
+    running = child;
+    child.on('error', (err) => {
+      console.error(err.message);
+      done(1);
+    });
+    child.on('close', (code, signal) => {
+      running = null;
+      done(code ?? (signal ? 128 : 1));
+    });
+  });
+}
+
+async function finish(code: number): Promise<never> {
+  if (database) {
+    await database.drop();
+    database = null;
+  }
+  console.log(`\n${stageTable(rows)}`);
+  const total = rows.reduce(
+    (t, r) => ({
+      passed: t.passed + (r.counts?.passed ?? 0),
+      failed: t.failed + (r.counts?.failed ?? 0),
+      skipped: t.skipped + (r.counts?.skipped ?? 0),
+    }),
+    { passed: 0, failed: 0, skipped: 0 },
+  );
+  console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+  process.exit(code);
+}
+
+/** One stage: its commands in turn; the first failure ends the run. */
+async function stage(
+  name: string,
+  commands: [string, string[]][],
+  opts: { env?: NodeJS.ProcessEnv; report?: string } = {},
+): Promise<void> {
+  if (stopped) return finish(130);
   console.log(`\n▶ ${name}`);
-  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
-  if (r.status !== 0) {
-    console.error(`\n✖ ${name} failed (exit ${r.status ?? r.signal})`);
-    printTotals();
-    process.exit(r.status || 1);
+  const start = performance.now();
+  let code = 0;
+  for (const [cmd, args] of commands) {
+    code = await run(cmd, args, opts.env ?? baseEnv());
+    if (code !== 0 || stopped) break;
+  }
+  const row: StageRow = {
+    name,
+    ok: code === 0 && !stopped,
+    ms: performance.now() - start,
+    counts: opts.report ? readCounts(opts.report) : undefined,
+  };
+  rows.push(row);
+  if (stopped) {
+    console.error(`\n✖ stopped (${stopped})`);
+    return finish(130);
+  }
+  if (!row.ok) {
+    console.error(`\n✖ ${name} failed (exit ${code})`);
+    return finish(code || 1);
   }
 }
 
-interface VitestJson {
-  numPassedTests?: number;
-  numFailedTests?: number;
-  numPendingTests?: number;
-  numTodoTests?: number;
-}
-
-function printTotals(): void {
-  let passed = 0;
-  let failed = 0;
-  let skipped = 0;
-  for (const f of ['unit.json', 'pg.json', 'e2e.json']) {
-    const p = join(REPORTS, f);
-    if (!existsSync(p)) continue;
-    try {
-      const j = JSON.parse(readFileSync(p, 'utf8')) as VitestJson;
-      passed += j.numPassedTests ?? 0;
-      failed += j.numFailedTests ?? 0;
-      skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
-    } catch {
-      /* a run that died before writing its report counts as nothing */
-    }
-  }
-  console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
-}
+const vitest = (project: string[], report: string): [string, string[]] => [
+  join(BIN, 'vitest'),
+  [
+    'run',
+    ...project.flatMap((p) => ['--project', p]),
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(REPORTS, report)}`,
+  ],
+];
 
 rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
-step('lint and format (biome)', join(BIN, 'biome'), ['check', '.']);
-for (const p of ['web/tsconfig.json', 'web/src/sw/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json']) {
-  step(`typecheck ${p}`, join(BIN, 'tsc'), ['-p', p]);
+if (process.env.TEST_DATABASE_URL && !process.env[TEST_DATABASE_VAR]) {
+  console.log(`\nTEST_DATABASE_URL is not read; name the test database server in ${TEST_DATABASE_VAR}.`);
 }
-const vitest = join(BIN, 'vitest');
-step('unit and server tests', vitest, [
-  'run',
-  '--project',
-  'web',
-  '--project',
-  'server',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${join(REPORTS, 'unit.json')}`,
-]);
-const databaseUrl = ensurePostgres();
-if (databaseUrl) {
-  step(
-    'server tests on PostgreSQL',
-    vitest,
-    [
-      'run',
-      '--project',
-      'server',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile.json=${join(REPORTS, 'pg.json')}`,
-    ],
-    { ORV_TEST_DATABASE_URL: databaseUrl },
-  );
-} else if (process.env.CI || process.getuid?.() === 0) {
-  // In CI the PostgreSQL suite is part of the verdict; a run without it is no pass.
+await stage('lint and format (biome)', [[join(BIN, 'biome'), ['check', '.']]]);
+await stage(
+  'typecheck',
+  ['web/tsconfig.json', 'web/src/sw/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'].map((p) => [
+    join(BIN, 'tsc'),
+    ['-p', p],
+  ]),
+);
+await stage('unit and server tests', [vitest(['web', 'server'], 'unit.json')], { report: 'unit.json' });
+
+console.log('\n▶ PostgreSQL test database');
+database = await ensurePostgres();
+if (stopped) await finish(130);
+if (database) {
+  console.log(`  ${database.label}`);
+  await stage('server tests on PostgreSQL', [vitest(['server'], 'pg.json')], {
+    env: { ...process.env, [TEST_DATABASE_VAR]: database.url },
+    report: 'pg.json',
+  });
+  await database.drop();
+  database = null;
+} else if (process.env.CI || process.getuid?.() === 0 || process.env[TEST_DATABASE_VAR]) {
+  // In CI, as root or with a server named, the PostgreSQL suite is part of the verdict.
   console.error('\n✖ server tests on PostgreSQL could not run (no database)');
-  printTotals();
-  process.exit(1);
+  rows.push({ name: 'server tests on PostgreSQL', ok: false, ms: 0 });
+  await finish(1);
 } else {
-  console.log('\n▶ server tests on PostgreSQL skipped (no database; set TEST_DATABASE_URL to run them)');
+  console.log(`  skipped: no database (set ${TEST_DATABASE_VAR} to run them)`);
+  rows.push({ name: 'server tests on PostgreSQL', ok: true, ms: 0, note: 'skipped' });
 }
-step('build', join(BIN, 'tsx'), ['tools/build.ts']);
+
+await stage('build', [[join(BIN, 'tsx'), ['tools/build.ts']]]);
 ensureChromium();
-step('browser tests', vitest, [
-  'run',
-  '--project',
-  'e2e',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${join(REPORTS, 'e2e.json')}`,
-]);
-printTotals();
+await stage('browser tests', [vitest(['e2e'], 'e2e.json')], { report: 'e2e.json' });
+await finish(0);
