@@ -25,8 +25,11 @@ export type DriveFileMeta = Omit<DriveFileRecord, 'data'>;
 /** Longest file name the usage report accepts. */
 export const DRIVE_TELEMETRY_NAME_MAX = 512;
 
-/** A terabyte, in kilobytes: anything larger is no real document. */
-export const DRIVE_TELEMETRY_MAX_KB = 1024 ** 3;
+/**
+ * 512 MB, in kilobytes. The drive keeps a document as one data-address text, which the web view
+ * cannot make for a file much above 400 MB: a report claiming more describes no stored document.
+ */
+export const DRIVE_TELEMETRY_MAX_KB = 512 * 1024;
 
 /** POST /api/drive/telemetry (no session token; the answer is not read). */
 export const driveTelemetryRequestSchema = {

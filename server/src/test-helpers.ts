@@ -165,3 +165,23 @@ export const TEST_ADMIN = { adminId: 'boss', adminPassword: 'admin-secret-1' } a
 export function adminLogin(app: FastifyInstance): Promise<string> {
   return demoLogin(app, TEST_ADMIN.adminId, TEST_ADMIN.adminPassword);
 }
+
+/**
+ * Makes every statement outside a transaction answer a turn of the event loop after it ran, as a
+ * database across a network does: on SQLite too, requests running at once then interleave
+ * between their statements.
+ */
+export function slowStatements(store: Store): void {
+  const db = store.db;
+  const turn = () => new Promise((ok) => setImmediate(ok));
+  for (const name of ['get', 'all', 'run'] as const) {
+    const original = db[name].bind(db) as (...a: unknown[]) => Promise<unknown>;
+    Object.defineProperty(db, name, {
+      value: async (...args: unknown[]) => {
+        const answer = await original(...args);
+        await turn();
+        return answer;
+      },
+    });
+  }
+}

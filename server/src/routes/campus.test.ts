@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CAMPUS_LINKS } from '../../../contracts/campus';
-import { adminLogin, build, demoLogin, TEST_ADMIN, type TestApp } from '../test-helpers';
+import { adminLogin, build, demoLogin, slowStatements, TEST_ADMIN, type TestApp } from '../test-helpers';
 import { ERRORS, LINKS_CACHE_CONTROL, SUGGESTIONS_PER_HOUR } from './campus';
 
 let t: TestApp;
@@ -94,6 +94,17 @@ describe('suggestions', () => {
     expect((await suggest({ ...good, url: 'https://other.example.org/' }, '10.0.0.2')).statusCode).toBe(200);
     t.clock.advance(3600_000 + 1);
     expect((await suggest({ ...good, url: 'https://one-more.example.org/' })).statusCode).toBe(200);
+  });
+
+  it('a burst of 200 at once from one address stores no more than the hour allows', async () => {
+    slowStatements(t.store);
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => suggest({ ...good, url: `https://burst${i}.example.org/` })),
+    );
+    const stored = await t.store.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM campus_suggestions');
+    console.log(`burst of 200 suggestions from one address: ${stored?.n} stored`);
+    expect(stored?.n).toBe(SUGGESTIONS_PER_HOUR);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(200 - SUGGESTIONS_PER_HOUR);
   });
 });
 

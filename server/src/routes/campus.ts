@@ -122,20 +122,21 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     const problem = checkSuggestion(req.body);
     if (problem) return reply.code(400).send({ ok: false, error: problem });
     const url = req.body.url.trim();
-    const hourAgo = ctx.now() - 3600_000;
-    if ((await campus.countRecentFrom(req.ip, hourAgo)) >= SUGGESTIONS_PER_HOUR) {
-      reply.header('Retry-After', '3600');
-      return reply.code(429).send({ ok: false, error: ERRORS.tooMany });
-    }
     // The same address again changes nothing; the student still hears it was received.
-    if (!(await campus.isKnownAddress(url))) {
-      await campus.addSuggestion({
+    const taken = await campus.suggest(
+      {
         title: req.body.title.trim(),
         url,
         category: req.body.category.trim(),
         suggestedBy: (req.body.suggested_by ?? '').trim(),
         clientIp: req.ip,
-      });
+      },
+      SUGGESTIONS_PER_HOUR,
+      ctx.now() - 3600_000,
+    );
+    if (!taken) {
+      reply.header('Retry-After', '3600');
+      return reply.code(429).send({ ok: false, error: ERRORS.tooMany });
     }
     return { ok: true };
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminLogin, build, demoLogin, TEST_ADMIN, type TestApp } from '../test-helpers';
-import { DRIVE_REPORTS_PER_MINUTE, TOO_MANY_REPORTS } from './drive';
+import { adminLogin, build, demoLogin, slowStatements, TEST_ADMIN, type TestApp } from '../test-helpers';
+import { DRIVE_REPORTS_PER_MINUTE, MAX_SIZE_KB, TOO_MANY_REPORTS } from './drive';
 
 let t: TestApp;
 let logLines: string[];
@@ -55,6 +55,8 @@ describe('drive usage report', () => {
     ['a fractional size', { file_name: 'a', size_kb: 1.5, action: 'add' }],
     ['a negative size', { file_name: 'a', size_kb: -1, action: 'add' }],
     ['a size given as text', { file_name: 'a', size_kb: '2', action: 'add' }],
+    ['a size above any stored document (a terabyte)', { file_name: 'a', size_kb: 1024 ** 3, action: 'add' }],
+    ['a size just above the bound', { file_name: 'a', size_kb: MAX_SIZE_KB + 1, action: 'add' }],
     ['a name of 513 characters', { file_name: 'n'.repeat(513), size_kb: 1, action: 'add' }],
     ['a name that is not text', { file_name: ['a'], size_kb: 1, action: 'add' }],
     ['another action', { file_name: 'a', size_kb: 1, action: 'delete' }],
@@ -67,8 +69,20 @@ describe('drive usage report', () => {
     expect(await t.store.db.get('SELECT COUNT(*) AS n FROM drive_usage_daily')).toEqual({ n: 0 });
   });
 
-  it('takes a name of 512 characters', async () => {
+  it('takes a name of 512 characters, and a size at the bound', async () => {
     expect((await report({ file_name: 'n'.repeat(512), size_kb: 1, action: 'add' })).statusCode).toBe(200);
+    expect((await report({ file_name: 'a', size_kb: MAX_SIZE_KB, action: 'add' })).statusCode).toBe(200);
+  });
+
+  it('a burst of 300 at once from one address counts no more than the minute allows', async () => {
+    slowStatements(t.store);
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, () => report({ file_name: 'a', size_kb: 1, action: 'add' })),
+    );
+    const [day] = (await usage(await adminToken())).json().days;
+    console.log(`burst of 300 usage reports from one address: ${day.adds} counted`);
+    expect(day.adds).toBe(DRIVE_REPORTS_PER_MINUTE);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(300 - DRIVE_REPORTS_PER_MINUTE);
   });
 
   it('throttles per address, for a minute', async () => {

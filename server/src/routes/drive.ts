@@ -15,7 +15,6 @@ import { DriveUsageStore } from '../store/drive';
 /** Reports one client address may send within a minute; a drive filled in a hurry stays well under it. */
 export const DRIVE_REPORTS_PER_MINUTE = 60;
 const WINDOW_MS = 60_000;
-/** A terabyte, in kilobytes: anything larger is no real document. */
 export const MAX_SIZE_KB = DRIVE_TELEMETRY_MAX_KB;
 
 export const TOO_MANY_REPORTS = 'Too many usage reports from this network. Please try again in a minute.';
@@ -29,11 +28,10 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     { schema: { body: driveTelemetryRequestSchema, response: replies(okReplySchema) }, bodyLimit: 4096 },
     async (req, reply) => {
       const now = ctx.now();
-      if ((await usage.recentFrom(req.ip, now - WINDOW_MS)) >= DRIVE_REPORTS_PER_MINUTE) {
+      if (!(await usage.record(req.ip, req.body.size_kb, now, now - WINDOW_MS, DRIVE_REPORTS_PER_MINUTE))) {
         reply.header('Retry-After', '60');
         return reply.code(429).send({ ok: false, error: TOO_MANY_REPORTS });
       }
-      await usage.record(req.ip, req.body.size_kb, now, now - WINDOW_MS);
       return { ok: true };
     },
   );

@@ -149,37 +149,44 @@ export class CampusStore {
     return rows.map(toLink);
   }
 
-  /** Suggestions stored for this client address since the given time. */
-  async countRecentFrom(clientIp: string, since: number): Promise<number> {
-    const r = await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM campus_suggestions WHERE client_ip = ? AND created_at >= ?',
-      [clientIp, since],
+  /**
+   * Stores a suggestion unless the address is already known (waiting for review, published, or a
+   * document accepted). The address's budget is counted and taken in the same transaction, under
+   * a lock every instance shares: however many arrive at once, no more than `max` are stored per
+   * window. Answers false when the budget is used.
+   */
+  suggest(s: NewSuggestion, max: number, since: number): Promise<boolean> {
+    const kind: SuggestionKind = s.url.startsWith(PERSONAL_DRIVE_SCHEME) ? 'document' : 'link';
+    const url = normaliseUrl(s.url);
+    return this.db.tx(
+      async (q) => {
+        const r = await q.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM campus_suggestions WHERE client_ip = ? AND created_at >= ?',
+          [s.clientIp, since],
+        );
+        if ((r?.n ?? 0) >= max) return false;
+        if (await this.isKnownAddress(url, q)) return true;
+        await q.run(
+          `INSERT INTO campus_suggestions (kind, title, url, category, suggested_by, client_ip, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          [kind, s.title, url, s.category, s.suggestedBy, s.clientIp, this.store.now()],
+        );
+        return true;
+      },
+      { lock: 'campus_suggestions' },
     );
-    return r?.n ?? 0;
   }
 
   /** True when the address waits for review, is published, or is a document already accepted. */
-  async isKnownAddress(url: string): Promise<boolean> {
+  async isKnownAddress(url: string, q: Sql = this.db): Promise<boolean> {
     const u = normaliseUrl(url);
-    const pending = await this.db.get(
+    const pending = await q.get(
       `SELECT 1 AS known FROM campus_suggestions WHERE url = ?
          AND (status = 'pending' OR (status = 'approved' AND kind = 'document')) LIMIT 1`,
       [u],
     );
     if (pending) return true;
-    return !!(await this.db.get('SELECT 1 AS known FROM campus_links WHERE url = ? AND withdrawn_at IS NULL LIMIT 1', [
-      u,
-    ]));
-  }
-
-  async addSuggestion(s: NewSuggestion): Promise<number> {
-    const kind: SuggestionKind = s.url.startsWith(PERSONAL_DRIVE_SCHEME) ? 'document' : 'link';
-    const r = await this.db.get<{ id: number }>(
-      `INSERT INTO campus_suggestions (kind, title, url, category, suggested_by, client_ip, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [kind, s.title, normaliseUrl(s.url), s.category, s.suggestedBy, s.clientIp, this.store.now()],
-    );
-    return Number(r?.id);
+    return !!(await q.get('SELECT 1 AS known FROM campus_links WHERE url = ? AND withdrawn_at IS NULL LIMIT 1', [u]));
   }
 
   async pendingSuggestions(limit = 200): Promise<Suggestion[]> {

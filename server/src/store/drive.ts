@@ -19,27 +19,30 @@ export class DriveUsageStore {
     return this.store.db;
   }
 
-  /** Reports accepted from this address since a time. */
-  async recentFrom(ip: string, since: number): Promise<number> {
-    const r = await this.db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM drive_usage_hits WHERE ip_hash = ? AND at > ?',
-      [addressHash(ip), since],
+  /**
+   * Counts one addition on its day and notes the address, unless the address sent `max` reports
+   * since windowStart; the count and the note are one transaction under a lock every instance
+   * shares, so a burst cannot all pass the count. Hits from before windowStart go. Answers
+   * false when the address is over its budget.
+   */
+  record(ip: string, sizeKb: number, at: number, windowStart: number, max: number): Promise<boolean> {
+    const who = addressHash(ip);
+    return this.db.tx(
+      async (q) => {
+        await q.run('DELETE FROM drive_usage_hits WHERE at <= ?', [windowStart]);
+        const r = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM drive_usage_hits WHERE ip_hash = ?', [who]);
+        if ((r?.n ?? 0) >= max) return false;
+        await q.run('INSERT INTO drive_usage_hits (ip_hash, at) VALUES (?, ?)', [who, at]);
+        await q.run(
+          `INSERT INTO drive_usage_daily (day, adds, total_kb) VALUES (?, 1, ?)
+           ON CONFLICT (day) DO UPDATE SET adds = drive_usage_daily.adds + 1,
+             total_kb = drive_usage_daily.total_kb + excluded.total_kb`,
+          [utcDay(at), sizeKb],
+        );
+        return true;
+      },
+      { lock: 'drive_usage' },
     );
-    return r?.n ?? 0;
-  }
-
-  /** Counts one addition on its day and notes the address; hits older than pruneBefore go. */
-  async record(ip: string, sizeKb: number, at: number, pruneBefore: number): Promise<void> {
-    await this.db.tx(async (q) => {
-      await q.run('DELETE FROM drive_usage_hits WHERE at <= ?', [pruneBefore]);
-      await q.run('INSERT INTO drive_usage_hits (ip_hash, at) VALUES (?, ?)', [addressHash(ip), at]);
-      await q.run(
-        `INSERT INTO drive_usage_daily (day, adds, total_kb) VALUES (?, 1, ?)
-         ON CONFLICT (day) DO UPDATE SET adds = drive_usage_daily.adds + 1,
-           total_kb = drive_usage_daily.total_kb + excluded.total_kb`,
-        [utcDay(at), sizeKb],
-      );
-    });
   }
 
   /** The latest days with additions, newest first. */
