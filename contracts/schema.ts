@@ -79,3 +79,39 @@ export type ErrorReply = FromSchema<typeof errorReplySchema>;
 
 /** A reply that carries nothing but ok. */
 export const okReplySchema = replySchema({});
+
+function fitsType(t: TypeName, v: unknown): boolean {
+  switch (t) {
+    case 'string':
+      return typeof v === 'string';
+    case 'number':
+      return typeof v === 'number';
+    case 'integer':
+      return Number.isInteger(v);
+    case 'boolean':
+      return typeof v === 'boolean';
+    case 'null':
+      return v === null;
+    case 'array':
+      return Array.isArray(v);
+    case 'object':
+      return typeof v === 'object' && v !== null && !Array.isArray(v);
+  }
+}
+
+/**
+ * A light check that a reply has the shape its schema gives: the type of the value and of each
+ * listed field that is present, `depth` levels into objects. Missing and extra fields pass, and so
+ * do values outside an enum and the items of lists: an older or newer backend may send those, and
+ * the readers of each list keep the good items and drop the rest.
+ */
+export function fitsSchema(schema: JsonSchema, v: unknown, depth = 3): boolean {
+  const types = schema.type === undefined ? null : typeof schema.type === 'string' ? [schema.type] : schema.type;
+  if (types && !types.some((t) => fitsType(t, v))) return false;
+  if (depth <= 0 || typeof v !== 'object' || v === null || Array.isArray(v)) return true;
+  const rec = v as Record<string, unknown>;
+  for (const [k, sub] of Object.entries(schema.properties ?? {})) {
+    if (rec[k] !== undefined && !fitsSchema(sub, rec[k], depth - 1)) return false;
+  }
+  return true;
+}

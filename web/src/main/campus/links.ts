@@ -1,11 +1,16 @@
 // The campus directory tab: the list from the backend, its stored copy or the built-in ten,
 // searched in place and opened in the in-app browser (native) or a new window (website).
-import { type CampusLink, DEFAULT_CAMPUS_LINKS, isWebAddress } from '../../../../contracts/campus';
+import {
+  type CampusLink,
+  campusLinksReplySchema,
+  DEFAULT_CAMPUS_LINKS,
+  isWebAddress,
+} from '../../../../contracts/campus';
 import { apiUrl } from '../../common/api';
 import { hasInAppBrowser, openInAppBrowser } from '../../common/bridge';
 import { EMPTY, type Html, html } from '../../common/html';
-import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
+import { callApi } from '../../common/reply';
 import { kvGet, kvSet } from '../../common/storage';
 import { hapticTap } from '../shell';
 
@@ -119,10 +124,14 @@ export function filterCampusLinks(val: string): void {
 /** Loads the directory once per start; any failure keeps the stored copy or the built-in list. */
 export async function fetchCampusLinks(): Promise<void> {
   try {
-    const res = await fetchWithTimeout(apiUrl('/api/campus/links'), {}, CAMPUS_LINKS_TIMEOUT_MS);
+    const { res, body } = await callApi(
+      apiUrl('/api/campus/links'),
+      campusLinksReplySchema,
+      {},
+      CAMPUS_LINKS_TIMEOUT_MS,
+    );
     if (res.ok) {
-      const body = (await res.json()) as { ok?: unknown; links?: unknown } | null;
-      const links = body && typeof body === 'object' && body.ok === true ? asList(body.links) : null;
+      const links = body?.ok === true ? asList(body.links) : null;
       if (links?.length) {
         CAMPUS_LINKS = links;
         kvSet(KEYS.campusLinks, JSON.stringify(body?.links));

@@ -2,6 +2,7 @@
 // same step it opens, and asks the backend only for a subject with nothing in hand.
 import './attendance.css';
 import type { LogRow, StudentDocument, SubjectRecord } from '../../../../contracts';
+import { subjectLogReplySchema } from '../../../../contracts/api';
 import { attendanceStatus, fixed, isBelowMinimum, MIN_ATTENDANCE } from '../../../../contracts/attendance';
 import {
   alt,
@@ -17,6 +18,7 @@ import {
   subjectsOf,
 } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, place } from '../../common/html';
+import { readReply } from '../../common/reply';
 import { currentDoc, readLogCache, storeSubjectLog, subjectLogRequest, writeLogCache } from '../session';
 import { closeSheet, openSheet } from '../shell';
 import { cleanSubj, plural } from './text';
@@ -181,11 +183,9 @@ function sheetBodyHTML(s: SubjectRecord, rows: LogRow[] | null, offline: boolean
 /** The log rows of a /api/subject reply; throws on a reply of the wrong shape. */
 async function readSubjectLog(res: Response): Promise<LogRow[]> {
   if (!res.ok) throw new Error(`status ${res.status}`);
-  const body: unknown = await res.json();
-  if (!isObj(body)) throw new Error('reply is not an object');
-  const log = body.log;
-  if (log !== undefined && log !== null && !Array.isArray(log)) throw new Error('log is not a list');
-  return (Array.isArray(log) ? log : []).filter(isObj) as LogRow[];
+  const body = await readReply(res, subjectLogReplySchema);
+  if (!body) throw new Error('reply is not a class log');
+  return (body.log ?? []).filter(isObj) as LogRow[];
 }
 
 export async function openSubjectSheet(code: string): Promise<void> {

@@ -2,9 +2,11 @@
 // every folder listing ever received so visited folders open at once, even offline.
 
 import type { PyqDrive, PyqDrivesReply, PyqFolderListing } from '../../../../contracts';
+import { pyqDrivesReplySchema, pyqFolderReplySchema } from '../../../../contracts/documents';
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
+import { callApi } from '../../common/reply';
 import { pushHistory, showToast, stepBackIfTop } from '../shell';
 import { archiveResultsMarkup, clearArchiveResults, searchAllArchives } from './archive-search';
 import { saveUrlAs } from './download';
@@ -137,10 +139,9 @@ export async function loadPyqDrives(): Promise<void> {
     ${[0, 1, 2].map(() => html`<div class="pyq-skel-card"></div>`)}
     <div class="pyq-loading-text">Loading library course archives...</div>
   </div>`);
-  let reply: PyqDrivesReply;
+  let reply: PyqDrivesReply | null;
   try {
-    const res = await fetchWithTimeout(apiUrl('/api/pyq/drives'));
-    reply = (await res.json()) as PyqDrivesReply;
+    ({ body: reply } = await callApi(apiUrl('/api/pyq/drives'), pyqDrivesReplySchema));
   } catch (e) {
     console.warn('[pyq] drives failed', e);
     if (seq !== _pyqViewSeq) return;
@@ -155,9 +156,9 @@ export async function loadPyqDrives(): Promise<void> {
     return;
   }
   if (seq !== _pyqViewSeq) return;
-  const drives = (
-    reply && typeof reply === 'object' && reply.ok && Array.isArray(reply.drives) ? reply.drives : []
-  ).filter((d): d is PyqDrive => typeof d === 'object' && d !== null);
+  const drives = (reply?.ok && reply.drives ? reply.drives : []).filter(
+    (d): d is PyqDrive => typeof d === 'object' && d !== null,
+  );
   if (!drives.length) {
     content(
       panel(
@@ -294,10 +295,8 @@ export async function prefetchPyqSubfolders(subfolders: unknown): Promise<void> 
     const key = String(id);
     if (PYQ_STRUCTURE_CACHE[key]) continue;
     try {
-      const res = await fetchWithTimeout(folderUrl(key, false));
-      if (!res.ok) continue;
-      const data = (await res.json()) as PyqFolderListing;
-      if (data && typeof data === 'object' && data.ok === true) savePyqCache(key, data);
+      const { res, body } = await callApi(folderUrl(key, false), pyqFolderReplySchema);
+      if (res.ok && body?.ok === true) savePyqCache(key, body);
     } catch {
       /* silent: the folder loads normally when opened */
     }

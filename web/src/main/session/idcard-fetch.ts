@@ -1,10 +1,11 @@
 // Fetching the ID card image and keeping it, and asking for the short-lived address that
 // opens it in a browser view. Loaded after the first paint (idcard.ts shows the kept copy).
-import type { IdCardViewReply } from '../../../../contracts';
+import { idCardViewReplySchema } from '../../../../contracts/api';
 import { str } from '../../../../contracts/reader';
 import { apiUrl } from '../../common/api';
 import { fetchWithTimeout, isNetworkError } from '../../common/http';
 import { KEYS } from '../../common/keys';
+import { readReply } from '../../common/reply';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { isOfflineNow } from '../shell';
 import { bearer } from './auth';
@@ -85,7 +86,7 @@ export async function requestIdCardView(): Promise<IdCardView> {
       if (again) res = await postView();
     }
     if (!res.ok) return { ok: false, offline: false };
-    const reply = (await res.json()) as IdCardViewReply;
+    const reply = await readReply(res, idCardViewReplySchema);
     const path = str(reply?.url);
     // only this backend's card address, whatever the reply says
     if (reply?.ok !== true || !path.startsWith('/api/idcard?view=')) return { ok: false, offline: false };
