@@ -5,7 +5,8 @@
 
 import { createHash } from 'node:crypto';
 import type { StudentDocument } from '../../contracts/document';
-import { alt, arr, daysOf, groupsOf, headersOf, holidaysOf, obj, str, studentOf } from '../../contracts/reader';
+import { ownClasses } from '../../contracts/own-classes';
+import { alt, arr, daysOf, headersOf, holidaysOf, obj, str, studentOf } from '../../contracts/reader';
 import { DAY_MS } from '../../contracts/time';
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
@@ -34,34 +35,41 @@ export function clockMinutes(t: unknown): number {
   return h < 24 && min < 60 ? h * 60 + min : -1;
 }
 
-/** Every class of the week with readable times; the first class entry of a cell counts. */
-export function feedClasses(doc: StudentDocument): FeedClass[] {
+/** Every class of the week that is the student's own (their lab batch's), with readable times. */
+export function feedClasses(doc: StudentDocument, own = ownClasses(doc)): FeedClass[] {
   const headers = headersOf(doc);
   const out: FeedClass[] = [];
   for (const row of daysOf(doc)) {
     const weekday = WEEKDAYS.indexOf(str(row.day).toLowerCase());
     if (weekday < 0) continue;
     arr<unknown>(row.cells).forEach((cell, i) => {
-      const g = groupsOf(cell)[0];
       const h = obj<Record<string, unknown>>(headers[i]);
-      if (!g) return;
       const start = clockMinutes(h.start);
       const end = clockMinutes(h.end);
       if (start < 0 || end <= start) return;
-      out.push({
-        weekday,
-        period: str(h.p) || String(i + 1),
-        start,
-        end,
-        summary: alt(g.short, g.subject, g.code) || 'Class',
-        room: str(g.room),
-        teacher: str(g.teacher),
-        group: str(g.group),
-        code: str(g.code),
-      });
+      for (const g of own.entries(cell))
+        out.push({
+          weekday,
+          period: str(h.p) || String(i + 1),
+          start,
+          end,
+          summary: alt(g.short, g.subject, g.code) || 'Class',
+          room: str(g.room),
+          teacher: str(g.teacher),
+          group: str(g.group),
+          code: str(g.code),
+        });
     });
   }
   return out;
+}
+
+/** The feed's description: which lab batch it follows, where the timetable splits the class. */
+export function feedDescription(own: Pick<ReturnType<typeof ownClasses>, 'group' | 'split'>): string {
+  if (!own.split) return 'Your weekly classes';
+  return own.group === null
+    ? "Your weekly classes. Your lab group is not in your class record yet, so every group's lab classes are listed."
+    : `Your weekly classes, with the lab classes of your group ${own.group}`;
 }
 
 /** TEXT values: backslash, semicolon, comma and line breaks escaped. */
@@ -130,6 +138,7 @@ export function buildCalendar(doc: StudentDocument, opts: FeedOptions): string {
     if (d !== null) holidays.add(d);
   }
   const name = str(studentOf(doc).name) || 'Student';
+  const own = ownClasses(doc);
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -137,9 +146,10 @@ export function buildCalendar(doc: StudentDocument, opts: FeedOptions): string {
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     `X-WR-CALNAME:${escapeText(`Timetable · ${name}`)}`,
+    `X-WR-CALDESC:${escapeText(feedDescription(own))}`,
     'REFRESH-INTERVAL;VALUE=DURATION:PT12H',
   ];
-  for (const c of feedClasses(doc)) {
+  for (const c of feedClasses(doc, own)) {
     const first = monday + ((c.weekday + 6) % 7);
     if (first > until) continue;
     const uid = createHash('sha256')

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { batchDoc, G2_MARKS } from '../../../contracts/own-classes.fixture';
 import { buildCalendar, dayNum, escapeText, foldLine } from '../calendar-feed';
 import { build, demoLogin, type TestApp } from '../test-helpers';
 import { UNKNOWN_FEED } from './calendar';
@@ -144,6 +145,29 @@ describe('calendar text', () => {
     expect(textValue(prop(dbms, 'DESCRIPTION') as string)).toBe('Teacher: Dr. Rao\nPeriod 1\nGroup All\nCS301');
     expect(prop(lab, 'DTSTART')).toBe('20270101T110000');
     expect(prop(lab, 'EXDATE')).toBe('20270101T110000');
+  });
+
+  it("lists a G2 student's own labs on their days; every batch's, and says so, when the logs do not tell it", () => {
+    const opts = { today: dayNum('2026-11-30') as number, now: 0, owner: 'orv:ORV1' };
+    const week = (doc: ReturnType<typeof batchDoc>) => {
+      const cal = parseIcs(buildCalendar(doc, opts));
+      const events = checkCalendar(cal).map((e) => `${prop(e, 'DTSTART')?.slice(0, 8)} ${prop(e, 'SUMMARY')}`);
+      return { events, desc: textValue(prop(cal, 'X-WR-CALDESC') as string) };
+    };
+    // 2026-11-30 is a Monday: Tuesday is 1 December, Thursday 3 December
+    expect(week(batchDoc(G2_MARKS))).toEqual({
+      events: ['20261130 DBMS', '20261201 NW1L Lab', '20261203 DB1L Lab'],
+      desc: 'Your weekly classes, with the lab classes of your group G2',
+    });
+    const unknown = week(batchDoc());
+    expect(unknown.events).toEqual([
+      '20261130 DBMS',
+      '20261201 DB1L Lab',
+      '20261201 NW1L Lab',
+      '20261203 NW1L Lab',
+      '20261203 DB1L Lab',
+    ]);
+    expect(unknown.desc).toContain("every group's lab classes are listed");
   });
 
   it('has no events without a timetable, or when the semester ended before this week', () => {

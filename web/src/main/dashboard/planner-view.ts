@@ -14,6 +14,7 @@ import {
   holidayDays,
   isoOf,
   type PlanInput,
+  planGroupNote,
   planSubjects,
   projectPlan,
   type SubjectProjection,
@@ -136,7 +137,17 @@ export function plannerResultsHTML(doc: StudentDocument | null, s: PlannerState,
   const below = rows.filter((r) => r.belowAfter).length;
   return html`<p class="plan-summary">Skipping <b>${skipped}</b> ${plural(skipped, 'class', 'classes')} until ${dayLabel(s.end)}:
       ${below ? html`<b class="tone-bad">${below} ${plural(below, 'subject')} below ${s.target}%</b>` : html`<b class="tone-safe">every subject stays at ${s.target}% or above</b>`}.</p>
+    ${groupNoteHTML(doc)}
     ${rows.map((r) => resultRow(r, s.target))}`;
+}
+
+/** Which lab batch's classes the figures count, where the timetable splits the class. */
+function groupNoteHTML(doc: StudentDocument | null): Html {
+  const note = planGroupNote(doc);
+  if (!note) return EMPTY;
+  return note.group === null
+    ? html`<p class="plan-group">Your lab group is not in your class record yet, so every group's lab classes are counted.</p>`
+    : html`<p class="plan-group">Lab classes of your group ${note.group}, as your class record shows.</p>`;
 }
 
 export function plannerBodyHTML(doc: StudentDocument | null, s: PlannerState, today: number): Html {

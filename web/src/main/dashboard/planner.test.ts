@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { batchDoc, G2_MARKS } from '../../../../contracts/own-classes.fixture';
 import {
   countWeekday,
   dayNumOf,
@@ -13,6 +14,7 @@ import {
   todayNum,
   weekdayOf,
 } from './planner';
+import { plannerResultsHTML } from './planner-view';
 import { fullDoc } from './testdocs';
 
 /** The plain way: walk the calendar one day at a time. */
@@ -161,5 +163,29 @@ describe('subjects from the document', () => {
     expect(subjects.reduce((n, s) => n + s.weekly.reduce((a, b) => a + b, 0), 0)).toBe(3);
     expect(by('CS201')).toMatchObject({ present: 30, total: 40, name: 'Data Structures' });
     expect([...holidayDays(doc)]).toEqual([dayNumOf('2026-05-01')]);
+  });
+
+  it("counts a G2 student's own lab days, and every batch's (saying so) when the logs do not tell the batch", () => {
+    const weekly = (doc: ReturnType<typeof batchDoc>, code: string) =>
+      planSubjects(doc).find((s) => s.code === code)?.weekly;
+    // Sunday first: Tuesday is 2, Thursday 4
+    expect(weekly(batchDoc(G2_MARKS), 'NW1L')).toEqual([0, 0, 1, 0, 0, 0, 0]);
+    expect(weekly(batchDoc(G2_MARKS), 'DB1L')).toEqual([0, 0, 0, 0, 1, 0, 0]);
+    expect(weekly(batchDoc(), 'NW1L')).toEqual([0, 0, 1, 0, 1, 0, 0]);
+
+    const today = dayNumOf('2026-11-30') as number;
+    const state = {
+      mode: 'days' as const,
+      end: today + 6,
+      picked: new Set<number>(),
+      rangeFrom: today,
+      rangeTo: today,
+      weekdays: [],
+      target: 75,
+    };
+    const text = (doc: ReturnType<typeof batchDoc>) => String(plannerResultsHTML(doc, state, today));
+    expect(text(batchDoc())).toContain("every group's lab classes are counted");
+    expect(text(batchDoc(G2_MARKS))).toContain('Lab classes of your group G2');
+    expect(text(fullDoc())).not.toContain('plan-group');
   });
 });

@@ -6,9 +6,10 @@
 
 import type { StudentDocument } from '../../../../contracts';
 import { classesNeeded, isBelow } from '../../../../contracts/attendance';
-import { alt, holidaysOf, num, str, subjectsOf } from '../../../../contracts/reader';
+import { ownClasses } from '../../../../contracts/own-classes';
+import { alt, arr, daysOf, holidaysOf, num, str, subjectsOf } from '../../../../contracts/reader';
 import { DAY_MS } from '../../../../contracts/time';
-import { getClassesForDay, WEEKDAYS } from './schedule';
+import { WEEKDAYS } from './schedule';
 import { cleanSubj } from './text';
 
 /** A calendar date "YYYY-MM-DD" as a day number, or null when it is no real date. */
@@ -175,9 +176,30 @@ export function holidayDays(doc: StudentDocument | null): Set<number> {
   return out;
 }
 
+/** The student's own classes of a weekday (Sunday first), as code and cleaned name. */
+function ownClassesOn(
+  doc: StudentDocument | null,
+  w: number,
+  own = ownClasses(doc),
+): { code: string; subject: string }[] {
+  const want = WEEKDAYS[w].toLowerCase();
+  const row = daysOf(doc).find((d) => str(d.day).toLowerCase() === want);
+  if (!row) return [];
+  return arr<unknown>(row.cells).flatMap((cell) =>
+    own.entries(cell).map((e) => ({ code: str(e.code), subject: cleanSubj(alt(e.short, e.subject)) })),
+  );
+}
+
+/** What the planner says about lab batches: null when every class is for the whole class. */
+export function planGroupNote(doc: StudentDocument | null): { group: string | null } | null {
+  const own = ownClasses(doc);
+  return own.split ? { group: own.group } : null;
+}
+
 /**
- * Each attendance subject with its classes per weekday, matched to timetable entries by code,
- * else by the cleaned name. Entries that match no subject (a mentoring hour) are left out.
+ * Each attendance subject with its classes per weekday, matched to the student's own timetable
+ * entries (their lab batch's) by code, else by the cleaned name. Entries that match no subject
+ * (a mentoring hour) are left out.
  */
 export function planSubjects(doc: StudentDocument | null): PlanSubject[] {
   const subjects = subjectsOf(doc).map((s) => ({
@@ -188,8 +210,9 @@ export function planSubjects(doc: StudentDocument | null): PlanSubject[] {
     total: Math.max(0, Math.trunc(num(s.total))),
     weekly: WEEKDAYS.map(() => 0),
   }));
-  WEEKDAYS.forEach((day, w) => {
-    for (const e of getClassesForDay(doc, day)) {
+  const own = ownClasses(doc);
+  WEEKDAYS.forEach((_, w) => {
+    for (const e of ownClassesOn(doc, w, own)) {
       const s =
         (e.code ? subjects.find((x) => x.code === e.code) : undefined) ??
         subjects.find((x) => x.names.includes(e.subject));
