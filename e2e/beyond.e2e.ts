@@ -27,8 +27,9 @@ describe('since your last sync', () => {
     await page.waitForTimeout(600);
     expect(await page.locator('#homeChangesSlot').innerHTML()).toBe('');
 
-    // The stored copy as it was before: one absence fewer in the first subject, one notice
-    // fewer, and a different room on Monday.
+    // The stored copy as it was before: one absence fewer in the first subject (one class fewer
+    // overall, at another overall figure), one notice fewer and the others dated a day earlier
+    // (as the portal re-dates them), and a different room on Monday.
     const subject = await page.evaluate(() => {
       const doc = JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}');
       const s = doc.attendance.subjects.find((x: { log?: { status: string }[] }) =>
@@ -38,24 +39,34 @@ describe('since your last sync', () => {
       s.log.splice(i, 1);
       s.total = Number(s.total) - 1;
       delete s.last;
+      doc.attendance.total = Number(doc.attendance.total) - 1;
+      const overall = Number(doc.attendance.overall);
+      doc.attendance.overall = overall + 1.1;
       doc.circulars.shift();
+      for (const c of doc.circulars) c.date = 'earlier';
       const monday = doc.timetable.days.find((d: { day: string }) => d.day === 'Monday');
       const cell = monday.cells.find((c: { groups: unknown[] }) => c.groups.length);
       cell.groups[0].room = 'Old Room';
       localStorage.setItem('orvk_cached_data', JSON.stringify(doc));
       localStorage.removeItem('orv_sync_changes');
-      return { code: s.code as string, short: s.short as string };
+      return { code: s.code as string, short: s.short as string, overall };
     });
     await page.reload();
     const card = page.locator('#homeChangesSlot .sync-card');
     await card.waitFor({ timeout: 15000 });
     const line = (await card.locator('.sync-card-line').innerText()).replace(/\s+/g, ' ');
     expect(line).toContain(`1 new absence in ${subject.short}`);
-    expect(line).toContain('1 new notice');
+    expect(line).toContain('1 new notice ·');
+    const pct = (n: number) => `${n.toFixed(2)}%`;
+    expect(line).toContain(`Overall ${pct(subject.overall + 1.1)} → ${pct(subject.overall)}`);
+    expect(line).toContain('0 of 1 new class attended');
     expect(line).toContain("Monday's timetable changed");
     await shot(page, 'since-last-sync');
 
     // A tap through to the day, then back to Home: the card is still there until dismissed.
+    await card.getByRole('button', { name: /^Overall/ }).click();
+    await page.locator('#tab-att.active').waitFor();
+    await page.locator('#ntab-home').click();
     await card.getByRole('button', { name: "Monday's timetable changed" }).click();
     await expect.poll(() => page.locator('#tt-view .tt-chip.active').innerText()).toContain('Mon');
     await page.locator('#ntab-home').click();
@@ -86,6 +97,10 @@ describe('skip planner', () => {
     await modal.waitFor({ state: 'visible' });
     const summary = () => page.locator('#plannerResults .plan-summary').innerText();
     expect(await summary()).toContain('Skipping 0 classes');
+    // the demo student's class record shows their lab batch
+    expect(await page.locator('#plannerResults .plan-group').innerText()).toBe(
+      'Lab classes of your group G1, as your class record shows.',
+    );
     const rows = await page.locator('#plannerResults .plan-row').count();
     expect(rows).toBeGreaterThan(3);
 

@@ -60,6 +60,9 @@ function goToChange(el: HTMLElement): void {
       switchTab('tt');
       selectTTDay(el.dataset.day ?? '');
       break;
+    case 'attendance':
+      switchTab('att');
+      break;
     default:
       switchTab('more');
   }

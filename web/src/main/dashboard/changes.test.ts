@@ -93,6 +93,41 @@ describe('comparing the document before a sync with the fresh one', () => {
     ]);
   });
 
+  it('knows a re-dated notice (its date and dates in its text moved) and counts a second one of the same title', () => {
+    const before = fullDoc();
+    before.circulars = [{ title: 'Library hours', dept: 'Library', date: '01 Dec 2026', body: 'Until 01 Dec' }];
+    const after = clone(before);
+    after.circulars = [
+      { title: 'Library  Hours ', dept: 'library', date: '02 Dec 2026', body: 'Until 02 Dec' },
+      { title: 'Library hours', dept: 'Library', date: '02 Dec 2026' },
+      { title: 'Fee notice', dept: 'Library', date: '02 Dec 2026' },
+    ];
+    expect(compareDocuments(before, after)).toEqual([{ kind: 'notices', count: 2 }]);
+    after.circulars = after.circulars.slice(0, 1);
+    expect(compareDocuments(before, after)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the overall figure and the classes attended since',
+      { overall: 86.06, present: 800, total: 930 },
+      { overall: '84.96', present: '804', total: 946 },
+      [
+        { kind: 'overall', from: 86.06, to: 84.96 },
+        { kind: 'attended', attended: 4, held: 16 },
+      ],
+    ],
+    ['no move the two decimals show', { overall: 80.001 }, { overall: 80.004 }, []],
+    ['a figure missing on one side', { overall: 80, present: 8, total: 10 }, { present: 9 }, []],
+    ['a new term with fewer classes', { present: 800, total: 930 }, { present: 2, total: 3 }, []],
+  ])('reports %s', (_name, a, b, expected) => {
+    const before = fullDoc();
+    const after = clone(before);
+    before.attendance = { ...a, subjects: before.attendance?.subjects };
+    after.attendance = { ...b, subjects: after.attendance?.subjects };
+    expect(compareDocuments(before, after)).toEqual(expected);
+  });
+
   it('reads a fresh document without a timetable as no news about it, and skips new subjects', () => {
     const before = fullDoc();
     const after = clone(before);
@@ -130,6 +165,17 @@ describe('a list kept until dismissed', () => {
     ]);
   });
 
+  it('spans the overall figure over both syncs, dropping it once back where it was, and adds classes attended', () => {
+    const att = (attended: number, held: number): SyncChange => ({ kind: 'attended', attended, held });
+    expect(
+      mergeChanges(
+        [{ kind: 'overall', from: 86.06, to: 85.5 }, att(3, 4)],
+        [{ kind: 'overall', from: 85.5, to: 84.96 }, att(1, 6)],
+      ),
+    ).toEqual([{ kind: 'overall', from: 86.06, to: 84.96 }, att(4, 10)]);
+    expect(mergeChanges([{ kind: 'overall', from: 80, to: 81 }], [{ kind: 'overall', from: 81, to: 80 }])).toEqual([]);
+  });
+
   it('keeps the list after a sync that found nothing; starts over after a dismissal or for another student', () => {
     const prev = { v: 1 as const, student: 'S1', at: 1, changes: [a('DB', 1)], dismissed: false };
     expect(nextRecord(prev, 'S1', [], 2)).toBe('keep');
@@ -162,13 +208,18 @@ describe('the stored list and the Home card', () => {
   it('reads as one line of taps, only for its own student, and not once dismissed', () => {
     const doc = fullDoc();
     const changes: SyncChange[] = [
+      { kind: 'overall', from: 86.06, to: 84.96 },
+      { kind: 'attended', attended: 1, held: 1 },
       { kind: 'absences', code: 'CS202', name: 'DBMS', count: 2 },
       { kind: 'notices', count: 1 },
       { kind: 'timetable', day: 'Monday' },
     ];
     writeChangesRecord({ v: 1, student: 'ORV2024001', at: 1, changes, dismissed: false });
     const card = renderSyncChangesCardHTML(doc);
-    expect(textOf(card)).toContain("2 new absences in DBMS · 1 new notice · Monday's timetable changed");
+    expect(textOf(card)).toContain(
+      "Overall 86.06% → 84.96% · 1 of 1 new class attended · 2 new absences in DBMS · 1 new notice · Monday's timetable changed",
+    );
+    expect(card.value).toMatch(/class="sync-change bad"[^>]*data-go="attendance">Overall/);
     expect(card.value).toContain('data-go="subject" data-code="CS202"');
     expect(card.value).toContain('data-go="day" data-day="Monday"');
     const other = clone(doc);

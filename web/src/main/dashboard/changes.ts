@@ -1,5 +1,6 @@
-// "Since your last sync": the stored list of what fresh documents brought (new absences,
-// subjects crossing 75 % or 65 %, new notices, changed timetable days) and its card. The
+// "Since your last sync": the stored list of what fresh documents brought (the overall figure's
+// move, classes attended, new absences, subjects crossing 75 % or 65 %, new notices, changed
+// timetable days) and its card. The
 // list is kept until the student dismisses it, and later syncs add to a list not yet dismissed.
 import './changes.css';
 import type { StudentDocument } from '../../../../contracts';
@@ -9,9 +10,11 @@ import { EMPTY, type Html, html } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import { TT_DAYS } from './schedule';
-import { plural } from './text';
+import { fixed, plural } from './text';
 
 export type SyncChange =
+  | { kind: 'overall'; from: number; to: number }
+  | { kind: 'attended'; attended: number; held: number }
   | { kind: 'absences'; code: string; name: string; count: number }
   | { kind: 'crossed'; code: string; name: string; from: number; to: number }
   | { kind: 'notices'; count: number }
@@ -39,11 +42,18 @@ export function crossedThreshold(from: number, to: number): number | null {
   return up.length ? Math.max(...up) : null;
 }
 
+/** The overall figure moved by at least what its two decimals show. */
+export const movedOverall = (from: number, to: number): boolean => fixed(from, 2) !== fixed(to, 2);
+
 // ---- stored list
 
 function isChange(v: unknown): v is SyncChange {
   if (!isObj(v)) return false;
   switch (v.kind) {
+    case 'overall':
+      return Number.isFinite(v.from) && Number.isFinite(v.to);
+    case 'attended':
+      return Number.isInteger(v.attended) && Number.isInteger(v.held) && Number(v.held) > 0;
     case 'absences':
       return typeof v.code === 'string' && typeof v.name === 'string' && Number.isInteger(v.count);
     case 'crossed':
@@ -91,6 +101,10 @@ export function changesFor(doc: StudentDocument | null): SyncChangesRecord | nul
 
 export function changeText(c: SyncChange): string {
   switch (c.kind) {
+    case 'overall':
+      return `Overall ${fixed(c.from, 2)}% → ${fixed(c.to, 2)}%`;
+    case 'attended':
+      return `${c.attended} of ${c.held} new ${plural(c.held, 'class', 'classes')} attended`;
     case 'absences':
       return `${c.count} new ${plural(c.count, 'absence', 'absences')} in ${c.name}`;
     case 'crossed': {
@@ -105,14 +119,24 @@ export function changeText(c: SyncChange): string {
 }
 
 function changeButton(c: SyncChange): Html {
-  const tone = c.kind === 'absences' || (c.kind === 'crossed' && c.to < c.from) ? ' bad' : '';
-  const target =
-    c.kind === 'absences' || c.kind === 'crossed'
-      ? html`data-go="subject" data-code="${c.code}"`
-      : c.kind === 'timetable'
-        ? html`data-go="day" data-day="${c.day}"`
-        : html`data-go="notices"`;
-  return html`<button type="button" class="sync-change${tone}" data-action="dashboard.changeGo" ${target}>${changeText(c)}</button>`;
+  const down = (c.kind === 'crossed' || c.kind === 'overall') && c.to < c.from;
+  const tone = c.kind === 'absences' || down ? ' bad' : '';
+  return html`<button type="button" class="sync-change${tone}" data-action="dashboard.changeGo" ${changeTarget(c)}>${changeText(c)}</button>`;
+}
+
+function changeTarget(c: SyncChange): Html {
+  switch (c.kind) {
+    case 'absences':
+    case 'crossed':
+      return html`data-go="subject" data-code="${c.code}"`;
+    case 'timetable':
+      return html`data-go="day" data-day="${c.day}"`;
+    case 'overall':
+    case 'attended':
+      return html`data-go="attendance"`;
+    default:
+      return html`data-go="notices"`;
+  }
 }
 
 /** The changes as one line of tappable pieces separated by " · ". */

@@ -4,6 +4,7 @@
 import type { LogRow, StudentDocument, SubjectRecord } from '../../../../contracts';
 import {
   alt,
+  attendanceOf,
   circularsOf,
   daysOf,
   deriveLast,
@@ -14,7 +15,7 @@ import {
   str,
   subjectsOf,
 } from '../../../../contracts/reader';
-import { crossedThreshold, type SyncChange, type SyncChangesRecord } from './changes';
+import { crossedThreshold, movedOverall, type SyncChange, type SyncChangesRecord } from './changes';
 import { getClassesForDay, TT_DAYS } from './schedule';
 import { cleanSubj } from './text';
 
@@ -39,7 +40,47 @@ export function newAbsences(before: SubjectRecord, after: SubjectRecord): number
   return Math.max(0, held - (num(after.present) - num(before.present)));
 }
 
-const noticeKey = (n: Record<string, unknown>): string => `${str(n.title)}|${str(n.dept)}|${str(n.date)}`;
+/**
+ * A notice is known by its title and department: portals re-date standing notices (and the
+ * dates inside their text), so a date or body that changed is not a new notice.
+ */
+const fold = (v: unknown): string => str(v).toLowerCase().replace(/\s+/g, ' ').trim();
+const noticeKey = (n: Record<string, unknown>): string => `${fold(n.title)}|${fold(n.dept)}`;
+
+/** Notices of the fresh list beyond those the earlier list had under the same identity. */
+export function newNotices(before: StudentDocument, after: StudentDocument): number {
+  const known = new Map<string, number>();
+  for (const n of circularsOf(before).filter(isObj)) known.set(noticeKey(n), (known.get(noticeKey(n)) ?? 0) + 1);
+  let fresh = 0;
+  for (const n of circularsOf(after).filter(isObj)) {
+    const k = noticeKey(n);
+    const left = known.get(k) ?? 0;
+    if (left > 0) known.set(k, left - 1);
+    else fresh++;
+  }
+  return fresh;
+}
+
+const given = (v: unknown): boolean => str(v) !== '' && Number.isFinite(num(v));
+
+/** Classes held and attended since, and the overall figure's move, from the totals of both documents. */
+function overallChanges(before: StudentDocument, after: StudentDocument): SyncChange[] {
+  const a = attendanceOf(before);
+  const b = attendanceOf(after);
+  const out: SyncChange[] = [];
+  if (given(a.overall) && given(b.overall)) {
+    const from = num(a.overall);
+    const to = num(b.overall);
+    if (movedOverall(from, to)) out.push({ kind: 'overall', from, to });
+  }
+  if (given(a.total) && given(b.total) && given(a.present) && given(b.present)) {
+    const held = num(b.total) - num(a.total);
+    const attended = num(b.present) - num(a.present);
+    // a new term (fewer classes than before) or a corrected count says nothing about new classes
+    if (held > 0 && attended >= 0 && attended <= held) out.push({ kind: 'attended', attended, held });
+  }
+  return out;
+}
 
 function daySignature(doc: StudentDocument, day: string): string {
   return JSON.stringify(
@@ -61,7 +102,7 @@ const hasTimetable = (doc: StudentDocument): boolean => daysOf(doc).length > 0;
 /** Everything the fresh document changed; empty on a first load (nothing before it). */
 export function compareDocuments(before: StudentDocument | null, after: StudentDocument | null): SyncChange[] {
   if (!before || !after) return [];
-  const out: SyncChange[] = [];
+  const out: SyncChange[] = overallChanges(before, after);
   const old = new Map(subjectsOf(before).map((s) => [str(s.code), s]));
   const crossings: SyncChange[] = [];
   for (const s of subjectsOf(after)) {
@@ -75,8 +116,7 @@ export function compareDocuments(before: StudentDocument | null, after: StudentD
     if (crossedThreshold(from, to) !== null) crossings.push({ kind: 'crossed', code, name: shortName(s), from, to });
   }
   out.push(...crossings);
-  const known = new Set(circularsOf(before).filter(isObj).map(noticeKey));
-  const fresh = circularsOf(after).filter((n) => isObj(n) && !known.has(noticeKey(n))).length;
+  const fresh = newNotices(before, after);
   if (fresh > 0) out.push({ kind: 'notices', count: fresh });
   // A document that came without a timetable says nothing about it.
   if (hasTimetable(before) && hasTimetable(after)) {
@@ -91,6 +131,8 @@ export function compareDocuments(before: StudentDocument | null, after: StudentD
 export function mergeChanges(older: SyncChange[], newer: SyncChange[]): SyncChange[] {
   const absences = new Map<string, Extract<SyncChange, { kind: 'absences' }>>();
   const crossed = new Map<string, Extract<SyncChange, { kind: 'crossed' }>>();
+  let overall: { from: number; to: number } | undefined;
+  const attended = { attended: 0, held: 0 };
   let notices = 0;
   const days = new Set<string>();
   for (const c of [...older, ...newer]) {
@@ -100,10 +142,17 @@ export function mergeChanges(older: SyncChange[], newer: SyncChange[]): SyncChan
     } else if (c.kind === 'crossed') {
       const x = crossed.get(c.code);
       crossed.set(c.code, x ? { ...x, name: c.name, to: c.to } : { ...c });
+    } else if (c.kind === 'overall') overall = { from: overall ? overall.from : c.from, to: c.to };
+    else if (c.kind === 'attended') {
+      attended.attended += c.attended;
+      attended.held += c.held;
     } else if (c.kind === 'notices') notices += c.count;
     else days.add(c.day);
   }
-  const out: SyncChange[] = [...absences.values()];
+  const out: SyncChange[] = [];
+  if (overall && movedOverall(overall.from, overall.to)) out.push({ kind: 'overall', ...overall });
+  if (attended.held > 0) out.push({ kind: 'attended', ...attended });
+  out.push(...absences.values());
   for (const x of crossed.values()) if (crossedThreshold(x.from, x.to) !== null) out.push(x);
   if (notices > 0) out.push({ kind: 'notices', count: notices });
   for (const d of TT_DAYS) if (days.has(d)) out.push({ kind: 'timetable', day: d });
