@@ -127,32 +127,41 @@ export function compareDocuments(before: StudentDocument | null, after: StudentD
   return out;
 }
 
+/** The overall figure from the first list's start to the last one's end, and classes added up. */
+function mergeTotals(all: SyncChange[]): SyncChange[] {
+  let overall: { from: number; to: number } | undefined;
+  const attended = { attended: 0, held: 0 };
+  for (const c of all) {
+    if (c.kind === 'overall') overall = { from: overall ? overall.from : c.from, to: c.to };
+    else if (c.kind === 'attended') {
+      attended.attended += c.attended;
+      attended.held += c.held;
+    }
+  }
+  const out: SyncChange[] = [];
+  if (overall && movedOverall(overall.from, overall.to)) out.push({ kind: 'overall', ...overall });
+  if (attended.held > 0) out.push({ kind: 'attended', ...attended });
+  return out;
+}
+
 /** A list not yet dismissed, followed by a newer sync's list: counts add up, crossings span both. */
 export function mergeChanges(older: SyncChange[], newer: SyncChange[]): SyncChange[] {
   const absences = new Map<string, Extract<SyncChange, { kind: 'absences' }>>();
   const crossed = new Map<string, Extract<SyncChange, { kind: 'crossed' }>>();
-  let overall: { from: number; to: number } | undefined;
-  const attended = { attended: 0, held: 0 };
   let notices = 0;
   const days = new Set<string>();
-  for (const c of [...older, ...newer]) {
+  const all = [...older, ...newer];
+  for (const c of all) {
     if (c.kind === 'absences') {
       const a = absences.get(c.code);
       absences.set(c.code, a ? { ...a, name: c.name, count: a.count + c.count } : { ...c });
     } else if (c.kind === 'crossed') {
       const x = crossed.get(c.code);
       crossed.set(c.code, x ? { ...x, name: c.name, to: c.to } : { ...c });
-    } else if (c.kind === 'overall') overall = { from: overall ? overall.from : c.from, to: c.to };
-    else if (c.kind === 'attended') {
-      attended.attended += c.attended;
-      attended.held += c.held;
     } else if (c.kind === 'notices') notices += c.count;
-    else days.add(c.day);
+    else if (c.kind === 'timetable') days.add(c.day);
   }
-  const out: SyncChange[] = [];
-  if (overall && movedOverall(overall.from, overall.to)) out.push({ kind: 'overall', ...overall });
-  if (attended.held > 0) out.push({ kind: 'attended', ...attended });
-  out.push(...absences.values());
+  const out: SyncChange[] = [...mergeTotals(all), ...absences.values()];
   for (const x of crossed.values()) if (crossedThreshold(x.from, x.to) !== null) out.push(x);
   if (notices > 0) out.push({ kind: 'notices', count: notices });
   for (const d of TT_DAYS) if (days.has(d)) out.push({ kind: 'timetable', day: d });
