@@ -4,13 +4,13 @@
 // list is kept until the student dismisses it, and later syncs add to a list not yet dismissed.
 import './changes.css';
 import type { StudentDocument } from '../../../../contracts';
-import { MIN_ATTENDANCE, WARN_ATTENDANCE } from '../../../../contracts/attendance';
+import { fixed, MIN_ATTENDANCE, WARN_ATTENDANCE } from '../../../../contracts/attendance';
 import { arr, isObj, studentKey, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import { TT_DAYS } from './schedule';
-import { fixed, plural } from './text';
+import { plural } from './text';
 
 export type SyncChange =
   | { kind: 'overall'; from: number; to: number }
