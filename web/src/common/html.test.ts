@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html, raw } from './html';
+import { html, loadMorph, morph, raw } from './html';
 import { cap, esc } from './text';
 
 describe('html template', () => {
@@ -26,4 +26,24 @@ describe('esc and cap', () => {
     ['', ''],
     ['a', 'A'],
   ])('cap(%s) = %s', (v, want) => expect(cap(v)).toBe(want));
+});
+
+describe('morph', () => {
+  it('places until its code is in, then redraws in place: unchanged nodes kept, the result exactly the markup', async () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    morph(el, html`<p id="a">one</p><button type="button">keep</button>`);
+    expect(el.innerHTML).toBe('<p id="a">one</p><button type="button">keep</button>');
+    const before = el.querySelector('button');
+
+    await loadMorph();
+    const want = '<p id="a">two</p><button type="button" class="on">keep</button><i>new</i>';
+    morph(el, html`<p id="a">two</p><button type="button" class="on">keep</button><i>new</i>`);
+    expect(el.innerHTML).toBe(want);
+    expect(el.querySelector('button')).toBe(before);
+    morph(el, html`<button type="button">keep</button>`);
+    expect(el.innerHTML).toBe('<button type="button">keep</button>');
+    expect(el.querySelector('button')).toBe(before);
+    el.remove();
+  });
 });

@@ -1,5 +1,6 @@
 // One tagged template for all markup: every interpolation is escaped unless it is
 // already Html, so a document text can never become markup on a screen.
+import { lazyOrNull } from './lazy';
 import { esc } from './text';
 
 const BRAND = Symbol('Html');
@@ -46,4 +47,38 @@ export const EMPTY: Html = make('');
 export function place(el: Element | null | undefined, markup: Html): void {
   if (!el) return;
   el.innerHTML = markup.value;
+}
+
+type Morpher = (el: Element, markup: string) => void;
+let _morpher: Morpher | null = null;
+
+/**
+ * The morphing code: kept off the first frame (it does not fit there) and loaded once the page
+ * is idle; until it is in, morph() places.
+ */
+export const loadMorph = lazyOrNull('[html] redraw-in-place code not loaded; placing', () =>
+  import('idiomorph').then(({ Idiomorph }) => {
+    _morpher = (el, markup) => {
+      // A focused field keeps what the student typed; every other node takes the new markup.
+      Idiomorph.morph(el, markup, { morphStyle: 'innerHTML', ignoreActiveValue: true });
+    };
+  }),
+);
+
+/**
+ * Redraw markup in place: nodes that did not change are kept, so scroll, focus, typed text and
+ * a press that straddles the redraw survive. What the element shows is still exactly the markup.
+ */
+export function morph(el: Element | null | undefined, markup: Html): void {
+  if (!el) return;
+  if (!_morpher || !el.firstElementChild) {
+    place(el, markup);
+    return;
+  }
+  try {
+    _morpher(el, markup.value);
+  } catch (e) {
+    console.warn('[html] redraw in place failed; placed instead', e);
+    place(el, markup);
+  }
 }

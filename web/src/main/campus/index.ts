@@ -1,6 +1,6 @@
 // Campus directory: the Campus Links tab and the suggestion dialog.
 import './campus.css';
-import { place } from '../../common/html';
+import { morph, place } from '../../common/html';
 import { addFileToDrive } from '../drive';
 import { registerActions, registerOverlay, registerTabRenderer, whenIdle } from '../shell';
 import type { Subsystem } from '../subsystem';
@@ -50,7 +50,7 @@ export function initCampus(opts: { saveToDrive?: DriveSaver } = {}): void {
   if (_started) return;
   _started = true;
   setDriveSaver(opts.saveToDrive ?? addFileToDrive);
-  setCampusLinksTarget((markup) => place(document.getElementById('campusLinksList'), markup));
+  setCampusLinksTarget((markup) => morph(document.getElementById('campusLinksList'), markup));
 
   const root = document.createElement('div');
   root.id = 'campusRoot';

@@ -17,7 +17,7 @@ import {
   subjectName,
   subjectsOf,
 } from '../../../../contracts/reader';
-import { EMPTY, type Html, html, place } from '../../common/html';
+import { EMPTY, type Html, html, morph, place } from '../../common/html';
 import { readReply } from '../../common/reply';
 import { currentDoc, readLogCache, storeSubjectLog, subjectLogRequest, writeLogCache } from '../session';
 import { closeSheet, openSheet } from '../shell';
@@ -113,7 +113,7 @@ export function renderAtt(doc: StudentDocument | null): void {
   if (!doc) return;
   const view = document.getElementById('att-view');
   if (!view) return;
-  place(view, renderAttHTML(doc));
+  morph(view, renderAttHTML(doc));
   applyWidths(view);
 }
 

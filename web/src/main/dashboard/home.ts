@@ -17,7 +17,7 @@ import {
   studentOf,
   subjectsOf,
 } from '../../../../contracts/reader';
-import { EMPTY, type Html, html, place } from '../../common/html';
+import { EMPTY, type Html, html, morph } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvRemove } from '../../common/storage';
 import { cap } from '../../common/text';
@@ -195,7 +195,7 @@ export function renderHome(doc: StudentDocument | null): void {
   const view = document.getElementById('home-view');
   if (!view) return;
   kvRemove(KEYS.oldIdCard);
-  place(view, renderHomeHTML(doc));
+  morph(view, renderHomeHTML(doc));
   applyWidths(view);
   wireIdCardRetry(view);
   updateSimUI(doc);

@@ -43,6 +43,8 @@ function fetchFor(img: HTMLImageElement, key: string, retries: number): void {
   });
 }
 
+const _watched = new WeakSet<HTMLImageElement>();
+
 /**
  * Images without a copy fetch one; a kept copy that does not decode is fetched again once
  * after the wait (a newer source set meanwhile wins).
@@ -54,9 +56,13 @@ export function wireIdCardRetry(root: ParentNode): void {
       fetchFor(img, key, 1);
       continue;
     }
+    // an image kept by a redraw in place is wired already
+    if (_watched.has(img)) continue;
+    _watched.add(img);
     img.addEventListener(
       'error',
       () => {
+        _watched.delete(img);
         const failed = img.getAttribute('src');
         setTimeout(() => {
           if (!img.isConnected || img.getAttribute('src') !== failed) return;

@@ -3,7 +3,7 @@ import './profile.css';
 
 import type { StudentDocument, StudentRecord } from '../../../../contracts';
 import { alt, isObj, orText, str, studentKey, studentOf } from '../../../../contracts/reader';
-import { EMPTY, type Html, html, place } from '../../common/html';
+import { EMPTY, type Html, html, morph } from '../../common/html';
 import { photoSrc } from '../../common/text';
 import { idCardImgHTML, wireIdCardRetry } from './idcard';
 
@@ -91,6 +91,6 @@ export function renderProfile(doc: StudentDocument | null): void {
   if (!doc) return;
   const view = document.getElementById('profile-view');
   if (!view) return;
-  place(view, renderProfileHTML(doc));
+  morph(view, renderProfileHTML(doc));
   wireIdCardRetry(view);
 }

@@ -3,7 +3,7 @@ import './timetable.css';
 
 import type { StudentDocument } from '../../../../contracts';
 import { orText } from '../../../../contracts/reader';
-import { type Html, html, place } from '../../common/html';
+import { type Html, html, morph } from '../../common/html';
 import { currentDoc } from '../session';
 import {
   fullDayName,
@@ -94,7 +94,7 @@ export function renderTT(doc: StudentDocument | null): void {
   if (!doc) return;
   const view = document.getElementById('tt-view');
   if (!view) return;
-  place(view, renderTTHTML(doc));
+  morph(view, renderTTHTML(doc));
   scheduleHighlightMove(doc);
 }
 

@@ -2,7 +2,7 @@
 // linking, sign-out and account deletion. Other subsystems import only this file.
 import './more.css';
 import type { StudentDocument } from '../../../../contracts';
-import { place } from '../../common/html';
+import { morph, place } from '../../common/html';
 import { appVersionLabel } from '../../common/version';
 import { syncNow } from '../session';
 import { hapticTap, registerActions, registerOverlay, registerTabRenderer, switchTab } from '../shell';
@@ -46,7 +46,7 @@ export { openAboutModal, openChangelogModal, shareApp } from './screens';
 
 /** Draws the tab from the document; the update entry's line and badge follow the last check. */
 export function renderMore(doc: StudentDocument): void {
-  place(document.getElementById('more-view'), moreTabHTML(doc, updateEntryHTML(), appVersionLabel()));
+  morph(document.getElementById('more-view'), moreTabHTML(doc, updateEntryHTML(), appVersionLabel()));
   _updateMoreTabState();
 }
 

@@ -5,14 +5,15 @@
 import type { LogRow, StudentDocument } from '../../../../contracts';
 import { alt, deriveLast, parseDocument, str, studentOf, universityOf } from '../../../../contracts/reader';
 import { hideNativeSplash } from '../../common/bridge';
+import { loadMorph } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import {
   currentTab,
   isOfflineNow,
+  redrawCurrentTab,
   renderTab,
   setDocumentSource,
-  switchTab,
   type TabKey,
   updateOfflineUI,
   whenIdle,
@@ -95,7 +96,7 @@ export function applyDataToUI(doc: StudentDocument): void {
   cacheAllSubjectLogs(doc);
   const brand = document.getElementById('brandSub');
   if (brand) brand.textContent = brandLine(doc);
-  // The tab on screen is drawn by switchTab below (once, not twice). On the first paint the
+  // The tab on screen is drawn below (once, not twice), in place. On the first paint the
   // hidden tabs wait until the page is idle after that frame; a tab selected before then is
   // drawn by its switch.
   const apply = ++_applyCount;
@@ -105,11 +106,14 @@ export function applyDataToUI(doc: StudentDocument): void {
       if (apply === _applyCount && now) renderTabsBehind(now, currentTab);
     });
   } else renderTabsBehind(doc, currentTab);
-  switchTab(currentTab, false);
+  // Drawn in place, not switched to: the student keeps their scroll, focus, typed text and
+  // open sheet, and the phone does not buzz for a refresh nobody asked for.
+  redrawCurrentTab();
   updateOfflineUI(isOfflineNow());
   hideNativeSplash();
   if (_firstApply) {
     _firstApply = false;
+    whenIdle(() => void loadMorph());
     try {
       performance.mark('home-painted');
     } catch {

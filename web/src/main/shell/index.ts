@@ -56,6 +56,7 @@ export {
   onHashChange,
   onTabEnter,
   openSheet,
+  redrawCurrentTab,
   registerShellActions,
   showToast,
   switchTab,

@@ -25,6 +25,23 @@ export function switchTab(tabKey: string, updateHash = true): void {
   } catch (e) {
     console.error('[tabs] enter', key, e);
   }
+  markTab(key);
+  scrollToTop();
+  if (updateHash && location.hash !== `#${key}`) location.hash = key;
+  hapticTap();
+  renderTab(key);
+}
+
+/**
+ * The tab on screen drawn again from a fresh document. Nobody asked for a switch, so the
+ * student's place stays: no scroll to the top, no tap, no reset of what the tab had selected.
+ */
+export function redrawCurrentTab(): void {
+  markTab(currentTab);
+  renderTab(currentTab);
+}
+
+function markTab(key: TabKey): void {
   for (const k of VALID_TABS) {
     document.getElementById(`tab-${k}`)?.classList.toggle('active', k === key);
     const btn = document.getElementById(`ntab-${k}`);
@@ -35,15 +52,10 @@ export function switchTab(tabKey: string, updateHash = true): void {
     }
   }
   const title = document.getElementById('pageTitle');
-  if (title) title.textContent = TAB_TITLES[key];
-  scrollToTop();
-  if (updateHash && location.hash !== `#${key}`) location.hash = key;
-  hapticTap();
-  renderTab(key);
+  if (title && title.textContent !== TAB_TITLES[key]) title.textContent = TAB_TITLES[key];
 }
 
-// Writing scrollTop forces a full layout; skip it while the area was never scrolled
-// (every data apply selects the current tab again).
+// Writing scrollTop forces a full layout; skip it while the area was never scrolled.
 let _scrolled = false;
 let _scrollWired = false;
 
