@@ -29,7 +29,10 @@ interface Doc {
  * Signed in on a tab, in the app (haptic taps are counted); every document after the first
  * comes back changed, so a redraw shows.
  */
-async function openOn(tab: string, viewport = { width: 390, height: 844 }): Promise<{ page: Page; fresh: () => number }> {
+async function openOn(
+  tab: string,
+  viewport = { width: 390, height: 844 },
+): Promise<{ page: Page; fresh: () => number }> {
   const r = await newPhonePage(browser, { srv, native: true });
   context = r.context;
   await r.page.setViewportSize(viewport);
@@ -80,7 +83,9 @@ describe('a fresh document keeps the student’s place', () => {
     await scrollTo(page, 800);
     await page.evaluate(() => {
       (document.querySelector('#att-view .att-list > *') as HTMLElement & { kept?: boolean }).kept = true;
-      (document.querySelector('#att-view [data-action="dashboard.filter"]') as HTMLElement).focus({ preventScroll: true });
+      (document.querySelector('#att-view [data-action="dashboard.filter"]') as HTMLElement).focus({
+        preventScroll: true,
+      });
     });
     const tapsBefore = await taps(page);
 
