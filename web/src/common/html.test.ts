@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html, loadMorph, morph, raw } from './html';
+import { html, loadMorph, morph, place, raw } from './html';
 import { cap, esc } from './text';
 
 describe('html template', () => {
@@ -44,6 +44,22 @@ describe('morph', () => {
     morph(el, html`<button type="button">keep</button>`);
     expect(el.innerHTML).toBe('<button type="button">keep</button>');
     expect(el.querySelector('button')).toBe(before);
+    el.remove();
+  });
+
+  it('a focused field keeps what was typed; a focused button still takes its new text', async () => {
+    await loadMorph();
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    place(el, html`<input id="q" value=""><button type="button" id="b">Link</button>`);
+    const input = el.querySelector('input') as HTMLInputElement;
+    input.focus();
+    input.value = 'lib';
+    morph(el, html`<input id="q" value=""><button type="button" id="b">Change</button>`);
+    expect([input.isConnected, input.value, document.activeElement]).toEqual([true, 'lib', input]);
+    (el.querySelector('button') as HTMLButtonElement).focus();
+    morph(el, html`<input id="q" value=""><button type="button" id="b">Change again</button>`);
+    expect([el.querySelector('button')?.textContent, input.value]).toEqual(['Change again', '']);
     el.remove();
   });
 });

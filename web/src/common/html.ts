@@ -59,8 +59,13 @@ let _morpher: Morpher | null = null;
 export const loadMorph = lazyOrNull('[html] redraw-in-place code not loaded; placing', () =>
   import('idiomorph').then(({ Idiomorph }) => {
     _morpher = (el, markup) => {
-      // A focused field keeps what the student typed; every other node takes the new markup.
-      Idiomorph.morph(el, markup, { morphStyle: 'innerHTML', ignoreActiveValue: true });
+      // A focused field keeps what the student typed; every other node (a focused button too)
+      // takes the new markup.
+      const a = document.activeElement;
+      const typing =
+        (a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement || a instanceof HTMLSelectElement) &&
+        el.contains(a);
+      Idiomorph.morph(el, markup, { morphStyle: 'innerHTML', ignoreActiveValue: typing });
     };
   }),
 );
