@@ -4,7 +4,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FakeBridgeOptions } from './fixtures/fake-bridge';
 import { type FakeIdp, googleServerEnv, startFakeIdp } from './fixtures/google-idp';
-import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
+import { DEMO_PASSWORD, newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Parameters<Parameters<typeof useSuite>[0]>[0]['browser'];
@@ -315,6 +315,7 @@ describe('sign-out and deletion', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => shown(page, 'logoutModal')).toBe(false);
     await entry(page, 'Sign Out').click();
+    expect(await page.isChecked('#logoutForgetDevice')).toBe(false);
     await page.locator('#confirmLogoutBtn').click();
     await page.waitForURL(/\/login$/, SLOW);
 
@@ -324,6 +325,44 @@ describe('sign-out and deletion', () => {
     expect(after.filter((k) => /^orvk_(token|cached_data|cache_time|cached_idcard)/.test(k))).toEqual([]);
     expect(after).toEqual(expect.arrayContaining(kept));
     expect(await mediaPaths(page)).toEqual(['/api/academic-calendar/image/x']);
+    await context.close();
+  });
+
+  it('sign-out that also forgets the sign-in leaves no one-tap behind, and the drive stays', async () => {
+    const { context, page } = await newPhonePage(browser, { srv });
+    await page.goto('/login');
+    await page.fill('#uid', 'ORV2024001');
+    await page.fill('#pwd', DEMO_PASSWORD);
+    await page.click('#btn');
+    await page.locator('#home-view .hello').waitFor(SLOW);
+    await page.goto('/#more');
+    await page.locator('.more-page').waitFor(SLOW);
+    const driveKeys = (await keys(page)).filter((k) => k.startsWith('orv_drive'));
+
+    // the choice starts unchecked at every opening
+    await entry(page, 'Sign Out').click();
+    await page.locator('#logoutForgetDevice').check();
+    expect(await shown(page, 'logoutModal')).toBe(true);
+    await page.locator('#logoutModalCancel').click();
+    await entry(page, 'Sign Out').click();
+    expect(await page.isChecked('#logoutForgetDevice')).toBe(false);
+    await page.getByText('Also forget my sign-in on this device').click();
+    await page.locator('#confirmLogoutBtn').click();
+    await page.waitForURL(/\/login$/, SLOW);
+
+    await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+    for (const visit of ['after sign-out', 'after a reload']) {
+      expect([visit, await page.locator('#quickLoginBox').isVisible()]).toEqual([visit, false]);
+      expect(await page.locator('#uid').isVisible()).toBe(true);
+      if (visit === 'after sign-out') {
+        await page.reload();
+        await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+      }
+    }
+    // nothing of the account or its password is left in any store
+    const left = await keys(page);
+    expect(left.filter((k) => /saved_account|auth_cred|token/.test(k))).toEqual([]);
+    expect(left).toEqual(expect.arrayContaining(driveKeys));
     await context.close();
   });
 

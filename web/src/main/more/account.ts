@@ -4,12 +4,14 @@ import { isObj, str } from '../../../../contracts/reader';
 import { apiUrl } from '../../common/api';
 import { getPlugin, hasMethod, isNativeApp } from '../../common/bridge';
 import { KEYS } from '../../common/keys';
+import { removeSavedAccountRecord, removeSavedCredentials } from '../../common/records';
 import { secureClear } from '../../common/secure';
 import { kvKeys, kvRemove, sessionClear, sessionSet } from '../../common/storage';
 import { APP_VERSION } from '../../common/version';
 import { forgetIdCardCopies, setGoogleEmail, setTOKEN, signInPage, TOKEN } from '../session';
 import { pushHistory, renderTab, showToast, stepBackIfTop } from '../shell';
 import { hideOverlay, isShown, showOverlay } from './dialog';
+import { LOGOUT_FORGET } from './overlays';
 
 export const UNLINK_MODAL = 'unlinkGoogleModal';
 export const DELETE_MODAL = 'deleteAccountModal';
@@ -132,7 +134,12 @@ export const openUnlinkModal = (): void => openConfirm(UNLINK_MODAL, 'unlinkGoog
 export const closeUnlinkModal = (ev?: Event): void => closeConfirm(UNLINK_MODAL, 'unlinkGoogle', ev);
 export const openDeleteAccountModal = (): void => openConfirm(DELETE_MODAL, 'deleteAccount', `${DELETE_MODAL}Cancel`);
 export const closeDeleteAccountModal = (ev?: Event): void => closeConfirm(DELETE_MODAL, 'deleteAccount', ev);
-export const openLogoutModal = (): void => openConfirm(LOGOUT_MODAL, 'logout', `${LOGOUT_MODAL}Cancel`);
+export const openLogoutModal = (): void => {
+  // every opening starts from the default: the saved sign-in stays
+  const forget = document.getElementById(LOGOUT_FORGET);
+  if (forget instanceof HTMLInputElement && !isShown(LOGOUT_MODAL)) forget.checked = false;
+  openConfirm(LOGOUT_MODAL, 'logout', `${LOGOUT_MODAL}Cancel`);
+};
 export const closeLogoutModal = (ev?: Event): void => closeConfirm(LOGOUT_MODAL, 'logout', ev);
 /** The "Sign Out" entry only asks. */
 export const doLogout = (): void => openLogoutModal();
@@ -184,12 +191,22 @@ function leave(): void {
   location.replace(signInPage());
 }
 
-/** Signs out of this device; the saved account for 1-tap sign-in, logs and the drive stay. */
+/**
+ * Signs out of this device; the saved account for 1-tap sign-in, logs and the drive stay,
+ * unless the student asked to forget the sign-in too (a shared phone): then the saved
+ * account and the saved credentials go, and the sign-in page offers no one-tap.
+ */
 export async function confirmLogout(): Promise<void> {
+  const forget = document.getElementById(LOGOUT_FORGET);
+  const forgetSignIn = forget instanceof HTMLInputElement && forget.checked;
   if (!setBusy('confirmLogoutBtn', 'Signing out…')) return;
   await bestEffort(logoutRequest);
   for (const k of [KEYS.token, KEYS.cachedData, KEYS.cacheTime]) kvRemove(k);
   await bestEffort(forgetIdCardCopies);
+  if (forgetSignIn) {
+    await bestEffort(removeSavedAccountRecord);
+    await bestEffort(removeSavedCredentials);
+  }
   leave();
 }
 

@@ -1,12 +1,15 @@
 // Markup of the More screens' overlays, placed once at start: the circular sheet, About, the
 // release timeline and the three confirmation dialogs.
-import { type Html, html, raw } from '../../common/html';
+import { EMPTY, type Html, html, raw } from '../../common/html';
 import { APP_MARK, GOOGLE_MARK, ICONS } from './tab';
 import { CLOCK_ICON } from './timeline';
 
 const CROSS = raw(
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>',
 );
+
+/** The sign-out dialog's choice to forget the saved sign-in too. */
+export const LOGOUT_FORGET = 'logoutForgetDevice';
 
 /** Disclaimer's name of the vendor of the universities' student portal. */
 export const PORTAL_VENDOR = 'Campusline Systems';
@@ -100,6 +103,8 @@ interface ConfirmOpts {
   text: string;
   confirmId: string;
   confirm: string;
+  /** a choice shown between the text and the buttons */
+  extra?: Html;
 }
 
 function confirmDialog(o: ConfirmOpts): Html {
@@ -108,6 +113,7 @@ function confirmDialog(o: ConfirmOpts): Html {
       <span class="mo-confirm-icon mo-confirm-${o.tone}">${o.icon}</span>
       <h2 id="${o.id}Title" class="mo-modal-title">${o.title}</h2>
       <p id="${o.id}Text" class="mo-confirm-text">${o.text}</p>
+      ${o.extra ?? EMPTY}
       <div class="mo-confirm-actions">
         <button type="button" id="${o.id}Cancel" class="mo-btn mo-btn-ghost" data-action="more.${o.area}Cancel">Cancel</button>
         <button type="button" id="${o.confirmId}" class="mo-btn mo-btn-danger" data-action="more.${o.area}Confirm">${o.confirm}</button>
@@ -147,5 +153,7 @@ export function overlaysHTML(): Html {
     text: 'Are you sure you want to log out from this device? You will need your Student ID and password to sign back in.',
     confirmId: 'confirmLogoutBtn',
     confirm: 'Sign Out',
+    // for a shared phone: leave no one-tap sign-in behind
+    extra: html`<label class="mo-confirm-check"><input type="checkbox" id="${LOGOUT_FORGET}"><span>Also forget my sign-in on this device</span></label>`,
   })}`;
 }
