@@ -10,9 +10,10 @@ import {
 } from '../../../contracts/calendar';
 import { DAY_MS } from '../../../contracts/time';
 import { buildCalendar, dayNum } from '../calendar-feed';
-import { noStore, type RouteContext, requireSession, sessionOf } from '../context';
+import { noStore, type RouteContext, requireSession, SESSION_EXPIRED, sessionOf } from '../context';
 import { NotFound } from '../portal/types';
 import { fileReplies, replies, type SchemaTypes } from '../schema';
+import { whileSignedIn } from '../store/accounts';
 import { CalendarFeeds, FEED_KEY_PATTERN } from '../store/calendar-feeds';
 
 export const FEED_PATH = '/api/calendar.ics';
@@ -49,10 +50,14 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   );
 
   const keySchema = { response: replies(calendarKeyReplySchema) } as const;
-  app.post('/api/calendar/key', { schema: keySchema, onRequest: noStore, preHandler: student }, async (req) => {
+  app.post('/api/calendar/key', { schema: keySchema, onRequest: noStore, preHandler: student }, async (req, reply) => {
     const s = sessionOf(req);
-    const { key, createdAt } = await feeds.create(s.university, s.studentId);
-    return { ok: true, key, path: `${FEED_PATH}?key=${key}`, created_at: createdAt };
+    // a key made after the account was deleted would outlive it
+    const made = await whileSignedIn(ctx.store, s.university, s.studentId, (inside) =>
+      new CalendarFeeds(inside).create(s.university, s.studentId),
+    );
+    if (!made) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
+    return { ok: true, key: made.key, path: `${FEED_PATH}?key=${made.key}`, created_at: made.createdAt };
   });
 
   const revokeSchema = { response: replies(calendarKeyRevokeReplySchema) } as const;

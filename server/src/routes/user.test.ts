@@ -1,7 +1,13 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeIdp, startFakeIdp } from '../google/testing';
-import { accountKey } from '../store/accounts';
-import { build, demoLogin, type TestApp } from '../test-helpers';
+import { DemoPortal } from '../portal';
+import { openStore } from '../store';
+import { accountKey, deleteStudentRecords, whileSignedIn } from '../store/accounts';
+import type { SqliteDb } from '../store/sql';
+import { build, demoLogin, TEST_DATABASE_URL, type TestApp } from '../test-helpers';
 import { GOOGLE_OFF } from './user';
 
 let idp: FakeIdp;
@@ -165,6 +171,59 @@ describe('deleting the account', () => {
     const still = await t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${other}` } });
     expect(still.statusCode).toBe(200);
   });
+});
+
+describe('deletion is final', () => {
+  it('calls still running when the account is deleted leave no line naming the student', async () => {
+    // every data call waits for the portal, so the deletion lands while they run
+    const slow = await build({
+      settings: { portalFreshSeconds: 0 },
+      portal: (store) => new DemoPortal(store, undefined, { latencyMs: 60 }),
+    });
+    try {
+      const token = await demoLogin(slow.app, 'ORV2024001');
+      const auth = { authorization: `Bearer ${token}` };
+      const running = Array.from({ length: 10 }, () => slow.app.inject({ url: '/api/data', headers: auth }));
+      await new Promise((ok) => setTimeout(ok, 20));
+      const del = await slow.app.inject({ method: 'POST', url: '/api/user/delete', headers: auth });
+      expect(del.statusCode).toBe(200);
+      const statuses = (await Promise.all(running)).map((r) => r.statusCode);
+      // they were let in before the deletion
+      expect(statuses.filter((s) => s === 200).length).toBeGreaterThan(0);
+      // a reply's line is added just after the reply is whole
+      await new Promise((ok) => setTimeout(ok, 20));
+      expect(slow.store.requestLog.buffered).toBe(10);
+      await slow.store.flushRequestLog();
+      expect(await slow.store.db.all('SELECT path FROM request_log WHERE student_id = ?', ['ORV2024001'])).toEqual([]);
+      // and a write on behalf of a session finds none left
+      expect(await whileSignedIn(slow.store, 'orv', 'ORV2024001', async () => 'written')).toBeNull();
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it.skipIf(TEST_DATABASE_URL)(
+    'SQLite overwrites the deleted bytes: the Google address is not in the file',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'orv-delete-'));
+      const store = await openStore({ path: join(dir, 'app.db'), sessionHours: 1 });
+      try {
+        const email = 'unique-address-7f3a9c@example.com';
+        await store.createSession('student', 'orv', 'ORV2024001');
+        await store.linkGoogle(email, 'orv', 'ORV2024001');
+        const file = () => readFileSync(join(dir, 'app.db')).toString('latin1');
+        const raw = (store.db as SqliteDb).raw;
+        raw.pragma('wal_checkpoint(TRUNCATE)');
+        expect(file()).toContain(email);
+        await deleteStudentRecords(store.db, 'orv', 'ORV2024001');
+        raw.pragma('wal_checkpoint(TRUNCATE)');
+        expect(file()).not.toContain(email);
+      } finally {
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('without a Google client ID', () => {

@@ -8,10 +8,10 @@ import {
   linkGoogleRequestSchema,
   unlinkGoogleReplySchema,
 } from '../../../contracts/api';
-import { noStore, type RouteContext, requireSession, sessionOf } from '../context';
+import { noStore, type RouteContext, requireSession, SESSION_EXPIRED, sessionOf } from '../context';
 import { createGoogleVerifier } from '../google/verify';
 import { refusalReplies, replies, type SchemaTypes } from '../schema';
-import { deleteStudentRecords } from '../store/accounts';
+import { deleteStudentRecords, whileSignedIn } from '../store/accounts';
 import { GOOGLE_REFUSED, GOOGLE_UNAVAILABLE } from './google';
 
 export const GOOGLE_OFF = 'Google sign-in is not set up on this server.';
@@ -61,7 +61,11 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
         return reply.code(401).send({ ok: false, error: GOOGLE_REFUSED });
       }
       const email = r.identity.email.trim().toLowerCase();
-      await store.linkGoogle(email, s.university, s.studentId);
+      // a link made after the account was deleted would outlive it
+      const linked = await whileSignedIn(store, s.university, s.studentId, (inside) =>
+        inside.linkGoogle(email, s.university, s.studentId).then(() => true),
+      );
+      if (!linked) return reply.code(401).send({ ok: false, error: SESSION_EXPIRED });
       req.log.info({ university: s.university }, 'Google account linked from the app');
       return { ok: true, email };
     },

@@ -4,8 +4,38 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import { UNIVERSITY_KEYS, type UniversityKey } from '../../../contracts/document';
 import { revokeFeedKey } from './calendar-feeds';
-import { REQUEST_LOG_LOCK } from './request-log';
+import type { Store } from './index';
 import type { Sql } from './sql';
+
+/**
+ * Held by account deletion, and by every write that names a student on behalf of a call made
+ * with their session: such a write lands wholly before the deletion (and is removed by it) or
+ * finds the sessions gone after it (and writes nothing).
+ */
+export const STUDENT_RECORDS_LOCK = 'student_records';
+
+/**
+ * Runs fn in one transaction under that lock, only while the student still has a live session;
+ * null when they have none (the account was deleted or signed out meanwhile).
+ */
+export function whileSignedIn<T>(
+  store: Store,
+  university: string,
+  studentId: string,
+  fn: (s: Store) => Promise<T>,
+): Promise<T | null> {
+  return store.transaction(
+    async (s) => {
+      const live = await s.db.get(
+        `SELECT 1 AS live FROM sessions WHERE university = ? AND student_id = ? AND kind = 'student'
+           AND revoked_at IS NULL AND expires_at > ? LIMIT 1`,
+        [university, studentId, s.now()],
+      );
+      return live ? fn(s) : null;
+    },
+    { lock: STUDENT_RECORDS_LOCK },
+  );
+}
 
 export interface RemovedRecords {
   sessions: number;
@@ -41,8 +71,7 @@ export function accountKey(university: string, studentId: string, adminId: strin
  * many of each.
  */
 export function deleteStudentRecords(db: Sql, university: string, studentId: string): Promise<RemovedRecords> {
-  // under the request log's lock: a line of a call still running is written before this (and
-  // deleted here) or checked against the sessions after it (and dropped)
+  // a call still running when this starts writes before it or not at all (see STUDENT_RECORDS_LOCK)
   return db.tx(
     async (q): Promise<RemovedRecords> => {
       const sessions = await q.run(
@@ -65,6 +94,6 @@ export function deleteStudentRecords(db: Sql, university: string, studentId: str
       const calendar_feed = (await revokeFeedKey(q, university, studentId)) ? 1 : 0;
       return { sessions, google_link, request_log, sign_in_attempts, calendar_feed };
     },
-    { lock: REQUEST_LOG_LOCK },
+    { lock: STUDENT_RECORDS_LOCK },
   );
 }

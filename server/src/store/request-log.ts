@@ -5,6 +5,7 @@
 // Only signed-in calls get a line. Anyone else's calls are only counted, per hour and status,
 // so a client without a token cannot make the database grow. Lines and counts older than the
 // retention go while the backend runs.
+import { STUDENT_RECORDS_LOCK } from './accounts';
 import type { Sql } from './sql';
 
 export type RequestLogRow = [
@@ -27,8 +28,6 @@ const CHUNK = 50;
 const COUNT =
   'INSERT INTO request_counts (hour, status, n) VALUES (?, ?, ?) ON CONFLICT (hour, status) DO UPDATE SET n = request_counts.n + excluded.n';
 const HOUR = 3_600_000;
-/** the lock that account deletion takes too: a line is written wholly before it or not at all after it */
-export const REQUEST_LOG_LOCK = 'request_log';
 /** hour-and-status counters kept while the database does not take them */
 const MAX_COUNTERS = 5000;
 
@@ -213,7 +212,7 @@ export class RequestLog {
         const kept = part.filter((r) => r[7] === null || alive.has(`${r[8]}\u0000${r[7]}`));
         if (kept.length > 0) await q.run(INSERT + kept.map(() => ROW).join(', '), kept.flat());
       },
-      { lock: REQUEST_LOG_LOCK },
+      { lock: STUDENT_RECORDS_LOCK },
     );
   }
 
