@@ -5,7 +5,7 @@ import { addFileToDrive } from '../drive';
 import { registerActions, registerOverlay, registerTabRenderer, whenIdle } from '../shell';
 import type { Subsystem } from '../subsystem';
 import {
-  CAMPUS_LINKS,
+  campusLinks,
   fetchCampusLinks,
   filterCampusLinks,
   openCampusLink,
@@ -29,7 +29,7 @@ import {
 } from './suggest';
 
 export {
-  CAMPUS_LINKS,
+  campusLinks,
   fetchCampusLinks,
   filterCampusLinks,
   getCachedCampusLinks,
@@ -112,7 +112,7 @@ export const campus: Subsystem = {
     void fetchCampusLinks();
     // The tab shows the stored list (or the built-in one) while the load is out.
     whenIdle(() => {
-      if (!CAMPUS_LINKS.length) renderCampusLinks(searchText());
+      if (!campusLinks().length) renderCampusLinks(searchText());
     });
   },
 };

@@ -3,7 +3,7 @@ import { type CampusLink, DEFAULT_CAMPUS_LINKS } from '../../../../contracts/cam
 import { place } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import {
-  CAMPUS_LINKS,
+  campusLinks,
   campusLinksMarkup,
   fetchCampusLinks,
   filterLinks,
@@ -14,7 +14,7 @@ import {
   setCampusLinksTarget,
 } from './links';
 
-const titles = (list: CampusLink[]) => list.map((l) => l.title);
+const titles = (list: readonly CampusLink[]) => list.map((l) => l.title);
 
 function reply(status: number, body: unknown): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
@@ -124,7 +124,7 @@ describe('fetchCampusLinks', () => {
     const fetchMock = vi.fn(async () => reply(200, { ok: true, links: fresh }));
     vi.stubGlobal('fetch', fetchMock);
     await fetchCampusLinks();
-    expect(titles(CAMPUS_LINKS)).toEqual(['Fresh']);
+    expect(titles(campusLinks())).toEqual(['Fresh']);
     expect(JSON.parse(localStorage.getItem(KEYS.campusLinks) ?? '')).toEqual(fresh);
     expect(shown.textContent).toContain('Fresh');
     expect(String(fetchMock.mock.calls[0]?.[0 as never])).toMatch(/\/api\/campus\/links$/);
@@ -143,7 +143,7 @@ describe('fetchCampusLinks', () => {
     localStorage.setItem(KEYS.campusLinks, stored);
     vi.stubGlobal('fetch', vi.fn(answer));
     await fetchCampusLinks();
-    expect(titles(CAMPUS_LINKS)).toEqual(['Kept']);
+    expect(titles(campusLinks())).toEqual(['Kept']);
     expect(localStorage.getItem(KEYS.campusLinks)).toBe(stored);
     expect(shown.textContent).toContain('Kept');
   });
@@ -160,10 +160,10 @@ describe('fetchCampusLinks', () => {
       );
       const done = fetchCampusLinks();
       await vi.advanceTimersByTimeAsync(7999);
-      expect(CAMPUS_LINKS).toHaveLength(0);
+      expect(campusLinks()).toHaveLength(0);
       await vi.advanceTimersByTimeAsync(1);
       await done;
-      expect(CAMPUS_LINKS).toHaveLength(10);
+      expect(campusLinks()).toHaveLength(10);
       expect(shown.querySelectorAll('.cl-badge.official')).toHaveLength(10);
     } finally {
       vi.useRealTimers();

@@ -17,12 +17,32 @@ import { hapticTap } from '../shell';
 export const CAMPUS_LINKS_TIMEOUT_MS = 8000;
 export const BROWSER_TOOLBAR_COLOR = '#0a0f1d';
 
-/** The directory in memory, in display order; empty until the first drawing or load. */
-export let CAMPUS_LINKS: CampusLink[] = [];
+interface CampusState {
+  /** The directory in memory, in display order; empty until the first drawing or load. */
+  CAMPUS_LINKS: CampusLink[];
+  place: (markup: Html) => void;
+}
+
+function freshCampusState(): CampusState {
+  return {
+    CAMPUS_LINKS: [],
+    place: () => {},
+  };
+}
+
+/** This screen's state in one place; resetCampusState() starts it over (tests). */
+const campus = freshCampusState();
+
+export function resetCampusState(): void {
+  Object.assign(campus, freshCampusState());
+}
+
+/** The directory on show: the backend's, the stored copy or the built-in list. */
+export const campusLinks = (): readonly CampusLink[] => campus.CAMPUS_LINKS;
 
 /** For tests: start a launch again. */
 export function resetCampusLinks(): void {
-  CAMPUS_LINKS = [];
+  campus.CAMPUS_LINKS = [];
 }
 
 function asList(v: unknown): CampusLink[] | null {
@@ -100,20 +120,18 @@ export function campusLinksMarkup(list: readonly CampusLink[], filterText = ''):
   return html`<div class="cl-list" role="list">${shown.map(linkRow)}</div>`;
 }
 
-let _place: (markup: Html) => void = () => {};
-
 /** Where the list is drawn: set once by the subsystem. */
 export function setCampusLinksTarget(fn: (markup: Html) => void): void {
-  _place = fn;
+  campus.place = fn;
 }
 
 export function renderCampusLinks(filterText = ''): void {
-  if (!CAMPUS_LINKS.length) CAMPUS_LINKS = getCachedCampusLinks();
+  if (!campus.CAMPUS_LINKS.length) campus.CAMPUS_LINKS = getCachedCampusLinks();
   try {
-    _place(campusLinksMarkup(CAMPUS_LINKS, filterText));
+    campus.place(campusLinksMarkup(campus.CAMPUS_LINKS, filterText));
   } catch (e) {
     console.error('[CampusLinks] drawing failed', e);
-    _place(EMPTY);
+    campus.place(EMPTY);
   }
 }
 
@@ -133,7 +151,7 @@ export async function fetchCampusLinks(): Promise<void> {
     if (res.ok) {
       const links = body?.ok === true ? asList(body.links) : null;
       if (links?.length) {
-        CAMPUS_LINKS = links;
+        campus.CAMPUS_LINKS = links;
         kvSet(KEYS.campusLinks, JSON.stringify(body?.links));
         renderCampusLinks();
         return;
@@ -145,7 +163,7 @@ export async function fetchCampusLinks(): Promise<void> {
   } catch (e) {
     console.warn('[CampusLinks] not loaded; keeping the stored list', e);
   }
-  CAMPUS_LINKS = getCachedCampusLinks();
+  campus.CAMPUS_LINKS = getCachedCampusLinks();
   renderCampusLinks();
 }
 

@@ -26,7 +26,24 @@ import { applyWidths } from './view';
 
 export type AttFilter = 'all' | 'critical' | 'theory' | 'labs';
 export const ATT_FILTERS: readonly AttFilter[] = ['all', 'critical', 'theory', 'labs'];
-export let attFilter: AttFilter = 'all';
+interface AttState {
+  attFilter: AttFilter;
+  sheetCode: string | null;
+}
+
+function freshAttState(): AttState {
+  return {
+    attFilter: 'all',
+    sheetCode: null,
+  };
+}
+
+/** This screen's state in one place; resetAttState() starts it over (tests). */
+const att = freshAttState();
+
+export function resetAttState(): void {
+  Object.assign(att, freshAttState());
+}
 
 const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
@@ -92,7 +109,7 @@ export function renderAttHTML(doc: StudentDocument | null): Html {
   const canSkip = num(a.can_skip);
   const needed = num(a.needed);
   const filterBtn = (f: AttFilter, label: string) =>
-    html`<button type="button" class="chip-filter${attFilter === f ? ' active' : ''}" data-action="dashboard.filter" data-filter="${f}" aria-pressed="${attFilter === f ? 'true' : 'false'}">${label}</button>`;
+    html`<button type="button" class="chip-filter${att.attFilter === f ? ' active' : ''}" data-action="dashboard.filter" data-filter="${f}" aria-pressed="${att.attFilter === f ? 'true' : 'false'}">${label}</button>`;
   return html`<div class="card att-summary">
       <div class="att-summary-top"><span class="att-summary-title">Academic Record</span><span class="att-period">${str(a.from)} – ${str(a.to)}</span></div>
       <div class="att-big tone-${tone}">${fixed(overall, 1)}%</div>
@@ -106,7 +123,7 @@ export function renderAttHTML(doc: StudentDocument | null): Html {
       </div>
     </div>
     <div class="filter-row" role="group" aria-label="Show subjects">${filterBtn('all', `All (${subjects.length})`)}${filterBtn('critical', `Below ${MIN_ATTENDANCE}%`)}${filterBtn('theory', 'Theory')}${filterBtn('labs', 'Practical / Labs')}</div>
-    <div class="att-list">${subjects.filter((s) => keep(s, attFilter)).map(subjectCard)}</div>`;
+    <div class="att-list">${subjects.filter((s) => keep(s, att.attFilter)).map(subjectCard)}</div>`;
 }
 
 export function renderAtt(doc: StudentDocument | null): void {
@@ -118,13 +135,11 @@ export function renderAtt(doc: StudentDocument | null): void {
 }
 
 export function setFilter(f: string): void {
-  attFilter = (ATT_FILTERS as readonly string[]).includes(f) ? (f as AttFilter) : 'all';
+  att.attFilter = (ATT_FILTERS as readonly string[]).includes(f) ? (f as AttFilter) : 'all';
   renderAtt(currentDoc());
 }
 
 // ---- subject sheet ----
-
-let _sheetCode: string | null = null;
 
 const el = (id: string) => document.getElementById(id);
 
@@ -134,7 +149,7 @@ export function isSubjectSheetOpen(): boolean {
 
 /** The code of the subject whose sheet is shown, or null. */
 export function sheetSubjectCode(): string | null {
-  return isSubjectSheetOpen() ? _sheetCode : null;
+  return isSubjectSheetOpen() ? att.sheetCode : null;
 }
 
 function logRow(r: LogRow): Html {
@@ -199,7 +214,7 @@ export async function openSubjectSheet(code: string): Promise<void> {
   const rows = rowsInHand(s, key);
   const offline = isOffline();
   place(el('shBody'), sheetBodyHTML(s, rows, offline));
-  _sheetCode = key;
+  att.sheetCode = key;
   openSheet();
   if (rows) {
     writeLogCache(key, rows);

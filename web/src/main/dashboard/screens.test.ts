@@ -424,10 +424,10 @@ describe('Timetable tab', () => {
       vi.setSystemTime(new Date(2026, 0, 4, 9)); // Sunday
       selectTTDay('Thursday');
       resetTTDay();
-      expect(selectedDay).toBe('Monday');
+      expect(selectedDay()).toBe('Monday');
       vi.setSystemTime(new Date(2026, 0, 6, 9)); // Tuesday
       resetTTDay();
-      expect(selectedDay).toBe('Tuesday');
+      expect(selectedDay()).toBe('Tuesday');
     } finally {
       vi.useRealTimers();
     }

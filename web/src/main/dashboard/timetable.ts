@@ -15,11 +15,31 @@ import {
   TT_DAYS,
 } from './schedule';
 
-export let selectedDay: string = getTodayDayName();
+interface TtState {
+  selectedDay: string;
+  moveTimer: ReturnType<typeof setTimeout> | null;
+}
+
+function freshTtState(): TtState {
+  return {
+    selectedDay: getTodayDayName(),
+    moveTimer: null,
+  };
+}
+
+/** This screen's state in one place; resetTtState() starts it over (tests). */
+const tt = freshTtState();
+
+export function resetTtState(): void {
+  Object.assign(tt, freshTtState());
+}
+
+/** The day the Timetable tab shows. */
+export const selectedDay = (): string => tt.selectedDay;
 
 /** Entry rule: every switch to the tab shows today's day again. */
 export function resetTTDay(): void {
-  selectedDay = getTodayDayName();
+  tt.selectedDay = getTodayDayName();
 }
 
 /** The entry running now when the day shown is today; -1 otherwise (or between classes). */
@@ -50,32 +70,30 @@ export function minutesToNextChange(
   return Number.isFinite(next) ? next - m : null;
 }
 
-let _moveTimer: ReturnType<typeof setTimeout> | null = null;
-
 /** One timer at a time, to the next class change; it redraws only while the tab shows. */
 function scheduleHighlightMove(doc: StudentDocument): void {
-  if (_moveTimer) clearTimeout(_moveTimer);
-  _moveTimer = null;
+  if (tt.moveTimer) clearTimeout(tt.moveTimer);
+  tt.moveTimer = null;
   const now = new Date();
-  const mins = minutesToNextChange(getClassesForDay(doc, selectedDay), selectedDay, now);
+  const mins = minutesToNextChange(getClassesForDay(doc, tt.selectedDay), tt.selectedDay, now);
   if (mins === null) return;
   const ms = mins * 60_000 - now.getSeconds() * 1000 - now.getMilliseconds();
-  _moveTimer = setTimeout(() => {
-    _moveTimer = null;
+  tt.moveTimer = setTimeout(() => {
+    tt.moveTimer = null;
     if (document.getElementById('tab-tt')?.classList.contains('active')) renderTT(currentDoc());
   }, ms);
 }
 
 export function renderTTHTML(doc: StudentDocument | null, now: Date = new Date()): Html {
-  const want = selectedDay.toLowerCase();
+  const want = tt.selectedDay.toLowerCase();
   const chips = TT_DAYS.map((d) => {
     const n = getClassesForDay(doc, d).length;
     return html`<button type="button" class="tt-chip${d.toLowerCase() === want ? ' active' : ''}" data-action="dashboard.ttDay" data-day="${d}">
       <span>${d.slice(0, 3)}</span><b>${n}</b></button>`;
   });
-  const entries = getClassesForDay(doc, selectedDay);
+  const entries = getClassesForDay(doc, tt.selectedDay);
   // a snapshot of the drawing moment, like Home's schedule
-  const running = runningIndex(entries, selectedDay, now);
+  const running = runningIndex(entries, tt.selectedDay, now);
   const list = entries.length
     ? entries.map(
         (
@@ -86,7 +104,7 @@ export function renderTTHTML(doc: StudentDocument | null, now: Date = new Date()
         <div class="tt-main">${i === running ? html`<span class="tt-now"><span class="live-dot" aria-hidden="true"></span>Now</span>` : ''}<div class="tt-subj">${e.subject}</div><div class="tt-teacher">${orText(e.teacher, 'Faculty')}${e.group ? html`<span class="tt-group"> · Group ${e.group}</span>` : ''}</div></div>
         ${roomBadge(e)}</div>`,
       )
-    : html`<div class="card tt-empty"><span class="tt-empty-icon">☕</span><b>No Classes on ${selectedDay}</b><small>Free day / No scheduled periods</small></div>`;
+    : html`<div class="card tt-empty"><span class="tt-empty-icon">☕</span><b>No Classes on ${tt.selectedDay}</b><small>Free day / No scheduled periods</small></div>`;
   return html`<div class="tt-chips">${chips}</div><div class="tt-list">${list}</div>`;
 }
 
@@ -100,6 +118,6 @@ export function renderTT(doc: StudentDocument | null): void {
 
 export function selectTTDay(day: string): void {
   const match = TT_DAYS.find((d) => d.toLowerCase() === String(day ?? '').toLowerCase());
-  selectedDay = match ?? selectedDay;
+  tt.selectedDay = match ?? tt.selectedDay;
   renderTT(currentDoc());
 }

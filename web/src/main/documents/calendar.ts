@@ -20,11 +20,30 @@ import {
 import { saveUrlAs } from './download';
 import { installMouseDrag, installTouchGestures, onControls } from './gestures';
 
-export let calScale = 1;
-export let calPanX = 0;
-export let calPanY = 0;
-export let currentCalId = '';
+interface CalState {
+  calScale: number;
+  calPanX: number;
+  calPanY: number;
+  currentCalId: string;
+  calGestures: AbortController | null;
+}
 
+function freshCalState(): CalState {
+  return {
+    calScale: 1,
+    calPanX: 0,
+    calPanY: 0,
+    currentCalId: '',
+    calGestures: null,
+  };
+}
+
+/** This screen's state in one place; resetCalState() starts it over (tests). */
+const cal = freshCalState();
+
+export function resetCalState(): void {
+  Object.assign(cal, freshCalState());
+}
 const $ = (id: string) => document.getElementById(id);
 
 export function calendarMarkup() {
@@ -64,9 +83,9 @@ export function isCalOpen(): boolean {
 }
 
 function setView(v: CalView): void {
-  calScale = v.scale;
-  calPanX = v.panX;
-  calPanY = v.panY;
+  cal.calScale = v.scale;
+  cal.calPanX = v.panX;
+  cal.calPanY = v.panY;
 }
 
 export function openAcademicCalendarModal(calId?: string): void {
@@ -90,7 +109,7 @@ export function openAcademicCalendarModal(calId?: string): void {
 }
 
 export function selectCalendarTab(tabId: string): void {
-  currentCalId = tabId;
+  cal.currentCalId = tabId;
   const { title, subtitle, firstYear } = calendarTexts(tabId);
   $('calTabOdd')?.classList.toggle('active', !firstYear);
   $('calTabSem1')?.classList.toggle('active', firstYear);
@@ -125,14 +144,14 @@ export function updateCalTransform(animated = false): void {
   const wrap = $('calImgWrap');
   if (wrap) {
     wrap.style.transition = animated ? 'transform 0.28s cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
-    wrap.style.transform = `translate(${calPanX}px, ${calPanY}px) scale(${calScale})`;
+    wrap.style.transform = `translate(${cal.calPanX}px, ${cal.calPanY}px) scale(${cal.calScale})`;
   }
   const label = $('calZoomTxt');
-  if (label) label.textContent = calZoomLabel(calScale);
+  if (label) label.textContent = calZoomLabel(cal.calScale);
 }
 
 export function zoomCalendar(delta: number): void {
-  setView(calZoom({ scale: calScale, panX: calPanX, panY: calPanY }, delta));
+  setView(calZoom({ scale: cal.calScale, panX: cal.calPanX, panY: cal.calPanY }, delta));
   updateCalTransform(true);
 }
 
@@ -142,19 +161,17 @@ export function resetCalendarZoom(): void {
 }
 
 export function downloadCurrentCalendar(): void {
-  if (!currentCalId) return;
-  saveUrlAs(apiUrl(`/api/academic-calendar/pdf/${encodeURIComponent(currentCalId)}`), `${currentCalId}.pdf`);
+  if (!cal.currentCalId) return;
+  saveUrlAs(apiUrl(`/api/academic-calendar/pdf/${encodeURIComponent(cal.currentCalId)}`), `${cal.currentCalId}.pdf`);
 }
-
-let _calGestures: AbortController | null = null;
 
 /** Touch, wheel and mouse handling of the view area; installed once. */
 export function initCalPanZoom(): void {
   const area = $('calViewArea');
   const wrap = $('calImgWrap');
-  if (!area || !wrap || _calGestures) return;
+  if (!area || !wrap || cal.calGestures) return;
   const ctrl = new AbortController();
-  _calGestures = ctrl;
+  cal.calGestures = ctrl;
   const { signal } = ctrl;
 
   let startDist = 0;
@@ -166,7 +183,7 @@ export function initCalPanZoom(): void {
     const r = area.getBoundingClientRect();
     return { x: r.width / 2, y: r.height / 2 };
   };
-  const view = (): CalView => ({ scale: calScale, panX: calPanX, panY: calPanY });
+  const view = (): CalView => ({ scale: cal.calScale, panX: cal.calPanX, panY: cal.calPanY });
   const still = () => {
     wrap.style.transition = 'none';
   };
@@ -185,7 +202,7 @@ export function initCalPanZoom(): void {
       still,
       pinchStart: (dist, mid) => {
         startDist = dist;
-        startScale = calScale;
+        startScale = cal.calScale;
         focal = calFocal(view(), mid, centre());
       },
       pinchMove: (dist, mid) => {
@@ -195,12 +212,12 @@ export function initCalPanZoom(): void {
       // Any scale: the image may be moved freely, even off the view.
       canDrag: () => true,
       dragMove: (dx, dy) => {
-        calPanX += dx;
-        calPanY += dy;
+        cal.calPanX += dx;
+        cal.calPanY += dy;
         updateCalTransform(false);
       },
       release: () => {
-        if (calScale < CAL_SPRING_BACK_BELOW) resetCalendarZoom();
+        if (cal.calScale < CAL_SPRING_BACK_BELOW) resetCalendarZoom();
       },
     },
     signal,
@@ -220,12 +237,12 @@ export function initCalPanZoom(): void {
     {
       accept: (e) => !onControls(e.target, '#calControls'),
       start: () => {
-        mousePan = { x: calPanX, y: calPanY };
+        mousePan = { x: cal.calPanX, y: cal.calPanY };
         still();
       },
       move: (dx, dy) => {
-        calPanX = mousePan.x + dx;
-        calPanY = mousePan.y + dy;
+        cal.calPanX = mousePan.x + dx;
+        cal.calPanY = mousePan.y + dy;
         updateCalTransform(false);
       },
       end: () => {},

@@ -31,17 +31,36 @@ export interface PyqNavEntry {
   name: string;
 }
 
-export let PYQ_NAV_STACK: PyqNavEntry[] = [];
-export let PYQ_STRUCTURE_CACHE: Record<string, PyqCacheEntry> = {};
+interface PyqState {
+  PYQ_NAV_STACK: PyqNavEntry[];
+  PYQ_STRUCTURE_CACHE: Record<string, PyqCacheEntry>;
+  /** bumped by every drives or folder load: an answer for an older one is not drawn */
+  pyqViewSeq: number;
+}
 
-/** Bumped by every drives or folder load: an answer for an older one is not drawn. */
-let _pyqViewSeq = 0;
+function freshPyqState(): PyqState {
+  return {
+    PYQ_NAV_STACK: [],
+    PYQ_STRUCTURE_CACHE: {},
+    pyqViewSeq: 0,
+  };
+}
+
+/** This screen's state in one place; resetPyqState() starts it over (tests). */
+const pyq = freshPyqState();
+
+export function resetPyqState(): void {
+  Object.assign(pyq, freshPyqState());
+}
+
+/** Folders opened below the programme list; 0 on the list itself. */
+export const pyqNavDepth = (): number => pyq.PYQ_NAV_STACK.length;
 
 const $ = (id: string) => document.getElementById(id);
 
 /** Read once when the page starts. */
 export function loadPyqStructureCache(): void {
-  PYQ_STRUCTURE_CACHE = readPyqCache();
+  pyq.PYQ_STRUCTURE_CACHE = readPyqCache();
 }
 
 export function explorerMarkup(): Html {
@@ -114,7 +133,7 @@ export function openPyqExplorer(): void {
   if (!$('pyqModal')) return;
   $('pyqModal')?.classList.add('show');
   pushHistory({ modal: 'pyq' });
-  PYQ_NAV_STACK = [];
+  pyq.PYQ_NAV_STACK = [];
   hideSearchBar();
   void loadPyqDrives();
   // the student may have kept or removed papers in the drive since the last opening
@@ -124,14 +143,14 @@ export function openPyqExplorer(): void {
 export function closePyqModal(syncHistory = true): void {
   if (!isPyqOpen()) return;
   $('pyqModal')?.classList.remove('show');
-  PYQ_NAV_STACK = [];
+  pyq.PYQ_NAV_STACK = [];
   hideSearchBar();
-  _pyqViewSeq++;
+  pyq.pyqViewSeq++;
   if (syncHistory) stepBackIfTop('modal', 'pyq', 'pyq_sub');
 }
 
 export async function loadPyqDrives(): Promise<void> {
-  const seq = ++_pyqViewSeq;
+  const seq = ++pyq.pyqViewSeq;
   hideSearchBar();
   setHead('📚 Question Papers', 'Orvane previous years papers');
   renderPyqBreadcrumbs();
@@ -144,7 +163,7 @@ export async function loadPyqDrives(): Promise<void> {
     ({ body: reply } = await callApi(apiUrl('/api/pyq/drives'), pyqDrivesReplySchema));
   } catch (e) {
     console.warn('[pyq] drives failed', e);
-    if (seq !== _pyqViewSeq) return;
+    if (seq !== pyq.pyqViewSeq) return;
     content(
       panel(
         '⚠️',
@@ -155,7 +174,7 @@ export async function loadPyqDrives(): Promise<void> {
     );
     return;
   }
-  if (seq !== _pyqViewSeq) return;
+  if (seq !== pyq.pyqViewSeq) return;
   const drives = (reply?.ok && reply.drives ? reply.drives : []).filter(
     (d): d is PyqDrive => typeof d === 'object' && d !== null,
   );
@@ -202,20 +221,20 @@ export async function loadPyqDrives(): Promise<void> {
 
 export function openPyqDrive(_id: string, driveId: string, title: string): void {
   pushHistory({ modal: 'pyq_sub' });
-  PYQ_NAV_STACK = [{ id: driveId, name: title }];
+  pyq.PYQ_NAV_STACK = [{ id: driveId, name: title }];
   void loadPyqFolderContents(driveId, title);
 }
 
 export function openPyqSubfolder(fId: string, fName: string): void {
   pushHistory({ modal: 'pyq_sub' });
-  PYQ_NAV_STACK.push({ id: fId, name: fName });
+  pyq.PYQ_NAV_STACK.push({ id: fId, name: fName });
   void loadPyqFolderContents(fId, fName);
 }
 
 export function savePyqCache(folderId: string, data: PyqFolderListing | null | undefined): void {
   if (!folderId || !data) return;
-  PYQ_STRUCTURE_CACHE[folderId] = { data, ts: Date.now() };
-  writePyqCache(PYQ_STRUCTURE_CACHE);
+  pyq.PYQ_STRUCTURE_CACHE[folderId] = { data, ts: Date.now() };
+  writePyqCache(pyq.PYQ_STRUCTURE_CACHE);
 }
 
 function folderUrl(id: string, refresh: boolean): string {
@@ -223,11 +242,11 @@ function folderUrl(id: string, refresh: boolean): string {
 }
 
 export async function loadPyqFolderContents(folderId: string, title: string, forceRefresh = false): Promise<void> {
-  const seq = ++_pyqViewSeq;
-  setHead(title, PYQ_NAV_STACK.length > 1 ? 'Browsing question papers' : 'Course question papers');
+  const seq = ++pyq.pyqViewSeq;
+  setHead(title, pyq.PYQ_NAV_STACK.length > 1 ? 'Browsing question papers' : 'Course question papers');
   renderPyqBreadcrumbs();
   if (!forceRefresh) {
-    const hit = PYQ_STRUCTURE_CACHE[folderId];
+    const hit = pyq.PYQ_STRUCTURE_CACHE[folderId];
     if (hit && typeof hit === 'object' && hit.data) {
       renderPyqFolderUI(hit.data);
       return;
@@ -240,7 +259,7 @@ export async function loadPyqFolderContents(folderId: string, title: string, for
   </div>`);
 
   const failed = (msg: string) => {
-    if (seq !== _pyqViewSeq) return;
+    if (seq !== pyq.pyqViewSeq) return;
     hideSearchBar();
     content(
       panel(
@@ -281,7 +300,7 @@ export async function loadPyqFolderContents(folderId: string, title: string, for
   }
   savePyqCache(folderId, data);
   // A listing for a folder the student has already left is kept but not drawn.
-  if (seq === _pyqViewSeq && isPyqOpen()) renderPyqFolderUI(data);
+  if (seq === pyq.pyqViewSeq && isPyqOpen()) renderPyqFolderUI(data);
   const { folders } = listingParts(data);
   if (folders.length) void prefetchPyqSubfolders(data.folders);
 }
@@ -293,7 +312,7 @@ export async function prefetchPyqSubfolders(subfolders: unknown): Promise<void> 
     const id = typeof f === 'object' && f !== null ? (f as { id?: unknown }).id : undefined;
     if (id === undefined || id === null || id === '') continue;
     const key = String(id);
-    if (PYQ_STRUCTURE_CACHE[key]) continue;
+    if (pyq.PYQ_STRUCTURE_CACHE[key]) continue;
     try {
       const { res, body } = await callApi(folderUrl(key, false), pyqFolderReplySchema);
       if (res.ok && body?.ok === true) savePyqCache(key, body);
@@ -306,7 +325,7 @@ export async function prefetchPyqSubfolders(subfolders: unknown): Promise<void> 
 export function renderPyqBreadcrumbs(): void {
   const bar = $('pyqBreadcrumbs');
   if (!bar) return;
-  const stack = PYQ_NAV_STACK;
+  const stack = pyq.PYQ_NAV_STACK;
   if (!stack.length) {
     place(bar, html`<span class="pyq-crumb current" aria-current="page">All Courses</span>`);
   } else {
@@ -327,25 +346,25 @@ export function renderPyqBreadcrumbs(): void {
 }
 
 export function pyqNavHome(): void {
-  PYQ_NAV_STACK = [];
+  pyq.PYQ_NAV_STACK = [];
   void loadPyqDrives();
 }
 
 export function pyqNavToIndex(idx: number): void {
-  if (!Number.isInteger(idx) || idx < 0 || idx >= PYQ_NAV_STACK.length - 1) return;
-  PYQ_NAV_STACK = PYQ_NAV_STACK.slice(0, idx + 1);
-  const e = PYQ_NAV_STACK[idx];
+  if (!Number.isInteger(idx) || idx < 0 || idx >= pyq.PYQ_NAV_STACK.length - 1) return;
+  pyq.PYQ_NAV_STACK = pyq.PYQ_NAV_STACK.slice(0, idx + 1);
+  const e = pyq.PYQ_NAV_STACK[idx];
   void loadPyqFolderContents(e.id, e.name);
 }
 
 export function pyqGoBack(fromPopstate = false): void {
   if (!fromPopstate && stepBackIfTop('modal', 'pyq', 'pyq_sub')) return;
-  if (PYQ_NAV_STACK.length > 1) {
-    PYQ_NAV_STACK.pop();
-    const e = PYQ_NAV_STACK[PYQ_NAV_STACK.length - 1];
+  if (pyq.PYQ_NAV_STACK.length > 1) {
+    pyq.PYQ_NAV_STACK.pop();
+    const e = pyq.PYQ_NAV_STACK[pyq.PYQ_NAV_STACK.length - 1];
     void loadPyqFolderContents(e.id, e.name);
-  } else if (PYQ_NAV_STACK.length === 1) {
-    PYQ_NAV_STACK = [];
+  } else if (pyq.PYQ_NAV_STACK.length === 1) {
+    pyq.PYQ_NAV_STACK = [];
     void loadPyqDrives();
   } else {
     closePyqModal(false);
@@ -353,8 +372,8 @@ export function pyqGoBack(fromPopstate = false): void {
 }
 
 export function pyqRefreshCurrent(): void {
-  if (PYQ_NAV_STACK.length) {
-    const e = PYQ_NAV_STACK[PYQ_NAV_STACK.length - 1];
+  if (pyq.PYQ_NAV_STACK.length) {
+    const e = pyq.PYQ_NAV_STACK[pyq.PYQ_NAV_STACK.length - 1];
     void loadPyqFolderContents(e.id, e.name, true);
     showToast('Refreshing examination archives...', 'info');
   } else {

@@ -29,8 +29,8 @@ import {
   openPyqExplorer,
   openPyqFile,
   openPyqSubfolder,
-  PYQ_NAV_STACK,
   pyqGoBack,
+  pyqNavDepth,
   pyqNavHome,
   pyqNavToIndex,
   pyqRefreshCurrent,
@@ -52,7 +52,7 @@ import {
 export { type PaperShelf, setPaperShelf } from './offline';
 // What the personal drive needs of the PDF viewer: its drawing run over a file's own bytes.
 export {
-  _currentViewingDriveFile,
+  currentViewingDriveFile,
   setCurrentViewingDriveFile,
   setDrivePdfSaver,
   showPdfViewer,
@@ -82,7 +82,7 @@ export function initDocuments(): void {
   });
   registerOverlay('pyq', {
     isOpen: isPyqOpen,
-    closeFromBack: () => (PYQ_NAV_STACK.length ? pyqGoBack(true) : closePyqModal(false)),
+    closeFromBack: () => (pyqNavDepth() ? pyqGoBack(true) : closePyqModal(false)),
   });
   registerOverlay('pdf', { isOpen: isPdfOpen, closeFromBack: () => closePdfViewer(false) });
 

@@ -34,22 +34,68 @@ export interface ViewedDriveFile {
   [k: string]: unknown;
 }
 
-export let currentPdfFileId: string | null = null;
-export let currentPdfTitle = '';
-export let currentPdfDoc: PdfDocument | null = null;
-export let pdfDocScale = 1;
-export let pdfDocPanX = 0;
-export let _currentViewingDriveFile: ViewedDriveFile | null = null;
+interface PdfState {
+  currentPdfFileId: string | null;
+  currentPdfTitle: string;
+  currentPdfDoc: PdfDocument | null;
+  pdfDocScale: number;
+  pdfDocPanX: number;
+  currentViewingDriveFile: ViewedDriveFile | null;
+  drivePdfSaver: ((file: ViewedDriveFile) => void) | null;
+  runSeq: number;
+  slots: Slot[];
+  activeRender: RenderTaskLike | null;
+  bitmapRun: BitmapRun | null;
+  pump: Promise<void> | null;
+  pumpAgain: boolean;
+  lastViewTop: number | null;
+  scrollDir: -1 | 0 | 1;
+  pageTotal: number;
+  downloadPaper: (id: string, name: string) => void;
+  pdfGestures: AbortController | null;
+}
 
-let _drivePdfSaver: ((file: ViewedDriveFile) => void) | null = null;
+function freshPdfState(): PdfState {
+  return {
+    currentPdfFileId: null,
+    currentPdfTitle: '',
+    currentPdfDoc: null,
+    pdfDocScale: 1,
+    pdfDocPanX: 0,
+    currentViewingDriveFile: null,
+    drivePdfSaver: null,
+    runSeq: 0,
+    slots: [],
+    activeRender: null,
+    bitmapRun: null,
+    pump: null,
+    pumpAgain: false,
+    lastViewTop: null,
+    scrollDir: 0,
+    pageTotal: 0,
+    downloadPaper: (id, name) =>
+      saveUrlAs(apiUrl(`/api/pyq/download?id=${encodeURIComponent(id)}`), name || 'Question_Paper.pdf'),
+    pdfGestures: null,
+  };
+}
+
+/** This screen's state in one place; resetPdfState() starts it over (tests). */
+const pdf = freshPdfState();
+
+export function resetPdfState(): void {
+  Object.assign(pdf, freshPdfState());
+}
 
 /** The drive saves a document from its stored content; it registers how here. */
 export function setDrivePdfSaver(fn: (file: ViewedDriveFile) => void): void {
-  _drivePdfSaver = fn;
+  pdf.drivePdfSaver = fn;
 }
 
+/** The drive file on show, if the viewer shows one. */
+export const currentViewingDriveFile = (): ViewedDriveFile | null => pdf.currentViewingDriveFile;
+
 export function setCurrentViewingDriveFile(file: ViewedDriveFile | null): void {
-  _currentViewingDriveFile = file;
+  pdf.currentViewingDriveFile = file;
 }
 
 const PAPER_SUFFIX = 'Official High-Res Archive';
@@ -110,22 +156,12 @@ interface RenderTaskLike {
   cancel(): void;
 }
 
-let _runSeq = 0;
-let _slots: Slot[] = [];
-let _activeRender: RenderTaskLike | null = null;
-
 /** The run whose pages are drawn as the view moves; none once it has failed or ended. */
 interface BitmapRun {
   seq: number;
   scale: number;
   fail: (e: unknown) => void;
 }
-let _bitmapRun: BitmapRun | null = null;
-let _pump: Promise<void> | null = null;
-let _pumpAgain = false;
-let _lastViewTop: number | null = null;
-let _scrollDir: -1 | 0 | 1 = 0;
-
 export interface PdfRunOptions {
   source: { url: string } | { data: Uint8Array };
   loadingTitle: string;
@@ -170,23 +206,21 @@ function showFailure(opts: PdfRunOptions, e: unknown): void {
 }
 
 /** Pages in the document on show; 0 while none has loaded. */
-let _pageTotal = 0;
-
 /** "3 / 12": the page at the middle of the view, the last one once scrolled to the end. */
 function updatePageCounter(): void {
   const el = $('pdfPageCounter');
   const area = $('pdfViewArea');
   const stage = $('pdfStageWrap');
   if (!el || !area || !stage) return;
-  if (!_pageTotal || !_slots.length) {
+  if (!pdf.pageTotal || !pdf.slots.length) {
     el.hidden = true;
     return;
   }
-  const atEnd = _slots.length === _pageTotal && area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
-  const mid = (area.scrollTop - stage.offsetTop + area.clientHeight / 2) / (pdfDocScale || 1);
-  const tops = _slots.map((s) => s.canvas.offsetTop);
-  const page = atEnd ? _pageTotal : pdfPageAt(tops, mid);
-  el.textContent = pdfPageCounter(page, _pageTotal);
+  const atEnd = pdf.slots.length === pdf.pageTotal && area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
+  const mid = (area.scrollTop - stage.offsetTop + area.clientHeight / 2) / (pdf.pdfDocScale || 1);
+  const tops = pdf.slots.map((s) => s.canvas.offsetTop);
+  const page = atEnd ? pdf.pageTotal : pdfPageAt(tops, mid);
+  el.textContent = pdfPageCounter(page, pdf.pageTotal);
   el.hidden = false;
 }
 
@@ -197,17 +231,17 @@ function releaseCanvas(c: HTMLCanvasElement): void {
 }
 
 function clearPages(): void {
-  _activeRender?.cancel();
-  _activeRender = null;
-  for (const s of _slots) {
+  pdf.activeRender?.cancel();
+  pdf.activeRender = null;
+  for (const s of pdf.slots) {
     releaseCanvas(s.canvas);
     s.page.cleanup();
   }
-  _slots = [];
-  _bitmapRun = null;
-  _lastViewTop = null;
-  _scrollDir = 0;
-  _pageTotal = 0;
+  pdf.slots = [];
+  pdf.bitmapRun = null;
+  pdf.lastViewTop = null;
+  pdf.scrollDir = 0;
+  pdf.pageTotal = 0;
   updatePageCounter();
   const stack = $('pdfPagesStack');
   if (stack) {
@@ -230,11 +264,11 @@ async function drawSlot(s: Slot, scale: number): Promise<void> {
   s.canvas.width = s.width;
   s.canvas.height = s.height;
   const task = s.page.render({ canvas: s.canvas, viewport: s.page.getViewport({ scale }) });
-  _activeRender = task;
+  pdf.activeRender = task;
   try {
     await task.promise;
   } finally {
-    if (_activeRender === task) _activeRender = null;
+    if (pdf.activeRender === task) pdf.activeRender = null;
   }
   s.drawn = true;
   s.canvas.classList.add('drawn');
@@ -250,31 +284,31 @@ function releaseSlot(s: Slot): void {
 /** Draws the pages the view needs next and gives back far ones, one page at a time. */
 async function pumpSteps(): Promise<void> {
   for (;;) {
-    const run = _bitmapRun;
+    const run = pdf.bitmapRun;
     const area = $('pdfViewArea');
     const stage = $('pdfStageWrap');
-    if (!run || run.seq !== _runSeq || !isPdfOpen() || !area || !stage) return;
-    const zoom = pdfDocScale || 1;
+    if (!run || run.seq !== pdf.runSeq || !isPdfOpen() || !area || !stage) return;
+    const zoom = pdf.pdfDocScale || 1;
     const top = (area.scrollTop - stage.offsetTop) / zoom;
-    _scrollDir = pdfScrollDirection(_lastViewTop, top, _scrollDir);
-    _lastViewTop = top;
+    pdf.scrollDir = pdfScrollDirection(pdf.lastViewTop, top, pdf.scrollDir);
+    pdf.lastViewTop = top;
     const step = nextBitmapStep(
-      _slots.map((sl) => ({
+      pdf.slots.map((sl) => ({
         top: sl.canvas.offsetTop,
         height: sl.canvas.offsetHeight,
         bytes: sl.bytes,
         drawn: sl.drawn,
       })),
-      { top, bottom: top + area.clientHeight / zoom, direction: _scrollDir },
+      { top, bottom: top + area.clientHeight / zoom, direction: pdf.scrollDir },
       PDF_BITMAP_BUDGET_BYTES,
     );
-    for (const i of step.release) releaseSlot(_slots[i]);
+    for (const i of step.release) releaseSlot(pdf.slots[i]);
     if (step.draw === null) return;
     try {
-      await drawSlot(_slots[step.draw], run.scale);
+      await drawSlot(pdf.slots[step.draw], run.scale);
     } catch (e) {
       // A cancelled drawing belongs to a run that has ended: nothing to report.
-      if (run === _bitmapRun && run.seq === _runSeq && isPdfOpen()) run.fail(e);
+      if (run === pdf.bitmapRun && run.seq === pdf.runSeq && isPdfOpen()) run.fail(e);
       return;
     }
   }
@@ -282,21 +316,21 @@ async function pumpSteps(): Promise<void> {
 
 /** Asks for the bitmaps to follow the view; one pump at a time, run again when asked meanwhile. */
 function pumpBitmaps(): Promise<void> {
-  if (_pump) {
-    _pumpAgain = true;
-    return _pump;
+  if (pdf.pump) {
+    pdf.pumpAgain = true;
+    return pdf.pump;
   }
   const p = (async () => {
     try {
       do {
-        _pumpAgain = false;
+        pdf.pumpAgain = false;
         await pumpSteps();
-      } while (_pumpAgain && _bitmapRun);
+      } while (pdf.pumpAgain && pdf.bitmapRun);
     } finally {
-      _pump = null;
+      pdf.pump = null;
     }
   })();
-  _pump = p;
+  pdf.pump = p;
   return p;
 }
 
@@ -312,20 +346,20 @@ function addPageSlot(stack: HTMLElement, page: Slot['page'], scale: number, disp
   canvas.width = 0;
   canvas.height = 0;
   const slot: Slot = { page, canvas, width, height, bytes: width * height * 4, drawn: false };
-  _slots.push(slot);
+  pdf.slots.push(slot);
   stack.appendChild(canvas);
   return slot;
 }
 
 /** One drawing run. A newer run, or closing the viewer, makes it stop and leave the screen alone. */
 export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
-  const seq = ++_runSeq;
+  const seq = ++pdf.runSeq;
   let failed = false;
-  const current = () => seq === _runSeq && isPdfOpen() && !failed;
+  const current = () => seq === pdf.runSeq && isPdfOpen() && !failed;
   showLoading(opts.loadingTitle, opts.loadingText);
   clearPages();
-  const oldDoc = currentPdfDoc;
-  currentPdfDoc = null;
+  const oldDoc = pdf.currentPdfDoc;
+  pdf.currentPdfDoc = null;
   dropDoc(oldDoc);
   resetPdfDocZoom(false);
   const area = $('pdfViewArea');
@@ -334,7 +368,7 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
   const fail = (e: unknown) => {
     if (!current()) return;
     failed = true;
-    _bitmapRun = null;
+    pdf.bitmapRun = null;
     console.warn('[pdf] run failed', e);
     showFailure(opts, e);
   };
@@ -354,8 +388,8 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
       dropDoc(doc);
       return;
     }
-    currentPdfDoc = doc;
-    _pageTotal = doc.numPages;
+    pdf.currentPdfDoc = doc;
+    pdf.pageTotal = doc.numPages;
     const sub = $('pdfModalSub');
     if (sub) sub.textContent = pdfPagesSubtitle(doc.numPages, opts.subtitleSuffix);
     const scale = pdfRenderScale(window.devicePixelRatio);
@@ -372,7 +406,7 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
         if (!current()) return;
         hideLoading();
         if (area) area.scrollTop = 0;
-        _bitmapRun = { seq, scale, fail };
+        pdf.bitmapRun = { seq, scale, fail };
       }
       // Pages in order, each drawn once the view is near it (the first few straight away).
       await pumpBitmaps();
@@ -385,8 +419,8 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
 }
 
 export function renderPdfDocument(fileId: string, title: string): Promise<void> {
-  currentPdfFileId = fileId;
-  currentPdfTitle = title;
+  pdf.currentPdfFileId = fileId;
+  pdf.currentPdfTitle = title;
   return startPdfRun({
     source: { url: apiUrl(`/api/pyq/pdf?id=${encodeURIComponent(fileId)}`) },
     loadingTitle: 'Loading Question Paper...',
@@ -423,7 +457,7 @@ export function drivePdfSource(content: unknown): { url: string } | { data: Uint
  * data-action of its "Download File Directly" button.
  */
 export function startDrivePdfRun(content: unknown, failureAction: string): Promise<void> {
-  currentPdfFileId = null;
+  pdf.currentPdfFileId = null;
   return startPdfRun({
     source: drivePdfSource(content),
     loadingTitle: 'Loading Document…',
@@ -449,9 +483,9 @@ export function showPdfViewer(title: string, subtitle?: string): void {
 
 export function openPdfViewer(fileId: string, title: string): void {
   if (!$('pdfViewerModal')) return;
-  currentPdfFileId = fileId;
-  currentPdfTitle = title;
-  _currentViewingDriveFile = null;
+  pdf.currentPdfFileId = fileId;
+  pdf.currentPdfTitle = title;
+  pdf.currentViewingDriveFile = null;
   showPdfViewer(title || 'Question Paper');
   showOfflineState(fileId || null);
   pushHistory({ modal: 'pdf' });
@@ -459,7 +493,7 @@ export function openPdfViewer(fileId: string, title: string): void {
 }
 
 export function retryPdf(): void {
-  if (currentPdfFileId) void renderPdfDocument(currentPdfFileId, currentPdfTitle);
+  if (pdf.currentPdfFileId) void renderPdfDocument(pdf.currentPdfFileId, pdf.currentPdfTitle);
 }
 
 export function closePdfViewer(syncHistory = true): void {
@@ -470,41 +504,38 @@ export function closePdfViewer(syncHistory = true): void {
     return;
   }
   $('pdfViewerModal')?.classList.remove('show');
-  _runSeq++;
+  pdf.runSeq++;
   clearPages();
-  const doc = currentPdfDoc;
-  currentPdfDoc = null;
+  const doc = pdf.currentPdfDoc;
+  pdf.currentPdfDoc = null;
   dropDoc(doc);
-  currentPdfFileId = null;
-  _currentViewingDriveFile = null;
+  pdf.currentPdfFileId = null;
+  pdf.currentViewingDriveFile = null;
   hideLoading();
   resetPdfDocZoom(false);
 }
 
 export function onCurrentPdfDownloadClick(): void {
   hapticTap();
-  if (_currentViewingDriveFile) {
-    if (_drivePdfSaver) {
-      _drivePdfSaver(_currentViewingDriveFile);
+  if (pdf.currentViewingDriveFile) {
+    if (pdf.drivePdfSaver) {
+      pdf.drivePdfSaver(pdf.currentViewingDriveFile);
       showToast('PDF saved to device ✓', 'ok');
     }
     return;
   }
-  if (currentPdfFileId) downloadPaper(currentPdfFileId, currentPdfTitle);
+  if (pdf.currentPdfFileId) pdf.downloadPaper(pdf.currentPdfFileId, pdf.currentPdfTitle);
 }
 
 /** "Save offline": the loaded document's own bytes when it has loaded. */
 export function onSaveOfflineClick(): void {
-  const doc = currentPdfDoc;
-  void savePaperOffline({ id: currentPdfFileId, name: currentPdfTitle }, doc ? () => doc.getData() : null);
+  const doc = pdf.currentPdfDoc;
+  void savePaperOffline({ id: pdf.currentPdfFileId, name: pdf.currentPdfTitle }, doc ? () => doc.getData() : null);
 }
-
-let downloadPaper: (id: string, name: string) => void = (id, name) =>
-  saveUrlAs(apiUrl(`/api/pyq/download?id=${encodeURIComponent(id)}`), name || 'Question_Paper.pdf');
 
 /** The explorer's download (clean names) is wired in by the module's start-up. */
 export function setPaperDownloader(fn: (id: string, name: string) => void): void {
-  downloadPaper = fn;
+  pdf.downloadPaper = fn;
 }
 
 // ---- zoom ---------------------------------------------------------------------------------
@@ -532,16 +563,16 @@ function setScrollSoon(top: number): void {
 
 export function updatePdfDocTransform(animated = false): void {
   const stage = $('pdfStageWrap');
-  pdfDocPanX = clampPdfPanX(pdfDocPanX, pdfDocScale);
+  pdf.pdfDocPanX = clampPdfPanX(pdf.pdfDocPanX, pdf.pdfDocScale);
   if (stage) {
     stage.style.transition = animated ? 'transform 0.22s cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';
     stage.style.transform =
-      pdfDocScale === 1 && pdfDocPanX === 0 ? '' : `translateX(${pdfDocPanX}px) scale(${pdfDocScale})`;
+      pdf.pdfDocScale === 1 && pdf.pdfDocPanX === 0 ? '' : `translateX(${pdf.pdfDocPanX}px) scale(${pdf.pdfDocScale})`;
   }
   const label = $('pdfZoomTxt');
-  if (label) label.textContent = pdfZoomLabel(pdfDocScale);
+  if (label) label.textContent = pdfZoomLabel(pdf.pdfDocScale);
   // Zooming out brings more pages into view, often without a scroll.
-  if (_bitmapRun) void pumpBitmaps();
+  if (pdf.bitmapRun) void pumpBitmaps();
 }
 
 export function clampPdfPanX(panX: number, scale: number): number {
@@ -549,36 +580,34 @@ export function clampPdfPanX(panX: number, scale: number): number {
 }
 
 export function zoomPdfDoc(delta: number): void {
-  const next = pdfNextScale(pdfDocScale, delta);
-  if (next === pdfDocScale) return;
+  const next = pdfNextScale(pdf.pdfDocScale, delta);
+  if (next === pdf.pdfDocScale) return;
   const area = $('pdfViewArea');
   const top = area?.scrollTop ?? 0;
-  const old = pdfDocScale;
-  pdfDocScale = next;
+  const old = pdf.pdfDocScale;
+  pdf.pdfDocScale = next;
   updatePdfDocTransform(true);
   setScrollSoon((top * next) / old);
 }
 
 export function resetPdfDocZoom(animated = true): void {
   const area = $('pdfViewArea');
-  const old = pdfDocScale;
+  const old = pdf.pdfDocScale;
   const top = area?.scrollTop ?? 0;
-  pdfDocScale = 1;
-  pdfDocPanX = 0;
+  pdf.pdfDocScale = 1;
+  pdf.pdfDocPanX = 0;
   updatePdfDocTransform(animated);
   if (old > 1 && area) area.scrollTop = Math.round(top / old);
 }
 
 // ---- gestures -----------------------------------------------------------------------------
 
-let _pdfGestures: AbortController | null = null;
-
 export function initPdfDocPanZoom(): void {
   const area = $('pdfViewArea');
   const stage = $('pdfStageWrap');
-  if (!area || !stage || _pdfGestures) return;
+  if (!area || !stage || pdf.pdfGestures) return;
   const ctrl = new AbortController();
-  _pdfGestures = ctrl;
+  pdf.pdfGestures = ctrl;
   const { signal } = ctrl;
 
   let startDist = 0;
@@ -597,7 +626,7 @@ export function initPdfDocPanZoom(): void {
       exactlyTwo: true,
       doubleTap: (p) => {
         const next = pdfDoubleTap(
-          { scale: pdfDocScale, panX: pdfDocPanX, scrollTop: area.scrollTop },
+          { scale: pdf.pdfDocScale, panX: pdf.pdfDocPanX, scrollTop: area.scrollTop },
           p.x,
           p.y,
           area.clientWidth,
@@ -605,8 +634,8 @@ export function initPdfDocPanZoom(): void {
         );
         if (!next) resetPdfDocZoom(true);
         else {
-          pdfDocScale = next.scale;
-          pdfDocPanX = next.panX;
+          pdf.pdfDocScale = next.scale;
+          pdf.pdfDocPanX = next.panX;
           updatePdfDocTransform(true);
           setScrollSoon(next.scrollTop);
         }
@@ -614,29 +643,29 @@ export function initPdfDocPanZoom(): void {
       still: noAnim,
       pinchStart: (dist, mid) => {
         startDist = dist;
-        start = { scale: pdfDocScale, panX: pdfDocPanX, scrollTop: area.scrollTop };
+        start = { scale: pdf.pdfDocScale, panX: pdf.pdfDocPanX, scrollTop: area.scrollTop };
         focal = mid;
       },
       pinchMove: (dist) => {
         const next = pdfPinch(start, startDist, dist, focal, area.clientWidth, stage.offsetWidth);
-        pdfDocScale = next.scale;
-        pdfDocPanX = next.panX;
+        pdf.pdfDocScale = next.scale;
+        pdf.pdfDocPanX = next.panX;
         updatePdfDocTransform(false);
         area.scrollTop = next.scrollTop;
       },
       // At 100% one finger is the platform's: it scrolls the pages.
-      canDrag: () => pdfDocScale > 1,
+      canDrag: () => pdf.pdfDocScale > 1,
       dragMove: (dx, dy) => {
-        pdfDocPanX = clampPdfPanX(pdfDocPanX + dx, pdfDocScale);
+        pdf.pdfDocPanX = clampPdfPanX(pdf.pdfDocPanX + dx, pdf.pdfDocScale);
         area.scrollTop = Math.max(0, area.scrollTop - dy);
         updatePdfDocTransform(false);
       },
       release: () => {
-        if (pdfDocScale <= PDF_SNAP_BACK_AT_OR_BELOW) {
+        if (pdf.pdfDocScale <= PDF_SNAP_BACK_AT_OR_BELOW) {
           // At rest already (a plain scroll at 100%): nothing to undo.
-          if (pdfDocScale !== 1 || pdfDocPanX !== 0) resetPdfDocZoom(true);
+          if (pdf.pdfDocScale !== 1 || pdf.pdfDocPanX !== 0) resetPdfDocZoom(true);
         } else {
-          pdfDocPanX = clampPdfPanX(pdfDocPanX, pdfDocScale);
+          pdf.pdfDocPanX = clampPdfPanX(pdf.pdfDocPanX, pdf.pdfDocScale);
           updatePdfDocTransform(true);
         }
       },
@@ -662,20 +691,20 @@ export function initPdfDocPanZoom(): void {
         !onControls(e.target, '#pdfControls') &&
         !(e.target instanceof Element && e.target.closest('button')),
       start: () => {
-        mouseStart = { panX: pdfDocPanX, scrollTop: area.scrollTop };
+        mouseStart = { panX: pdf.pdfDocPanX, scrollTop: area.scrollTop };
         noAnim();
         area.classList.add('grabbing');
       },
       move: (dx, dy) => {
-        if (pdfDocScale > 1) {
-          pdfDocPanX = clampPdfPanX(mouseStart.panX + dx, pdfDocScale);
+        if (pdf.pdfDocScale > 1) {
+          pdf.pdfDocPanX = clampPdfPanX(mouseStart.panX + dx, pdf.pdfDocScale);
           updatePdfDocTransform(false);
         }
         area.scrollTop = mouseStart.scrollTop - dy;
       },
       end: () => {
         area.classList.remove('grabbing');
-        if (pdfDocScale > 1) updatePdfDocTransform(true);
+        if (pdf.pdfDocScale > 1) updatePdfDocTransform(true);
       },
     },
     signal,
@@ -684,7 +713,7 @@ export function initPdfDocPanZoom(): void {
     'dblclick',
     (e) => {
       if (onControls(e.target, '#pdfControls')) return;
-      if (pdfDocScale > PDF_DOUBLE_TAP_RESET_ABOVE) resetPdfDocZoom(true);
+      if (pdf.pdfDocScale > PDF_DOUBLE_TAP_RESET_ABOVE) resetPdfDocZoom(true);
       else zoomPdfDoc(1.0);
     },
     { signal },
@@ -699,7 +728,7 @@ export function initPdfDocPanZoom(): void {
       requestAnimationFrame(() => {
         queued = false;
         updatePageCounter();
-        if (_bitmapRun) void pumpBitmaps();
+        if (pdf.bitmapRun) void pumpBitmaps();
       });
     },
     { passive: true, signal },

@@ -187,7 +187,7 @@ export async function renderDrivePdf(file: Pick<DriveFileRecord, 'data'>, docs?:
 /** "Download File Directly" on the viewer's failure panel. */
 export async function saveViewedPdf(): Promise<void> {
   const docs = await documentsChunk().catch(() => null);
-  const f = docs?._currentViewingDriveFile;
+  const f = docs?.currentViewingDriveFile() ?? null;
   if (f) await downloadDriveFile(f as Partial<DriveFileRecord>);
 }
 
