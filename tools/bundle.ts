@@ -1,7 +1,8 @@
 // Publishes a web bundle: builds the app package's pages with their own web build number,
 // packs them as web_{N}.zip, signs {web_build, sha256, native_version} with the Ed25519 key
 // of WEB_BUNDLE_SIGNING_KEY, writes manifest.json beside it, and can register the build with
-// a running backend.
+// a running backend. The signing key lives only on the machine that runs this; the backend
+// and the app package hold the public key and check the signature made here.
 //
 //   WEB_BUNDLE_SIGNING_KEY=… npm run bundle -- --build 9 [--native 1.4.6] [--notes "One|Two"]
 //        [--from <app package folder>] [--out dist/web_bundle]
@@ -15,7 +16,7 @@ import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Zippable, zipSync } from 'fflate';
 import type { WebBundleManifest } from '../contracts/updates';
-import { parseSigningKey, publicKeyText, signBundle } from '../server/src/bundle-keys';
+import { parsePublicKey, parseSigningKey, publicKeyText, signBundle } from '../server/src/bundle-keys';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -35,12 +36,15 @@ function listFiles(dir: string): string[] {
   );
 }
 
-/** The app package's pages built with WEB_BUILD = build, in a folder of their own. */
-export function buildAppPackage(build: number): { dir: string; cleanup: () => void } {
+/**
+ * The app package's pages built with WEB_BUILD = build, in a folder of their own, carrying the
+ * bundle key `publicKey` (base64 SPKI; null: none).
+ */
+export function buildAppPackage(build: number, publicKey: string | null): { dir: string; cleanup: () => void } {
   const dist = mkdtempSync(join(tmpdir(), `orv-bundle-${build}-`));
   execFileSync(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'tools', 'build.ts')], {
     cwd: ROOT,
-    env: { ...process.env, ORV_DIST: dist, VITE_WEB_BUILD: String(build) },
+    env: { ...process.env, ORV_DIST: dist, VITE_WEB_BUILD: String(build), WEB_BUNDLE_PUBLIC_KEY: publicKey ?? '' },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   return { dir: join(dist, 'app'), cleanup: () => rmSync(dist, { recursive: true, force: true }) };
@@ -62,7 +66,13 @@ export function publishBundle(opts: BundleOptions): WebBundleManifest {
   if (!Number.isSafeInteger(opts.build) || opts.build < 1) throw new Error('--build must be a whole number above 0');
   if (!/^\d+(\.\d+)*$/.test(opts.nativeVersion)) throw new Error('--native must be a dotted version');
   const key = parseSigningKey(opts.signingKey);
-  const built = opts.from ? null : buildAppPackage(opts.build);
+  // the pages inside carry the same key, so the next bundle is checked as this one is
+  const publicKey = publicKeyText(key);
+  const expected = process.env.WEB_BUNDLE_PUBLIC_KEY?.trim();
+  if (expected && publicKeyText(parsePublicKey(expected)) !== publicKey) {
+    throw new Error('WEB_BUNDLE_SIGNING_KEY does not belong to WEB_BUNDLE_PUBLIC_KEY');
+  }
+  const built = opts.from ? null : buildAppPackage(opts.build, publicKey);
   try {
     const zip = packFolder(opts.from ?? (built as { dir: string }).dir);
     mkdirSync(opts.out, { recursive: true });
@@ -88,7 +98,13 @@ export async function registerBundle(backend: string, token: string, m: WebBundl
   const res = await fetch(`${backend.replace(/\/+$/, '')}/api/admin/web-bundle`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify({ enabled: true, web_build: m.web_build, native_version: m.native_version, notes: m.notes }),
+    body: JSON.stringify({
+      enabled: true,
+      web_build: m.web_build,
+      native_version: m.native_version,
+      notes: m.notes,
+      signature: m.signature,
+    }),
   });
   const body = (await res.json().catch(() => ({}))) as { ok?: boolean; error?: string };
   if (!res.ok || body.ok !== true) throw new Error(`the backend refused the bundle: ${res.status} ${body.error ?? ''}`);

@@ -24,7 +24,6 @@
     const v = r || {};
     for (const name of [
       'latest_version',
-      'latest_tag',
       'apk_size',
       'apk_url',
       'drive_mirror_url',
@@ -36,9 +35,16 @@
     }
     f.elements.notes.value = Array.isArray(v.notes) ? v.notes.join('\n') : '';
     f.elements.force_update.checked = v.force_update === true;
+    showTag();
   }
 
-  function fillChannel(c, defaultHours, signingKey) {
+  // the tag is not typed: it always names the version
+  function showTag() {
+    const v = $('installerForm').elements.latest_version.value.trim();
+    $('installerTag').textContent = v ? `v${v}` : 'v…';
+  }
+
+  function fillChannel(c, defaultHours, publicKey, problem) {
     const f = $('bundleForm');
     const v = c || {};
     f.elements.enabled.checked = v.enabled === true;
@@ -47,7 +53,41 @@
     f.elements.notes.value = Array.isArray(v.notes) ? v.notes.join('\n') : '';
     f.elements.check_hours.value = Number.isInteger(v.check_hours) ? String(v.check_hours) : '';
     f.elements.check_hours.placeholder = `${defaultHours} (default)`;
-    $('bundleKeyNote').hidden = signingKey === true;
+    f.elements.signed.value = typeof v.signature === 'string' ? v.signature : '';
+    $('bundleKeyNote').hidden = publicKey === true;
+    showProblem(problem);
+  }
+
+  /** Why the server does not offer the enabled build (its archive changed, no signature, …). */
+  function showProblem(problem) {
+    const p = $('bundleProblem');
+    p.hidden = typeof problem !== 'string' || problem === '';
+    p.textContent = p.hidden ? '' : `Not offered to the app: ${problem}.`;
+  }
+
+  /**
+   * The manifest that `npm run bundle` wrote, pasted whole, fills the build, the package version,
+   * the notes and the signature; a signature alone is taken as it stands.
+   */
+  function readSigned(f) {
+    const text = f.elements.signed.value.trim();
+    if (!text.startsWith('{')) return { signature: text };
+    let m;
+    try {
+      m = JSON.parse(text);
+    } catch (_e) {
+      return { error: 'The manifest is not valid JSON.' };
+    }
+    if (!m || typeof m !== 'object' || typeof m.signature !== 'string') {
+      return { error: 'The manifest has no signature.' };
+    }
+    if (Number.isInteger(m.web_build)) f.elements.web_build.value = String(m.web_build);
+    if (typeof m.native_version === 'string') f.elements.native_version.value = m.native_version;
+    if (Array.isArray(m.notes) && !f.elements.notes.value.trim()) {
+      f.elements.notes.value = m.notes.filter((n) => typeof n === 'string').join('\n');
+    }
+    f.elements.signed.value = m.signature;
+    return { signature: m.signature };
   }
 
   async function send(path, body, msgId) {
@@ -73,7 +113,6 @@
     const body = { notes: lines(f.elements.notes.value), force_update: f.elements.force_update.checked };
     for (const name of [
       'latest_version',
-      'latest_tag',
       'apk_size',
       'apk_url',
       'drive_mirror_url',
@@ -90,6 +129,11 @@
     ev.preventDefault();
     const f = ev.currentTarget;
     const hours = f.elements.check_hours.value.trim();
+    const signed = readSigned(f);
+    if (signed.error) {
+      say('bundleMsg', signed.error, true);
+      return;
+    }
     send(
       '/api/admin/web-bundle',
       {
@@ -98,21 +142,31 @@
         native_version: f.elements.native_version.value.trim(),
         notes: lines(f.elements.notes.value),
         check_hours: hours === '' ? null : Number(hours),
+        signature: signed.signature,
       },
       'bundleMsg',
-    );
+    ).then(() => loadState(false));
   }
 
   async function start() {
     if (!$('releasesCard')) return;
     $('installerForm').addEventListener('submit', saveInstaller);
     $('bundleForm').addEventListener('submit', saveChannel);
+    $('installerForm').elements.latest_version.addEventListener('input', showTag);
+    await loadState(true);
+  }
+
+  async function loadState(fillForms) {
     try {
       const res = await api('/api/admin/app-release');
       const data = await res.json();
       if (!res.ok || data.ok !== true) return;
-      fillInstaller(data.installer);
-      fillChannel(data.webBundle, data.defaultCheckHours, data.signingKey);
+      if (fillForms) {
+        fillInstaller(data.installer);
+        fillChannel(data.webBundle, data.defaultCheckHours, data.publicKey, data.bundleProblem);
+      } else {
+        showProblem(data.bundleProblem);
+      }
       $('releasesCard').hidden = false;
     } catch (_e) {
       // the summary above already says when the server cannot be reached

@@ -1,7 +1,7 @@
 // Every setting comes from the environment; defaults are safe for a laptop run.
 import type { KeyObject } from 'node:crypto';
 import { isAbsolute, resolve } from 'node:path';
-import { BundleKeyError, parsePublicKey, parseSigningKey, publicKeyText } from './bundle-keys';
+import { BundleKeyError, parsePublicKey } from './bundle-keys';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 
@@ -30,10 +30,10 @@ export interface Settings {
   loginWindowSeconds: number;
   /** folder served at /static/web_bundle/ */
   webBundleDir: string;
-  /** unset: the web-bundle channel answers enabled false */
-  webBundleSigningKey: KeyObject | null;
-  /** base64 SPKI of the key built into the app package; checked against the signing key */
-  webBundlePublicKey: string | null;
+  /** the key built into the app package: registered signatures are checked under it; unset: the channel is off */
+  webBundlePublicKey: KeyObject | null;
+  /** https://host[:port][/path] the app reaches this backend at; null: bundle addresses are relative to the site */
+  publicOrigin: string | null;
   webBundleCheckHours: number;
   /** last day of the semester, YYYY-MM-DD: the calendar feed's classes repeat until then */
   semesterEnd?: string | null;
@@ -78,14 +78,14 @@ export const SETTINGS_TABLE: ReadonlyArray<readonly [string, string, string]> = 
   ['LOGIN_WINDOW_SECONDS', '300', 'length of the sign-in throttling window, in seconds'],
   ['WEB_BUNDLE_DIR', 'dist/web_bundle', 'published web bundles and their manifest.json, served at /static/web_bundle/'],
   [
-    'WEB_BUNDLE_SIGNING_KEY',
-    '(unset)',
-    'Ed25519 private key (PKCS#8 PEM, or its DER in base64) that signs web bundles; unset turns the channel off',
-  ],
-  [
     'WEB_BUNDLE_PUBLIC_KEY',
     '(unset)',
-    'the public key built into the app package (base64 SPKI); when set, the signing key must match it',
+    'Ed25519 public key (base64 SPKI, or PEM) built into the app package; registered bundle signatures are checked under it; unset turns the channel off',
+  ],
+  [
+    'PUBLIC_ORIGIN',
+    '(unset)',
+    'address the app reaches this backend at (https://host[:port]); web-bundle addresses start with it; unset: they are relative to the site',
   ],
   ['WEB_BUNDLE_CHECK_HOURS', '24', "period of the app's automatic web-bundle checks, in hours (0: every start)"],
   ['SEMESTER_END', '(unset)', "last day of the semester (YYYY-MM-DD); the calendar feed's classes repeat until then"],
@@ -171,7 +171,8 @@ export function loadSettings(env: Env = process.env): Settings {
     googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
     loginMaxFailures: int(env, 'LOGIN_MAX_FAILURES', 5, 1, 1000),
     loginWindowSeconds: int(env, 'LOGIN_WINDOW_SECONDS', 300, 1, 86400),
-    ...bundleKeys(env),
+    webBundlePublicKey: bundleKey(env),
+    publicOrigin: publicOrigin(env),
     webBundleDir: dir(env, 'WEB_BUNDLE_DIR', 'dist/web_bundle'),
     webBundleCheckHours: int(env, 'WEB_BUNDLE_CHECK_HOURS', 24, 0, 24 * 30),
     semesterEnd: isoDay(env, 'SEMESTER_END'),
@@ -208,19 +209,39 @@ function isoDay(env: Env, name: string): string | null {
   return v;
 }
 
-function bundleKeys(env: Env): { webBundleSigningKey: KeyObject | null; webBundlePublicKey: string | null } {
-  const signing = text(env, 'WEB_BUNDLE_SIGNING_KEY');
+/**
+ * Only the public key: the backend checks what the publisher signed and cannot sign anything
+ * itself. A signing key in its environment means it was copied to the wrong machine.
+ */
+function bundleKey(env: Env): KeyObject | null {
+  if (text(env, 'WEB_BUNDLE_SIGNING_KEY') !== null) {
+    throw new SettingsError(
+      'WEB_BUNDLE_SIGNING_KEY is set, but the backend must not hold the web-bundle signing key. ' +
+        'Keep it only on the machine that runs `npm run bundle`, remove it from this environment, ' +
+        'and give the backend WEB_BUNDLE_PUBLIC_KEY instead.',
+    );
+  }
   const pub = text(env, 'WEB_BUNDLE_PUBLIC_KEY');
+  if (pub === null) return null;
   try {
-    const key = signing ? parseSigningKey(signing) : null;
-    const pubText = pub ? publicKeyText(parsePublicKey(pub)) : null;
-    if (key && pubText && publicKeyText(key) !== pubText) {
-      throw new BundleKeyError('it does not match WEB_BUNDLE_PUBLIC_KEY');
-    }
-    return { webBundleSigningKey: key, webBundlePublicKey: pubText };
+    return parsePublicKey(pub);
   } catch (e) {
-    if (e instanceof BundleKeyError)
-      throw new SettingsError(`WEB_BUNDLE_SIGNING_KEY / WEB_BUNDLE_PUBLIC_KEY: ${e.message}`);
+    if (e instanceof BundleKeyError) throw new SettingsError(`WEB_BUNDLE_PUBLIC_KEY: ${e.message}`);
     throw e;
   }
+}
+
+function publicOrigin(env: Env): string | null {
+  const v = text(env, 'PUBLIC_ORIGIN');
+  if (v === null) return null;
+  let u: URL | null = null;
+  try {
+    u = new URL(v);
+  } catch {
+    u = null;
+  }
+  if (!u || (u.protocol !== 'https:' && u.protocol !== 'http:') || u.username || u.password || u.search || u.hash) {
+    throw new SettingsError(`PUBLIC_ORIGIN must be an address like https://api.example.org, got "${v}"`);
+  }
+  return `${u.origin}${u.pathname.replace(/\/+$/, '')}`;
 }

@@ -1,13 +1,14 @@
 // App updates: the installer release, the web-bundle channel and the release timeline, read
-// by the app without a token; the administrator edits the two channels. Web bundles are
-// signed here from the archive actually in the bundle folder, never from a posted digest.
+// by the app without a token; the administrator edits the two channels. The backend cannot
+// sign a bundle: it offers one only while the publisher's registered signature verifies, under
+// the public key, for the archive actually in the bundle folder.
 import { createHash } from 'node:crypto';
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { closeSync, constants, createReadStream, fstatSync, openSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { replySchema } from '../../../contracts/schema';
 import { appUpdateReplySchema, changelogReplySchema, webBundleReplySchema } from '../../../contracts/updates';
-import { signBundle } from '../bundle-keys';
+import { verifyBundle } from '../bundle-keys';
 import { type RouteContext, requireSession } from '../context';
 import { fileReplies, replies, type SchemaTypes } from '../schema';
 import {
@@ -72,6 +73,8 @@ const channelSchema = {
     native_version: { type: 'string', pattern: VERSION },
     notes: notesSchema,
     check_hours: { type: ['integer', 'null'], minimum: 0, maximum: 720 },
+    /** from the manifest that `npm run bundle` wrote */
+    signature: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9+/=]*$' },
   },
 } as const;
 
@@ -82,15 +85,47 @@ const storedChannel = { ...channelSchema, type: ['object', 'null'] } as const;
 const adminReleaseReplySchema = replySchema({
   installer: storedInstaller,
   webBundle: storedChannel,
-  signingKey: { type: 'boolean' },
+  publicKey: { type: 'boolean' },
+  /** why the enabled channel is not offered right now; null while it is */
+  bundleProblem: { type: ['string', 'null'] },
   defaultCheckHours: { type: 'integer' },
 });
 
 interface Digest {
+  ino: number;
   mtimeMs: number;
+  ctimeMs: number;
   size: number;
   sha256: string;
 }
+
+/** An archive of the bundle folder opened for reading: a regular file, never through a link. */
+interface OpenArchive {
+  fd: number;
+  size: number;
+  stamp: Omit<Digest, 'sha256'>;
+}
+
+function openArchive(dir: string, file: string): OpenArchive | null {
+  let fd: number;
+  try {
+    // O_NOFOLLOW: a link placed under an archive's name is refused, not followed out of the folder
+    fd = openSync(join(dir, file), constants.O_RDONLY | constants.O_NOFOLLOW);
+  } catch {
+    return null;
+  }
+  const st = fstatSync(fd);
+  if (!st.isFile()) {
+    closeSync(fd);
+    return null;
+  }
+  return { fd, size: st.size, stamp: { ino: st.ino, mtimeMs: st.mtimeMs, ctimeMs: st.ctimeMs, size: st.size } };
+}
+
+const sameStamp = (a: Omit<Digest, 'sha256'>, b: Omit<Digest, 'sha256'>) =>
+  a.ino === b.ino && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs && a.size === b.size;
+
+type BundleCheck = { ok: true; sha256: string } | { ok: false; why: string };
 
 export default async function routes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<SchemaTypes>();
@@ -98,24 +133,50 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
   const db = store.db;
   const digests = new Map<string, Digest>();
 
-  /** SHA-256 of an archive in the bundle folder, recomputed only when the file changes. */
+  /** SHA-256 of an archive in the bundle folder, recomputed whenever the file changes. */
   function archiveDigest(file: string): string | null {
-    const path = join(settings.webBundleDir, file);
-    let st: { mtimeMs: number; size: number };
+    const a = openArchive(settings.webBundleDir, file);
+    if (!a) return null;
     try {
-      st = statSync(path);
-    } catch {
-      return null;
+      const known = digests.get(file);
+      if (known && sameStamp(known, a.stamp)) return known.sha256;
+      const sha256 = createHash('sha256').update(readFileSync(a.fd)).digest('hex');
+      digests.set(file, { ...a.stamp, sha256 });
+      return sha256;
+    } finally {
+      closeSync(a.fd);
     }
-    const known = digests.get(file);
-    if (known && known.mtimeMs === st.mtimeMs && known.size === st.size) return known.sha256;
-    const sha256 = createHash('sha256').update(readFileSync(path)).digest('hex');
-    digests.set(file, { mtimeMs: st.mtimeMs, size: st.size, sha256 });
-    return sha256;
   }
 
-  function origin(req: FastifyRequest): string {
-    return `${req.protocol}://${req.host}`;
+  /** Whether a build may be offered: its archive is there and the publisher's signature covers it. */
+  function checkBundle(c: { web_build: number; native_version: string; signature: string }): BundleCheck {
+    const key = settings.webBundlePublicKey;
+    if (!key) return { ok: false, why: 'WEB_BUNDLE_PUBLIC_KEY is not set' };
+    const file = `web_${c.web_build}.zip`;
+    const sha256 = archiveDigest(file);
+    if (!sha256) return { ok: false, why: `${file} is not a file in the bundle folder` };
+    if (!c.signature) return { ok: false, why: `no signature is registered for build ${c.web_build}` };
+    const signed = { web_build: c.web_build, sha256, native_version: c.native_version };
+    if (!verifyBundle(key, signed, c.signature)) {
+      return {
+        ok: false,
+        why: `the registered signature does not match ${file} as it is in the bundle folder (sha256 ${sha256})`,
+      };
+    }
+    return { ok: true, sha256 };
+  }
+
+  // one warning per new reason, not one per request
+  let lastWarning = '';
+  function warnOnce(why: string): void {
+    if (why === lastWarning) return;
+    lastWarning = why;
+    fastify.log.warn({ why }, 'web bundle not offered; the channel answers enabled false');
+  }
+
+  /** The archive's address: under the configured public origin, or relative to the site. */
+  function archiveUrl(file: string): string {
+    return `${settings.publicOrigin ?? ''}/static/web_bundle/${file}`;
   }
 
   app.get('/api/app/update', { schema: { response: replies(appUpdateReplySchema) } }, async (_req, reply) => {
@@ -125,32 +186,33 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     return {
       ok: true,
       ...r,
-      latest_tag: r.latest_tag || `v${r.latest_version}`,
+      // the tag names the version; one stored before they had to agree is not trusted
+      latest_tag: `v${r.latest_version}`,
       release_notes: r.notes.join('\n'),
     };
   });
 
-  app.get('/api/app/web-bundle', { schema: { response: replies(webBundleReplySchema) } }, async (req, reply) => {
+  app.get('/api/app/web-bundle', { schema: { response: replies(webBundleReplySchema) } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const check_hours = settings.webBundleCheckHours;
     const c = await getWebBundleChannel(db);
-    const key = settings.webBundleSigningKey;
-    if (!c?.enabled || !key) return { ok: true, enabled: false, check_hours: c?.check_hours ?? check_hours };
-    const file = `web_${c.web_build}.zip`;
-    const sha256 = archiveDigest(file);
-    if (!sha256) {
-      req.log.warn({ file }, 'web bundle archive missing; channel answers disabled');
+    if (!c?.enabled) return { ok: true, enabled: false, check_hours: c?.check_hours ?? check_hours };
+    const checked = checkBundle(c);
+    if (!checked.ok) {
+      warnOnce(checked.why);
       return { ok: true, enabled: false, check_hours: c.check_hours ?? check_hours };
     }
-    const signed = { web_build: c.web_build, sha256, native_version: c.native_version };
+    lastWarning = '';
     return {
       ok: true,
       enabled: true,
-      ...signed,
-      url: `${origin(req)}/static/web_bundle/${file}`,
+      web_build: c.web_build,
+      sha256: checked.sha256,
+      native_version: c.native_version,
+      url: archiveUrl(`web_${c.web_build}.zip`),
       notes: c.notes,
       check_hours: c.check_hours ?? check_hours,
-      signature: signBundle(key, signed),
+      signature: c.signature,
     };
   });
 
@@ -169,20 +231,16 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     },
     async (req, reply) => {
       const { file } = req.params;
-      if (!BUNDLE_FILE.test(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      const path = join(settings.webBundleDir, file);
-      let size: number;
-      try {
-        size = statSync(path).size;
-      } catch {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      }
+      const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      if (!BUNDLE_FILE.test(file)) return notFound();
+      const a = openArchive(settings.webBundleDir, file);
+      if (!a) return notFound();
       return reply
         .header('Cache-Control', 'no-cache')
         .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Length', String(size))
+        .header('Content-Length', String(a.size))
         .type(file.endsWith('.json') ? 'application/json; charset=utf-8' : 'application/zip')
-        .send(createReadStream(path));
+        .send(createReadStream('', { fd: a.fd, autoClose: true }));
     },
   );
 
@@ -194,16 +252,23 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
 
   const admin = requireSession(ctx, 'admin');
 
+  function problem(c: WebBundleChannel): string | null {
+    const checked = checkBundle(c);
+    return checked.ok ? null : checked.why;
+  }
+
   app.get(
     '/api/admin/app-release',
     { preHandler: admin, schema: { response: replies(adminReleaseReplySchema) } },
     async (_req, reply) => {
       reply.header('Cache-Control', 'no-store');
+      const channel = await getWebBundleChannel(db);
       return {
         ok: true,
         installer: await getInstallerRelease(db),
-        webBundle: await getWebBundleChannel(db),
-        signingKey: settings.webBundleSigningKey !== null,
+        webBundle: channel,
+        publicKey: settings.webBundlePublicKey !== null,
+        bundleProblem: channel?.enabled ? problem(channel) : null,
         defaultCheckHours: settings.webBundleCheckHours,
       };
     },
@@ -217,6 +282,13 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     },
     async (req, reply) => {
       const b = req.body;
+      const tag = `v${b.latest_version}`;
+      if (b.latest_tag && b.latest_tag !== tag) {
+        return reply.code(400).send({
+          ok: false,
+          error: `Invalid request: latest_tag ${b.latest_tag} does not name latest_version ${b.latest_version} (it would be ${tag}; leave it empty to derive it)`,
+        });
+      }
       for (const f of ['apk_url', 'drive_mirror_url'] as const) {
         if (!isAllowedAddress(b[f] ?? '')) {
           return reply
@@ -226,7 +298,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
       }
       const r: InstallerRelease = {
         latest_version: b.latest_version,
-        latest_tag: b.latest_tag || `v${b.latest_version}`,
+        latest_tag: tag,
         notes: (b.notes ?? []).map((n) => n.trim()).filter(Boolean),
         apk_size: b.apk_size ?? '',
         apk_url: b.apk_url ?? '',
@@ -247,25 +319,25 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
       preHandler: admin,
       schema: {
         body: channelSchema,
-        response: replies(replySchema({ webBundle: storedChannel, signingKey: { type: 'boolean' } })),
+        response: replies(replySchema({ webBundle: storedChannel, publicKey: { type: 'boolean' } })),
       },
     },
     async (req, reply) => {
       const b = req.body;
-      if (b.enabled && !archiveDigest(`web_${b.web_build}.zip`)) {
-        return reply
-          .code(400)
-          .send({ ok: false, error: `Invalid request: web_${b.web_build}.zip is not in the bundle folder` });
-      }
       const c: WebBundleChannel = {
         enabled: b.enabled,
         web_build: b.web_build,
         native_version: b.native_version,
         notes: (b.notes ?? []).map((n) => n.trim()).filter(Boolean),
         check_hours: b.check_hours ?? null,
+        signature: b.signature ?? '',
       };
+      if (c.enabled) {
+        const why = problem(c);
+        if (why) return reply.code(400).send({ ok: false, error: `Invalid request: ${why}` });
+      }
       await setWebBundleChannel(db, c, ctx.now());
-      return { ok: true, webBundle: c, signingKey: settings.webBundleSigningKey !== null };
+      return { ok: true, webBundle: c, publicKey: settings.webBundlePublicKey !== null };
     },
   );
 }

@@ -23,6 +23,8 @@ export interface WebBundleChannel {
   notes: string[];
   /** null: the backend's default period */
   check_hours: number | null;
+  /** the publisher's Ed25519 signature (base64) of the build, its archive digest and package version */
+  signature: string;
 }
 
 type Channel = 'installer' | 'web_bundle';
@@ -81,6 +83,7 @@ export async function getWebBundleChannel(db: Sql): Promise<WebBundleChannel | n
     native_version: text(c.native_version),
     notes: texts(c.notes),
     check_hours: hours,
+    signature: text(c.signature),
   };
 }
 
