@@ -7,5 +7,6 @@ export { PYQ_SEARCH_QUERY_MAX } from './documents';
 export type * from './drive';
 export { DRIVE_TELEMETRY_NAME_MAX } from './drive';
 export type * from './native';
+export { NATIVE_CONFIG_FILE } from './native';
 export type * from './updates';
 export { bundleSigningMessage } from './updates';

@@ -25,8 +25,26 @@ export interface BrowserPlugin {
   open(opts: { url: string; toolbarColor?: string; presentationStyle?: string }): Promise<void>;
 }
 
+/**
+ * The app package's configuration for its native side, a file at the package's root. The native
+ * side reads its plugins' settings from it at start; a web bundle never replaces it.
+ */
+export const NATIVE_CONFIG_FILE = 'native-config.json';
+
+export interface NativeConfig {
+  plugins: {
+    WebBundle: {
+      /**
+       * Base64 SPKI of the publisher's Ed25519 key, the only key a bundle's signature is checked
+       * with; null: the package was built without one and takes no bundle.
+       */
+      publicKey: string | null;
+    };
+  };
+}
+
 export interface WebBundlePlugin {
-  /** accepted only when the archive's digest and the signature over it match the package's public key */
+  /** accepted only when the archive's digest and the signature over it match NativeConfig's publicKey */
   download(opts: {
     url: string;
     version: string;

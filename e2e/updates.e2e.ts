@@ -1,14 +1,16 @@
 // App updates in a real browser: the package check, the update sheet and Home banner on the
 // website, the installer run on the fake package installer, and the whole web-bundle story on
-// a working model of the native side (publish → download → verify → restart → confirm →
-// a broken build rolled back → a tampered bundle never applied).
+// a working model of the native side serving an app package built with the publisher's key
+// (publish → download → verify → restart → confirm → a broken build rolled back → a forged
+// or tampered bundle never applied, by the page nor by the native side).
 
 import { generateKeyPairSync, sign } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NATIVE_CONFIG_FILE } from '../contracts/native';
 import { bundleSigningMessage } from '../contracts/updates';
 import { buildAppPackage, publishBundle, registerBundle } from '../tools/bundle';
 import { FakeWebBundleNative } from './fixtures/web-bundle-native';
@@ -38,6 +40,8 @@ let srv: TestServer;
 let browser: Browser;
 let bundleDir: string;
 let adminToken: string;
+/** the installed app package (web build 8) and the pages of build 9, both carrying PUBLIC */
+let pkg8: { dir: string; cleanup: () => void };
 let build9: { dir: string; cleanup: () => void };
 
 async function admin(path: string, body: unknown): Promise<void> {
@@ -70,7 +74,7 @@ useSuite(
       return {
         ...ADMIN,
         WEB_BUNDLE_DIR: bundleDir,
-        WEB_BUNDLE_SIGNING_KEY: SIGNING,
+        // the backend holds only the public key; the signing key stays with the publisher
         WEB_BUNDLE_PUBLIC_KEY: PUBLIC,
         WEB_BUNDLE_CHECK_HOURS: '0',
       };
@@ -89,9 +93,11 @@ beforeAll(async () => {
     }),
   });
   adminToken = ((await r.json()) as { token: string }).token;
-  build9 = buildAppPackage(9);
+  pkg8 = buildAppPackage(8, PUBLIC);
+  build9 = buildAppPackage(9, PUBLIC);
 }, 120_000);
 afterAll(async () => {
+  pkg8?.cleanup();
   build9?.cleanup();
   rmSync(bundleDir, { recursive: true, force: true });
 });
@@ -278,7 +284,7 @@ describe('native: web bundles end to end', () => {
       signingKey: SIGNING,
     });
     await registerBundle(srv.url, adminToken, m9);
-    native = new FakeWebBundleNative({ publicKey: PUBLIC });
+    native = new FakeWebBundleNative({ packageDir: pkg8.dir });
     const r = await newPhonePage(browser, { srv, native: true, bridge: { webBundleNative: true } });
     context = r.context;
     page = r.page;
@@ -295,7 +301,14 @@ describe('native: web bundles end to end', () => {
     expect(await page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBe('9');
     expect(await page.locator('#upd-badge').textContent()).toBe('RESTART');
     const dl = (await nativeCalls('download'))[0];
-    expect(dl.args).toMatchObject({ version: '9', sha256: m9.sha256, signature: m9.signature, nativeVersion: '1.4.6' });
+    expect(dl.args).toEqual({
+      // the backend names the archive relative to itself; the page makes it whole for the native side
+      url: `${srv.url}/static/web_bundle/web_9.zip`,
+      version: '9',
+      sha256: m9.sha256,
+      signature: m9.signature,
+      nativeVersion: '1.4.6',
+    });
     // the package check stays out of it while a restart is pending
     await trigger(page, 'updates.check');
     // (the tap restarts at once into the new build: its toast goes with the old page)
@@ -356,44 +369,136 @@ describe('native: web bundles end to end', () => {
     expect(await toast(page)).toContain('Update ready ✓ Restart app to apply');
   }, 120_000);
 
-  it.each([
-    ['a wrong digest', (b: Record<string, unknown>) => ({ ...b, sha256: 'f'.repeat(64) }), 'digest mismatch'],
-    [
-      'a forged signature',
-      (b: Record<string, unknown>) => {
-        const other = generateKeyPairSync('ed25519').privateKey;
-        return {
-          ...b,
-          signature: sign(
-            null,
-            Buffer.from(bundleSigningMessage(b as unknown as Parameters<typeof bundleSigningMessage>[0])),
-            other,
-          ).toString('base64'),
-        };
-      },
-      'signature not valid',
-    ],
-  ])(
-    '%s is never applied',
-    async (_name, tamper, why) => {
-      const n = new FakeWebBundleNative({ publicKey: PUBLIC });
-      const r = await newPhonePage(browser, { srv, native: true, bridge: { webBundleNative: true } });
-      await n.attach(r.context, srv.url);
+  /** A phone running `pkgDir` on the model of the native side, with the backend's reply rewritten. */
+  async function phone(pkgDir: string, rewrite?: (b: Record<string, unknown>) => Record<string, unknown>) {
+    const n = new FakeWebBundleNative({ packageDir: pkgDir });
+    const r = await newPhonePage(browser, { srv, native: true, bridge: { webBundleNative: true } });
+    await n.attach(r.context, srv.url);
+    if (rewrite) {
       await r.context.route(`${srv.url}/api/app/web-bundle`, async (route) => {
         const res = await route.fetch();
-        const b = (await res.json()) as Record<string, unknown>;
-        return route.fulfill({ response: res, json: tamper({ ...b, web_build: 11 }) });
+        return route.fulfill({ response: res, json: rewrite((await res.json()) as Record<string, unknown>) });
       });
-      n.launch();
-      await signInDemo(r.page, srv, 'ORV2024001', { native: true });
-      await entryFixture(r.page);
-      await expect.poll(() => n.rejected, SLOW).toContain(why);
-      await expect.poll(() => r.page.locator('#upd-status').textContent(), SLOW).toBe('Up to date ✓');
+    }
+    n.launch();
+    await signInDemo(r.page, srv, 'ORV2024001', { native: true, hash: 'more' });
+    await entryFixture(r.page);
+    return { n, ...r };
+  }
+  const callsOf = (p: Page, method: string) =>
+    p.evaluate(
+      (m) => (window as unknown as FakeWindow).__fakeBridge.allCalls().filter((c: FakeCall) => c.method === m),
+      method,
+    );
+  /** A download asked of the native side directly, past the page's own check. */
+  const nativeDownload = (p: Page, args: Record<string, unknown>) =>
+    p.evaluate(
+      (a) =>
+        (
+          window as unknown as { Capacitor: { Plugins: { WebBundle: { download(x: unknown): Promise<void> } } } }
+        ).Capacitor.Plugins.WebBundle.download(a)
+          .then(() => 'accepted')
+          .catch((e: unknown) => String(e)),
+      args,
+    );
+  const forge = (b: Record<string, unknown>) => ({
+    ...b,
+    signature: sign(
+      null,
+      Buffer.from(bundleSigningMessage(b as unknown as Parameters<typeof bundleSigningMessage>[0])),
+      generateKeyPairSync('ed25519').privateKey,
+    ).toString('base64'),
+  });
+
+  it('the package carries the key: in its native configuration and in the pages that check with it', () => {
+    const config = JSON.parse(readFileSync(join(pkg8.dir, NATIVE_CONFIG_FILE), 'utf8'));
+    expect(config).toEqual({ plugins: { WebBundle: { publicKey: PUBLIC } } });
+    const scripts = readdirSync(join(pkg8.dir, 'assets')).filter((f) => f.endsWith('.js'));
+    expect(scripts.some((f) => readFileSync(join(pkg8.dir, 'assets', f), 'utf8').includes(PUBLIC))).toBe(true);
+  });
+
+  it.each([
+    ['a forged signature', (b: Record<string, unknown>) => forge({ ...b, web_build: 11 })],
+    ['a signature of another build', (b: Record<string, unknown>) => ({ ...b, web_build: 11 })],
+    ['a missing signature', (b: Record<string, unknown>) => ({ ...b, web_build: 11, signature: undefined })],
+    ['a wrong digest', (b: Record<string, unknown>) => ({ ...b, sha256: 'f'.repeat(64) })],
+  ])(
+    '%s is refused by the page before anything is fetched: "Check failed", then "Up to date ✓"',
+    async (name, rewrite) => {
+      const { n, context, page } = await phone(pkg8.dir, rewrite);
+      await expect.poll(() => statusLine(page), SLOW).toBe('Check failed');
+      if (name === 'a forged signature') {
+        await page.locator('#upd-check-btn').scrollIntoViewIfNeeded();
+        await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'ota-check-failed.png') });
+      }
+      await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
+      expect(await callsOf(page, 'download')).toEqual([]);
       expect(n.current).toBeNull();
-      expect(await r.page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBeNull();
-      await r.context.close();
+      expect(await page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBeNull();
+      await context.close();
       n.dispose();
     },
     60_000,
   );
+
+  it('the native side refuses on its own a forged signature and an archive that is not the signed one', async () => {
+    const { n, context, page } = await phone(pkg8.dir);
+    const offered = (await (await fetch(`${srv.url}/api/app/web-bundle`)).json()) as Record<string, unknown>;
+    const args = {
+      url: `${srv.url}${offered.url}`,
+      version: String(offered.web_build),
+      sha256: offered.sha256,
+      signature: offered.signature,
+      nativeVersion: offered.native_version,
+    };
+    expect(await nativeDownload(page, { ...args, signature: forge(offered).signature })).toContain(
+      'signature not valid',
+    );
+    // a validly signed digest, but the bytes fetched are another archive's
+    expect(await nativeDownload(page, { ...args, url: `${srv.url}/static/web_bundle/web_9.zip` })).toContain(
+      'digest mismatch',
+    );
+    expect(n.rejected).toEqual(['signature not valid', 'digest mismatch']);
+    expect(n.current).toBeNull();
+    await context.close();
+    n.dispose();
+  }, 60_000);
+
+  it('a package built without a key takes no bundle and says so on the status line', async () => {
+    const bare = buildAppPackage(8, null);
+    try {
+      expect(
+        JSON.parse(readFileSync(join(bare.dir, NATIVE_CONFIG_FILE), 'utf8')).plugins.WebBundle.publicKey,
+      ).toBeNull();
+      const { n, context, page } = await phone(bare.dir, (b) => ({ ...b, web_build: 11 }));
+      await expect.poll(() => statusLine(page), SLOW).toBe('Web updates off: no bundle key in this build');
+      await page.locator('#upd-check-btn').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'ota-no-key.png') });
+      // a manual check keeps saying so, with no "latest version" toast
+      await trigger(page, 'updates.check');
+      await page.waitForTimeout(1500);
+      await expect.poll(() => statusLine(page), SLOW).toBe('Web updates off: no bundle key in this build');
+      expect(await callsOf(page, 'download')).toEqual([]);
+      expect(await nativeDownload(page, { url: `${srv.url}/static/web_bundle/web_9.zip`, version: '9' })).toContain(
+        'no public key in the package',
+      );
+      await context.close();
+      n.dispose();
+    } finally {
+      bare.cleanup();
+    }
+  }, 90_000);
+
+  it('an archive changed on the server after registration is no longer offered, and the log says why', async () => {
+    const before = (await (await fetch(`${srv.url}/api/app/web-bundle`)).json()) as {
+      enabled: boolean;
+      web_build: number;
+    };
+    expect(before.enabled).toBe(true);
+    appendFileSync(join(bundleDir, `web_${before.web_build}.zip`), 'extra bytes');
+    const after = await (await fetch(`${srv.url}/api/app/web-bundle`)).json();
+    expect(after).toMatchObject({ ok: true, enabled: false });
+    expect(after).not.toHaveProperty('signature');
+    await expect.poll(() => srv.output()).toMatch(/registered signature does not match web_\d+\.zip/);
+  });
 });

@@ -3,6 +3,8 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type BuildEnvironmentOptions, type UserConfig, build as viteBuild } from 'vite';
+import { NATIVE_CONFIG_FILE, type NativeConfig } from '../contracts/native';
+import { BundleKeyError, parsePublicKey, publicKeyText } from '../server/src/bundle-keys';
 import { precompressDir } from './precompress';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -14,6 +16,22 @@ const PDFJS = join(ROOT, 'node_modules', 'pdfjs-dist');
 
 /** The first script of the app package's pages: marks them as running in the native shell. */
 export const NATIVE_FLAG = '<script>window.__NATIVE_APP__ = true;</script>';
+
+/**
+ * The web-bundle key this build carries (WEB_BUNDLE_PUBLIC_KEY, base64 SPKI or PEM), as base64
+ * SPKI; null without one. A malformed key stops the build rather than ship a package that
+ * silently refuses every bundle.
+ */
+export function bundlePublicKey(env: Record<string, string | undefined> = process.env): string | null {
+  const v = env.WEB_BUNDLE_PUBLIC_KEY?.trim();
+  if (!v) return null;
+  try {
+    return publicKeyText(parsePublicKey(v));
+  } catch (e) {
+    if (e instanceof BundleKeyError) throw new Error(`WEB_BUNDLE_PUBLIC_KEY: ${e.message}`);
+    throw e;
+  }
+}
 
 function listFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -92,7 +110,7 @@ function copyPdfRenderer(dest: string, jsDir: string, mapsDir: string, fontsDir:
   cpSync(join(PDFJS, 'standard_fonts'), join(dest, fontsDir), { recursive: true });
 }
 
-function buildAppPackage(): void {
+function buildAppPackage(publicKey: string | null): void {
   rmSync(APP, { recursive: true, force: true });
   cpSync(SITE, APP, {
     recursive: true,
@@ -104,14 +122,29 @@ function buildAppPackage(): void {
     const p = join(APP, page);
     if (existsSync(p)) writeFileSync(p, withNativeFlag(readFileSync(p, 'utf8')));
   }
+  const config: NativeConfig = { plugins: { WebBundle: { publicKey } } };
+  writeFileSync(join(APP, NATIVE_CONFIG_FILE), `${JSON.stringify(config, null, 2)}\n`);
+}
+
+/** The key the app package in dist/app was built with (undefined: no package, or unreadable). */
+function builtPublicKey(): string | null | undefined {
+  try {
+    const c = JSON.parse(readFileSync(join(APP, NATIVE_CONFIG_FILE), 'utf8')) as NativeConfig;
+    return c.plugins.WebBundle.publicKey;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function build(): Promise<void> {
   const t0 = Date.now();
+  const publicKey = bundlePublicKey();
+  // the pages check bundle signatures too, with the same key as the native side
+  process.env.VITE_WEB_BUNDLE_PUBLIC_KEY = publicKey ?? '';
   await buildPages();
   copyPdfRenderer(SITE, 'static/js', 'static/cmaps', 'static/standard_fonts');
   await buildServiceWorker();
-  buildAppPackage();
+  buildAppPackage(publicKey);
   // after the app package's copy, which serves its files from the device as they are
   const z = precompressDir(SITE);
   const kb = (n: number) => `${Math.round(n / 1024)} KB`;
@@ -119,12 +152,14 @@ export async function build(): Promise<void> {
     `built ${relative(ROOT, SITE)} and ${relative(ROOT, APP)} in ${Date.now() - t0} ms ` +
       `(${z.files} text files, ${kb(z.bytes)}: brotli ${kb(z.br)}, gzip ${kb(z.gzip)})`,
   );
+  if (!publicKey) console.log('no WEB_BUNDLE_PUBLIC_KEY: the app package takes no web bundle');
 }
 
 /** True when dist/site is missing or older than any source it is built from. */
 export function buildIsStale(): boolean {
   const marker = join(SITE, 'index.html');
   if (!existsSync(marker) || !existsSync(join(APP, 'index.html'))) return true;
+  if (builtPublicKey() !== bundlePublicKey()) return true;
   const builtAt = statSync(marker).mtimeMs;
   const sources = [
     ...listFiles(join(ROOT, 'web')),

@@ -52,6 +52,8 @@ function reportNoAnswer(): void {
 }
 
 function reportBundleCheck(status: string): void {
+  // the line already says why a newer bundle is not taken
+  if (_otaStatus === 'no_key') return;
   if (status === 'none' || status === 'unsupported') {
     setOtaStatus('up_to_date');
     showToast(`You're on the latest version (${appVersionLabel()}) ✓`, 'ok');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _compareSemver } from '../../common/version';
 import {
+  absoluteUrl,
   apkProgress,
   type BundleMeta,
   bannerShouldShow,
@@ -204,6 +205,20 @@ describe('web-bundle decision', () => {
     [meta(), '1.4.5:9', false, true],
   ])('%j bad=%s manual=%s → %s', (m, bad, manual, take) => {
     expect(takesBundle(m, '1.4.6', 8, bad, manual)).toBe(take);
+  });
+
+  it.each([
+    [
+      '/static/web_bundle/web_9.zip',
+      'https://api.example/api/app/web-bundle',
+      'https://api.example/static/web_bundle/web_9.zip',
+    ],
+    ['/static/web_bundle/web_9.zip', '/api/app/web-bundle', 'https://site.example/static/web_bundle/web_9.zip'],
+    ['https://cdn.example/web_9.zip', 'https://api.example/api/app/web-bundle', 'https://cdn.example/web_9.zip'],
+    ['', 'https://api.example/api/app/web-bundle', ''],
+    ['http://[bad', 'https://api.example/api/app/web-bundle', ''],
+  ])('archive %s asked at %s → %s', (url, asked, want) => {
+    expect(absoluteUrl(url, asked, 'https://site.example/index.html')).toBe(want);
   });
 
   it('backend reply: switched off, unusable, or a record; manifest needs build, digest and a plain file name', () => {

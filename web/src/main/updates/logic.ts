@@ -211,6 +211,16 @@ export function metaFromManifest(json: unknown, folder: string): BundleMeta | nu
   };
 }
 
+/** An archive address as the native side needs it: relative ones against the address asked. */
+export function absoluteUrl(url: string, asked: string, page: string): string {
+  if (!url) return '';
+  try {
+    return new URL(url, new URL(asked, page)).href;
+  } catch {
+    return '';
+  }
+}
+
 /** Automatic checks run at most once per period ("orv_ota_hours" after "orv_ota_last"). */
 export function insidePeriod(hours: string | null, last: string | null, now: number): boolean {
   const h = Number.parseFloat(hours ?? '');

@@ -1,6 +1,8 @@
-// Web bundles: newer screens for the installed package, downloaded and checked by the native
-// side (digest and signature), applied from the next start; a build that never confirmed its
-// start is rolled back by the native side and not fetched again automatically.
+// Web bundles: newer screens for the installed package. The page checks the publisher's
+// signature with the key built into the package before anything is fetched; the native side
+// downloads and checks digest and signature again, and the bundle is applied from the next
+// start; a build that never confirmed its start is rolled back by the native side and not
+// fetched again automatically.
 import type { ListenerHandle, WebBundlePlugin } from '../../../../contracts';
 import { API_BASE, apiUrl } from '../../common/api';
 import { confirmBoot } from '../../common/bootok';
@@ -10,7 +12,8 @@ import { KEYS } from '../../common/keys';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { APP_VERSION, appVersionLabel, syncNativeVersion, WEB_BUILD } from '../../common/version';
 import { showToast, signalOnline } from '../shell';
-import { type BundleMeta, insidePeriod, metaFromBackend, metaFromManifest, takesBundle } from './logic';
+import { absoluteUrl, type BundleMeta, insidePeriod, metaFromBackend, metaFromManifest, takesBundle } from './logic';
+import { verifyBundleSignature, WEB_BUNDLE_PUBLIC_KEY } from './signature';
 import { _otaStatus, setOtaStatus } from './status';
 
 const env = import.meta.env ?? {};
@@ -42,11 +45,14 @@ export async function _otaFetchJson(url: string, ms: number): Promise<unknown> {
 }
 
 export async function _otaGetMeta(): Promise<BundleMeta | null> {
-  const reply = await _otaFetchJson(apiUrl('/api/app/web-bundle'), 10_000);
+  const asked = apiUrl('/api/app/web-bundle');
+  const reply = await _otaFetchJson(asked, 10_000);
   const fromBackend = metaFromBackend(reply);
   if (fromBackend !== undefined) {
     const hours = (reply as { check_hours?: unknown }).check_hours;
     if (hours !== undefined) kvSet(KEYS.otaHours, String(hours));
+    // the backend may name the archive relative to itself; the native side needs a full address
+    if (fromBackend) fromBackend.url = absoluteUrl(fromBackend.url, asked, location.href);
     return fromBackend;
   }
   const folder = bundleFolder();
@@ -90,6 +96,13 @@ export async function otaCheck(manual = false): Promise<OtaResult> {
       setOtaStatus('up_to_date');
       return { status: 'none' };
     }
+    if (!WEB_BUNDLE_PUBLIC_KEY) {
+      console.warn('[ota] this package was built without a bundle key: build', meta.build, 'is not taken');
+      setOtaStatus('no_key');
+      return { status: 'none' };
+    }
+    // refused like a bad digest: nothing is fetched or applied
+    if (!(await verifyBundleSignature(meta))) throw new Error(`build ${meta.build}: signature not valid`);
     setOtaStatus('downloading');
     if (typeof wb.addListener === 'function') {
       try {

@@ -6,7 +6,15 @@ import { appVersionLabel } from '../../common/version';
 import { currentTab, renderTab } from '../shell';
 import { _updateInfo, bannerWanted, currentInfo } from './state';
 
-export type OtaStatus = 'idle' | 'checking' | 'downloading' | 'restart_required' | 'up_to_date' | 'error';
+export type OtaStatus =
+  | 'idle'
+  | 'checking'
+  | 'downloading'
+  | 'restart_required'
+  | 'up_to_date'
+  | 'error'
+  /** a newer bundle is offered, but this package carries no key to check it with */
+  | 'no_key';
 
 export let _otaStatus: OtaStatus = 'idle';
 export let _otaStatusDetail = '';
@@ -29,6 +37,8 @@ export function statusLook(status: string, detail = ''): StatusLook {
       return { text: 'Up to date ✓', tone: 'good', badge: '' };
     case 'error':
       return { text: 'Check failed', tone: 'bad', badge: '' };
+    case 'no_key':
+      return { text: 'Web updates off: no bundle key in this build', tone: 'muted', badge: '' };
     default:
       return { text: 'Check now', tone: 'plain', badge: '' };
   }
