@@ -429,7 +429,7 @@ describe('native: web bundles end to end', () => {
       await expect.poll(() => statusLine(page), SLOW).toBe('Check failed');
       if (name === 'a forged signature') {
         await page.locator('#upd-check-btn').scrollIntoViewIfNeeded();
-        await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'ota-check-failed.png') });
+        await page.screenshot({ path: shotPath('updates-ota-check-failed.png') });
       }
       await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
       expect(await callsOf(page, 'download')).toEqual([]);
@@ -471,13 +471,13 @@ describe('native: web bundles end to end', () => {
         JSON.parse(readFileSync(join(bare.dir, NATIVE_CONFIG_FILE), 'utf8')).plugins.WebBundle.publicKey,
       ).toBeNull();
       const { n, context, page } = await phone(bare.dir, (b) => ({ ...b, web_build: 11 }));
-      await expect.poll(() => statusLine(page), SLOW).toBe('Web updates off: no bundle key in this build');
+      await expect.poll(() => statusLine(page), SLOW).toBe('Web updates off (no key)');
       await page.locator('#upd-check-btn').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'ota-no-key.png') });
+      await page.screenshot({ path: shotPath('updates-ota-no-key.png') });
       // a manual check keeps saying so, with no "latest version" toast
       await trigger(page, 'updates.check');
       await page.waitForTimeout(1500);
-      await expect.poll(() => statusLine(page), SLOW).toBe('Web updates off: no bundle key in this build');
+      await expect.poll(() => statusLine(page), SLOW).toBe('Web updates off (no key)');
       expect(await callsOf(page, 'download')).toEqual([]);
       expect(await nativeDownload(page, { url: `${srv.url}/static/web_bundle/web_9.zip`, version: '9' })).toContain(
         'no public key in the package',

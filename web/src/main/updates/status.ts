@@ -38,7 +38,7 @@ export function statusLook(status: string, detail = ''): StatusLook {
     case 'error':
       return { text: 'Check failed', tone: 'bad', badge: '' };
     case 'no_key':
-      return { text: 'Web updates off: no bundle key in this build', tone: 'muted', badge: '' };
+      return { text: 'Web updates off (no key)', tone: 'muted', badge: '' };
     default:
       return { text: 'Check now', tone: 'plain', badge: '' };
   }
