@@ -187,6 +187,40 @@ describe('website: package check, sheet and banner', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it('"Download Fresh APK" opens the mirror, else the package, else the release page, never the site itself', async () => {
+    const { context, page, errors } = await newPhonePage(browser, { srv });
+    // the stored record alone decides: no check replaces it meanwhile
+    await context.route(/\/api\/app\/update/, (r) => r.abort());
+    await signInDemo(page, srv);
+    const APK = 'https://dl.orv.example/orv-1.4.7.apk';
+    const cases = [
+      { mirror: '', apk: APK, opens: APK },
+      { mirror: '  ', apk: '', opens: 'https://orv-students.example/releases' },
+      { mirror: 'https://mirror.orv.example/f/1', apk: APK, opens: 'https://mirror.orv.example/f/1' },
+    ];
+    for (const c of cases) {
+      await page.evaluate((r) => localStorage.setItem('orvk_upd_info', JSON.stringify(r)), {
+        latestVer: '1.4.7',
+        latestTag: 'v1.4.7',
+        hasUpdate: true,
+        apkUrl: c.apk,
+        apkSizeMB: '~3.0 MB',
+        body: '',
+        publishedAt: '',
+        driveMirrorUrl: c.mirror,
+        supportEmail: '',
+        forceUpdate: false,
+      });
+      await page.reload();
+      await page.locator('#homeUpdateBanner .upd-banner-title').click(SLOW);
+      await expect.poll(() => sheetShown(page)).toBe(1);
+      const link = page.locator('#updateSheetBackdrop a', { hasText: 'Download Fresh APK (Drive / Mirror)' });
+      expect(await link.getAttribute('href'), JSON.stringify(c)).toBe(c.opens);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });
 
 describe('native: installer run', () => {

@@ -53,8 +53,10 @@ const CROSS =
 const CHEVRON =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 9l6 6 6-6" stroke="currentColor" stroke-width="2.2" fill="none" stroke-linecap="round"/></svg>';
 
-/** Only an https address (or the site's own) may stand behind a help link. */
+/** Only an https address (or the site's own) may stand behind a help link; none for an empty one. */
 function safeLink(url: string): string {
+  // an empty address would resolve to the site itself and open the app instead of a download
+  if (!url.trim()) return '';
   try {
     const u = new URL(url, location.origin);
     if (u.username || u.password) return '';
