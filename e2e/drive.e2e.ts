@@ -153,6 +153,37 @@ describe('personal drive', () => {
     await context.close();
   });
 
+  it('a close that comes before the community dialog’s first frame is not lost', async () => {
+    const { context, page, errors } = await openMain();
+    const before = await page.evaluate(() => ({ state: history.state, length: history.length }));
+    const dialog = page.locator('#communityDriveModal');
+    // opened and closed in one turn, before the fade-in's frame
+    await page.evaluate(() => {
+      const tap = (action: string) => {
+        const b = document.createElement('button');
+        b.dataset.action = action;
+        document.body.appendChild(b);
+        b.click();
+        b.remove();
+      };
+      tap('drive.openCommunity');
+      tap('drive.communityClose');
+    });
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(false);
+    expect(await page.evaluate(() => history.state)).toEqual(before.state);
+    // and it still opens and closes as usual afterwards
+    await trigger(page, 'drive.openCommunity');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'community_drive' });
+    await dialog.locator('.drive-community-close').click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual(before.state);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('saves a Word document to the device when the share sheet is dismissed', async () => {
     const { context, page } = await openMain();
     await context.addInitScript(() => {

@@ -368,10 +368,13 @@ export async function downloadDriveFile(
 // ---- community drive
 
 let _communityTimer: ReturnType<typeof setTimeout> | null = null;
+let _communityFrame: number | null = null;
+// Open from the tap on, not from the fade-in's frame: a close that comes before it must win.
+let _communityOpen = false;
 
 export function isCommunityOpen(): boolean {
   const el = $('communityDriveModal');
-  return !!el && (el.classList.contains('show') || !el.hidden);
+  return !!el && (_communityOpen || el.classList.contains('show') || !el.hidden);
 }
 
 export function openCommunityDriveModal(): void {
@@ -380,20 +383,29 @@ export function openCommunityDriveModal(): void {
   if (!el) return;
   if (_communityTimer) clearTimeout(_communityTimer);
   _communityTimer = null;
-  const wasOpen = el.classList.contains('show');
+  const wasOpen = _communityOpen;
+  _communityOpen = true;
   el.hidden = false;
-  requestAnimationFrame(() => el.classList.add('show'));
+  if (_communityFrame === null) {
+    _communityFrame = requestAnimationFrame(() => {
+      _communityFrame = null;
+      el.classList.add('show');
+    });
+  }
   if (!wasOpen) pushHistory({ modal: 'community_drive' });
 }
 
 export function closeCommunityDriveModal(syncHistory = true): void {
   const el = $('communityDriveModal');
   if (!el || !isCommunityOpen()) return;
+  _communityOpen = false;
+  if (_communityFrame !== null) cancelAnimationFrame(_communityFrame);
+  _communityFrame = null;
   el.classList.remove('show');
   if (_communityTimer) clearTimeout(_communityTimer);
   _communityTimer = setTimeout(() => {
     _communityTimer = null;
-    if (!el.classList.contains('show')) el.hidden = true;
+    if (!_communityOpen) el.hidden = true;
   }, 200);
   if (syncHistory) stepBackIfTop('modal', 'community_drive');
 }
