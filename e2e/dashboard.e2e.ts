@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, signInDemo, type TestServer, tapShown, useSuite } from './harness';
@@ -197,6 +199,41 @@ describe('ID card links', () => {
     const r = await fetch(opened);
     expect(r.status).toBe(200);
     expect(r.headers.get('content-type')).toMatch(/^image\//);
+    await context.close();
+  });
+});
+
+describe('Profile tab ID card', () => {
+  it('loads only when it comes near view, and stays through a background redraw', async () => {
+    const { context, page, errors } = await phone();
+    const home = page.locator('#home-view img.idcard-img');
+    await expect.poll(() => home.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const card = page.locator('#profile-view img.idcard-img');
+    // the tab is hidden: the copy is kept, but this image has none yet
+    await page.waitForTimeout(500);
+    expect(await card.getAttribute('src')).toBeNull();
+    await page.evaluate(() => {
+      location.hash = 'profile';
+    });
+    await page.locator('#profile-view .pf-grid').waitFor();
+    await page.locator('#profile-view .idcard-box').scrollIntoViewIfNeeded();
+    await expect.poll(() => card.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await card.getAttribute('src')).toMatch(/^data:image\//);
+    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'profile-idcard.png') });
+    // a fresh document redraws the tab: the card never drops back to its placeholder
+    await page.evaluate(() => {
+      const w = window as unknown as { __blank: number };
+      w.__blank = 0;
+      const view = document.getElementById('profile-view') as HTMLElement;
+      new MutationObserver(() => {
+        if (view.querySelector('img.idcard-img:not([src])')) w.__blank++;
+      }).observe(view, { childList: true, subtree: true });
+    });
+    await page.evaluate(() => document.querySelector('#profile-view .pf-card')?.setAttribute('data-old', ''));
+    await page.locator('#syncBtn').tap();
+    await expect.poll(() => page.locator('#profile-view .pf-card[data-old]').count(), { timeout: 20_000 }).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __blank: number }).__blank)).toBe(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

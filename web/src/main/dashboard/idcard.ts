@@ -15,11 +15,15 @@ export function idCardSrc(key: string): string {
   return storedIdCard(key) ?? '';
 }
 
-export function idCardImgHTML(key: string, lazy: boolean): Html {
-  const src = idCardSrc(key);
+/**
+ * The card image with its placeholder. A deferred one (the Profile tab's) has neither copy nor
+ * fetch until its box comes near the visible part of the screen.
+ */
+export function idCardImgHTML(key: string, lazy: boolean, deferred = false): Html {
+  const src = deferred ? '' : idCardSrc(key);
   const img = src
     ? html`<img class="idcard-img" src="${src}" alt="Official Student ID Card" data-key="${key}" loading="${lazy ? 'lazy' : 'eager'}" decoding="async">`
-    : html`<img class="idcard-img" alt="Official Student ID Card" data-key="${key}" decoding="async">`;
+    : html`<img class="idcard-img" alt="Official Student ID Card" data-key="${key}"${deferred ? html` data-defer` : html``} decoding="async">`;
   return html`${img}<div class="idcard-wait" role="status">${IDCARD_WAITING}</div>`;
 }
 
@@ -45,32 +49,72 @@ function fetchFor(img: HTMLImageElement, key: string, retries: number): void {
 
 const _watched = new WeakSet<HTMLImageElement>();
 
+function wireOne(img: HTMLImageElement): void {
+  const key = img.dataset.key ?? 'me';
+  if (!img.getAttribute('src')) {
+    fetchFor(img, key, 1);
+    return;
+  }
+  // an image kept by a redraw in place is wired already
+  if (_watched.has(img)) return;
+  _watched.add(img);
+  img.addEventListener(
+    'error',
+    () => {
+      _watched.delete(img);
+      const failed = img.getAttribute('src');
+      setTimeout(() => {
+        if (!img.isConnected || img.getAttribute('src') !== failed) return;
+        img.removeAttribute('src');
+        fetchFor(img, key, 0);
+      }, IDCARD_RETRY_MS);
+    },
+    { once: true },
+  );
+}
+
+/** A deferred image near view: its kept copy now, or a fetch when there is none. */
+function bringNear(img: HTMLImageElement): void {
+  if (!img.isConnected || !img.hasAttribute('data-defer')) return;
+  img.removeAttribute('data-defer');
+  const src = idCardSrc(img.dataset.key ?? 'me');
+  if (src) img.src = src;
+  wireOne(img);
+}
+
+let _near: IntersectionObserver | null = null;
+
+function watchDeferred(): void {
+  const waiting = [...document.querySelectorAll<HTMLImageElement>('img.idcard-img[data-defer]')];
+  if (typeof IntersectionObserver !== 'function') {
+    for (const img of waiting) bringNear(img);
+    return;
+  }
+  _near ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        _near?.unobserve(e.target);
+        const img = e.target.querySelector<HTMLImageElement>('img.idcard-img[data-defer]');
+        if (img) bringNear(img);
+      }
+    },
+    { rootMargin: '300px 0px' },
+  );
+  // boxes of earlier drawings are gone: watch only the ones on the page now
+  _near.disconnect();
+  for (const img of waiting) if (img.parentElement) _near.observe(img.parentElement);
+}
+
 /**
  * Images without a copy fetch one; a kept copy that does not decode is fetched again once
- * after the wait (a newer source set meanwhile wins).
+ * after the wait (a newer source set meanwhile wins). Deferred images wait to come near view.
  */
 export function wireIdCardRetry(root: ParentNode): void {
+  let deferred = false;
   for (const img of root.querySelectorAll<HTMLImageElement>('img.idcard-img')) {
-    const key = img.dataset.key ?? 'me';
-    if (!img.getAttribute('src')) {
-      fetchFor(img, key, 1);
-      continue;
-    }
-    // an image kept by a redraw in place is wired already
-    if (_watched.has(img)) continue;
-    _watched.add(img);
-    img.addEventListener(
-      'error',
-      () => {
-        _watched.delete(img);
-        const failed = img.getAttribute('src');
-        setTimeout(() => {
-          if (!img.isConnected || img.getAttribute('src') !== failed) return;
-          img.removeAttribute('src');
-          fetchFor(img, key, 0);
-        }, IDCARD_RETRY_MS);
-      },
-      { once: true },
-    );
+    if (img.hasAttribute('data-defer')) deferred = true;
+    else wireOne(img);
   }
+  if (deferred) watchDeferred();
 }

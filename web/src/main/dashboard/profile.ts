@@ -73,7 +73,8 @@ export function getStudentProfileHTML(s: StudentRecord | null | undefined): Html
   </div>`;
 }
 
-export function renderProfileHTML(doc: StudentDocument | null): Html {
+/** `cardShown`: the card was on screen before this drawing, so it is not deferred again. */
+export function renderProfileHTML(doc: StudentDocument | null, cardShown = false): Html {
   const s = studentOf(doc);
   const key = studentKey(s);
   return html`<section class="dash-section"><div class="dash-head"><h3>Official Student Profile</h3></div>
@@ -81,7 +82,7 @@ export function renderProfileHTML(doc: StudentDocument | null): Html {
     <section class="dash-section">
       <div class="dash-head"><h3>Student ID Card</h3><button type="button" class="dash-link" data-action="dashboard.openIdCard">Full View ↗</button></div>
       <div class="card idcard-box">
-        ${idCardImgHTML(key, true)}
+        ${idCardImgHTML(key, true, !cardShown)}
         <div class="idcard-bar"><span class="pill-id">OFFICIAL ID</span><span class="idcard-hostel">${orText(studentOf(doc).hostel, 'Campus')}</span><button type="button" class="dash-link" data-action="dashboard.openIdCard">View Card ↗</button></div>
       </div>
     </section>`;
@@ -91,6 +92,8 @@ export function renderProfile(doc: StudentDocument | null): void {
   if (!doc) return;
   const view = document.getElementById('profile-view');
   if (!view) return;
-  morph(view, renderProfileHTML(doc));
+  // a redraw keeps a card already shown instead of waiting for it to come near view again
+  const cardShown = !!view.querySelector('img.idcard-img[src]');
+  morph(view, renderProfileHTML(doc, cardShown));
   wireIdCardRetry(view);
 }

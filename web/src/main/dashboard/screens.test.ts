@@ -196,8 +196,9 @@ describe('Home', () => {
     const p = view('profile-view').querySelector('img.idcard-img') as HTMLImageElement;
     expect(home.getAttribute('src')).toBe('data:image/png;base64,AAAA');
     expect(home.getAttribute('loading')).toBe('eager');
-    expect(p.getAttribute('src')).toBe('data:image/png;base64,AAAA');
-    expect(p.getAttribute('loading')).toBe('lazy');
+    // the Profile tab's waits to come near view
+    expect(p.hasAttribute('src')).toBe(false);
+    expect(p.hasAttribute('data-defer')).toBe(true);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
@@ -215,9 +216,10 @@ describe('Home', () => {
       expect(img.hasAttribute('src')).toBe(false);
       expect(img.nextElementSibling?.textContent).toBe(IDCARD_WAITING);
     }
-    await vi.waitFor(() =>
-      expect(imgs.every((i) => i.getAttribute('src')?.startsWith('data:image/svg+xml'))).toBe(true),
-    );
+    const home = view('home-view').querySelector('img.idcard-img') as HTMLImageElement;
+    await vi.waitFor(() => expect(home.getAttribute('src')).toMatch(/^data:image\/svg\+xml/));
+    // the Profile tab's, not near view, is left for later
+    expect(view('profile-view').querySelector('img.idcard-img')?.hasAttribute('src')).toBe(false);
     // one request for both images; the token only in the header
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];

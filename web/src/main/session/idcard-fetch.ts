@@ -38,7 +38,8 @@ function keep(key: string, dataUrl: string): void {
 }
 
 function showOnScreen(key: string, dataUrl: string): void {
-  for (const img of document.querySelectorAll<HTMLImageElement>('img.idcard-img')) {
+  // a deferred image (data-defer) takes the kept copy once it comes near view
+  for (const img of document.querySelectorAll<HTMLImageElement>('img.idcard-img:not([data-defer])')) {
     if ((img.dataset.key ?? 'me') === key) img.src = dataUrl;
   }
 }
