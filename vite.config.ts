@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { CONFIG_ORIGIN_META, configOrigin, configUrl } from './web/src/common/config-url.ts';
 import { KEYS } from './web/src/common/keys.ts';
 
 const root = resolve(import.meta.dirname, 'web');
@@ -64,12 +65,29 @@ export function renderBlockingEntry(): Plugin {
   };
 }
 
+/**
+ * Names the remote configuration's origin in each page (from VITE_CONFIG_URL), for the site's
+ * page policy to allow requests to it and to nothing else outside the site.
+ */
+export function configOriginMeta(url = configUrl(process.env.VITE_CONFIG_URL)): Plugin {
+  const origin = configOrigin(url);
+  if (!origin) throw new Error(`VITE_CONFIG_URL must be an http(s) address, got "${url}"`);
+  return {
+    name: 'orv-config-origin',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (page) =>
+        page.replace(/<\/head>/i, `  <meta name="${CONFIG_ORIGIN_META}" content="${origin}" />\n  </head>`),
+    },
+  };
+}
+
 // The pages' build. The service worker and the app package copy are built by tools/build.ts.
 export default defineConfig({
   root,
   publicDir: resolve(root, 'public'),
   base: './',
-  plugins: [headScripts(), renderBlockingEntry()],
+  plugins: [headScripts(), renderBlockingEntry(), configOriginMeta()],
   build: {
     outDir: resolve(import.meta.dirname, process.env.ORV_DIST || 'dist', 'site'),
     emptyOutDir: true,

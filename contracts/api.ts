@@ -186,3 +186,9 @@ export const SERVER_ENV = {
 
 /** Headers by which the app names its version on data and sign-in calls. */
 export const VERSION_HEADERS = { app: 'X-App-Version', web: 'X-Web-Build' } as const;
+
+/**
+ * A built page names the remote configuration's origin in a meta element of this name; the
+ * backend's page policy lets the page connect to that origin, and to nothing else off the site.
+ */
+export const CONFIG_ORIGIN_META = 'orv-config-origin';

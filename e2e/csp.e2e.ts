@@ -92,6 +92,19 @@ describe('content security policy', () => {
     await w.context.close();
   });
 
+  it('the website asks its remote configuration when the backend names no release, and the policy lets it', async () => {
+    const w = await watchedPage();
+    const asked = w.page.waitForRequest((r) => r.url().endsWith('/app_config.json'), { timeout: 30_000 });
+    await signInDemo(w.page, srv, 'ORV2024001');
+    // the silent package check, 5 s after start (the test network then drops the request)
+    expect(new URL((await asked).url()).origin).toBe('https://config.orv-students.example');
+    await settle(w.page);
+    expect(w.violations).toEqual([]);
+    const policy = (await w.page.goto('/'))?.headers()['content-security-policy'] ?? '';
+    expect(policy.split('; ')).toContain("connect-src 'self' https://config.orv-students.example");
+    await w.context.close();
+  });
+
   it("the Profile tab with its ID card and the card's view address load without a violation", async () => {
     const w = await watchedPage();
     await signInDemo(w.page, srv, 'ORVK2024001', { hash: 'profile' });

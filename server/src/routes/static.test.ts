@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestApp } from '../test-helpers';
-import { inlineHashes } from './static';
+import { inlineHashes, pagePolicy } from './static';
 
 const HEAD_A = 'window.__NATIVE_APP__=false;';
 const HEAD_B = '\n  window.__APP_BOOTED__ = false;\n';
@@ -70,6 +70,20 @@ describe('pages', () => {
     expect(script).toBe(`script-src 'self' ${hash(HEAD_A)} ${hash(HEAD_B)}`);
     expect(csp).toContain(`style-src 'self' ${hash(STYLE)}`);
     expect(inlineHashes('<script src="/x.js"></script>')).toEqual({ scripts: [], styles: [] });
+  });
+
+  it.each([
+    ['https://config.orv.example', "connect-src 'self' https://config.orv.example"],
+    ['http://127.0.0.1:9000', "connect-src 'self' http://127.0.0.1:9000"],
+    ['http://config.orv.example', "connect-src 'self'"],
+    ['https://config.orv.example/app_config.json', "connect-src 'self'"],
+    ['https://*.orv.example', "connect-src 'self'"],
+    ["https://a.example 'unsafe-inline'", "connect-src 'self'"],
+    ['*', "connect-src 'self'"],
+    ['', "connect-src 'self'"],
+  ])('a page naming the configuration origin %j connects to %s', (origin, want) => {
+    const page = `<html><head><meta name="orv-config-origin" content="${origin}" /></head></html>`;
+    expect(pagePolicy(page).split('; ')).toContain(want);
   });
 
   it('says to build when there is no site', async () => {

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONFIG_ORIGIN_META } from '../../../contracts/api';
 import type { RouteContext } from '../context';
 import { type ReplyEncoding, replyEncoding, vary } from '../encoding';
 
@@ -32,14 +33,35 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
 }
 
+/**
+ * The remote configuration's origin that a built page names (the build's setting), when it is
+ * a plain https origin, or http on this machine; nothing wider (no path, wildcard or keyword).
+ */
+export function configOriginOf(html: string): string | null {
+  const m = new RegExp(`<meta\\s+name="${CONFIG_ORIGIN_META}"\\s+content="([^"]*)"`, 'i').exec(html);
+  if (!m) return null;
+  let u: URL;
+  try {
+    u = new URL(m[1]);
+  } catch {
+    return null;
+  }
+  const local = u.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+  if ((u.protocol !== 'https:' && !local) || u.origin !== m[1]) return null;
+  // a host name, not a pattern: the policy would read "*." as a wildcard
+  if (!/^[a-z0-9.-]+$/i.test(u.hostname) && u.hostname !== '[::1]') return null;
+  return u.origin;
+}
+
 export function pagePolicy(html: string): string {
   const { scripts, styles } = inlineHashes(html);
+  const config = configOriginOf(html);
   return [
     `default-src 'self'`,
     ['script-src', `'self'`, ...scripts].join(' '),
     ['style-src', `'self'`, ...styles].join(' '),
     `img-src 'self' data: blob:`,
-    `connect-src 'self'`,
+    ['connect-src', `'self'`, ...(config ? [config] : [])].join(' '),
     `worker-src 'self' blob:`,
     `font-src 'self' data:`,
     `object-src 'none'`,

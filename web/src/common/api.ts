@@ -3,6 +3,7 @@
 // remote configuration document that may move it.
 
 import { isNativeApp } from './bridge';
+import { configUrl } from './config-url';
 import { fetchWithTimeout } from './http';
 import { KEYS } from './keys';
 import { kvGet, kvSet } from './storage';
@@ -14,7 +15,7 @@ export const LOCAL_DEBUG_MODE: boolean = env.VITE_LOCAL_DEBUG === '1' || env.VIT
 export const LOCAL_DEBUG_HOST = 'http://127.0.0.1:8899';
 export const LOCAL_CANDIDATE_HOSTS: readonly string[] = [LOCAL_DEBUG_HOST, 'http://192.168.1.10:8899'];
 /** Remote configuration document (api_url and package fields). */
-export const GITHUB_CONFIG_URL: string = env.VITE_CONFIG_URL || 'https://config.orv-students.example/app_config.json';
+export const GITHUB_CONFIG_URL: string = configUrl(env.VITE_CONFIG_URL);
 export const DEFAULT_API_HOST: string = LOCAL_DEBUG_MODE
   ? LOCAL_DEBUG_HOST
   : env.VITE_DEFAULT_API_HOST || 'https://api.orv-students.example';
