@@ -17,6 +17,11 @@ export interface DriveFileRecord {
   addedAt: string;
   /** a question paper kept offline: its identifier in the paper archive */
   pyqId?: string;
+  /**
+   * The student who stored it (their student ID); only they see it. Records from before owners
+   * were kept have none, and go to the first student whose drive lists them.
+   */
+  owner?: string;
 }
 
 /** A record without its content: what the drive keeps in memory. */

@@ -2,7 +2,15 @@ import { PDFDocument } from 'pdf-lib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { png } from './fixtures/png';
-import { newPhonePage, type PhonePageOptions, signInDemo, type TestServer, trigger, useSuite } from './harness';
+import {
+  DEMO_PASSWORD,
+  newPhonePage,
+  type PhonePageOptions,
+  signInDemo,
+  type TestServer,
+  trigger,
+  useSuite,
+} from './harness';
 
 let srv: TestServer;
 let browser: Browser;
@@ -221,6 +229,44 @@ describe('personal drive', () => {
     await card.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => card.count()).toBe(0);
     expect(await page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
+    await context.close();
+  });
+
+  it('on a shared browser each student sees only their own files, and a file comes back to its owner', async () => {
+    const { context, page } = await newPhonePage(browser, { srv });
+    const signIn = async (uni: string, id: string) => {
+      await page.goto('/login');
+      await page.waitForFunction(() => window.__APP_BOOTED__ === true);
+      await page.click(`#uni-${uni}`);
+      await page.fill('#uid', id);
+      await page.fill('#pwd', DEMO_PASSWORD);
+      await page.click('#btn');
+      await page.locator('#home-view .hello').waitFor({ timeout: 15_000 });
+      await page.waitForSelector('#personalDriveModal', { state: 'attached' });
+    };
+    const signOut = async () => {
+      await trigger(page, 'more.logout');
+      await page.locator('#confirmLogoutBtn').click();
+      await page.waitForURL(/\/login$/);
+    };
+
+    await signIn('orv', 'ORV2024001');
+    await openDrive(page);
+    await pick(page, 'Fee Receipt Sem 3.pdf', 'application/pdf', pdf);
+    await signOut();
+
+    await signIn('orvk', 'ORVK2024001');
+    await openDrive(page);
+    await expect.poll(() => page.locator('.drive-empty').isVisible()).toBe(true);
+    expect(await names(page)).toEqual([]);
+    expect(await page.locator('#driveStorageSub').textContent()).toBe('0 files · 0 KB used');
+    await pick(page, 'Hostel Form.pdf', 'application/pdf', pdf);
+    expect(await names(page)).toEqual(['Hostel Form.pdf']);
+    await signOut();
+
+    await signIn('orv', 'ORV2024001');
+    await openDrive(page);
+    await expect.poll(() => names(page)).toEqual(['Fee Receipt Sem 3.pdf']);
     await context.close();
   });
 });

@@ -3,6 +3,7 @@
 import './drive.css';
 import type { DriveFileRecord } from '../../../../contracts';
 import { html, place } from '../../common/html';
+import { onDocumentApplied } from '../session';
 import { registerActions, registerOverlay, showToast } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { readFileAsDataUrl } from './content';
@@ -35,7 +36,7 @@ import {
   viewPersonalDriveFile,
 } from './screen';
 import { installSharedFileHandoff, takeWebsiteShares } from './shared';
-import { _cachedDriveFiles, loadPersonalDriveFiles } from './store';
+import { _cachedDriveFiles, forgetListOfOtherOwner, loadPersonalDriveFiles } from './store';
 import { communityDialogMarkup, deleteDialogMarkup, docCardMarkup, driveOverlayMarkup } from './view';
 
 export type { DriveFileMeta, DriveFileRecord } from '../../../../contracts';
@@ -165,8 +166,20 @@ export function initDrive(): void {
   void Promise.resolve(pending).then(() => takeWebsiteShares());
 }
 
-function warmDrive(): void {
+function listDrive(): void {
   loadPersonalDriveFiles().catch((e) => console.warn('[Drive] warm-up failed', e));
+}
+
+/** Another student's document on screen: their files, never the ones listed before. */
+function onOwnerMaybeChanged(): void {
+  if (!forgetListOfOtherOwner()) return;
+  if (isDriveOpen()) void openPersonalDriveModal();
+  else listDrive();
+}
+
+function warmDrive(): void {
+  listDrive();
+  onDocumentApplied(onOwnerMaybeChanged);
 }
 
 export const drive: Subsystem = { name: 'Drive', init: initDrive, tail: warmDrive };

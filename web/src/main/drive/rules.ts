@@ -190,5 +190,6 @@ export function metaOf(raw: unknown): DriveFileMeta | null {
     pinned: r.pinned === true,
     addedAt: typeof r.addedAt === 'string' ? r.addedAt : '',
     ...(typeof r.pyqId === 'string' && r.pyqId ? { pyqId: r.pyqId } : {}),
+    ...(typeof r.owner === 'string' && r.owner ? { owner: r.owner } : {}),
   };
 }

@@ -95,7 +95,9 @@ async function showDeviceSpace(): Promise<void> {
   try {
     const { usage, quota } = await storage.estimate();
     if (typeof usage !== 'number' || typeof quota !== 'number' || quota <= 0) return;
-    el.textContent = `Device: ${formatDeviceBytes(usage)} used · ${formatDeviceBytes(Math.max(0, quota - usage))} free`;
+    // The line above counts the student's own files; the device's "used" would count every
+    // student's files on it, so only the space left is told.
+    el.textContent = `${formatDeviceBytes(Math.max(0, quota - usage))} free on this device`;
     el.hidden = false;
   } catch {
     el.hidden = true;
@@ -114,12 +116,12 @@ export async function openPersonalDriveModal(): Promise<void> {
   renderPersonalDriveUI();
   const content = $('personalDriveContent');
   if (content) watchThumbnails(content);
-  void showDeviceSpace();
   try {
     await loadPersonalDriveFiles();
   } catch (e) {
     console.warn('[Drive] listing failed', e);
   }
+  void showDeviceSpace();
   if (isDriveOpen()) renderPersonalDriveUI();
 }
 

@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DriveFileRecord } from '../../../../contracts';
+import type { DriveFileRecord, StudentDocument } from '../../../../contracts';
 import { KEYS } from '../../common/keys';
+import { setDocument } from '../session/state';
 import { hasAction, installSharedFileInbox } from '../shell';
 import { initDrive, paperShelf } from './index';
 import {
@@ -299,5 +300,62 @@ describe('shared files', () => {
     const stored = (await allStored()).map((r) => r.name).sort();
     expect(stored).toEqual(['cold.pdf', 'first.pdf', 'second.png']);
     expect(installSharedFileHandoff()).toBeNull();
+  });
+});
+
+describe('whose files', () => {
+  const as = (id: string | null) => setDocument(id ? ({ student: { id, name: id } } as StudentDocument) : null);
+  const listed = async () => (await loadPersonalDriveFiles()).map((f) => f.name).sort();
+  const legacy = (id: string, name: string): DriveFileRecord => ({
+    id,
+    name,
+    mimeType: 'application/pdf',
+    size: 9,
+    data: PDF,
+    pinned: false,
+    addedAt: '2025-01-31T08:15:00.000Z',
+  });
+
+  afterEach(() => as(null));
+
+  it('each student sees only their own; files from before owners go to the first student known; nothing is lost', async () => {
+    await putDirectly(legacy('doc_1_aaaa', 'Fee Receipt Sem 3.pdf'));
+    // nobody known yet: the files of no one show, and stay no one's
+    expect(await listed()).toEqual(['Fee Receipt Sem 3.pdf']);
+    expect((await allStored())[0]).not.toHaveProperty('owner');
+
+    as('ORV2024001');
+    expect(await listed()).toEqual(['Fee Receipt Sem 3.pdf']);
+    expect((await allStored())[0].owner).toBe('ORV2024001');
+
+    // a second student on the same browser, through a new launch
+    await _resetDriveForTests();
+    as('ORVK2024001');
+    expect(await listed()).toEqual([]);
+    await savePersonalDriveFile('Hostel Form.pdf', 'application/pdf', 9, PDF);
+    expect(ids()).toEqual(['Hostel Form.pdf']);
+    // the first student's file cannot be opened, pinned or removed by id either
+    expect(await readRecord('doc_1_aaaa')).toBeNull();
+    await togglePinDriveFile('doc_1_aaaa');
+    deletePersonalDriveFile('doc_1_aaaa');
+    await doDeletePersonalDriveFile();
+    expect(await paperShelf.keptIds()).toEqual(new Set());
+
+    await _resetDriveForTests();
+    as('ORV2024001');
+    expect(await listed()).toEqual(['Fee Receipt Sem 3.pdf']);
+    expect(_cachedDriveFiles[0].pinned).toBe(false);
+    expect((await allStored()).map((r) => [r.name, r.owner]).sort()).toEqual([
+      ['Fee Receipt Sem 3.pdf', 'ORV2024001'],
+      ['Hostel Form.pdf', 'ORVK2024001'],
+    ]);
+  });
+
+  it('with nobody known, a new file belongs to no one until a student’s listing takes it', async () => {
+    await savePersonalDriveFile('early.pdf', 'application/pdf', 9, PDF);
+    expect((await allStored())[0]).not.toHaveProperty('owner');
+    as('ORV2023017');
+    expect(await listed()).toEqual(['early.pdf']);
+    expect((await allStored())[0].owner).toBe('ORV2023017');
   });
 });

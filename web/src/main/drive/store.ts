@@ -4,8 +4,10 @@
 // the database stays the truth and the mirror is mended from it when they differ.
 import { type IDBPDatabase, openDB } from 'idb';
 import type { DriveFileMeta, DriveFileRecord } from '../../../../contracts';
+import { studentKey, studentOf } from '../../../../contracts/reader';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
+import { currentDoc } from '../session';
 import { DRIVE_DB_NAME, DRIVE_DB_VERSION, DRIVE_STORE_NAME, metaOf, sortDriveFiles } from './rules';
 
 type Key = string | number;
@@ -29,7 +31,8 @@ function sameMeta(a: DriveFileMeta, b: DriveFileMeta): boolean {
     a.size === b.size &&
     a.pinned === b.pinned &&
     a.addedAt === b.addedAt &&
-    a.pyqId === b.pyqId
+    a.pyqId === b.pyqId &&
+    a.owner === b.owner
   );
 }
 
@@ -65,6 +68,49 @@ export function openDriveDB(): Promise<IDBPDatabase> {
   return _driveDB;
 }
 
+// ---- whose files
+
+/**
+ * The student the drive belongs to now: the one whose document is on screen. Before any
+ * document (nobody known yet) only files that belong to no one are shown, and new files
+ * belong to no one until a known student's listing takes them.
+ */
+export function driveOwner(): string | null {
+  const key = studentKey(studentOf(currentDoc())).trim();
+  return key && key !== 'me' ? key : null;
+}
+
+/** Whether the student now using the drive may see a record (one of no one is anyone's). */
+function isMine(rec: { owner?: unknown } | null | undefined, owner = driveOwner()): boolean {
+  const o = typeof rec?.owner === 'string' && rec.owner ? rec.owner : null;
+  return o === null || o === owner;
+}
+
+/**
+ * Records that belong to no one become the owner's; answers their metas. A few records per
+ * transaction, with the page left idle between, so the contents read are collected as it goes.
+ */
+async function claim(db: IDBPDatabase, metas: DriveFileMeta[], owner: string): Promise<DriveFileMeta[]> {
+  const claimed: DriveFileMeta[] = [];
+  for (let i = 0; i < metas.length; i += 4) {
+    if (i) await new Promise((r) => setTimeout(r, 30));
+    const tx = db.transaction(DRIVE_STORE_NAME, 'readwrite');
+    for (const m of metas.slice(i, i + 4)) {
+      const rec = (await tx.store.get(m.id)) as DriveFileRecord | undefined;
+      if (!rec || typeof rec !== 'object') continue;
+      // a record another listing gave away meanwhile keeps its owner
+      if (!rec.owner) {
+        rec.owner = owner;
+        await tx.store.put(rec);
+      }
+      const meta = metaOf(rec);
+      if (meta) claimed.push(meta);
+    }
+    await tx.done;
+  }
+  return claimed;
+}
+
 // ---- the mirror of the records' other fields
 
 function readMirror(): Map<Key, DriveFileMeta> {
@@ -98,6 +144,21 @@ function mendMirror(fn: (m: Map<Key, DriveFileMeta>) => void): void {
 
 let _loadSeq = 0;
 let _appliedSeq = 0;
+// whose files _cachedDriveFiles holds
+let _listOwner: string | null = null;
+
+/**
+ * When the document on screen belongs to someone else than the listed files (a different
+ * student's document arrived), the list is forgotten until it is read again; answers whether.
+ */
+export function forgetListOfOtherOwner(): boolean {
+  if (driveOwner() === _listOwner) return false;
+  _listOwner = driveOwner();
+  _cachedDriveFiles = [];
+  driveListVersion++;
+  driveListSettled = false;
+  return true;
+}
 
 /**
  * Lists every record in display order into _cachedDriveFiles. A database that cannot be
@@ -121,6 +182,7 @@ export async function loadPersonalDriveFiles(): Promise<DriveFileMeta[]> {
 }
 
 async function listInto(db: IDBPDatabase, seq: number): Promise<DriveFileMeta[]> {
+  const owner = driveOwner();
   const keys = (await db.getAllKeys(DRIVE_STORE_NAME)) as IDBValidKey[];
   const mirror = readMirror();
   const inStore = new Set<Key>();
@@ -142,16 +204,32 @@ async function listInto(db: IDBPDatabase, seq: number): Promise<DriveFileMeta[]>
     found.push(m);
   }
   const gone = [...mirror.keys()].filter((k) => !inStore.has(k));
+  // Files of no one (stored before owners were kept) go to the first known student.
+  const unowned = owner ? found.filter((m) => !m.owner) : [];
+  if (unowned.length && owner) {
+    try {
+      mended.push(...(await claim(db, unowned, owner)));
+    } catch (e) {
+      console.warn('[Drive] files of no one not taken yet', e);
+    }
+  }
   if (mended.length || gone.length) {
     mendMirror((cur) => {
       for (const m of mended) cur.set(m.id, m);
       for (const k of gone) cur.delete(k);
     });
   }
-  const list = sortDriveFiles(found);
+  const claimed = new Map(mended.map((m) => [m.id, m]));
+  // Each student sees only their own (a claim that failed still shows to the one it would go to).
+  const mine = found
+    .map((m) => claimed.get(m.id) ?? m)
+    .filter((m) => (owner ? !m.owner || m.owner === owner : !m.owner));
+  const list = sortDriveFiles(mine);
   // Several loads can overlap (additions): an older one finishing late must not win.
-  if (seq > _appliedSeq) {
+  // nor one read for a student whose document is no longer on screen
+  if (seq > _appliedSeq && owner === driveOwner()) {
     _appliedSeq = seq;
+    _listOwner = owner;
     setCached(list);
   }
   return list;
@@ -166,6 +244,8 @@ export function patchCachedList(fn: (list: DriveFileMeta[]) => DriveFileMeta[]):
 
 /** Adds a record; a key that exists already fails instead of overwriting another document. */
 export async function addRecord(rec: DriveFileRecord): Promise<void> {
+  const owner = driveOwner();
+  if (owner) rec.owner = owner;
   const db = await openDriveDB();
   const tx = db.transaction(DRIVE_STORE_NAME, 'readwrite');
   await Promise.all([tx.store.add(rec), tx.done]);
@@ -177,7 +257,8 @@ export async function addRecord(rec: DriveFileRecord): Promise<void> {
 export async function flipPin(id: Key): Promise<boolean> {
   const db = await openDriveDB();
   const tx = db.transaction(DRIVE_STORE_NAME, 'readwrite');
-  const rec = (await tx.store.get(id)) as DriveFileRecord | undefined;
+  const found = (await tx.store.get(id)) as DriveFileRecord | undefined;
+  const rec = found && isMine(found) ? found : undefined;
   if (rec) {
     rec.pinned = !rec.pinned;
     await tx.store.put(rec);
@@ -192,15 +273,19 @@ export async function flipPin(id: Key): Promise<boolean> {
 export async function deleteRecord(id: Key): Promise<void> {
   const db = await openDriveDB();
   const tx = db.transaction(DRIVE_STORE_NAME, 'readwrite');
-  await Promise.all([tx.store.delete(id), tx.done]);
-  mendMirror((m) => m.delete(id));
+  // another student's file is never removed from here
+  if (isMine(await tx.store.get(id))) await tx.store.delete(id);
+  await tx.done;
+  mendMirror((m) => {
+    if (isMine(m.get(id))) m.delete(id);
+  });
 }
 
 /** One whole record, contents included: read when it is opened, shared or saved. */
 export async function readRecord(id: Key): Promise<DriveFileRecord | null> {
   const db = await openDriveDB();
   const rec = (await db.get(DRIVE_STORE_NAME, id)) as DriveFileRecord | undefined;
-  return rec && typeof rec === 'object' ? rec : null;
+  return rec && typeof rec === 'object' && isMine(rec) ? rec : null;
 }
 
 export function findCached(id: Key | null | undefined): DriveFileMeta | null {
@@ -217,4 +302,5 @@ export async function _resetDriveForTests(): Promise<void> {
   driveListSettled = false;
   _loadSeq = 0;
   _appliedSeq = 0;
+  _listOwner = null;
 }
