@@ -63,23 +63,51 @@ export function searchTerms(query: string): string[] {
   return [...new Set(words)].slice(0, PAPER_SEARCH_TERMS);
 }
 
-const startsWord = (hay: string, term: string) => hay.startsWith(term) || hay.includes(` ${term}`);
+const isDigit = (c: string | undefined): boolean => c !== undefined && c >= '0' && c <= '9';
+
+/**
+ * How a term sits in a folded text, best place counted: 4 a whole word, 3 the start of a word,
+ * 2 inside a word, 1 digits inside a longer number ("3" in "2023" or "301"), 0 nowhere.
+ */
+export function termFit(hay: string, term: string): number {
+  const numeric = /^\d+$/.test(term);
+  let best = 0;
+  for (let i = hay.indexOf(term); i >= 0 && best < 4; i = hay.indexOf(term, i + 1)) {
+    const before = i > 0 ? hay[i - 1] : undefined;
+    const after = hay[i + term.length];
+    const starts = before === undefined || before === ' ';
+    const ends = after === undefined || after === ' ';
+    let fit = 2;
+    if (starts && ends) fit = 4;
+    else if (numeric && (isDigit(before) || isDigit(after))) fit = 1;
+    else if (starts) fit = 3;
+    best = Math.max(best, fit);
+  }
+  return best;
+}
+
+// points for each fit (index: termFit) in the paper's name and in the folders above it
+const NAME_POINTS = [0, 1, 6, 14, 20];
+const PATH_POINTS = [0, 1, 3, 6, 12];
 
 /**
  * How well a paper's folded name and path answer the query's terms; 0 when a term is in
- * neither. A term in the name counts for more than one in the folders above it, the
- * start of a word more than its middle, and the whole query in the name most.
+ * neither. Whole words count most, then the start of a word, then its middle, and digits
+ * inside another number least ("3" finds "Semester 3" before "2023"); a term counts where it
+ * fits best, a whole word in the folders above the name more than a piece of a word in it.
+ * The whole query in the name, or as words of the folders, counts on top.
  */
 export function paperScore(name: string, path: string, terms: readonly string[], phrase: string): number {
   let score = 0;
   for (const t of terms) {
-    if (name.includes(t)) score += startsWord(name, t) ? 15 : 10;
-    else if (path.includes(t)) score += startsWord(path, t) ? 4 : 3;
-    else return 0;
+    const points = Math.max(NAME_POINTS[termFit(name, t)], PATH_POINTS[termFit(path, t)]);
+    if (!points) return 0;
+    score += points;
   }
   if (phrase && name === phrase) score += 40;
   else if (phrase && name.startsWith(phrase)) score += 25;
   else if (phrase && terms.length > 1 && name.includes(phrase)) score += 15;
+  else if (phrase && terms.length > 1 && ` ${path} `.includes(` ${phrase} `)) score += 10;
   return score;
 }
 

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foldText, PAPER_SEARCH_LIMIT, PaperIndex, paperScore, searchTerms } from '../documents/paper-index';
+import { foldText, PAPER_SEARCH_LIMIT, PaperIndex, paperScore, searchTerms, termFit } from '../documents/paper-index';
 import { build, type TestApp } from '../test-helpers';
 
 let dataDir: string;
@@ -61,7 +61,31 @@ describe('searching every archive', () => {
     expect(names(await search(q)).sort()).toEqual(expected);
   });
 
-  it('ranks the name over the folders, the start of a word over its middle, the whole query first', async () => {
+  it('ranks whole words first: "semester 3" puts the Semester 3 papers before the 2023 papers of Semester 1', async () => {
+    const r = await search('semester 3');
+    const paths = r.results.map((h) => h.path);
+    const third = paths.filter((p) => p.includes('Semester 3')).length;
+    expect(third).toBeGreaterThan(0);
+    // every Semester 3 paper comes before any other
+    expect(paths.slice(0, third).every((p) => p.includes('Semester 3'))).toBe(true);
+    expect(paths.slice(third).some((p) => p.includes('Semester 1'))).toBe(true);
+  });
+
+  it.each([
+    ['semester 3 notes', '3', 4],
+    ['notes 3', '3', 4],
+    ['dbms 2023', '3', 1],
+    ['ca301 dbms', '3', 1],
+    ['3rd year', '3', 3],
+    ['dbms notes', 'not', 3],
+    ['xdbms', 'dbms', 2],
+    ['2023 and 3', '3', 4],
+    ['dbms', 'os', 0],
+  ])('%s: %s fits as %i', (hay, term, fit) => {
+    expect(termFit(hay, term)).toBe(fit);
+  });
+
+  it('ranks the name over the folders, whole words over pieces of words, the whole query first', async () => {
     // "programming" is in one paper's folder and name: both its papers; the 2024 one names the year too
     expect(names(await search('programming in c 2024'))[0]).toBe('BCA102 Programming in C 2024.pdf');
     const fold = (s: string) => foldText(s);
@@ -69,9 +93,9 @@ describe('searching every archive', () => {
     const inName = paperScore(fold('DBMS Notes.pdf'), fold('BCA / Semester 3'), terms, 'dbms');
     const inPath = paperScore(fold('BCA302 2024.pdf'), fold('BCA / Semester 3 / DBMS'), terms, 'dbms');
     const midWord = paperScore(fold('xdbms.pdf'), '', terms, 'dbms');
-    expect(inName).toBeGreaterThan(midWord);
-    expect(midWord).toBeGreaterThan(inPath);
-    expect(inPath).toBeGreaterThan(0);
+    expect(inName).toBeGreaterThan(inPath);
+    expect(inPath).toBeGreaterThan(midWord);
+    expect(midWord).toBeGreaterThan(0);
     expect(paperScore(fold('BCA302 2024.pdf'), fold('BCA'), terms, 'dbms')).toBe(0);
   });
 
