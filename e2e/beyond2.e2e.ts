@@ -96,12 +96,19 @@ describe('papers for the exam night', () => {
     await context.close();
   });
 
-  it('offers "Search all archives" when the folder has no match, and its results open like any paper', async () => {
+  it('offers "Search all archives" for any query in a folder, and its results open like any paper', async () => {
     const { context, page, errors } = await signedIn();
     await openFolder(page, 'BCA', 'Semester 3', 'Data Structures');
-    await page.locator('#pyqSearchInput').fill('dbms');
-    const offer = page.locator('#pyqNoMatch').getByRole('button', { name: 'Search all archives' });
+    const offer = page.locator('#pyqAllOffer');
+    expect(await offer.isVisible()).toBe(false);
+    // offered while rows here match too
+    await page.locator('#pyqSearchInput').fill('may');
     await offer.waitFor();
+    expect(await page.locator('.pyq-file:visible').count()).toBe(1);
+    await shot(page, 'explorer-offer-with-match');
+    await page.locator('#pyqSearchInput').fill('dbms');
+    await page.locator('#pyqNoMatch').waitFor();
+    expect(await offer.isVisible()).toBe(true);
     await shot(page, 'explorer-no-match-offer');
     await offer.click();
     const hit = page.locator('#pyqAllResults .pyq-hit', { hasText: 'BCA302 Database Management Systems 2024.pdf' });
@@ -135,6 +142,40 @@ describe('papers for the exam night', () => {
     await context.setOffline(false);
     await page.locator('#pyqAllResults').getByRole('button', { name: 'Try Again' }).click();
     await expect.poll(() => page.locator('#pyqAllResults .pyq-hit').count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('searching every archive from the programs list', () => {
+  it('filters the programs, and "semester 3" finds the Semester 3 papers first', async () => {
+    const { context, page, errors } = await signedIn();
+    await trigger(page, 'documents.openPyq');
+    const programs = page.locator('.pyq-drive');
+    await programs.first().waitFor();
+    const all = await programs.count();
+    expect(all).toBeGreaterThan(1);
+    const input = page.locator('#pyqSearchInput');
+    await input.waitFor();
+    expect(await page.locator('#pyqAllOffer').isVisible()).toBe(false);
+    await input.fill('bca');
+    await expect.poll(() => page.locator('.pyq-drive:visible').count()).toBe(1);
+    await input.fill('semester 3');
+    await expect.poll(() => page.locator('.pyq-drive:visible').count()).toBe(0);
+    expect(await page.locator('#pyqNoMatch').isVisible()).toBe(true);
+    await page.locator('#pyqAllOffer').click();
+    const hits = page.locator('#pyqAllResults .pyq-hit-path');
+    await hits.first().waitFor();
+    const paths = await hits.allInnerTexts();
+    const third = paths.filter((p) => p.includes('Semester 3')).length;
+    expect(third).toBeGreaterThan(0);
+    expect(paths.slice(0, third).every((p) => p.includes('Semester 3'))).toBe(true);
+    await shot(page, 'programs-all-archives');
+    // the field empties when the student opens a program
+    await input.fill('');
+    await programs.first().click();
+    await page.locator('.pyq-folder, .pyq-file').first().waitFor();
+    await expect.poll(() => input.inputValue()).toBe('');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -284,7 +325,7 @@ describe('the dark theme', () => {
     await page.locator('.pyq-file .pyq-saved:visible').waitFor();
     await page.locator('#pyqSearchInput').fill('engineering');
     await check('explorer, nothing on screen');
-    await page.locator('#pyqNoMatch').getByRole('button', { name: 'Search all archives' }).click();
+    await page.locator('#pyqAllOffer').click();
     await page.locator('#pyqAllResults .pyq-hit').first().waitFor();
     await check('explorer, all archives');
     await shot(page, 'dark-all-archives');

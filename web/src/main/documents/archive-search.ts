@@ -1,5 +1,6 @@
-// "Search all archives": when the folder on show has nothing that matches, the backend's index
-// of every archive is searched by name and folder path; its results open like any paper.
+// "Search all archives", offered under the search field whenever it holds a query (on the
+// programs list and in any folder): the backend's index of every archive is searched by name
+// and folder path; its results open like any paper.
 import { PYQ_SEARCH_QUERY_MAX, type PyqSearchHit, type PyqSearchReply } from '../../../../contracts';
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
@@ -62,6 +63,8 @@ function show(el: HTMLElement, markup: Html): void {
   el.hidden = false;
   const none = $('pyqNoMatch');
   if (none) none.hidden = true;
+  // the answer sits under the rows that matched here: bring it into view
+  el.scrollIntoView?.({ block: 'nearest' });
 }
 
 /** Searches every archive for the field's text and draws the answer under the rows. */

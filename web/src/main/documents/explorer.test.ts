@@ -66,4 +66,36 @@ describe('folder listing', () => {
     expect(visible('.pyq-folder') + visible('.pyq-file')).toBe(3);
     expect(document.getElementById('pyqSearchClear')?.hidden).toBe(true);
   });
+
+  it('offers "Search all archives" for every query, whether or not rows here match', () => {
+    renderPyqFolderUI({
+      ok: true,
+      files: [
+        { id: 'a', name: 'DBMS 2024.pdf' },
+        { id: 'b', name: 'OS 2024.pdf' },
+      ],
+    });
+    const offer = document.getElementById('pyqAllOffer') as HTMLElement;
+    expect(offer.hidden).toBe(true);
+    for (const [q, hidden] of [
+      ['dbms', false],
+      ['nothing here', false],
+      ['  ', true],
+    ] as const) {
+      handlePyqSearch(q);
+      expect(offer.hidden, q).toBe(hidden);
+    }
+    expect(offer.dataset.action).toBe('documents.pyqSearchAll');
+    expect(offer.textContent?.trim()).toContain('Search all archives');
+    handlePyqSearch('dbms');
+    // a new listing starts with an empty field and no offer
+    renderPyqFolderUI({
+      ok: true,
+      files: [
+        { id: 'a', name: 'A.pdf' },
+        { id: 'b', name: 'B.pdf' },
+      ],
+    });
+    expect(offer.hidden).toBe(true);
+  });
 });

@@ -94,6 +94,9 @@ export function explorerMarkup(): Html {
         ✕
       </button>
     </div>
+    <button type="button" id="pyqAllOffer" class="pyq-all-offer" data-action="documents.pyqSearchAll" hidden>
+      <span aria-hidden="true">🗂️</span> Search all archives
+    </button>
     <div id="pyqContent" class="pyq-content"></div>
   </div>`;
 }
@@ -112,6 +115,29 @@ function setHead(title: string, sub: string): void {
 function hideSearchBar(): void {
   const bar = $('pyqSearchBar');
   if (bar) bar.hidden = true;
+  const offer = $('pyqAllOffer');
+  if (offer) offer.hidden = true;
+}
+
+/** Shows or hides the search bar over a freshly drawn list, its field emptied. */
+function resetSearchBar(show: boolean): void {
+  const bar = $('pyqSearchBar');
+  const input = $('pyqSearchInput') as HTMLInputElement | null;
+  const clear = $('pyqSearchClear');
+  const offer = $('pyqAllOffer');
+  if (bar) bar.hidden = !show;
+  if (input) input.value = '';
+  if (clear) clear.hidden = true;
+  if (offer) offer.hidden = true;
+}
+
+/** The no-match block under the rows of a list, hidden until a query matches nothing. */
+function noMatchMarkup(): Html {
+  return html`<div id="pyqNoMatch" class="doc-panel pyq-nomatch" hidden>
+      <div class="doc-panel-icon" aria-hidden="true">🔍</div>
+      <div class="doc-panel-title">No matching papers found</div>
+      <div class="doc-panel-msg">Try searching with a shorter term or course code.</div>
+    </div>`;
 }
 
 function content(markup: Html): void {
@@ -196,6 +222,7 @@ export async function loadPyqDrives(): Promise<void> {
         <div class="pyq-banner-text">Official mid-term &amp; end-term archives. Select your program to explore:</div>
       </div>
     </div>
+    <section id="pyqDrivesSection" class="pyq-section">
     <div class="pyq-section-title">Available Programs (${drives.length})</div>
     <div class="pyq-drives">
       ${drives.map(
@@ -216,7 +243,12 @@ export async function loadPyqDrives(): Promise<void> {
           <span class="pyq-chevron" aria-hidden="true">›</span>
         </button>`,
       )}
-    </div>`);
+    </div>
+    </section>
+    ${noMatchMarkup()}
+    ${archiveResultsMarkup()}`);
+  // the programs list has a search field too: it filters the programs and reaches every archive
+  resetSearchBar(true);
 }
 
 export function openPyqDrive(_id: string, driveId: string, title: string): void {
@@ -384,12 +416,7 @@ export function pyqRefreshCurrent(): void {
 
 export function renderPyqFolderUI(data: PyqFolderListing): void {
   const { folders, files } = listingParts(data);
-  const bar = $('pyqSearchBar');
-  const input = $('pyqSearchInput') as HTMLInputElement | null;
-  const clear = $('pyqSearchClear');
-  if (bar) bar.hidden = folders.length + files.length <= 1;
-  if (input) input.value = '';
-  if (clear) clear.hidden = true;
+  resetSearchBar(folders.length + files.length > 1);
   if (!folders.length && !files.length) {
     content(
       panel(
@@ -443,12 +470,7 @@ export function renderPyqFolderUI(data: PyqFolderListing): void {
           </section>`
         : ''
     }
-    <div id="pyqNoMatch" class="doc-panel pyq-nomatch" hidden>
-      <div class="doc-panel-icon" aria-hidden="true">🔍</div>
-      <div class="doc-panel-title">No matching papers found</div>
-      <div class="doc-panel-msg">Try searching with a shorter term or course code.</div>
-      <button type="button" class="doc-btn" data-action="documents.pyqSearchAll">Search all archives</button>
-    </div>
+    ${noMatchMarkup()}
     ${archiveResultsMarkup()}`);
   markKeptRows();
 }
@@ -458,16 +480,20 @@ export function handlePyqSearch(query: string): void {
   clearArchiveResults();
   const clear = $('pyqSearchClear');
   if (clear) clear.hidden = q === '';
+  // every archive can be searched whatever the list on show holds
+  const offer = $('pyqAllOffer');
+  if (offer) offer.hidden = q === '';
   const root = $('pyqContent');
   if (!root) return;
   let shownAny = false;
   for (const [sel, sectionId] of [
+    ['.pyq-drive', 'pyqDrivesSection'],
     ['.pyq-folder', 'pyqFoldersSection'],
     ['.pyq-file', 'pyqFilesSection'],
   ] as const) {
     let shownHere = false;
     for (const row of root.querySelectorAll<HTMLElement>(sel)) {
-      const ok = pyqMatches(row.dataset.name, q);
+      const ok = pyqMatches(row.dataset.name ?? row.dataset.title, q);
       row.hidden = !ok;
       shownHere ||= ok;
     }
@@ -496,11 +522,11 @@ export function downloadPyqPaper(fileId: string, fileName: string): void {
 export function initPyqSearch(signal: AbortSignal): void {
   const input = $('pyqSearchInput') as HTMLInputElement | null;
   input?.addEventListener('input', () => handlePyqSearch(input.value), { signal });
-  // the keyboard's search key does what the no-match block offers
+  // the keyboard's search key searches every archive
   input?.addEventListener(
     'keydown',
     (e) => {
-      if (e.key === 'Enter' && $('pyqNoMatch')?.hidden === false) void searchAllArchives();
+      if (e.key === 'Enter' && input.value.trim() !== '') void searchAllArchives();
     },
     { signal },
   );
