@@ -1,8 +1,6 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhonePage, signInDemo, type TestServer, tapShown, useSuite } from './harness';
+import { newPhonePage, shotPath, signInDemo, type TestServer, tapShown, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
@@ -219,7 +217,7 @@ describe('Profile tab ID card', () => {
     await page.locator('#profile-view .idcard-box').scrollIntoViewIfNeeded();
     await expect.poll(() => card.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await card.getAttribute('src')).toMatch(/^data:image\//);
-    await page.screenshot({ path: join(process.env.SHOTS_DIR ?? tmpdir(), 'profile-idcard.png') });
+    await page.screenshot({ path: shotPath('profile-idcard.png') });
     // a fresh document redraws the tab: the card never drops back to its placeholder
     await page.evaluate(() => {
       const w = window as unknown as { __blank: number };

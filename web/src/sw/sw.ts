@@ -50,11 +50,25 @@ async function dropSecretKeys(cacheName: string): Promise<void> {
   for (const req of await cache.keys()) if (holdsSecret(new URL(req.url))) await cache.delete(req);
 }
 
+/**
+ * Hashed files of earlier builds: the shell cache keeps its name across releases, so without
+ * this it would grow with each one. A build that lists nothing (a development one) drops none.
+ */
+async function dropOtherBuildsAssets(): Promise<void> {
+  if (!ASSETS.length || !(await caches.has(SHELL_CACHE))) return;
+  const listed = new Set(ASSETS);
+  const cache = await caches.open(SHELL_CACHE);
+  for (const req of await cache.keys()) {
+    const path = new URL(req.url).pathname;
+    if (path.startsWith('/assets/') && !listed.has(path)) await cache.delete(req);
+  }
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) if (!KEEP.has(name)) await caches.delete(name);
-      await Promise.all([dropSecretKeys(SHELL_CACHE), dropSecretKeys(MEDIA_CACHE)]);
+      await Promise.all([dropSecretKeys(SHELL_CACHE), dropSecretKeys(MEDIA_CACHE), dropOtherBuildsAssets()]);
       await self.clients.claim();
     })(),
   );
