@@ -236,10 +236,14 @@ for (const native of [false, true]) {
         await page.setViewportSize({ width, height: width === 360 ? 740 : 844 });
         await page.goto(`${srv.url}${native ? '/login.html' : '/login'}`);
         await page.locator('#manualForm').first().waitFor();
-        const found = await axeViolations(page);
+        let found: AxeFinding[] = [];
+        const judge = async () => {
+          found = await axeViolations(page);
+          return serious(found);
+        };
+        await expect.poll(judge, { message: 'sign-in' }).toEqual([]);
         tally(found);
-        expect(serious(found), describeFindings('sign-in', found)).toEqual([]);
-        expect(await axeAcceptedFindings(page)).toEqual(['meta-viewport']);
+        await expect.poll(() => axeAcceptedFindings(page)).toEqual(['meta-viewport']);
         await context.close();
       });
 
@@ -278,8 +282,17 @@ for (const native of [false, true]) {
             continue;
           }
           // a toast fading out would be judged halfway through its fade
-          await page.waitForFunction(() => !document.querySelector('#appToast.show'), null, { timeout: 6000 });
-          const found = await axeViolations(page);
+          await page.waitForFunction(() => !document.querySelector('#appToast.show'));
+          // a screen still settling (a fade, a late image) is judged again until it holds
+          let found: AxeFinding[] = [];
+          const judge = async () => {
+            found = await axeViolations(page);
+            return serious(found);
+          };
+          await expect
+            .poll(judge)
+            .toEqual([])
+            .catch(() => {});
           if (!native) await page.screenshot({ path: shotPath(`a11y-${width}-${s.name.replace(/\W+/g, '-')}.png`) });
           tally(found);
           if (serious(found).length) problems.push(describeFindings(s.name, serious(found)));

@@ -17,7 +17,7 @@ async function signedIn(opts: { at?: string } = {}) {
   const p = await newPhonePage(browser, { srv });
   if (opts.at) await p.page.clock.install({ time: new Date(opts.at) });
   await signInDemo(p.page, srv, 'ORV2024001');
-  await p.page.locator('#home-view .hello').waitFor({ timeout: 30000 });
+  await p.page.locator('#home-view .hello').waitFor();
   return p;
 }
 
@@ -25,7 +25,7 @@ describe('since your last sync', () => {
   it('shows nothing on a first load, then what the fresh document changed, with taps through', async () => {
     const { context, page, errors } = await signedIn();
     await page.waitForTimeout(600);
-    expect(await page.locator('#homeChangesSlot').innerHTML()).toBe('');
+    await expect.poll(() => page.locator('#homeChangesSlot').innerHTML()).toBe('');
 
     // The stored copy as it was before: one absence fewer in the first subject (one class fewer
     // overall, at another overall figure), one notice fewer and the others dated a day earlier
@@ -53,14 +53,14 @@ describe('since your last sync', () => {
     });
     await page.reload();
     const card = page.locator('#homeChangesSlot .sync-card');
-    await card.waitFor({ timeout: 15000 });
-    const line = (await card.locator('.sync-card-line').innerText()).replace(/\s+/g, ' ');
-    expect(line).toContain(`1 new absence in ${subject.short}`);
-    expect(line).toContain('1 new notice ·');
+    await card.waitFor();
+    const line = async () => (await card.locator('.sync-card-line').innerText()).replace(/\s+/g, ' ');
+    await expect.poll(line).toContain(`1 new absence in ${subject.short}`);
+    await expect.poll(line).toContain('1 new notice ·');
     const pct = (n: number) => `${n.toFixed(2)}%`;
-    expect(line).toContain(`Overall ${pct(subject.overall + 1.1)} → ${pct(subject.overall)}`);
-    expect(line).toContain('0 of 1 new class attended');
-    expect(line).toContain("Monday's timetable changed");
+    await expect.poll(line).toContain(`Overall ${pct(subject.overall + 1.1)} → ${pct(subject.overall)}`);
+    await expect.poll(line).toContain('0 of 1 new class attended');
+    await expect.poll(line).toContain("Monday's timetable changed");
     await shot(page, 'since-last-sync');
 
     // A tap through to the day, then back to Home: the card is still there until dismissed.
@@ -77,13 +77,13 @@ describe('since your last sync', () => {
     await expect.poll(() => page.locator('#shTitle').innerText()).not.toBe('');
     await page.keyboard.press('Escape');
     await page.locator('#homeChangesSlot .sync-card-x').click();
-    expect(await page.locator('#homeChangesSlot').innerHTML()).toBe('');
+    await expect.poll(() => page.locator('#homeChangesSlot').innerHTML()).toBe('');
 
     // A sync that changes nothing brings no card back.
     await page.reload();
     await page.locator('#home-view .hello').waitFor();
     await page.waitForTimeout(1500);
-    expect(await page.locator('#homeChangesSlot .sync-card').count()).toBe(0);
+    await expect.poll(() => page.locator('#homeChangesSlot .sync-card').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -96,38 +96,37 @@ describe('skip planner', () => {
     const modal = page.locator('#skipPlannerModal');
     await modal.waitFor({ state: 'visible' });
     const summary = () => page.locator('#plannerResults .plan-summary').innerText();
-    expect(await summary()).toContain('Skipping 0 classes');
+    await expect.poll(() => summary()).toContain('Skipping 0 classes');
     // the demo student's class record shows their lab batch
-    expect(await page.locator('#plannerResults .plan-group').innerText()).toBe(
-      'Lab classes of your group G1, as your class record shows.',
-    );
-    const rows = await page.locator('#plannerResults .plan-row').count();
-    expect(rows).toBeGreaterThan(3);
+    await expect
+      .poll(() => page.locator('#plannerResults .plan-group').innerText())
+      .toBe('Lab classes of your group G1, as your class record shows.');
+    await expect.poll(() => page.locator('#plannerResults .plan-row').count()).toBeGreaterThan(3);
 
     // The first two teaching days that are not holidays.
     const days = page.locator('.plan-day:not(.off)');
     await days.nth(0).click();
     await days.nth(1).click();
-    const skipped = Number(/Skipping (\d+)/.exec(await summary())?.[1]);
-    expect(skipped).toBeGreaterThan(0);
+    const skipped = async () => Number(/Skipping (\d+)/.exec(await summary())?.[1]);
+    await expect.poll(skipped).toBeGreaterThan(0);
     await page.locator('.plan-target[data-target="90"]').click();
-    expect(await summary()).toMatch(/below 90%|every subject stays at 90%/);
+    await expect.poll(() => summary()).toMatch(/below 90%|every subject stays at 90%/);
     await shot(page, 'skip-planner-days');
 
     // Below the target now: an earliest date by which attending everything brings it back.
     const recover = page.locator('.plan-recover').first();
-    if (await recover.count()) expect(await recover.innerText()).toMatch(/back to 90% by|No classes on the timetable/);
+    if (await recover.count())
+      await expect.poll(() => recover.innerText()).toMatch(/back to 90% by|No classes on the timetable/);
 
     await page.locator('.plan-mode[data-mode="range"]').click();
     await page.locator('.plan-wd[data-w="3"]').click();
-    expect(await page.locator('.plan-wd[data-w="3"]').getAttribute('aria-pressed')).toBe('false');
-    const byRange = Number(/Skipping (\d+)/.exec(await summary())?.[1]);
-    expect(byRange).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.plan-wd[data-w="3"]').getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(skipped).toBeGreaterThan(0);
     await shot(page, 'skip-planner-range');
 
     await page.goBack();
     await modal.waitFor({ state: 'hidden' });
-    expect(await page.locator('#home-view .hello').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#home-view .hello').isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -146,9 +145,11 @@ describe('calendar feed from More', () => {
     });
     await page.locator('#ntab-more').click();
     await page.locator('[data-action="more.calAdd"]').click();
+    await expect
+      .poll(() => page.locator('.mo-feed-url').innerText())
+      .toMatch(/\/api\/calendar\.ics\?key=[A-Za-z0-9_-]{32}$/);
     const url = await page.locator('.mo-feed-url').innerText();
-    expect(url).toMatch(/\/api\/calendar\.ics\?key=[A-Za-z0-9_-]{32}$/);
-    expect(await page.evaluate(() => (window as Window & { __opened?: string[] }).__opened)).toEqual([url]);
+    await expect.poll(() => page.evaluate(() => (window as Window & { __opened?: string[] }).__opened)).toEqual([url]);
     const feed = await fetch(url);
     expect(feed.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
     const body = await feed.text();

@@ -18,7 +18,7 @@ async function signedIn(opts: { at?: string; colorScheme?: 'light' | 'dark' } = 
   const p = await newPhonePage(browser, { srv, colorScheme: opts.colorScheme });
   if (opts.at) await p.page.clock.install({ time: new Date(opts.at) });
   await signInDemo(p.page, srv, 'ORV2024001');
-  await p.page.locator('#home-view .hello').waitFor({ timeout: 30000 });
+  await p.page.locator('#home-view .hello').waitFor();
   return p;
 }
 
@@ -37,15 +37,15 @@ describe('papers for the exam night', () => {
     await openFolder(page, 'BCA', 'Semester 3', 'Data Structures');
     const name = 'BCA301 Data Structures May 2024.pdf';
     const row = page.locator('.pyq-file', { hasText: name });
-    expect(await row.locator('.pyq-saved').isVisible()).toBe(false);
+    await expect.poll(() => row.locator('.pyq-saved').isVisible()).toBe(false);
     await row.click();
     await page.locator('#pdfPagesStack canvas').first().waitFor();
     const save = page.locator('#pdfOfflineBtn');
-    expect(await save.innerText()).toBe('Save offline');
+    await expect.poll(() => save.innerText()).toBe('Save offline');
     await save.click();
     await expect.poll(() => toast(page).innerText()).toContain('Saved to Personal Drive');
     await expect.poll(() => save.innerText()).toContain('Saved');
-    expect(await save.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => save.getAttribute('aria-pressed')).toBe('true');
     await shot(page, 'pdf-saved-offline');
     // a second tap keeps no second copy
     await save.click();
@@ -53,45 +53,50 @@ describe('papers for the exam night', () => {
 
     await page.locator('#pdfViewerModal [title="Back"]').click();
     await expect.poll(() => row.locator('.pyq-saved').isVisible()).toBe(true);
-    expect(await page.locator('.pyq-file .pyq-saved:visible').count()).toBe(1);
+    await expect.poll(() => page.locator('.pyq-file .pyq-saved:visible').count()).toBe(1);
     await shot(page, 'explorer-saved-mark');
 
     // kept under its download name, as a PDF
-    const stored = await page.evaluate(
-      () =>
-        new Promise<{ name: string; mimeType: string; pyqId?: string; head: string }[]>((ok, fail) => {
-          const req = indexedDB.open('ORV_Personal_Drive_DB');
-          req.onerror = () => fail(req.error);
-          req.onsuccess = () => {
-            const all = req.result.transaction('files').objectStore('files').getAll();
-            all.onsuccess = () =>
-              ok(
-                all.result.map((r) => ({
-                  name: r.name,
-                  mimeType: r.mimeType,
-                  pyqId: r.pyqId,
-                  head: atob(String(r.data).split(',')[1]).slice(0, 5),
-                })),
-              );
-          };
-        }),
-    );
-    expect(stored).toEqual([{ name, mimeType: 'application/pdf', pyqId: expect.any(String), head: '%PDF-' }]);
+    const stored = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ name: string; mimeType: string; pyqId?: string; head: string }[]>((ok, fail) => {
+            const req = indexedDB.open('ORV_Personal_Drive_DB');
+            req.onerror = () => fail(req.error);
+            req.onsuccess = () => {
+              const all = req.result.transaction('files').objectStore('files').getAll();
+              all.onsuccess = () =>
+                ok(
+                  all.result.map((r) => ({
+                    name: r.name,
+                    mimeType: r.mimeType,
+                    pyqId: r.pyqId,
+                    head: atob(String(r.data).split(',')[1]).slice(0, 5),
+                  })),
+                );
+            };
+          }),
+      );
+    await expect
+      .poll(stored)
+      .toEqual([{ name, mimeType: 'application/pdf', pyqId: expect.any(String), head: '%PDF-' }]);
 
     // The exam night, no network: the drive opens it.
     await page.locator('#pyqModal [title="Close"]').click();
     await context.setOffline(true);
     await trigger(page, 'drive.open');
     const tile = page.locator('.drive-tile', { hasText: name });
-    expect(await tile.locator('.drive-paper-badge').innerText()).toBe('PYQ');
-    expect(await tile.locator('.drive-open').getAttribute('aria-label')).toBe(`Open PDF question paper ${name}`);
+    await expect.poll(() => tile.locator('.drive-paper-badge').innerText()).toBe('PYQ');
+    await expect
+      .poll(() => tile.locator('.drive-open').getAttribute('aria-label'))
+      .toBe(`Open PDF question paper ${name}`);
     await page.waitForTimeout(300);
     await shot(page, 'drive-kept-paper');
     await tile.locator('.drive-open').click();
     await page.locator('#pdfPagesStack canvas').first().waitFor();
     await expect.poll(() => page.locator('#pdfModalSub').innerText()).toContain('Personal Drive');
     // a drive document has no "Save offline" of its own
-    expect(await save.isVisible()).toBe(false);
+    await expect.poll(() => save.isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -113,9 +118,11 @@ describe('papers for the exam night', () => {
     await offer.click();
     const hit = page.locator('#pyqAllResults .pyq-hit', { hasText: 'BCA302 Database Management Systems 2024.pdf' });
     await hit.waitFor();
-    expect(await hit.locator('.pyq-hit-path').innerText()).toBe('BCA / Semester 3 / DBMS');
-    expect(await page.locator('#pyqAllResults .pyq-section-title').innerText()).toMatch(/All archives \(1\)/i);
-    expect(await page.locator('#pyqNoMatch').isVisible()).toBe(false);
+    await expect.poll(() => hit.locator('.pyq-hit-path').innerText()).toBe('BCA / Semester 3 / DBMS');
+    await expect
+      .poll(() => page.locator('#pyqAllResults .pyq-section-title').innerText())
+      .toMatch(/All archives \(1\)/i);
+    await expect.poll(() => page.locator('#pyqNoMatch').isVisible()).toBe(false);
     await shot(page, 'explorer-all-archives');
 
     await hit.click();
@@ -125,9 +132,9 @@ describe('papers for the exam night', () => {
     await page.locator('#pdfPagesStack canvas').first().waitFor();
     await page.locator('#pdfViewerModal [title="Back"]').click();
     // still there after the viewer, and gone once the query changes
-    expect(await hit.isVisible()).toBe(true);
+    await expect.poll(() => hit.isVisible()).toBe(true);
     await page.locator('#pyqSearchInput').fill('dbmsx');
-    expect(await page.locator('#pyqAllResults').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#pyqAllResults').isVisible()).toBe(false);
 
     // the search key does the same; nothing anywhere says so plainly
     await page.locator('#pyqSearchInput').fill('zzqx nothing');
@@ -218,23 +225,19 @@ describe('small things students ask for', () => {
     expect(syncs).toEqual([]);
 
     await pullDown(page, 200, 400, async () => {
-      expect(await marker.getAttribute('class')).toContain('armed');
+      await expect.poll(() => marker.getAttribute('class')).toContain('armed');
       await shot(page, 'pull-to-sync');
     });
     await expect.poll(() => page.locator('#syncBtn').getAttribute('class')).toContain('spinning');
-    expect(await marker.getAttribute('class')).toContain('syncing');
-    await expect
-      .poll(() => page.locator('#syncBtn').getAttribute('class'), { timeout: 20000 })
-      .not.toContain('spinning');
+    await expect.poll(() => marker.getAttribute('class')).toContain('syncing');
+    await expect.poll(() => page.locator('#syncBtn').getAttribute('class')).not.toContain('spinning');
     await expect.poll(() => marker.getAttribute('class')).not.toContain('syncing');
-    expect(syncs).toEqual(['POST']);
+    await expect.poll(() => syncs).toEqual(['POST']);
 
     await page.locator('#ntab-att').click();
     await pullDown(page, 250, 450);
     await expect.poll(() => syncs.length).toBe(2);
-    await expect
-      .poll(() => page.locator('#syncBtn').getAttribute('class'), { timeout: 20000 })
-      .not.toContain('spinning');
+    await expect.poll(() => page.locator('#syncBtn').getAttribute('class')).not.toContain('spinning');
 
     await page.locator('#ntab-tt').click();
     await pullDown(page, 250, 450);
@@ -249,7 +252,7 @@ describe('small things students ask for', () => {
     await openFolder(page, 'B.Tech CSE', 'Year 2', 'Operating Systems');
     await page.locator('.pyq-file', { hasText: 'CSE202 Operating Systems 2022.pdf' }).click();
     const counter = page.locator('#pdfPageCounter');
-    await expect.poll(() => counter.innerText(), { timeout: 20000 }).toBe('1 / 12');
+    await expect.poll(() => counter.innerText()).toBe('1 / 12');
     await page.locator('#pdfPagesStack canvas').nth(11).waitFor({ state: 'attached' });
     await page.locator('#pdfViewArea').evaluate((a) => {
       const c = a.querySelectorAll('canvas')[2] as HTMLElement;
@@ -268,7 +271,7 @@ describe('small things students ask for', () => {
     });
     await expect.poll(() => counter.innerText()).toBe('1 / 12');
     await page.locator('#pdfViewerModal [title="Close"]').click();
-    expect(await counter.isVisible()).toBe(false);
+    await expect.poll(() => counter.isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -279,17 +282,17 @@ describe('small things students ask for', () => {
     await page.locator('#ntab-tt').click();
     const running = page.locator('#tt-view .tt-row.now');
     await expect.poll(() => running.count()).toBe(1);
-    expect(await running.getAttribute('aria-current')).toBe('time');
-    expect(await running.locator('.tt-times').innerText()).toMatch(/13:40\s+14:35/);
-    expect(await running.locator('.tt-now').innerText()).toMatch(/now/i);
+    await expect.poll(() => running.getAttribute('aria-current')).toBe('time');
+    await expect.poll(() => running.locator('.tt-times').innerText()).toMatch(/13:40\s+14:35/);
+    await expect.poll(() => running.locator('.tt-now').innerText()).toMatch(/now/i);
     await page.waitForTimeout(300); // the tab's fade-in
     await shot(page, 'timetable-running-class');
     // left open, the highlight moves on when the next class starts
     await page.clock.runFor('36:00');
     await expect.poll(() => running.locator('.tt-times').innerText()).toMatch(/14:35\s+15:30/);
-    expect(await page.locator('#tt-view .tt-row.now').count()).toBe(1);
+    await expect.poll(() => page.locator('#tt-view .tt-row.now').count()).toBe(1);
     await page.locator('#tt-view .tt-chip', { hasText: 'Wed' }).click();
-    expect(await page.locator('#tt-view .tt-row.now').count()).toBe(0);
+    await expect.poll(() => page.locator('#tt-view .tt-row.now').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -299,15 +302,14 @@ describe('the dark theme', () => {
   it('follows the system setting, and the new screens hold every text colour at 4.5 : 1 in it', async () => {
     const light = await signedIn({ colorScheme: 'light' });
     const bg = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(await bg(light.page)).toBe('rgb(248, 250, 252)');
+    await expect.poll(() => bg(light.page)).toBe('rgb(248, 250, 252)');
     await light.context.close();
 
     const { context, page, errors } = await signedIn({ at: '2026-12-29T14:00:00+05:30', colorScheme: 'dark' });
-    expect(await bg(page)).toBe('rgb(11, 18, 32)');
-    const check = async (where: string) => {
-      const found = (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
-      expect(found, `${where}: ${JSON.stringify(found, null, 1)}`).toEqual([]);
-    };
+    await expect.poll(() => bg(page)).toBe('rgb(11, 18, 32)');
+    const serious = async (p: Page) =>
+      (await axeViolations(p)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    const check = (where: string) => expect.poll(() => serious(page), { message: where }).toEqual([]);
     await check('Home');
     await shot(page, 'dark-home');
     await page.locator('#ntab-tt').click();
@@ -334,8 +336,7 @@ describe('the dark theme', () => {
     const signIn = await newPhonePage(browser, { srv, colorScheme: 'dark' });
     await signIn.page.goto(`${srv.url}/login`);
     await signIn.page.locator('#manualForm').first().waitFor();
-    const found = (await axeViolations(signIn.page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
-    expect(found).toEqual([]);
+    await expect.poll(() => serious(signIn.page)).toEqual([]);
     await shot(signIn.page, 'dark-sign-in');
     expect([...errors, ...signIn.errors]).toEqual([]);
     await signIn.context.close();

@@ -65,9 +65,9 @@ describe('campus directory', () => {
   it('first start without a network shows the ten built-in entries, all Official, and stores nothing', async () => {
     const { context, page, errors } = await openLinks({ links: offline });
     await expect.poll(() => rows(page).count()).toBe(10);
-    expect(await badges(page)).toEqual(Array(10).fill('Official'));
-    expect(await page.locator('#tab-links h2').textContent()).toBe('Campus Directory');
-    expect(await stored(page)).toBeNull();
+    await expect.poll(() => badges(page)).toEqual(Array(10).fill('Official'));
+    await expect.poll(() => page.locator('#tab-links h2').textContent()).toBe('Campus Directory');
+    await expect.poll(() => stored(page)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -85,10 +85,12 @@ describe('campus directory', () => {
     ];
     const { context, page } = await openLinks({ links: fulfilLinks(fresh) });
     await expect.poll(() => titles(page)).toEqual(['Fresh Portal', 'Student Notes']);
-    expect(await badges(page)).toEqual(['Official', 'Community']);
+    await expect.poll(() => badges(page)).toEqual(['Official', 'Community']);
     // no subtitle: the category on the second line
-    expect(await page.locator('#campusLinksList .cl-sub').allTextContents()).toEqual(['From the backend', 'Academic']);
-    expect(JSON.parse((await stored(page)) ?? 'null')).toEqual(fresh);
+    await expect
+      .poll(() => page.locator('#campusLinksList .cl-sub').allTextContents())
+      .toEqual(['From the backend', 'Academic']);
+    await expect.poll(async () => JSON.parse((await stored(page)) ?? 'null')).toEqual(fresh);
 
     await context.unroute(isPath(LINKS));
     await context.route(isPath(LINKS), offline);
@@ -125,8 +127,8 @@ describe('campus directory', () => {
     expect(failed).toEqual([]);
     await page.clock.runFor(200);
     await expect.poll(() => failed.length).toBe(1);
-    expect(await titles(page)).toEqual(['Kept Portal']);
-    expect(await stored(page)).toBe(kept);
+    await expect.poll(() => titles(page)).toEqual(['Kept Portal']);
+    await expect.poll(() => stored(page)).toBe(kept);
     await context.close();
   });
 
@@ -134,7 +136,7 @@ describe('campus directory', () => {
     const { context, page } = await openLinks({ links: offline });
     await expect.poll(() => rows(page).count()).toBe(10);
     const search = page.locator('#campusSearchInput');
-    expect(await search.getAttribute('placeholder')).toBe('Search portals, syllabus, projects, library…');
+    await expect.poll(() => search.getAttribute('placeholder')).toBe('Search portals, syllabus, projects, library…');
     await search.fill('exam');
     await expect.poll(() => titles(page)).toEqual(['ORV Central Examinations', 'ORVK Examination Portal']);
     await search.fill('incubator.orv');
@@ -161,15 +163,15 @@ describe('campus directory', () => {
     });
     await expect.poll(() => titles(page)).toEqual(['Target', 'Script']);
     // the script row is shown but is no button
-    expect(await page.locator('#campusLinksList [data-action="campus.open"]').count()).toBe(1);
-    expect(await page.locator('#campusLinksList .cl-row.blocked').textContent()).toContain('Script');
+    await expect.poll(() => page.locator('#campusLinksList [data-action="campus.open"]').count()).toBe(1);
+    await expect.poll(() => page.locator('#campusLinksList .cl-row.blocked').textContent()).toContain('Script');
 
     const popup = context.waitForEvent('page');
     await rows(page).first().click();
     const win = await popup;
     await win.waitForLoadState();
-    expect(win.url()).toBe(target);
-    expect(await win.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+    await expect.poll(() => win.url()).toBe(target);
+    await expect.poll(() => win.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
     expect(referer).toBeUndefined();
 
     await page.locator('#campusLinksList .cl-row.blocked').click();
@@ -199,13 +201,13 @@ describe('campus directory', () => {
     await expect.poll(() => titles(page)).toEqual(['Target']);
     await rows(page).first().click();
     await expect.poll(() => context.pages().length).toBe(1 + popups);
-    const calls = await page.evaluate(
-      () => (window as unknown as { __fakeBridge: { calls: Call[] } }).__fakeBridge.calls,
-    );
-    const opens = calls.filter((c) => c.plugin === 'Browser' && c.method === 'open');
-    if (bridge.without) expect(opens).toEqual([]);
+    const opens = async () =>
+      (await page.evaluate(() => (window as unknown as { __fakeBridge: { calls: Call[] } }).__fakeBridge.calls)).filter(
+        (c) => c.plugin === 'Browser' && c.method === 'open',
+      );
+    if (bridge.without) await expect.poll(opens).toEqual([]);
     else
-      expect(opens).toEqual([
+      await expect.poll(opens).toEqual([
         {
           plugin: 'Browser',
           method: 'open',
@@ -238,22 +240,18 @@ describe('suggestion dialog', () => {
     const sent = suggestions(context);
     const before = await page.evaluate(() => history.length);
     await openDialog(page);
-    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'suggest_link' });
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ modal: 'suggest_link' });
     await page.locator('#sugLinkTitle').fill('  Hostel Forms  ');
     await page.locator('#sugLinkUrl').fill('hostel.example.org/forms');
     // the custom menu: arrow turned while it is open
     await page.locator('#sugCatBtn').click();
-    expect(await page.locator('#sugCatBtn').getAttribute('aria-expanded')).toBe('true');
-    expect(await page.locator('#sugCatMenu [role="option"] span:last-child').allTextContents()).toEqual([
-      'Academic',
-      'Departmental',
-      'Placements',
-      'Examinations',
-      'General Utilities',
-    ]);
+    await expect.poll(() => page.locator('#sugCatBtn').getAttribute('aria-expanded')).toBe('true');
+    await expect
+      .poll(() => page.locator('#sugCatMenu [role="option"] span:last-child').allTextContents())
+      .toEqual(['Academic', 'Departmental', 'Placements', 'Examinations', 'General Utilities']);
     await page.locator('#sugCatMenu [data-value="Placements"]').click();
-    expect(await page.locator('#sugCatText').textContent()).toBe('Placements');
-    expect(await page.locator('#sugCatMenu').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#sugCatText').textContent()).toBe('Placements');
+    await expect.poll(() => page.locator('#sugCatMenu').isVisible()).toBe(false);
     await page.locator('#btnSubmitSugLink').click();
 
     await expect.poll(() => toast(page)).toBe('Link submitted for approval ✓');
@@ -262,7 +260,7 @@ describe('suggestion dialog', () => {
     ]);
     await expect.poll(() => dialogShown(page)).toBe(0);
     await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 1);
-    expect(await page.evaluate(() => history.state)).not.toEqual({ modal: 'suggest_link' });
+    await expect.poll(() => page.evaluate(() => history.state)).not.toEqual({ modal: 'suggest_link' });
 
     // reopening: the link tab and General again, the typed texts still there
     await openDialog(page);
@@ -270,10 +268,10 @@ describe('suggestion dialog', () => {
     await page.locator('#suggestLinkModal .sug-x').click();
     await expect.poll(() => dialogShown(page)).toBe(0);
     await openDialog(page);
-    expect(await page.locator('#sugLinkSection').isVisible()).toBe(true);
-    expect(await page.locator('#sugDocSection').isVisible()).toBe(false);
-    expect(await page.locator('#sugCatText').textContent()).toBe('General Utilities');
-    expect(await page.locator('#sugLinkTitle').inputValue()).toBe('  Hostel Forms  ');
+    await expect.poll(() => page.locator('#sugLinkSection').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#sugDocSection').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#sugCatText').textContent()).toBe('General Utilities');
+    await expect.poll(() => page.locator('#sugLinkTitle').inputValue()).toBe('  Hostel Forms  ');
     await context.close();
   });
 
@@ -282,7 +280,7 @@ describe('suggestion dialog', () => {
     await openDialog(page);
     await page.goBack();
     await expect.poll(() => dialogShown(page)).toBe(0);
-    expect(await page.locator('#tab-links').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#tab-links').isVisible()).toBe(true);
 
     // by keyboard: focus moves into the dialog, stays there, and comes back to the button
     await page.locator('.cl-suggest').focus();
@@ -291,19 +289,19 @@ describe('suggestion dialog', () => {
     const inside = () => page.evaluate(() => !!document.activeElement?.closest('#suggestLinkCard'));
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
-      expect(await inside()).toBe(true);
+      await expect.poll(() => inside()).toBe(true);
     }
     await page.keyboard.press('Shift+Tab');
-    expect(await inside()).toBe(true);
+    await expect.poll(() => inside()).toBe(true);
     await page.locator('#suggestLinkModal .sug-x').focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => dialogShown(page)).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.className)).toBe('cl-suggest');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('cl-suggest');
 
     await openDialog(page);
     await page.locator('#suggestLinkModal').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => dialogShown(page)).toBe(0);
-    expect(await page.locator('.sug-x').getAttribute('aria-label')).toBe('Close');
+    await expect.poll(() => page.locator('.sug-x').getAttribute('aria-label')).toBe('Close');
     await context.close();
   });
 
@@ -319,9 +317,9 @@ describe('suggestion dialog', () => {
     await page.locator('#sugLinkUrl').fill(url);
     await page.locator('#btnSubmitSugLink').click();
     await expect.poll(() => toast(page)).toContain(message);
-    expect(await dialogShown(page)).toBe(1);
-    expect(await page.locator('#btnSubmitSugLink').isEnabled()).toBe(true);
-    expect(await page.locator('#btnSubmitSugLink').textContent()).toBe('Submit Link');
+    await expect.poll(() => dialogShown(page)).toBe(1);
+    await expect.poll(() => page.locator('#btnSubmitSugLink').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#btnSubmitSugLink').textContent()).toBe('Submit Link');
     await context.close();
   });
 
@@ -331,15 +329,15 @@ describe('suggestion dialog', () => {
     await context.route(isPath(SUGGEST), offline);
     await openDialog(page);
     await page.locator('#sugTabDoc').click();
-    expect(await page.locator('#sugDocSelectedName').textContent()).toBe('No file chosen yet');
+    await expect.poll(() => page.locator('#sugDocSelectedName').textContent()).toBe('No file chosen yet');
     await page.locator('#btnSubmitSugDoc').click();
     await expect.poll(() => toast(page)).toBe('Please choose a file to share');
 
     await page
       .locator('#sugDocFileInput')
       .setInputFiles({ name: 'Lab Manual 3.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(3 * 1024, 1) });
-    expect(await page.locator('#sugDocSelectedName').textContent()).toBe('✓ Lab Manual 3.pdf (3 KB)');
-    expect(await page.locator('#sugDocTitle').inputValue()).toBe('Lab Manual 3');
+    await expect.poll(() => page.locator('#sugDocSelectedName').textContent()).toBe('✓ Lab Manual 3.pdf (3 KB)');
+    await expect.poll(() => page.locator('#sugDocTitle').inputValue()).toBe('Lab Manual 3');
     await page.locator('#btnSubmitSugDoc').click();
 
     await expect.poll(() => toast(page)).toBe('✓ Saved to Personal Drive & submitted for review!');
@@ -353,19 +351,20 @@ describe('suggestion dialog', () => {
       },
     ]);
     // the document itself is in the on-device drive
-    const names = await page.evaluate(
-      () =>
-        new Promise<string[]>((ok, fail) => {
-          const open = indexedDB.open('ORV_Personal_Drive_DB');
-          open.onerror = () => fail(open.error);
-          open.onsuccess = () => {
-            const get = open.result.transaction('files').objectStore('files').getAll();
-            get.onsuccess = () => ok((get.result as { name: string }[]).map((r) => r.name));
-            get.onerror = () => fail(get.error);
-          };
-        }),
-    );
-    expect(names).toEqual(['Lab Manual 3']);
+    const names = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((ok, fail) => {
+            const open = indexedDB.open('ORV_Personal_Drive_DB');
+            open.onerror = () => fail(open.error);
+            open.onsuccess = () => {
+              const get = open.result.transaction('files').objectStore('files').getAll();
+              get.onsuccess = () => ok((get.result as { name: string }[]).map((r) => r.name));
+              get.onerror = () => fail(get.error);
+            };
+          }),
+      );
+    await expect.poll(names).toEqual(['Lab Manual 3']);
     await context.close();
   });
 });
@@ -401,8 +400,8 @@ describe('moderation end to end', () => {
     const item = admin.page.locator('#campusPendingList .cp-item');
     await expect.poll(() => item.count()).toBe(1);
     // plain text on the admin page too
-    expect(await item.locator('.cp-title').textContent()).toBe('<b>Hostel</b> Portal');
-    expect(await item.locator('b').count()).toBe(0);
+    await expect.poll(() => item.locator('.cp-title').textContent()).toBe('<b>Hostel</b> Portal');
+    await expect.poll(() => item.locator('b').count()).toBe(0);
     await item.getByRole('button', { name: 'Approve <b>Hostel</b> Portal' }).click();
     await expect.poll(() => admin.page.locator('#campusPendingList .cp-item').count()).toBe(0);
     await expect.poll(() => admin.page.locator('#campusLinksList .cp-item').count()).toBe(11);
@@ -413,8 +412,8 @@ describe('moderation end to end', () => {
     const next = await newPhonePage(browser, { srv: mod, storage: kept });
     await next.page.goto(`${mod.url}/#links`);
     await expect.poll(() => rows(next.page).count()).toBe(11);
-    expect((await titles(next.page))[10]).toBe('<b>Hostel</b> Portal');
-    expect((await badges(next.page))[10]).toBe('Community');
+    await expect.poll(async () => (await titles(next.page))[10]).toBe('<b>Hostel</b> Portal');
+    await expect.poll(async () => (await badges(next.page))[10]).toBe('Community');
     await next.context.close();
   });
 });

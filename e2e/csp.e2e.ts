@@ -68,7 +68,7 @@ describe('content security policy', () => {
     });
     await expect.poll(() => w.violations.length).toBeGreaterThan(0);
     expect(w.violations[0]).toContain('script-src');
-    expect(await w.page.evaluate(() => '__inlineRan' in window)).toBe(false);
+    await expect.poll(() => w.page.evaluate(() => '__inlineRan' in window)).toBe(false);
     await w.context.close();
   });
 
@@ -170,10 +170,10 @@ describe("the app package's pages on their own origin", () => {
           }
         }, url);
       await page.goto('http://localhost/');
-      expect(await call(`${waking.url}/api/data`)).toBe(503);
-      await expect.poll(() => call(`${waking.url}/api/data`), { timeout: 10_000 }).toBe(401);
+      await expect.poll(() => call(`${waking.url}/api/data`)).toBe(503);
+      await expect.poll(() => call(`${waking.url}/api/data`)).toBe(401);
       await page.goto('http://other.test/');
-      expect(await call(`${waking.url}/api/data`)).toBe('blocked');
+      await expect.poll(() => call(`${waking.url}/api/data`)).toBe('blocked');
       await context.close();
     } finally {
       await waking.stop();

@@ -45,7 +45,7 @@ async function phone(opts: { at?: string; native?: boolean; bareLog?: string } =
   });
   if (opts.at) await page.clock.install({ time: new Date(opts.at) });
   await signInDemo(page, srv, 'ORV2024001', { native: opts.native });
-  await page.locator('#home-view .hello').waitFor({ timeout: 30000 });
+  await page.locator('#home-view .hello').waitFor();
   return { context, page, errors, requests };
 }
 
@@ -62,15 +62,16 @@ describe('day schedule card at fixed clock times', () => {
     ['2026-05-03T10:00:00+05:30', ['Schedule · Sunday', 'No classes scheduled for today 🎉'], []],
   ])('at %s', async (at, wants, absent) => {
     const { context, page } = await phone({ at });
-    const card = await textOf(page, '#home-view .sched-card');
-    const head = await textOf(page, '#home-view .sched-card >> xpath=..');
-    for (const w of wants) expect(head.includes(w) || card.includes(w), `${w} in ${head}`).toBe(true);
-    for (const a of absent) expect(card).not.toContain(a);
+    const card = () => textOf(page, '#home-view .sched-card');
+    const both = async () => `${await textOf(page, '#home-view .sched-card >> xpath=..')}\n${await card()}`;
+    for (const w of wants) await expect.poll(both).toContain(w);
+    for (const a of absent) await expect.poll(card).not.toContain(a);
     if (at.includes('T09:00')) {
-      const width = await page
-        .locator('.sched-feature.live .progress-fill')
-        .evaluate((el) => (el as HTMLElement).style.width);
-      expect(width).toBe('18%'); // 10 of 55 minutes
+      await expect
+        .poll(() =>
+          page.locator('.sched-feature.live .progress-fill').evaluate((el) => (el as HTMLElement).style.width),
+        )
+        .toBe('18%'); // 10 of 55 minutes
     }
     await context.close();
   });
@@ -88,30 +89,30 @@ describe('Home interactions', () => {
     const attendPlus = card.locator('[data-type="attend"][data-delta="1"]');
     for (let i = 0; i < 3; i++) await attendPlus.tap();
     await card.locator('[data-type="bunk"][data-delta="1"]').tap();
-    expect(await page.locator('#simAttendVal').innerText()).toBe('3');
-    expect(await page.locator('#simBunkVal').innerText()).toBe('1');
-    expect(await page.locator('#simProjected').innerText()).not.toBe(before);
+    await expect.poll(() => page.locator('#simAttendVal').innerText()).toBe('3');
+    await expect.poll(() => page.locator('#simBunkVal').innerText()).toBe('1');
+    await expect.poll(() => page.locator('#simProjected').innerText()).not.toBe(before);
     await expect.poll(() => card.locator('.sim-reset').count()).toBe(1);
     await card.locator('[data-target="90"]').tap();
-    expect(await card.locator('.sim-target.active').innerText()).toBe('90%');
-    expect(await page.locator('#simAdvice').innerText()).toContain('90%');
+    await expect.poll(() => card.locator('.sim-target.active').innerText()).toBe('90%');
+    await expect.poll(() => page.locator('#simAdvice').innerText()).toContain('90%');
     // Home was not redrawn
-    expect(await page.locator('#home-view .hello').getAttribute('data-marker')).toBe('same');
+    await expect.poll(() => page.locator('#home-view .hello').getAttribute('data-marker')).toBe('same');
 
     const list = page.locator('#simDropdown');
     await page.locator('#simSubjBtn').tap();
-    expect(await list.evaluate((el) => el.classList.contains('open'))).toBe(true);
+    await expect.poll(() => list.evaluate((el) => el.classList.contains('open'))).toBe(true);
     await page.locator('#home-view .overall-card').tap();
-    expect(await list.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await expect.poll(() => list.evaluate((el) => el.classList.contains('open'))).toBe(false);
     await page.locator('#simSubjBtn').tap();
     await page.keyboard.press('Escape');
-    expect(await list.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await expect.poll(() => list.evaluate((el) => el.classList.contains('open'))).toBe(false);
     await page.locator('#simSubjBtn').tap();
     await list.locator('[data-code="CA301"]').tap();
-    expect(await list.evaluate((el) => el.classList.contains('open'))).toBe(false);
-    expect(await page.locator('#simSubjLabel').innerText()).toMatch(/^CA301 \(\d+%\)$/);
-    expect(await page.locator('#simAttendVal').innerText()).toBe('0');
-    expect(await card.locator('.sim-reset').count()).toBe(0);
+    await expect.poll(() => list.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await expect.poll(() => page.locator('#simSubjLabel').innerText()).toMatch(/^CA301 \(\d+%\)$/);
+    await expect.poll(() => page.locator('#simAttendVal').innerText()).toBe('0');
+    await expect.poll(() => card.locator('.sim-reset').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -125,15 +126,15 @@ describe('Home interactions', () => {
     await page.locator('#ntab-att').tap();
     await page.locator('#ntab-home').tap();
     await page.locator('#home-view .hello').waitFor();
-    expect(await banner.count()).toBe(0);
+    await expect.poll(() => banner.count()).toBe(0);
     await page.reload();
     await page.locator('#home-view .hello').waitFor();
-    expect(await banner.count()).toBe(0);
+    await expect.poll(() => banner.count()).toBe(0);
     // a new launch: a new page of the same app, its own per-launch store
     const again = await context.newPage();
     await again.goto(`${srv.url}/`);
-    await again.locator('#home-view .hello').waitFor({ timeout: 30000 });
-    expect(await again.locator('#sharePromptBanner').count()).toBe(1);
+    await again.locator('#home-view .hello').waitFor();
+    await expect.poll(() => again.locator('#sharePromptBanner').count()).toBe(1);
     await context.close();
   });
 });
@@ -142,18 +143,18 @@ describe('tabs', () => {
   it('the timetable opens on today again after a visit elsewhere; the below-75 row opens the filtered list', async () => {
     const { context, page } = await phone({ at: `${TUESDAY}T10:00:00+05:30` });
     await page.locator('#ntab-tt').tap();
-    expect(await page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Tuesday');
+    await expect.poll(() => page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Tuesday');
     await page.locator('#tt-view .tt-chip[data-day="Thursday"]').tap();
-    expect(await page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Thursday');
+    await expect.poll(() => page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Thursday');
     await page.locator('#ntab-home').tap();
     await tapShown(page.locator('#home-view .below-row'));
     await expect.poll(() => page.locator('#tab-att.active').count()).toBe(1);
-    expect(await page.locator('#att-view .chip-filter.active').innerText()).toBe('Below 75%');
-    const pcts = await page.locator('#att-view .att-pct').allInnerTexts();
-    expect(pcts.length).toBeGreaterThan(0);
-    for (const p of pcts) expect(Number.parseFloat(p)).toBeLessThanOrEqual(75);
+    await expect.poll(() => page.locator('#att-view .chip-filter.active').innerText()).toBe('Below 75%');
+    const pcts = () => page.locator('#att-view .att-pct').allInnerTexts();
+    await expect.poll(async () => (await pcts()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await pcts()).filter((p) => !(Number.parseFloat(p) <= 75))).toEqual([]);
     await page.locator('#ntab-tt').tap();
-    expect(await page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Tuesday');
+    await expect.poll(() => page.locator('#tt-view .tt-chip.active').getAttribute('data-day')).toBe('Tuesday');
     await context.close();
   });
 });
@@ -167,7 +168,7 @@ describe('ID card links', () => {
     const token = await page.evaluate(() => localStorage.getItem('orvk_token'));
     const img = page.locator('#home-view img.idcard-img');
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    expect(await img.getAttribute('src')).toMatch(/^data:image\//);
+    await expect.poll(() => img.getAttribute('src')).toMatch(/^data:image\//);
     let opened = '';
     if (native) {
       await page.locator('#home-view [data-action="dashboard.openIdCard"]').first().tap();
@@ -189,7 +190,7 @@ describe('ID card links', () => {
       opened = win.url();
       await win.waitForLoadState();
       // the card itself, without a header the window could not send
-      expect(await win.evaluate(() => document.contentType)).toBe('image/svg+xml');
+      await expect.poll(() => win.evaluate(() => document.contentType)).toBe('image/svg+xml');
     }
     expect(opened).toMatch(/\/api\/idcard\?view=[^&]+$/);
     expect(opened).not.toContain(encodeURIComponent(token ?? '-'));
@@ -239,7 +240,7 @@ describe('Profile tab ID card', () => {
 describe('subject sheet and log warm-up', () => {
   it('every demo subject carries its log: one document request and no warm-up', async () => {
     const { context, page, requests } = await phone();
-    await expect.poll(() => count(requests, '/api/data'), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => count(requests, '/api/data')).toBe(1);
     await page.waitForTimeout(2500);
     expect(count(requests, '/api/data')).toBe(1);
     expect(requests.filter((r) => r.startsWith('/api/subject/'))).toEqual([]);
@@ -249,14 +250,14 @@ describe('subject sheet and log warm-up', () => {
   it('one warm-up request follows the first paint; the sheet fetches a missing log online only', async () => {
     const { context, page, requests } = await phone({ bareLog: 'HS305' });
     // the document leaves one subject's log out, so exactly one extra document request follows
-    await expect.poll(() => count(requests, '/api/data'), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => count(requests, '/api/data')).toBe(2);
     await page.waitForTimeout(2500);
     expect(count(requests, '/api/data')).toBe(2);
 
     await page.locator('#ntab-att').tap();
     // a subject whose log is in memory: at once, no request
     await page.locator('#att-view .att-subj[data-code="CA301"]').tap();
-    expect(await page.locator('#shLogArea .log-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('#shLogArea .log-row').count()).toBeGreaterThan(0);
     expect(count(requests, '/api/subject/CA301')).toBe(0);
     await page.locator('#bottomSheet').tap();
     await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
@@ -265,16 +266,18 @@ describe('subject sheet and log warm-up', () => {
     await page.locator('#att-view .att-subj[data-code="HS305"]').tap();
     await expect.poll(() => page.locator('#shLogArea .log-row').count()).toBeGreaterThan(0);
     expect(count(requests, '/api/subject/HS305')).toBe(1);
-    expect(await page.locator('#shTitle').innerText()).not.toBe('Subject');
+    await expect.poll(() => page.locator('#shTitle').innerText()).not.toBe('Subject');
     await page.goBack();
     await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
-    expect(await page.locator('#att-view .att-subj[data-code="HS305"] .pill-mark').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('#att-view .att-subj[data-code="HS305"] .pill-mark').count())
+      .toBeGreaterThan(0);
     await context.close();
   });
 
   it('offline: the stored log shows without a request, and a subject with none shows the offline line', async () => {
     const { context, page, requests } = await phone({ bareLog: 'HS305' });
-    await expect.poll(() => count(requests, '/api/data'), { timeout: 10000 }).toBe(2);
+    await expect.poll(() => count(requests, '/api/data')).toBe(2);
     await page.locator('#ntab-att').tap();
     await context.setOffline(true);
     await page.locator('#att-view .att-subj[data-code="HS305"]').tap();
@@ -301,7 +304,7 @@ describe('narrow phone', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     // the student with the longest enrolment number
     await signInDemo(page, srv, 'ORVK2022031');
-    await page.locator('#home-view .hello').waitFor({ timeout: 30000 });
+    await page.locator('#home-view .hello').waitFor();
     // [what, overflowing elements]: contents wider than their box, or boxes past their row
     const spill = (sel: string, rowSel?: string) =>
       page.evaluate(
@@ -316,20 +319,21 @@ describe('narrow phone', () => {
         [sel, rowSel] as const,
       );
     await page.locator('#simCard').scrollIntoViewIfNeeded();
-    expect(await spill('#simCard .sim-target', '.sim-targets')).toEqual([]);
+    await expect.poll(() => spill('#simCard .sim-target', '.sim-targets')).toEqual([]);
     // all four targets on one row, none dropped to a line of its own
-    const tops = await page
-      .locator('#simCard .sim-target')
-      .evaluateAll((els) => [...new Set(els.map((el) => Math.round(el.getBoundingClientRect().top)))]);
-    expect(tops).toHaveLength(1);
+    const tops = () =>
+      page
+        .locator('#simCard .sim-target')
+        .evaluateAll((els) => [...new Set(els.map((el) => Math.round(el.getBoundingClientRect().top)))]);
+    await expect.poll(tops).toHaveLength(1);
     await page.locator('#ntab-att').tap();
-    expect(await spill('#att-view .chip-filter', '.filter-row')).toEqual([]);
+    await expect.poll(() => spill('#att-view .chip-filter', '.filter-row')).toEqual([]);
     await page.evaluate(() => {
       location.hash = 'profile';
     });
     await page.locator('#profile-view .pf-grid').waitFor();
     // only the e-mail tile may cut its value short (its tooltip has it all)
-    expect(await spill('#profile-view .pf-tile b:not([title])')).toEqual([]);
+    await expect.poll(() => spill('#profile-view .pf-tile b:not([title])')).toEqual([]);
     await context.close();
   });
 });

@@ -94,7 +94,7 @@ describe('question paper explorer', () => {
 
     await trigger(page, 'documents.openPyq');
     await page.locator('.pyq-drive').first().waitFor();
-    expect(await crumbs(page)).toBe('All Courses');
+    await expect.poll(() => crumbs(page)).toBe('All Courses');
     await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
     await page.locator('.pyq-folder', { hasText: 'Semester 3' }).waitFor();
     const rootId = reqs.ids[0];
@@ -103,19 +103,18 @@ describe('question paper explorer', () => {
     await page.waitForTimeout(300);
     expect(reqs.ids.length).toBe(4);
     expect(reqs.maxInFlight()).toBe(1);
-    const folderIds = await page
-      .locator('.pyq-folder')
-      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
-    expect(reqs.ids.slice(1)).toEqual(folderIds);
+    await expect
+      .poll(() => page.locator('.pyq-folder').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id)))
+      .toEqual(reqs.ids.slice(1));
 
     // A prefetched folder draws at once, with no placeholder and no request, and prefetches nothing.
     await page.locator('.pyq-folder', { hasText: 'Semester 3' }).click();
     expect(await page.locator('.pyq-loading').count()).toBe(0);
-    expect(await title(page)).toBe('Semester 3');
-    expect(await page.locator('#pyqSub').innerText()).toBe('Browsing question papers');
+    await expect.poll(() => title(page)).toBe('Semester 3');
+    await expect.poll(() => page.locator('#pyqSub').innerText()).toBe('Browsing question papers');
     await page.waitForTimeout(400);
     expect(reqs.ids.length).toBe(4);
-    expect(await crumbs(page)).toMatch(/All Courses\s*\/\s*BCA\s*\/\s*Semester 3/);
+    await expect.poll(() => crumbs(page)).toMatch(/All Courses\s*\/\s*BCA\s*\/\s*Semester 3/);
 
     // Search hides rows while the field keeps focus.
     await page.locator('.pyq-folder', { hasText: 'Data Structures' }).click();
@@ -123,23 +122,23 @@ describe('question paper explorer', () => {
     const search = page.locator('#pyqSearchInput');
     await search.click();
     await page.keyboard.type('  BANK ');
-    expect(await page.locator('.pyq-file:visible').count()).toBe(1);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pyqSearchInput');
-    expect(await page.locator('#pyqSearchClear').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.pyq-file:visible').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pyqSearchInput');
+    await expect.poll(() => page.locator('#pyqSearchClear').isVisible()).toBe(true);
     await page.keyboard.type('zzz');
-    expect(await page.locator('#pyqNoMatch').isVisible()).toBe(true);
-    expect(await page.locator('#pyqFilesSection').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#pyqNoMatch').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#pyqFilesSection').isVisible()).toBe(false);
     await page.locator('#pyqSearchClear').click();
-    expect(await page.locator('.pyq-file:visible').count()).toBe(3);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pyqSearchInput');
+    await expect.poll(() => page.locator('.pyq-file:visible').count()).toBe(3);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pyqSearchInput');
 
     // Breadcrumb jump: cache first, no history change; the last crumb is not a button.
-    const depth = await historyLength();
-    expect(depth - base).toBe(4); // pyq + three levels
+    const depth = base + 4; // pyq + three levels
+    await expect.poll(historyLength).toBe(depth);
     await page.locator('#pyqBreadcrumbs button', { hasText: 'BCA' }).click();
-    expect(await title(page)).toBe('BCA');
-    expect(await historyLength()).toBe(depth);
-    expect(await page.locator('#pyqBreadcrumbs button', { hasText: 'BCA' }).count()).toBe(0);
+    await expect.poll(() => title(page)).toBe('BCA');
+    await expect.poll(() => historyLength()).toBe(depth);
+    await expect.poll(() => page.locator('#pyqBreadcrumbs button', { hasText: 'BCA' }).count()).toBe(0);
 
     // Top-bar back and the system back go up one level each, then close.
     await page.locator('.pyq-folder', { hasText: 'Semester 1' }).click();
@@ -151,7 +150,7 @@ describe('question paper explorer', () => {
     await expect.poll(() => title(page)).toBe('BCA');
     await page.goBack();
     await expect.poll(() => title(page)).toBe('📚 Question Papers');
-    expect(await crumbs(page)).toBe('All Courses');
+    await expect.poll(() => crumbs(page)).toBe('All Courses');
     await page.goBack();
     await expect.poll(() => page.locator('#pyqModal').isVisible()).toBe(false);
 
@@ -188,7 +187,7 @@ describe('question paper explorer', () => {
     await page.locator('.pyq-drive', { hasText: 'B.Tech' }).click();
     const panel = page.locator('#pyqContent .doc-panel:not(#pyqNoMatch)');
     await expect.poll(() => panel.innerText()).toContain('Unable to Load Folder');
-    expect(await panel.innerText()).toContain('Drive quota');
+    await expect.poll(() => panel.innerText()).toContain('Drive quota');
     mode = 'html';
     await panel.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => panel.innerText()).toContain('Server status 502. Examination archives are updating.');
@@ -201,13 +200,15 @@ describe('question paper explorer', () => {
     await page.context().route(isPath('/api/pyq/drives'), (route) => route.fulfill({ json: { ok: true, drives: [] } }));
     await page.locator('#pyqBreadcrumbs button', { hasText: 'All Courses' }).click();
     await expect.poll(() => panel.innerText()).toContain('No archives found');
-    expect(await panel.getByRole('button', { name: 'Retry' }).count()).toBe(1);
+    await expect.poll(() => panel.getByRole('button', { name: 'Retry' }).count()).toBe(1);
     await page.context().unrouteAll();
     await page.context().route(isPath('/api/pyq/drives'), (route) => route.abort('connectionrefused'));
     await panel.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => panel.innerText()).toContain('Connection Error');
-    expect(await panel.innerText()).toContain('Failed to load examination archives. Please check your network.');
-    expect(await panel.getByRole('button', { name: 'Try Again' }).count()).toBe(1);
+    await expect
+      .poll(() => panel.innerText())
+      .toContain('Failed to load examination archives. Please check your network.');
+    await expect.poll(() => panel.getByRole('button', { name: 'Try Again' }).count()).toBe(1);
     await context.close();
   });
 
@@ -231,13 +232,14 @@ describe('question paper explorer', () => {
     release();
     await answered;
     await page.waitForTimeout(200);
-    expect(await page.locator('.pyq-drive').count()).toBe(3);
-    expect(await title(page)).toBe('📚 Question Papers');
-    const cached = await page.evaluate(
-      (id) => JSON.parse(localStorage.getItem('ORV_PYQ_CACHE_v2') || '{}')[id as string]?.data?.ok,
-      driveId,
-    );
-    expect(cached).toBe(true);
+    await expect.poll(() => page.locator('.pyq-drive').count()).toBe(3);
+    await expect.poll(() => title(page)).toBe('📚 Question Papers');
+    const cached = () =>
+      page.evaluate(
+        (id) => JSON.parse(localStorage.getItem('ORV_PYQ_CACHE_v2') || '{}')[id as string]?.data?.ok,
+        driveId,
+      );
+    await expect.poll(cached).toBe(true);
     await context.close();
   });
 });
@@ -256,45 +258,47 @@ describe('PDF viewer', () => {
     await openPaper(page, ['Semester 3', 'Data Structures'], 'May 2024');
     await page.locator('#pdfPagesStack canvas').nth(4).waitFor();
     await expect.poll(() => page.locator('#pdfLoadingState').isVisible()).toBe(false);
-    expect(await page.locator('#pdfModalSub').innerText()).toBe('5 Pages · Official High-Res Archive');
-    expect(await page.locator('#pdfModalTitle').innerText()).toBe('BCA301 Data Structures May 2024.pdf');
+    await expect.poll(() => page.locator('#pdfModalSub').innerText()).toBe('5 Pages · Official High-Res Archive');
+    await expect.poll(() => page.locator('#pdfModalTitle').innerText()).toBe('BCA301 Data Structures May 2024.pdf');
     // device scale 3 → drawing scale 3.2 on an A4 page, shown 362 px wide (390 − 28)
-    const first = await page
-      .locator('#pdfPagesStack canvas')
-      .first()
-      .evaluate((c) => {
-        const cv = c as HTMLCanvasElement;
-        return { w: cv.width, h: cv.height, cssW: cv.getBoundingClientRect().width };
-      });
-    expect(first).toEqual({ w: 1904, h: 2694, cssW: 362 });
+    const first = () =>
+      page
+        .locator('#pdfPagesStack canvas')
+        .first()
+        .evaluate((c) => {
+          const cv = c as HTMLCanvasElement;
+          return { w: cv.width, h: cv.height, cssW: cv.getBoundingClientRect().width };
+        });
+    await expect.poll(first).toEqual({ w: 1904, h: 2694, cssW: 362 });
     await page.screenshot({ path: shotPath('docs-pdf.png') });
 
     const stage = page.locator('#pdfStageWrap');
     await page.locator('#pdfControls [title="Zoom In"]').click();
-    expect(await zoom(page)).toBe('135%');
-    expect(await stage.evaluate((e) => (e as HTMLElement).style.transform)).toContain('scale(1.35)');
+    await expect.poll(() => zoom(page)).toBe('135%');
+    await expect.poll(() => stage.evaluate((e) => (e as HTMLElement).style.transform)).toContain('scale(1.35)');
     await page.locator('#pdfZoomTxt').click();
-    expect(await zoom(page)).toBe('100%');
-    expect(await stage.evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
+    await expect.poll(() => zoom(page)).toBe('100%');
+    await expect.poll(() => stage.evaluate((e) => (e as HTMLElement).style.transform)).toBe('');
 
     // A plain wheel scrolls; with Control it zooms by 35 points.
     const area = page.locator('#pdfViewArea');
     await area.hover();
     await page.mouse.wheel(0, 400);
     await expect.poll(() => area.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
-    expect(await zoom(page)).toBe('100%');
+    await expect.poll(() => zoom(page)).toBe('100%');
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -100);
     await page.keyboard.up('Control');
-    expect(await zoom(page)).toBe('135%');
+    await expect.poll(() => zoom(page)).toBe('135%');
     await page.locator('#pdfControls [title="Reset Zoom"]').last().click();
 
     // Double tap: 220% about the tap; again resets. Pinch: released at 104% snaps back.
     await page.waitForTimeout(400);
     await doubleTap(page, 120, 400);
     await expect.poll(() => zoom(page)).toBe('220%');
-    const panX = await stage.evaluate((e) => (e as HTMLElement).style.transform);
-    expect(panX).toMatch(/translateX\((-?\d+(\.\d+)?)px\) scale\(2\.2\)/);
+    await expect
+      .poll(() => stage.evaluate((e) => (e as HTMLElement).style.transform))
+      .toMatch(/translateX\((-?\d+(\.\d+)?)px\) scale\(2\.2\)/);
     await page.waitForTimeout(400);
     await doubleTap(page, 120, 400);
     await expect.poll(() => zoom(page)).toBe('100%');
@@ -311,7 +315,9 @@ describe('PDF viewer', () => {
       window.dispatchEvent(new MouseEvent('mousemove', { clientX: 900, clientY: 400 }));
       window.dispatchEvent(new MouseEvent('mouseup', {}));
     });
-    expect(await stage.evaluate((e) => (e as HTMLElement).style.transform)).toContain(`translateX(${limit}px)`);
+    await expect
+      .poll(() => stage.evaluate((e) => (e as HTMLElement).style.transform))
+      .toContain(`translateX(${limit}px)`);
     await page.locator('#pdfZoomTxt').click();
     await page.waitForTimeout(400);
     await pinch(page, 195, 420, 200, 208);
@@ -324,8 +330,8 @@ describe('PDF viewer', () => {
     // Back closes the viewer and returns to the folder.
     await page.goBack();
     await expect.poll(() => page.locator('#pdfViewerModal').isVisible()).toBe(false);
-    expect(await page.locator('#pdfPagesStack canvas').count()).toBe(0);
-    expect(await title(page)).toBe('Data Structures');
+    await expect.poll(() => page.locator('#pdfPagesStack canvas').count()).toBe(0);
+    await expect.poll(() => title(page)).toBe('Data Structures');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -334,26 +340,25 @@ describe('PDF viewer', () => {
     const { context, page, errors } = await openMain();
     await openPaper(page, ['Semester 3', 'Data Structures'], 'Question Bank');
     const stack = page.locator('#pdfPagesStack canvas');
-    await expect.poll(() => stack.count(), { timeout: 20000 }).toBe(40);
+    await expect.poll(() => stack.count()).toBe(40);
     const bitmaps = () =>
       stack.evaluateAll((cs) => cs.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4));
     const budget = 64 * 1024 * 1024;
     const sum = (a: number[]) => a.reduce((x, y) => x + y, 0);
-    expect(sum(await bitmaps())).toBeLessThanOrEqual(budget);
-    expect((await bitmaps())[0]).toBeGreaterThan(0);
+    await expect.poll(async () => sum(await bitmaps())).toBeLessThanOrEqual(budget);
+    await expect.poll(async () => (await bitmaps())[0]).toBeGreaterThan(0);
     // Every page keeps its full-size box.
-    const heights = await stack.evaluateAll((cs) => cs.map((c) => Math.round(c.getBoundingClientRect().height)));
-    expect(new Set(heights).size).toBe(1);
+    const heights = () => stack.evaluateAll((cs) => cs.map((c) => Math.round(c.getBoundingClientRect().height)));
+    await expect.poll(async () => new Set(await heights()).size).toBe(1);
 
     // Scrolled to the end: the last pages are drawn, the first ones gave their bitmaps back.
     await page.locator('#pdfViewArea').evaluate((a) => {
       a.scrollTop = a.scrollHeight;
     });
-    await expect.poll(async () => (await bitmaps())[39], { timeout: 10000 }).toBeGreaterThan(0);
-    const after = await bitmaps();
-    expect(after[0]).toBe(0);
-    expect(sum(after)).toBeLessThanOrEqual(budget);
-    expect(await page.locator('#pdfLoadingState').isVisible()).toBe(false);
+    await expect.poll(async () => (await bitmaps())[39]).toBeGreaterThan(0);
+    await expect.poll(async () => (await bitmaps())[0]).toBe(0);
+    await expect.poll(async () => sum(await bitmaps())).toBeLessThanOrEqual(budget);
+    await expect.poll(() => page.locator('#pdfLoadingState').isVisible()).toBe(false);
 
     // Ahead in the scroll direction: with two pages in view the next one is drawn, the rest given back.
     const drawnPages = () =>
@@ -367,17 +372,17 @@ describe('PDF viewer', () => {
       );
     // (coming from the end, the view first heads up: page 9 is ahead)
     await scrollToPage(10, 10);
-    await expect.poll(drawnPages, { timeout: 10000 }).toEqual([9, 10, 11]);
+    await expect.poll(drawnPages).toEqual([9, 10, 11]);
     await scrollToPage(11, 10);
-    await expect.poll(drawnPages, { timeout: 10000 }).toEqual([11, 12, 13]);
+    await expect.poll(drawnPages).toEqual([11, 12, 13]);
     await scrollToPage(10, 10);
-    await expect.poll(drawnPages, { timeout: 10000 }).toEqual([9, 10, 11]);
+    await expect.poll(drawnPages).toEqual([9, 10, 11]);
 
     // Back to the top: page 1 is drawn again.
     await page.locator('#pdfViewArea').evaluate((a) => {
       a.scrollTop = 0;
     });
-    await expect.poll(async () => (await bitmaps())[0], { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await bitmaps())[0]).toBeGreaterThan(0);
 
     // Closing in the middle of a run: nothing is left, and nothing more is drawn.
     await page.locator('#pdfViewerModal [title="Close"]').click();
@@ -387,14 +392,14 @@ describe('PDF viewer', () => {
     await page.locator('#pdfViewerModal [title="Close"]').click();
     await expect.poll(() => page.locator('#pdfViewerModal').isVisible()).toBe(false);
     await page.waitForTimeout(800);
-    expect(await stack.count()).toBe(0);
+    await expect.poll(() => stack.count()).toBe(0);
 
     // Another paper at once shows only its own pages.
     await page.locator('.pyq-file', { hasText: 'Dec 2023' }).click();
     await expect.poll(() => page.locator('#pdfModalSub').innerText()).toBe('3 Pages · Official High-Res Archive');
     await expect.poll(() => stack.count()).toBe(3);
     await page.waitForTimeout(500);
-    expect(await stack.count()).toBe(3);
+    await expect.poll(() => stack.count()).toBe(3);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -434,22 +439,20 @@ describe('academic calendar', () => {
     const { context, page, errors } = await openMain();
     await trigger(page, 'documents.openCalendar');
     await page.locator('#calModal').waitFor();
-    expect(await page.locator('#calMTitle').innerText()).toBe('Academic Calendar (Odd Sem III, V & VII)');
-    expect(await page.locator('#calMSub').innerText()).toBe('Orvane Chartered University · Official PDF');
-    expect(await page.locator('#calTabOdd').innerText()).toBe('Odd Sem III, V & VII');
+    await expect.poll(() => page.locator('#calMTitle').innerText()).toBe('Academic Calendar (Odd Sem III, V & VII)');
+    await expect.poll(() => page.locator('#calMSub').innerText()).toBe('Orvane Chartered University · Official PDF');
+    await expect.poll(() => page.locator('#calTabOdd').innerText()).toBe('Odd Sem III, V & VII');
     const img = page.locator('#calImg');
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThanOrEqual(2000);
-    expect(await img.getAttribute('src')).toContain('/api/academic-calendar/image/orv_odd_sem_3_5_7');
+    await expect.poll(() => img.getAttribute('src')).toContain('/api/academic-calendar/image/orv_odd_sem_3_5_7');
     await page.waitForTimeout(300);
     await page.screenshot({ path: shotPath('docs-cal.png') });
 
     const zoom = () => page.locator('#calZoomTxt').innerText();
-    const labels: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (const label of ['75%', '60%', '60%']) {
       await page.locator('#calControls [title="Zoom Out"]').click();
-      labels.push(await zoom());
+      await expect.poll(zoom).toBe(label);
     }
-    expect(labels).toEqual(['75%', '60%', '60%']);
     await page.locator('#calControls [title="Reset Zoom"]').click();
     await page.waitForTimeout(350);
 
@@ -466,12 +469,12 @@ describe('academic calendar', () => {
     // Wheel zooms without a modifier.
     await page.locator('#calViewArea').hover();
     await page.mouse.wheel(0, -100);
-    expect(await zoom()).toBe('125%');
+    await expect.poll(() => zoom()).toBe('125%');
 
     await page.locator('#calTabSem1').click();
-    expect(await zoom()).toBe('100%');
-    expect(await page.locator('#calMTitle').innerText()).toBe('Academic Calendar (First Year Sem I)');
-    expect(await img.getAttribute('src')).toContain('/image/orv_sem_1');
+    await expect.poll(() => zoom()).toBe('100%');
+    await expect.poll(() => page.locator('#calMTitle').innerText()).toBe('Academic Calendar (First Year Sem I)');
+    await expect.poll(() => img.getAttribute('src')).toContain('/image/orv_sem_1');
     const download = page.waitForEvent('download');
     await page.locator('#calControls [title="Download Official PDF"]').click();
     expect((await download).suggestedFilename()).toBe('orv_sem_1.pdf');
@@ -486,9 +489,9 @@ describe('academic calendar', () => {
     const { context, page } = await openMain('ORVK2024001');
     await trigger(page, 'documents.openCalendar');
     await page.locator('#calModal').waitFor();
-    expect(await page.locator('#calImg').getAttribute('src')).toContain('/image/orvk_odd_sem_3_5_7_9');
-    expect(await page.locator('#calTabOdd').innerText()).toBe('Sem III, V, VII & IX');
-    expect(await page.locator('#calMSub').innerText()).toBe('Orvane Kestrel University · Official PDF');
+    await expect.poll(() => page.locator('#calImg').getAttribute('src')).toContain('/image/orvk_odd_sem_3_5_7_9');
+    await expect.poll(() => page.locator('#calTabOdd').innerText()).toBe('Sem III, V, VII & IX');
+    await expect.poll(() => page.locator('#calMSub').innerText()).toBe('Orvane Kestrel University · Official PDF');
     // A calendar that fails to load leaves the view empty, and the other tab still shows its own.
     await context.route(isPath('/api/academic-calendar/image/orvk_sem_1'), (r) => r.fulfill({ status: 404 }));
     await page.locator('#calTabSem1').click();

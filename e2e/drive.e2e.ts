@@ -60,30 +60,32 @@ describe('personal drive', () => {
     });
     await openDrive(page);
     await expect.poll(() => page.locator('.drive-empty').isVisible()).toBe(true);
-    expect(await page.locator('.drive-empty').innerText()).toContain('Your Drive is Empty');
-    expect(await page.locator('#driveStorageSub').textContent()).toBe('0 files · 0 KB used');
+    await expect.poll(() => page.locator('.drive-empty').innerText()).toContain('Your Drive is Empty');
+    await expect.poll(() => page.locator('#driveStorageSub').textContent()).toBe('0 files · 0 KB used');
 
     await pick(page, 'Fee Receipt.pdf', 'application/pdf', pdf);
-    expect(await toast(page)).toBe('Saved to Personal Drive ✓');
+    await expect.poll(() => toast(page)).toBe('Saved to Personal Drive ✓');
     await pick(page, 'Lab Manual.docx', DOCX, Buffer.alloc(2621440, 7));
     await pick(page, 'ID photo.png', 'image/png', png(60, 40, [200, 40, 40]));
-    expect(await names(page)).toEqual(['ID photo.png', 'Lab Manual.docx', 'Fee Receipt.pdf']);
-    expect(await page.locator('#driveStorageSub').textContent()).toMatch(/^3 files · 2\.5 MB used$/);
-    expect(await tile(page, 'Lab Manual').locator('.drive-size').textContent()).toBe('2.5M');
+    await expect.poll(() => names(page)).toEqual(['ID photo.png', 'Lab Manual.docx', 'Fee Receipt.pdf']);
+    await expect.poll(() => page.locator('#driveStorageSub').textContent()).toMatch(/^3 files · 2\.5 MB used$/);
+    await expect.poll(() => tile(page, 'Lab Manual').locator('.drive-size').textContent()).toBe('2.5M');
     // the picture is drawn from the store as its tile is in view
     await expect.poll(() => tile(page, 'ID photo').locator('img[src^="blob:"]').count()).toBe(1);
     await expect.poll(() => reports).toEqual([200, 200, 200]);
 
     await tile(page, 'Fee Receipt').getByRole('button', { name: 'Pin Fee Receipt.pdf' }).click();
     await expect.poll(() => names(page)).toEqual(['Fee Receipt.pdf', 'ID photo.png', 'Lab Manual.docx']);
-    expect(await tile(page, 'Fee Receipt').locator('.drive-pin-badge').count()).toBe(1);
-    expect(await tile(page, 'Fee Receipt').locator('[data-action="drive.pin"]').getAttribute('title')).toBe('Unpin');
+    await expect.poll(() => tile(page, 'Fee Receipt').locator('.drive-pin-badge').count()).toBe(1);
+    await expect
+      .poll(() => tile(page, 'Fee Receipt').locator('[data-action="drive.pin"]').getAttribute('title'))
+      .toBe('Unpin');
 
     await page.locator('#personalDriveSearchInput').fill('  LAB ');
     await expect.poll(() => names(page)).toEqual(['Lab Manual.docx']);
     await page.locator('#personalDriveSearchInput').fill('nothing like it');
     await expect.poll(() => page.locator('.drive-empty').isVisible()).toBe(true);
-    expect(await page.locator('#driveStorageSub').textContent()).toMatch(/^3 files/);
+    await expect.poll(() => page.locator('#driveStorageSub').textContent()).toMatch(/^3 files/);
     await page.locator('#personalDriveSearchInput').fill('');
     await expect.poll(() => names(page)).toHaveLength(3);
 
@@ -91,17 +93,17 @@ describe('personal drive', () => {
     await tile(page, 'ID photo').getByRole('button', { name: 'Delete ID photo.png' }).click();
     const dialog = page.locator('#deleteDriveModal.show');
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.innerText()).toContain(
-      'Are you sure you want to delete this document from Personal Drive? This action cannot be undone.',
-    );
+    await expect
+      .poll(() => dialog.innerText())
+      .toContain('Are you sure you want to delete this document from Personal Drive? This action cannot be undone.');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
-    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
     await tile(page, 'ID photo').getByRole('button', { name: 'Delete ID photo.png' }).click();
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => names(page)).toEqual(['Fee Receipt.pdf', 'Lab Manual.docx']);
-    expect(await toast(page)).toBe('✓ Document removed');
-    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
+    await expect.poll(() => toast(page)).toBe('✓ Document removed');
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
 
     await page.reload();
     await page.waitForSelector('#personalDriveModal', { state: 'attached' });
@@ -117,23 +119,23 @@ describe('personal drive', () => {
     await pick(page, 'Fee Receipt.pdf', 'application/pdf', pdf);
     await tile(page, 'Fee Receipt').locator('.drive-open').click();
     await expect.poll(() => page.locator('#pdfModalSub').textContent()).toBe('2 Pages · Personal Drive');
-    expect(await page.locator('#pdfModalTitle').textContent()).toBe('Fee Receipt.pdf');
+    await expect.poll(() => page.locator('#pdfModalTitle').textContent()).toBe('Fee Receipt.pdf');
     await expect.poll(() => page.locator('#pdfPagesStack canvas').count()).toBe(2);
-    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'pdf', from: 'personal_drive' });
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ modal: 'pdf', from: 'personal_drive' });
     const saved = page.waitForEvent('download');
     await page.locator('#pdfDownloadBtn').click();
     expect((await saved).suggestedFilename()).toBe('Fee Receipt.pdf');
-    expect(await toast(page)).toBe('PDF saved to device ✓');
+    await expect.poll(() => toast(page)).toBe('PDF saved to device ✓');
     await page.goBack();
     await expect.poll(() => page.locator('#pdfViewerModal').isVisible()).toBe(false);
-    expect(await page.locator('#personalDriveModal').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#personalDriveModal').isVisible()).toBe(true);
 
     await pick(page, 'scan.pdf', 'image/png', png(30, 30, [20, 120, 200]));
     await expect.poll(() => tile(page, 'scan.pdf').locator('img[src^="blob:"]').count()).toBe(1);
     await tile(page, 'scan.pdf').locator('.drive-open').click();
     const panel = page.locator('#pdfLoadingState.failed');
     await expect.poll(() => panel.isVisible()).toBe(true);
-    expect(await panel.innerText()).toContain('Unable to Render PDF');
+    await expect.poll(() => panel.innerText()).toContain('Unable to Render PDF');
     const direct = page.waitForEvent('download');
     await panel.getByRole('button', { name: 'Download File Directly' }).click();
     const d = await direct;
@@ -149,13 +151,13 @@ describe('personal drive', () => {
     await tile(page, 'ID photo').locator('.drive-open').click();
     const preview = page.locator('#imagePreviewOverlay');
     await expect.poll(() => preview.isVisible()).toBe(true);
-    expect(await page.locator('#imagePreviewTitle').textContent()).toBe('ID photo.png');
+    await expect.poll(() => page.locator('#imagePreviewTitle').textContent()).toBe('ID photo.png');
     await expect
       .poll(() => page.locator('#imagePreviewImg').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBe(80);
     await page.goBack();
     await expect.poll(() => preview.isVisible()).toBe(false);
-    expect(await page.locator('#personalDriveModal').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#personalDriveModal').isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => page.locator('#personalDriveModal').isVisible()).toBe(false);
     await context.close();
@@ -214,21 +216,21 @@ describe('personal drive', () => {
       'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
       Buffer.alloc(1536, 1),
     );
-    expect(await tile(page, 'Marks.xlsx').locator('.drive-thumb-label').textContent()).toBe('DOC');
+    await expect.poll(() => tile(page, 'Marks.xlsx').locator('.drive-thumb-label').textContent()).toBe('DOC');
     await tile(page, 'Marks.xlsx').locator('.drive-open').click();
     const card = page.locator('#docPreviewModal.show');
     await expect.poll(() => card.isVisible()).toBe(true);
-    expect(await page.locator('#docPreviewSub').textContent()).toBe('Word Document · 2 KB');
+    await expect.poll(() => page.locator('#docPreviewSub').textContent()).toBe('Word Document · 2 KB');
     const saved = page.waitForEvent('download');
     await card.getByRole('button', { name: 'Open / Share Document' }).click();
     expect((await saved).suggestedFilename()).toBe('Marks.xlsx');
-    expect(await toast(page)).toBe('Saved to device downloads ✓');
-    expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([
-      'Marks.xlsx|application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-    ]);
+    await expect.poll(() => toast(page)).toBe('Saved to device downloads ✓');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared))
+      .toEqual(['Marks.xlsx|application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);
     await card.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => card.count()).toBe(0);
-    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
     await context.close();
   });
 
@@ -281,7 +283,7 @@ describe('files shared into the app', () => {
     await signInDemo(r.page, srv, 'ORV2024001', { native: true });
     const page = r.page;
     await expect.poll(() => toast(page)).toBe('Saved to Personal Drive ✓');
-    expect(await page.evaluate(() => window.__PENDING_SHARED_FILE__)).toBeNull();
+    await expect.poll(() => page.evaluate(() => window.__PENDING_SHARED_FILE__)).toBeNull();
     await page.evaluate(
       (data) => window.handleSharedFile?.(data, '', 'image/png'),
       png(10, 10, [0, 0, 0]).toString('base64'),
@@ -315,7 +317,7 @@ describe('files shared into the app', () => {
       },
       [pdf.toString('base64'), png(8, 8, [0, 90, 0]).toString('base64')],
     );
-    expect(await page.locator('#personalDriveModal').count()).toBe(0);
+    await expect.poll(() => page.locator('#personalDriveModal').count()).toBe(0);
     release();
     await page.waitForSelector('#personalDriveModal', { state: 'attached' });
     await openDrive(page);
@@ -341,7 +343,9 @@ describe('files shared into the app', () => {
     await expect.poll(() => toast(page)).toBe('Saved to Personal Drive ✓');
     await openDrive(page);
     await expect.poll(() => names(page)).toEqual(['Exam Notes ✓.pdf']);
-    expect(await page.evaluate(async () => (await caches.open('ov-share-v1')).keys().then((k) => k.length))).toBe(0);
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.open('ov-share-v1')).keys().then((k) => k.length)))
+      .toBe(0);
     await tile(page, 'Exam Notes').locator('.drive-open').click();
     await expect.poll(() => page.locator('#pdfModalSub').textContent()).toBe('2 Pages · Personal Drive');
     expect(errors).toEqual([]);

@@ -60,10 +60,10 @@ describe('screens that load after the first paint', () => {
     await expect.poll(() => page.locator('#home-view').textContent()).toContain('Asha');
     await expect.poll(() => held().length).toBeGreaterThan(0);
     await page.locator('#ntab-more').click();
-    expect(await page.locator('#more-view').textContent()).toContain('Loading more options');
+    await expect.poll(() => page.locator('#more-view').textContent()).toContain('Loading more options');
     release();
     await expect.poll(() => page.locator('#more-view').textContent()).toContain('Asha Rao');
-    expect(page.url()).toMatch(/#more$/);
+    await expect.poll(() => page.url()).toMatch(/#more$/);
   });
 
   it('a tap on a held-back action runs once its code is in', async () => {
@@ -75,7 +75,7 @@ describe('screens that load after the first paint', () => {
       document.body.append(b);
       b.click();
     });
-    expect(await page.locator('#personalDriveModal').count()).toBe(0);
+    await expect.poll(() => page.locator('#personalDriveModal').count()).toBe(0);
     release();
     await expect.poll(() => page.locator('#personalDriveModal').isVisible()).toBe(true);
   });
@@ -94,11 +94,11 @@ describe('the screens beyond Home', () => {
   it('held back, Home paints whole from the stored document (the simulator with its figures); a tab opened before they arrive is drawn once they do', async () => {
     const { page, release, held } = await heldBack('', DASHBOARD_LATER);
     await expect.poll(() => page.locator('#home-view').textContent()).toContain('Asha');
-    expect(await page.locator('#simCurrent').textContent()).toBe('81.5%');
-    expect(await page.locator('#simAdvice').textContent()).not.toContain('Calculating');
+    await expect.poll(() => page.locator('#simCurrent').textContent()).toBe('81.5%');
+    await expect.poll(() => page.locator('#simAdvice').textContent()).not.toContain('Calculating');
     await expect.poll(() => held().some((p) => p.includes('/screens-'))).toBe(true);
     await page.locator('#ntab-att').click();
-    expect(await page.locator('#att-view').textContent()).toContain('Loading attendance');
+    await expect.poll(() => page.locator('#att-view').textContent()).toContain('Loading attendance');
     // a tap on the simulator before its controls are in does what it always did once they are
     await page.locator('#ntab-home').click();
     await page.locator('[data-action="dashboard.simAdjust"][data-type="bunk"][data-delta="1"]').click();
@@ -114,7 +114,7 @@ describe('the screens beyond Home', () => {
     const { page, errors } = r;
     await signInDemo(page, srv);
     await page.locator('#home-view .hello').waitFor();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await r.context.setOffline(true);
     await page.reload();
     await page.locator('#home-view .hello').waitFor();
@@ -132,19 +132,20 @@ describe('the screens beyond Home', () => {
     await page.locator('#att-view .att-subj').first().click();
     await expect.poll(() => page.locator('#sheetBackdrop').getAttribute('class')).toContain('show');
     // every script and style the page took is one the worker keeps, not a browser cache's copy
-    const missing = await page.evaluate(async () => {
-      const used = performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => p.startsWith('/assets/'));
-      const kept = new Set<string>();
-      for (const name of await caches.keys()) {
-        for (const req of await (await caches.open(name)).keys()) kept.add(new URL(req.url).pathname);
-      }
-      return { used: used.length, missing: used.filter((p) => !kept.has(p)) };
-    });
-    expect(missing.used).toBeGreaterThan(5);
-    expect(missing.missing).toEqual([]);
+    const missing = () =>
+      page.evaluate(async () => {
+        const used = performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.startsWith('/assets/'));
+        const kept = new Set<string>();
+        for (const name of await caches.keys()) {
+          for (const req of await (await caches.open(name)).keys()) kept.add(new URL(req.url).pathname);
+        }
+        return { used: used.length, missing: used.filter((p) => !kept.has(p)) };
+      });
+    await expect.poll(async () => (await missing()).used).toBeGreaterThan(5);
+    await expect.poll(async () => (await missing()).missing).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

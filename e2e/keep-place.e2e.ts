@@ -5,8 +5,6 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
-const SLOW = { timeout: 15_000 };
-
 let srv: TestServer;
 let browser: Parameters<Parameters<typeof useSuite>[0]>[0]['browser'];
 let context: BrowserContext | null = null;
@@ -51,9 +49,8 @@ async function openOn(
   await signInDemo(r.page, srv, 'ORV2024001', { native: true, hash: tab });
   // the redraw-in-place code arrives once the page is idle after its first paint
   await expect
-    .poll(
-      () => r.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('idiomorph'))),
-      SLOW,
+    .poll(() =>
+      r.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('idiomorph'))),
     )
     .toBe(true);
   return { page: r.page, fresh: () => served - 1 };
@@ -78,8 +75,8 @@ const viewText = (page: Page, id: string) => page.locator(`#${id}`).textContent(
 describe('a fresh document keeps the student’s place', () => {
   it('Attendance: scroll, focus, an open sheet and unchanged nodes stay, with no tap; a tab switch goes to the top and taps', async () => {
     const { page, fresh } = await openOn('att', { width: 360, height: 740 });
-    await page.locator('#att-view .att-list').waitFor(SLOW);
-    await expect.poll(fresh, SLOW).toBe(0);
+    await page.locator('#att-view .att-list').waitFor();
+    await expect.poll(fresh).toBe(0);
     await scrollTo(page, 800);
     await page.evaluate(() => {
       (document.querySelector('#att-view .att-list > *') as HTMLElement & { kept?: boolean }).kept = true;
@@ -90,24 +87,26 @@ describe('a fresh document keeps the student’s place', () => {
     const tapsBefore = await taps(page);
 
     await backOnline(page);
-    await expect.poll(() => viewText(page, 'att-view'), SLOW).toContain('Refreshed Subject');
-    expect(await scrollTop(page)).toBe(800);
-    expect(await taps(page)).toBe(tapsBefore);
-    expect(
-      await page.evaluate(() => [
-        (document.querySelector('#att-view .att-list > *') as HTMLElement & { kept?: boolean }).kept === true,
-        document.activeElement?.getAttribute('data-action'),
-      ]),
-    ).toEqual([true, 'dashboard.filter']);
+    await expect.poll(() => viewText(page, 'att-view')).toContain('Refreshed Subject');
+    await expect.poll(() => scrollTop(page)).toBe(800);
+    await expect.poll(() => taps(page)).toBe(tapsBefore);
+    await expect
+      .poll(() =>
+        page.evaluate(() => [
+          (document.querySelector('#att-view .att-list > *') as HTMLElement & { kept?: boolean }).kept === true,
+          document.activeElement?.getAttribute('data-action'),
+        ]),
+      )
+      .toEqual([true, 'dashboard.filter']);
 
     // a subject sheet the student opened stays open over a refresh
     await page.locator('#att-view [data-action="dashboard.openSubject"]').first().click();
     await expect.poll(() => page.locator('#bottomSheet').isVisible()).toBe(true);
     const n = fresh();
     await backOnline(page);
-    await expect.poll(fresh, SLOW).toBe(n + 1);
+    await expect.poll(fresh).toBe(n + 1);
     await expect.poll(() => viewText(page, 'att-view')).toContain(`Refreshed Subject ${n + 1}`);
-    expect(await page.locator('#bottomSheet').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#bottomSheet').isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => page.locator('#bottomSheet').isVisible()).toBe(false);
 
@@ -117,13 +116,13 @@ describe('a fresh document keeps the student’s place', () => {
     await page.locator('#ntab-tt').click();
     await page.locator('#ntab-att').click();
     await expect.poll(() => scrollTop(page)).toBe(0);
-    expect(await taps(page)).toBeGreaterThanOrEqual(tapsBeforeSwitch + 2);
+    await expect.poll(() => taps(page)).toBeGreaterThanOrEqual(tapsBeforeSwitch + 2);
   });
 
   it('More: "Sync Attendance & Schedule" brings a fresh document and the tab stays where it was', async () => {
     const { page, fresh } = await openOn('more', { width: 360, height: 740 });
-    await page.locator('.more-page').waitFor(SLOW);
-    await expect.poll(fresh, SLOW).toBe(0);
+    await page.locator('.more-page').waitFor();
+    await expect.poll(fresh).toBe(0);
     const sync = page.locator('.more-item', { hasText: 'Sync Attendance & Schedule' }).first();
     // the entry near the bottom of the screen, so the tab is well scrolled
     await page.evaluate(() => {
@@ -137,30 +136,30 @@ describe('a fresh document keeps the student’s place', () => {
     expect(y).toBeGreaterThan(300);
     const tapsBefore = await taps(page);
     await sync.click();
-    await expect.poll(() => viewText(page, 'more-view'), SLOW).toContain('Aarav Refreshed');
-    expect(await scrollTop(page)).toBe(y);
+    await expect.poll(() => viewText(page, 'more-view')).toContain('Aarav Refreshed');
+    await expect.poll(() => scrollTop(page)).toBe(y);
     // the entry's own tap, and none for the redraw
-    expect(await taps(page)).toBe(tapsBefore + 1);
+    await expect.poll(() => taps(page)).toBe(tapsBefore + 1);
   });
 
   it('a mouse click whose press and release straddle a redraw still acts', async () => {
     const { page, fresh } = await openOn('att');
-    await page.locator('#att-view .att-list').waitFor(SLOW);
-    await expect.poll(fresh, SLOW).toBe(0);
+    await page.locator('#att-view .att-list').waitFor();
+    await expect.poll(fresh).toBe(0);
     const card = page.locator('#att-view [data-action="dashboard.openSubject"]').first();
     const box = await card.boundingBox();
     if (!box) throw new Error('no subject card on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await backOnline(page);
-    await expect.poll(() => viewText(page, 'att-view'), SLOW).toContain('Refreshed Subject');
+    await expect.poll(() => viewText(page, 'att-view')).toContain('Refreshed Subject');
     await page.mouse.up();
     await expect.poll(() => page.locator('#bottomSheet').isVisible()).toBe(true);
   });
 
   it('a filter the student picks still redraws the list at once', async () => {
     const { page } = await openOn('att');
-    await page.locator('#att-view .att-list').waitFor(SLOW);
+    await page.locator('#att-view .att-list').waitFor();
     const all = await page.locator('#att-view .att-list > *').count();
     await trigger(page, 'dashboard.filter', { filter: 'labs' });
     await expect.poll(() => page.locator('#att-view .att-list > *').count()).toBeLessThan(all);

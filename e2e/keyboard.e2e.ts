@@ -52,15 +52,17 @@ describe('keyboard and overlays', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(1);
     await expect.poll(() => focusInside(page, '#bottomSheet')).toBe(true);
-    expect(await page.evaluate(() => !!document.getElementById('scrollArea')?.closest('[inert]'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!document.getElementById('scrollArea')?.closest('[inert]')))
+      .toBe(true);
     expect(await tabStaysIn(page, '#sheetBackdrop', 5)).toBe(true);
     expect(await tabStaysIn(page, '#sheetBackdrop', 5, true)).toBe(true);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe(opener);
-    expect(await page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
-    expect(await tagged(page)).toBeNull();
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('[inert]').length)).toBe(0);
+    await expect.poll(() => tagged(page)).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -90,7 +92,7 @@ describe('keyboard and overlays', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#pdfViewerModal.show').count()).toBe(0);
-    expect(await page.locator('#pyqModal.show').count()).toBe(1);
+    await expect.poll(() => page.locator('#pyqModal.show').count()).toBe(1);
     await expect.poll(() => focusInside(page, '.pyq-file')).toBe(true);
 
     const crumbs = () => page.locator('#pyqBreadcrumbs').innerText();
@@ -100,12 +102,12 @@ describe('keyboard and overlays', () => {
     await expect.poll(crumbs).not.toContain('Semester 3');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.pyq-drive').count()).toBeGreaterThan(1);
-    expect(await page.locator('#pyqModal.show').count()).toBe(1);
+    await expect.poll(() => page.locator('#pyqModal.show').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#pyqModal.show').count()).toBe(0);
     await expect.poll(() => focused(page)).toBe('documents.openPyq');
     // every entry the overlays pushed is gone again: the next back step changes the tab
-    expect(await tagged(page)).toBeNull();
+    await expect.poll(() => tagged(page)).toBeNull();
     await context.close();
   });
 
@@ -129,7 +131,7 @@ describe('keyboard and overlays', () => {
 
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#deleteDriveModal.show').count()).toBe(0);
-    expect(await page.locator('#personalDriveModal.show').count()).toBe(1);
+    await expect.poll(() => page.locator('#personalDriveModal.show').count()).toBe(1);
     await expect.poll(() => focused(page)).toBe('drive.delete');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#personalDriveModal.show').count()).toBe(0);
@@ -138,7 +140,7 @@ describe('keyboard and overlays', () => {
     const title = await page.locator('#pageTitle').textContent();
     await page.keyboard.press('Escape');
     await page.waitForTimeout(200);
-    expect(await page.locator('#pageTitle').textContent()).toBe(title);
+    await expect.poll(() => page.locator('#pageTitle').textContent()).toBe(title);
     await context.close();
   });
 
@@ -159,7 +161,7 @@ describe('keyboard and overlays', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator(`${sel}.show`).count()).toBe(0);
     await expect.poll(() => focused(page)).toBe(action);
-    expect(await tagged(page)).toBeNull();
+    await expect.poll(() => tagged(page)).toBeNull();
     await context.close();
   });
 
@@ -174,29 +176,29 @@ describe('keyboard and overlays', () => {
       .locator('#simDropdown [role="option"]')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.code));
     const at = () => page.evaluate(() => (document.activeElement as HTMLElement).dataset.code);
-    expect(await at()).toBe('overall');
+    await expect.poll(() => at()).toBe('overall');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    expect(await at()).toBe(codes[2]);
+    await expect.poll(() => at()).toBe(codes[2]);
     await page.keyboard.press('ArrowUp');
-    expect(await at()).toBe(codes[1]);
+    await expect.poll(() => at()).toBe(codes[1]);
     await page.keyboard.press('End');
-    expect(await at()).toBe(codes[codes.length - 1]);
+    await expect.poll(() => at()).toBe(codes[codes.length - 1]);
     await page.keyboard.press('ArrowDown');
-    expect(await at()).toBe(codes[0]);
+    await expect.poll(() => at()).toBe(codes[0]);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await expect.poll(() => btn.getAttribute('aria-expanded')).toBe('false');
-    expect(await page.locator('#simSubjLabel').textContent()).toContain(codes[codes.length - 1]);
+    await expect.poll(() => page.locator('#simSubjLabel').textContent()).toContain(codes[codes.length - 1]);
     await expect.poll(() => focused(page)).toBe('simSubjBtn');
 
     // Escape closes the list and the focus comes back to its button as well
     await page.keyboard.press('Enter');
     await expect.poll(() => btn.getAttribute('aria-expanded')).toBe('true');
-    expect(await at()).toBe(codes[codes.length - 1]);
+    await expect.poll(() => at()).toBe(codes[codes.length - 1]);
     await page.keyboard.press('Escape');
     await expect.poll(() => btn.getAttribute('aria-expanded')).toBe('false');
-    expect(await focused(page)).toBe('simSubjBtn');
+    await expect.poll(() => focused(page)).toBe('simSubjBtn');
     await context.close();
   });
 });

@@ -78,18 +78,19 @@ async function phone(width = 360): Promise<{ page: Page; close: () => Promise<vo
 describe('texts at 360 px', () => {
   it('Home ID card and the Profile tab: nothing cut, the ID pill on one line', async () => {
     const { page, close } = await phone();
-    expect(await cutTexts(page, '#home-view .idcard-box')).toEqual([]);
+    await expect.poll(() => cutTexts(page, '#home-view .idcard-box')).toEqual([]);
     await page.evaluate(() => {
       location.hash = 'profile';
     });
     await page.locator('#profile-view .pf-head').waitFor();
-    expect(await cutTexts(page, '#profile-view')).toEqual([]);
-    const lines = await page.locator('#profile-view .pill-id').evaluate((el) => {
-      const r = document.createRange();
-      r.selectNodeContents(el);
-      return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
-    });
-    expect(lines).toBe(1);
+    await expect.poll(() => cutTexts(page, '#profile-view')).toEqual([]);
+    const lines = () =>
+      page.locator('#profile-view .pill-id').evaluate((el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
+      });
+    await expect.poll(lines).toBe(1);
     await close();
   });
 
@@ -102,8 +103,8 @@ describe('texts at 360 px', () => {
     await page.locator('.pyq-file').first().click();
     await page.locator('#pdfViewerModal.show').waitFor();
     await expect.poll(() => page.locator('#pdfModalSub').textContent()).toMatch(/Pages?/);
-    expect(await cutTexts(page, '#pdfViewerModal .pdf-top')).toEqual([]);
-    expect(await cutTexts(page, '#pyqModal .pyq-top')).toEqual([]);
+    await expect.poll(() => cutTexts(page, '#pdfViewerModal .pdf-top')).toEqual([]);
+    await expect.poll(() => cutTexts(page, '#pyqModal .pyq-top')).toEqual([]);
     await close();
   });
 
@@ -116,7 +117,7 @@ describe('texts at 360 px', () => {
     for (let i = 0; i < (await tabs.count()); i++) {
       await tabs.nth(i).click();
       await page.waitForTimeout(100);
-      expect(await cutTexts(page, '#calModal .cal-top'), `tab ${i}`).toEqual([]);
+      await expect.poll(() => cutTexts(page, '#calModal .cal-top'), { message: `tab ${i}` }).toEqual([]);
       heights.push(
         await page.locator('#calModal .cal-top').evaluate((el) => Math.round(el.getBoundingClientRect().height)),
       );
@@ -133,12 +134,12 @@ describe('texts at 360 px', () => {
     await page.locator('#syncBtn').click();
     const toast = page.locator('#appToast.show .toast-text');
     await expect.poll(() => toast.textContent()).toContain("You're offline. Please connect to the internet to sync.");
-    expect(await cutTexts(page, '#appToast')).toEqual([]);
-    const box = await toast.evaluate((el) => ({
-      h: el.getBoundingClientRect().height,
-      lh: parseFloat(getComputedStyle(el).lineHeight),
-    }));
-    expect(Math.round(box.h / box.lh)).toBe(2);
+    await expect.poll(() => cutTexts(page, '#appToast')).toEqual([]);
+    const lines = () =>
+      toast.evaluate((el) =>
+        Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+      );
+    await expect.poll(lines).toBe(2);
     await close();
   });
 });

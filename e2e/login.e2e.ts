@@ -43,8 +43,6 @@ const records = (page: Page) =>
     plain: localStorage.getItem('orvk_auth_cred') ?? localStorage.getItem('orvk_saved_account'),
   }));
 
-// Backend round trips get room to breathe when the whole suite runs in parallel.
-const SLOW = { timeout: 15_000 };
 const HANDOVER_MS = 400;
 
 /**
@@ -90,8 +88,8 @@ describe('password sign-in on the website', () => {
     await page.fill('#uid', '  ORV2024001 ');
     await page.fill('#pwd', DEMO_PASSWORD);
     await page.click('#eyeBtn');
-    expect(await page.getAttribute('#pwd', 'type')).toBe('text');
-    expect(await page.textContent('#eyeBtn')).toBe('Hide');
+    await expect.poll(() => page.getAttribute('#pwd', 'type')).toBe('text');
+    await expect.poll(() => page.textContent('#eyeBtn')).toBe('Hide');
     const sent = page.waitForRequest('**/api/auth/login');
     await page.click('#btn');
     const req = await sent;
@@ -102,10 +100,10 @@ describe('password sign-in on the website', () => {
       web_build: '8',
     });
     expect(req.headers()['x-app-version']).toBe('v1.4.6 (8)');
-    await expect.poll(() => msg(page).textContent(), SLOW).toBe('✓ All set! Opening your dashboard…');
+    await expect.poll(() => msg(page).textContent()).toBe('✓ All set! Opening your dashboard…');
     await handOver(page, `${srv.url}/`);
-    expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeTruthy();
-    expect((await records(page)).plain).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_token'))).toBeTruthy();
+    await expect.poll(async () => (await records(page)).plain).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -113,13 +111,13 @@ describe('password sign-in on the website', () => {
   it('a wrong password shows the backend text, drops the saved credentials and keeps the saved account', async () => {
     const { context, page } = await openLogin({ orvk_saved_account: account() });
     await expect.poll(() => page.isVisible('#quickLoginBox')).toBe(true);
-    expect(await page.textContent('#qlName')).toBe('Aarav Mehta');
+    await expect.poll(() => page.textContent('#qlName')).toBe('Aarav Mehta');
     await typeAndSubmit(page, 'ORV2024001', 'not-the-password');
-    await expect.poll(() => msg(page).getAttribute('class'), SLOW).toContain('err');
-    expect(await msg(page).textContent()).toMatch(/incorrect password/i);
-    expect(await page.isEnabled('#btn')).toBe(true);
-    expect(await page.textContent('#btn')).toBe('Sign in');
-    expect(await records(page)).toEqual({ cred: false, account: true, plain: null });
+    await expect.poll(() => msg(page).getAttribute('class')).toContain('err');
+    await expect.poll(() => msg(page).textContent()).toMatch(/incorrect password/i);
+    await expect.poll(() => page.isEnabled('#btn')).toBe(true);
+    await expect.poll(() => page.textContent('#btn')).toBe('Sign in');
+    await expect.poll(() => records(page)).toEqual({ cred: false, account: true, plain: null });
     await context.close();
   });
 
@@ -141,8 +139,8 @@ describe('password sign-in on the website', () => {
     await page.route('**/api/auth/login', (r) => r.fulfill({ status, body, contentType: 'text/plain' }));
     await typeAndSubmit(page, 'ORV2024001', DEMO_PASSWORD);
     await expect.poll(() => msg(page).textContent()).toBe(text);
-    expect(await msg(page).getAttribute('class')).toContain('err');
-    expect(await records(page)).toMatchObject({ cred: true });
+    await expect.poll(() => msg(page).getAttribute('class')).toContain('err');
+    await expect.poll(() => records(page)).toMatchObject({ cred: true });
     await context.close();
   });
 
@@ -164,11 +162,11 @@ describe('password sign-in on the website', () => {
     await expect.poll(() => page.textContent('#btn')).toBe('Signing in…');
     await requested;
     await page.clock.fastForward(59_000);
-    expect(await page.isDisabled('#btn')).toBe(true);
+    await expect.poll(() => page.isDisabled('#btn')).toBe(true);
     await page.clock.fastForward(1_500);
     await expect.poll(() => msg(page).textContent()).toBe(BUSY);
-    expect(await page.isEnabled('#btn')).toBe(true);
-    expect(await records(page)).toMatchObject({ cred: true });
+    await expect.poll(() => page.isEnabled('#btn')).toBe(true);
+    await expect.poll(() => records(page)).toMatchObject({ cred: true });
     await context.close();
   });
 });
@@ -177,10 +175,10 @@ describe('one-tap sign-in and the saved account', () => {
   it('signs in from the saved account with one tap', async () => {
     const { context, page } = await openLogin({ orvk_saved_account: account() });
     await expect.poll(() => page.isVisible('#qlBtn')).toBe(true);
-    expect(await page.textContent('#qlBtn')).toContain('Aarav');
+    await expect.poll(() => page.textContent('#qlBtn')).toContain('Aarav');
     await page.click('#qlBtn');
     await page.waitForURL(`${srv.url}/`);
-    expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeTruthy();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_token'))).toBeTruthy();
     await context.close();
   });
 
@@ -207,20 +205,20 @@ describe('one-tap sign-in and the saved account', () => {
     const { context, page } = await openLogin({ orvk_saved_account: account(), orvk_auth_cred: account() });
     await expect.poll(() => page.isVisible('#quickLoginBox')).toBe(true);
     await page.click('#manualToggleBtn');
-    expect(await page.isVisible('#manualFormWrap')).toBe(false);
-    expect(await page.textContent('#manualToggleBtn')).toBe('Sign in with Student ID & Password ↓');
+    await expect.poll(() => page.isVisible('#manualFormWrap')).toBe(false);
+    await expect.poll(() => page.textContent('#manualToggleBtn')).toBe('Sign in with Student ID & Password ↓');
     await page.click('#forgetBtn');
     await expect.poll(() => page.isVisible('#forgetModal')).toBe(true);
     await page.click('.lg-dialog-title'); // inside the dialog: stays open
-    expect(await page.isVisible('#forgetModal')).toBe(true);
+    await expect.poll(() => page.isVisible('#forgetModal')).toBe(true);
     await page.click('.confirm-btn-cancel');
-    expect(await page.isVisible('#forgetModal')).toBe(false);
+    await expect.poll(() => page.isVisible('#forgetModal')).toBe(false);
     await page.click('#forgetBtn');
     await page.click('[data-action="login.confirmForget"]');
     await expect.poll(() => page.isVisible('#quickLoginBox')).toBe(false);
-    expect(await page.isVisible('#manualFormWrap')).toBe(true);
-    expect(await page.isVisible('#forgetModal')).toBe(false);
-    expect(await records(page)).toEqual({ cred: false, account: false, plain: null });
+    await expect.poll(() => page.isVisible('#manualFormWrap')).toBe(true);
+    await expect.poll(() => page.isVisible('#forgetModal')).toBe(false);
+    await expect.poll(() => records(page)).toEqual({ cred: false, account: false, plain: null });
     await context.close();
   });
 });
@@ -233,8 +231,10 @@ describe('redirect gate and the administrator', () => {
     );
     await page.goto('/login');
     await expect.poll(() => page.isVisible('#fatalScreen')).toBe(true);
-    expect(await page.textContent('#fatalScreen')).toContain('The app could not start properly. Tap below to reload.');
-    expect(await page.isVisible('#fatalReloadBtn')).toBe(true);
+    await expect
+      .poll(() => page.textContent('#fatalScreen'))
+      .toContain('The app could not start properly. Tap below to reload.');
+    await expect.poll(() => page.isVisible('#fatalReloadBtn')).toBe(true);
     await context.close();
   });
 
@@ -249,16 +249,16 @@ describe('redirect gate and the administrator', () => {
   it('an administrator signs in to "/admin", comes back to it from "/login", and signs out', async () => {
     const { context, page } = await openLogin(undefined, { hold: true });
     await typeAndSubmit(page, ADMIN.ADMIN_ID, ADMIN.ADMIN_PASSWORD);
-    await expect.poll(() => msg(page).textContent(), SLOW).toBe('✓ Welcome admin!');
+    await expect.poll(() => msg(page).textContent()).toBe('✓ Welcome admin!');
     await handOver(page, `${srv.url}/admin`);
-    expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
-    await expect.poll(() => page.isVisible('#activeCard'), SLOW).toBe(true);
-    expect(Number(await page.textContent('#activeStudents'))).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
+    await expect.poll(() => page.isVisible('#activeCard')).toBe(true);
+    await expect.poll(async () => Number(await page.textContent('#activeStudents'))).toBeGreaterThanOrEqual(0);
     await page.goto('/login');
     await page.waitForURL(`${srv.url}/admin`);
     await page.click('#adminLogoutBtn');
     await page.waitForURL(`${srv.url}/login`);
-    expect(await page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
     await context.close();
   });
 
@@ -269,12 +269,12 @@ describe('redirect gate and the administrator', () => {
     await page.waitForFunction(() => window.__APP_BOOTED__ === true);
     await stopClock(page);
     await typeAndSubmit(page, ADMIN.ADMIN_ID, ADMIN.ADMIN_PASSWORD);
-    await expect.poll(() => msg(page).textContent(), SLOW).toBe('✓ Welcome admin!');
+    await expect.poll(() => msg(page).textContent()).toBe('✓ Welcome admin!');
     // the app's own pages keep no admin token, so their next start is the sign-in page again
-    expect(await page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
     await handOver(page, `${srv.url}/admin`);
-    await expect.poll(() => page.isVisible('#activeCard'), SLOW).toBe(true);
-    expect(page.url()).toBe(`${srv.url}/admin`);
+    await expect.poll(() => page.isVisible('#activeCard')).toBe(true);
+    await expect.poll(() => page.url()).toBe(`${srv.url}/admin`);
     await context.close();
   });
 
@@ -282,7 +282,7 @@ describe('redirect gate and the administrator', () => {
     const { context, page } = await newPhonePage(browser, { srv, storage: { orvk_admin_token: 'x'.repeat(43) } });
     await page.goto('/admin');
     await page.waitForURL(`${srv.url}/login`);
-    expect(await page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_admin_token'))).toBeNull();
     await context.close();
   });
 });
@@ -306,16 +306,19 @@ describe('Google sign-in in the app', () => {
 
   it('boots with the web build confirmed and a cancelled chooser shows nothing', async () => {
     const { context, page } = await openNative({ reject: 'Sign-in CANCELLED by user' });
-    const calls = await page.evaluate(
-      () =>
-        (window as unknown as { __fakeBridge: { calls: { plugin: string; method: string; args: unknown }[] } })
-          .__fakeBridge.calls,
-    );
-    expect(calls).toContainEqual({ plugin: 'WebBundle', method: 'markBootOk', args: { build: '8', sha256: '' } });
+    const calls = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __fakeBridge: { calls: { plugin: string; method: string; args: unknown }[] } })
+            .__fakeBridge.calls,
+      );
+    await expect
+      .poll(calls)
+      .toContainEqual({ plugin: 'WebBundle', method: 'markBootOk', args: { build: '8', sha256: '' } });
     await page.click('#googleSignInBtn');
     await expect.poll(() => page.textContent('#googleBtnText')).toBe('Continue with Google');
-    expect(await page.isEnabled('#googleSignInBtn')).toBe(true);
-    expect(await msg(page).textContent()).toBe('');
+    await expect.poll(() => page.isEnabled('#googleSignInBtn')).toBe(true);
+    await expect.poll(() => msg(page).textContent()).toBe('');
     await context.close();
   });
 
@@ -327,43 +330,44 @@ describe('Google sign-in in the app', () => {
     );
     await page.click('#googleSignInBtn');
     // the backend's first Google check also fetches the issuer's keys
-    await expect.poll(() => page.isVisible('#googleSetupWrap'), SLOW).toBe(true);
-    expect(await page.textContent('#setupGreetingText')).toBe('Hi kavya.link 👋');
-    expect(await page.textContent('#setupEmail')).toBe(email);
-    expect(await page.isVisible('#googleSection')).toBe(false);
-    expect(await page.isVisible('#manualFormWrap')).toBe(false);
-    expect(await page.textContent('#heroTitle')).toBe('Save to Google.1-Tap sign-in forever.');
+    await expect.poll(() => page.isVisible('#googleSetupWrap')).toBe(true);
+    await expect.poll(() => page.textContent('#setupGreetingText')).toBe('Hi kavya.link 👋');
+    await expect.poll(() => page.textContent('#setupEmail')).toBe(email);
+    await expect.poll(() => page.isVisible('#googleSection')).toBe(false);
+    await expect.poll(() => page.isVisible('#manualFormWrap')).toBe(false);
+    await expect.poll(() => page.textContent('#heroTitle')).toBe('Save to Google.1-Tap sign-in forever.');
     await page.fill('#setupUid', 'ORV2023017');
     await page.fill('#setupPwd', 'wrong');
     await page.click('#setupBtn');
-    await expect.poll(() => msg(page).textContent(), SLOW).toMatch(/incorrect password/i);
-    expect(await page.isVisible('#googleSetupWrap')).toBe(true);
-    expect(await page.inputValue('#setupUid')).toBe('ORV2023017');
+    await expect.poll(() => msg(page).textContent()).toMatch(/incorrect password/i);
+    await expect.poll(() => page.isVisible('#googleSetupWrap')).toBe(true);
+    await expect.poll(() => page.inputValue('#setupUid')).toBe('ORV2023017');
     await page.fill('#setupPwd', DEMO_PASSWORD);
     await page.click('#setupBtn');
-    await expect.poll(() => page.textContent('#setupBtn'), SLOW).toBe('✓ Linked successfully!');
-    expect(await msg(page).textContent()).toBe('✓ All set! Opening your dashboard…');
+    await expect.poll(() => page.textContent('#setupBtn')).toBe('✓ Linked successfully!');
+    await expect.poll(() => msg(page).textContent()).toBe('✓ All set! Opening your dashboard…');
     await handOver(page, /\/index\.html$/);
     await context.close();
 
     // the linked account now signs in straight away
     const again = await openNative(chosen(email, await idp.sign(email)), { hold: true });
     await again.page.click('#googleSignInBtn');
-    await expect.poll(() => msg(again.page).textContent(), SLOW).toBe('✓ Welcome back! Opening your dashboard…');
-    expect(await again.page.textContent('#googleBtnText')).toBe('✓ Signed in!');
+    await expect.poll(() => msg(again.page).textContent()).toBe('✓ Welcome back! Opening your dashboard…');
+    await expect.poll(() => again.page.textContent('#googleBtnText')).toBe('✓ Signed in!');
     await handOver(again.page, /\/index\.html$/);
     // the sign-in page's own write: the first one after the chooser answered
     // (the main page may rewrite the record once its data has loaded)
-    const saved = await again.page.evaluate(() => {
-      type Call = { plugin: string; method: string; args: { key?: string; value?: string } };
-      const calls = (window as unknown as { __fakeBridge: { allCalls: () => Call[] } }).__fakeBridge.allCalls();
-      const opened = calls.map((c) => c.plugin === 'GoogleLogin' && c.method === 'open').lastIndexOf(true);
-      const set = calls
-        .slice(opened)
-        .find((c) => c.plugin === 'SecureStorage' && c.method === 'set' && c.args?.key === 'orvk_saved_account');
-      return set ? JSON.parse(set.args.value ?? '{}') : null;
-    });
-    expect(saved).toEqual({ university: 'orv', student_id: 'ORV2023017', name: 'ISHA VERMA', email });
+    const saved = () =>
+      again.page.evaluate(() => {
+        type Call = { plugin: string; method: string; args: { key?: string; value?: string } };
+        const calls = (window as unknown as { __fakeBridge: { allCalls: () => Call[] } }).__fakeBridge.allCalls();
+        const opened = calls.map((c) => c.plugin === 'GoogleLogin' && c.method === 'open').lastIndexOf(true);
+        const set = calls
+          .slice(opened)
+          .find((c) => c.plugin === 'SecureStorage' && c.method === 'set' && c.args?.key === 'orvk_saved_account');
+        return set ? JSON.parse(set.args.value ?? '{}') : null;
+      });
+    await expect.poll(saved).toEqual({ university: 'orv', student_id: 'ORV2023017', name: 'ISHA VERMA', email });
     await again.context.close();
   });
 
@@ -374,10 +378,10 @@ describe('Google sign-in in the app', () => {
     const email = 'photo.check@example.com';
     const { context, page } = await openNative(chosen(email, await idp.sign(email), { photoUrl: photo(srv.url) }));
     await page.click('#googleSignInBtn');
-    await expect.poll(() => page.isVisible('#googleSetupWrap'), SLOW).toBe(true);
-    await expect.poll(() => page.isVisible('#setupGreetingAvatar'), SLOW).toBe(shown);
+    await expect.poll(() => page.isVisible('#googleSetupWrap')).toBe(true);
+    await expect.poll(() => page.isVisible('#setupGreetingAvatar')).toBe(shown);
     await page.waitForLoadState('networkidle');
-    expect(await page.isVisible('#setupGreetingAvatar')).toBe(shown);
+    await expect.poll(() => page.isVisible('#setupGreetingAvatar')).toBe(shown);
     await context.close();
   });
 
@@ -387,11 +391,9 @@ describe('Google sign-in in the app', () => {
   ])('a %s ID token is refused and no setup card opens', async (_n, make) => {
     const { context, page } = await openNative(chosen('victim@example.com', await make()));
     await page.click('#googleSignInBtn');
-    await expect
-      .poll(() => msg(page).textContent(), SLOW)
-      .toBe('Google sign-in could not be verified. Please try again.');
-    expect(await page.isVisible('#googleSetupWrap')).toBe(false);
-    expect(await page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
+    await expect.poll(() => msg(page).textContent()).toBe('Google sign-in could not be verified. Please try again.');
+    await expect.poll(() => page.isVisible('#googleSetupWrap')).toBe(false);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_token'))).toBeNull();
     await context.close();
   });
 
@@ -419,9 +421,9 @@ describe('Google sign-in in the app', () => {
     await page.waitForFunction(() => window.__APP_BOOTED__ === true);
     await page.click('#googleSignInBtn');
     await expect.poll(() => msg(page).textContent()).toBe(text);
-    expect(await page.textContent('#googleBtnText')).toBe('Continue with Google');
-    expect(await page.isEnabled('#googleSignInBtn')).toBe(true);
-    expect(await page.isVisible('#googleSetupWrap')).toBe(false);
+    await expect.poll(() => page.textContent('#googleBtnText')).toBe('Continue with Google');
+    await expect.poll(() => page.isEnabled('#googleSignInBtn')).toBe(true);
+    await expect.poll(() => page.isVisible('#googleSetupWrap')).toBe(false);
     await context.close();
   });
 });

@@ -22,7 +22,6 @@ useSuite(
   },
 );
 
-const SLOW = { timeout: 15_000 };
 const SERVER_COPY_KEPT =
   'Your data was erased from this device, but the server’s copy could not be erased. Sign in again and use "Delete Student Data & Account" in More to erase it there.';
 
@@ -38,7 +37,7 @@ async function openMore(
   const r = await newPhonePage(browser, { srv, native: opts.native, bridge: opts.bridge, storage: opts.storage });
   if (opts.init) await r.context.addInitScript(opts.init);
   const token = await signInDemo(r.page, srv, 'ORV2024001', { native: opts.native, hash: 'more' });
-  await r.page.locator('.more-page').waitFor(SLOW);
+  await r.page.locator('.more-page').waitFor();
   return { ...r, token };
 }
 
@@ -83,10 +82,10 @@ describe('More tab entries', () => {
       ['ORV STUDENTS', 'aboutModal'],
     ]) {
       await page.locator('.more-card, .more-item', { hasText: title }).first().click();
-      await expect.poll(() => page.locator(`#${id}`).isVisible(), SLOW).toBe(true);
+      await expect.poll(() => page.locator(`#${id}`).isVisible()).toBe(true);
       await page.goBack();
       await expect.poll(() => page.locator(`#${id}`).isVisible()).toBe(false);
-      expect(await activeTab(page)).toBe('tab-more');
+      await expect.poll(() => activeTab(page)).toBe('tab-more');
     }
     // sync asks the backend
     const sync = page.waitForRequest((r) => r.url().endsWith('/api/sync'));
@@ -94,7 +93,7 @@ describe('More tab entries', () => {
     await sync;
     // the update check runs and its line says so
     await page.locator('#upd-check-btn').click();
-    await expect.poll(() => page.locator('#upd-status').textContent(), SLOW).not.toBe('Check now');
+    await expect.poll(() => page.locator('#upd-status').textContent()).not.toBe('Check now');
     // sharing uses the platform's share sheet
     await entry(page, 'Share with Classmates').click();
     await expect
@@ -104,7 +103,7 @@ describe('More tab entries', () => {
     await page.locator('#ntab-home').click();
     await page.locator('#home-view .dash-link', { hasText: 'All (3)' }).click();
     await expect.poll(() => activeTab(page)).toBe('tab-more');
-    expect(await page.locator('#moreCirculars h3').textContent()).toBe('Notices & Circulars (3)');
+    await expect.poll(() => page.locator('#moreCirculars h3').textContent()).toBe('Notices & Circulars (3)');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -139,34 +138,34 @@ describe('circular sheet', () => {
       await route.fulfill({ response: res, json: doc });
     });
     await signInDemo(page, srv, 'ORV2024001', { hash: 'more' });
-    await page.locator('#moreCirculars').waitFor(SLOW);
+    await page.locator('#moreCirculars').waitFor();
     const before = await historyLength(page);
 
     await entry(page, 'Fee <i>notice</i>').click();
     await expect.poll(() => shown(page, 'noticeSheetBackdrop')).toBe(true);
-    expect(await page.locator('#noticeSheetMeta').textContent()).toBe('Administration');
-    expect(await page.locator('.nt-dept').textContent()).toBe('University Administration');
-    expect(await page.locator('.nt-title').textContent()).toBe('Fee <i>notice</i>');
-    expect(await page.locator('.nt-body').textContent()).toBe('Pay by Friday & keep the receipt.');
-    expect(await page.locator('#noticeSheetBody img, #noticeSheetBody script').count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    await expect.poll(() => page.locator('#noticeSheetMeta').textContent()).toBe('Administration');
+    await expect.poll(() => page.locator('.nt-dept').textContent()).toBe('University Administration');
+    await expect.poll(() => page.locator('.nt-title').textContent()).toBe('Fee <i>notice</i>');
+    await expect.poll(() => page.locator('.nt-body').textContent()).toBe('Pay by Friday & keep the receipt.');
+    await expect.poll(() => page.locator('#noticeSheetBody img, #noticeSheetBody script').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(loaded).toEqual([]);
-    expect(await historyLength(page)).toBe(before + 1);
+    await expect.poll(() => historyLength(page)).toBe(before + 1);
     // focus is inside the sheet
-    expect(await page.evaluate(() => !!document.activeElement?.closest('#noticeSheetBackdrop'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('#noticeSheetBackdrop'))).toBe(true);
 
     await page.goBack();
     await expect.poll(() => shown(page, 'noticeSheetBackdrop')).toBe(false);
-    expect(await activeTab(page)).toBe('tab-more');
+    await expect.poll(() => activeTab(page)).toBe('tab-more');
 
     await entry(page, 'No body').click();
     await expect
       .poll(() => page.locator('.nt-empty').textContent())
       .toBe('Official circular issued on the student portal.');
-    expect(await page.locator('#noticeSheetMeta').textContent()).toBe('Exams · 2 Dec');
+    await expect.poll(() => page.locator('#noticeSheetMeta').textContent()).toBe('Exams · 2 Dec');
     // a tap inside the sheet keeps it; the close button steps back to where it was
     await page.locator('.nt-card').click();
-    expect(await shown(page, 'noticeSheetBackdrop')).toBe(true);
+    await expect.poll(() => shown(page, 'noticeSheetBackdrop')).toBe(true);
     await page.locator('#noticeSheetBackdrop .mo-btn', { hasText: 'Close' }).click();
     await expect.poll(() => shown(page, 'noticeSheetBackdrop')).toBe(false);
     await expect.poll(() => historyLength(page)).toBe(before + 1);
@@ -180,7 +179,7 @@ describe('Google linking', () => {
     const { context, page } = await openMore();
     await page.locator('[data-action="more.link"]').click();
     await expect.poll(() => toast(page)).toBe('Google account management is available in the Android app.');
-    expect(await page.locator('.mo-g-mail b').textContent()).toBe('Not Linked');
+    await expect.poll(() => page.locator('.mo-g-mail b').textContent()).toBe('Not Linked');
     await context.close();
   });
 
@@ -190,34 +189,37 @@ describe('Google linking', () => {
     // a cancelled picker says nothing
     await page.locator('[data-action="more.link"]').click();
     await page.waitForTimeout(300);
-    expect(await page.locator('#appToast.show').count()).toBe(0);
+    await expect.poll(() => page.locator('#appToast.show').count()).toBe(0);
 
     await page.evaluate((t) => {
       const fake = (window as unknown as { __fakeBridge: { answers: Record<string, unknown> } }).__fakeBridge;
       fake.answers['GoogleLogin.open'] = { ok: true, email: 'someone@example.com', idToken: t };
     }, idToken);
     await page.locator('[data-action="more.link"]').click();
-    await expect.poll(() => toast(page), SLOW).toBe('✓ 1-Tap Login linked to me.student@example.com');
-    expect(await page.locator('.mo-g-mail b').textContent()).toBe('me.student@example.com');
-    expect(await page.locator('[data-action="more.link"]').textContent()).toBe('Change Google Account');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}'));
-    expect(stored.student.google_email).toBe('me.student@example.com');
+    await expect.poll(() => toast(page)).toBe('✓ 1-Tap Login linked to me.student@example.com');
+    await expect.poll(() => page.locator('.mo-g-mail b').textContent()).toBe('me.student@example.com');
+    await expect.poll(() => page.locator('[data-action="more.link"]').textContent()).toBe('Change Google Account');
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}').student?.google_email),
+      )
+      .toBe('me.student@example.com');
 
     await page.locator('[data-action="more.openUnlink"]').click();
     await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(true);
-    expect(await page.evaluate(() => history.state?.modal)).toBe('unlinkGoogle');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('unlinkGoogleModalCancel');
+    await expect.poll(() => page.evaluate(() => history.state?.modal)).toBe('unlinkGoogle');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('unlinkGoogleModalCancel');
     // a tap inside the card keeps it open
     await page.locator('#unlinkGoogleModal .mo-confirm-text').click();
-    expect(await shown(page, 'unlinkGoogleModal')).toBe(true);
+    await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(true);
     await page.locator('#confirmUnlinkBtn').click();
     await expect.poll(() => toast(page)).toBe('✓ Google account unlinked.');
-    expect(await shown(page, 'unlinkGoogleModal')).toBe(false);
-    expect(await page.locator('.mo-g-mail b').textContent()).toBe('Not Linked');
-    expect(await page.locator('[data-action="more.openUnlink"]').count()).toBe(0);
+    await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(false);
+    await expect.poll(() => page.locator('.mo-g-mail b').textContent()).toBe('Not Linked');
+    await expect.poll(() => page.locator('[data-action="more.openUnlink"]').count()).toBe(0);
     // the dialog's history entry is stepped back over
     await expect.poll(() => page.evaluate(() => history.state?.modal ?? null)).toBeNull();
-    expect(await page.locator('#confirmUnlinkBtn').textContent()).toBe('Unlink');
+    await expect.poll(() => page.locator('#confirmUnlinkBtn').textContent()).toBe('Unlink');
     await context.close();
   });
 
@@ -231,16 +233,16 @@ describe('Google linking', () => {
     });
     expect(linked.status).toBe(200);
     await page.reload();
-    await expect.poll(() => page.locator('.mo-g-mail b').textContent(), SLOW).toBe('linked@example.com');
+    await expect.poll(() => page.locator('.mo-g-mail b').textContent()).toBe('linked@example.com');
     await context.route(/\/api\/user\/unlink-google/, (r) =>
       r.fulfill({ status: 200, contentType: 'application/json', body: '{"ok":false,"error":"Try later."}' }),
     );
     await page.locator('[data-action="more.openUnlink"]').click();
     await page.locator('#confirmUnlinkBtn').click();
     await expect.poll(() => toast(page)).toBe('Try later.');
-    expect(await shown(page, 'unlinkGoogleModal')).toBe(true);
+    await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(true);
     await expect.poll(() => page.locator('#confirmUnlinkBtn').textContent()).toBe('Unlink');
-    expect(await page.locator('#confirmUnlinkBtn').isEnabled()).toBe(true);
+    await expect.poll(() => page.locator('#confirmUnlinkBtn').isEnabled()).toBe(true);
     // the backdrop closes it
     await page.locator('#unlinkGoogleModal').click({ position: { x: 10, y: 10 } });
     await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(false);
@@ -275,7 +277,7 @@ describe('Google linking', () => {
       await expect.poll(() => toast(page), { message: expected }).toBe(expected);
       if (c.action === 'unlink') {
         await expect.poll(() => page.locator('#confirmUnlinkBtn').textContent()).toBe('Unlink');
-        expect(await shown(page, 'unlinkGoogleModal')).toBe(c.open === true);
+        await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(c.open === true);
         if (c.open) await page.locator('#unlinkGoogleModal').click({ position: { x: 10, y: 10 } });
         await expect.poll(() => shown(page, 'unlinkGoogleModal')).toBe(false);
       }
@@ -286,8 +288,8 @@ describe('Google linking', () => {
 
 /** Online until the offline interceptor controls the page and the saved account is written. */
 async function readyForOffline(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), SLOW).toBe(true);
-  await expect.poll(() => keys(page), SLOW).toContain('orvk_sec_orvk_saved_account');
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await expect.poll(() => keys(page)).toContain('orvk_sec_orvk_saved_account');
   await page.evaluate(async () => {
     const media = await caches.open('ov-media-v4');
     await media.put('/api/idcard?v=ORV2024001', new Response('card'));
@@ -310,21 +312,22 @@ describe('sign-out and deletion', () => {
 
     await entry(page, 'Sign Out').click();
     await expect.poll(() => shown(page, 'logoutModal')).toBe(true);
-    expect(await page.locator('#logoutModal h2').textContent()).toBe('Sign Out?');
+    await expect.poll(() => page.locator('#logoutModal h2').textContent()).toBe('Sign Out?');
     // Escape closes this dialog
     await page.keyboard.press('Escape');
     await expect.poll(() => shown(page, 'logoutModal')).toBe(false);
     await entry(page, 'Sign Out').click();
-    expect(await page.isChecked('#logoutForgetDevice')).toBe(false);
+    await expect.poll(() => page.isChecked('#logoutForgetDevice')).toBe(false);
     await page.locator('#confirmLogoutBtn').click();
-    await page.waitForURL(/\/login$/, SLOW);
+    await page.waitForURL(/\/login$/);
 
-    await expect.poll(() => page.locator('#quickLoginBox').isVisible(), SLOW).toBe(true);
-    expect(await page.locator('#qlName').textContent()).toBe('Aarav Mehta');
-    const after = await keys(page);
-    expect(after.filter((k) => /^orvk_(token|cached_data|cache_time|cached_idcard)/.test(k))).toEqual([]);
-    expect(after).toEqual(expect.arrayContaining(kept));
-    expect(await mediaPaths(page)).toEqual(['/api/academic-calendar/image/x']);
+    await expect.poll(() => page.locator('#quickLoginBox').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#qlName').textContent()).toBe('Aarav Mehta');
+    await expect
+      .poll(async () => (await keys(page)).filter((k) => /^orvk_(token|cached_data|cache_time|cached_idcard)/.test(k)))
+      .toEqual([]);
+    await expect.poll(() => keys(page)).toEqual(expect.arrayContaining(kept));
+    await expect.poll(() => mediaPaths(page)).toEqual(['/api/academic-calendar/image/x']);
     await context.close();
   });
 
@@ -334,26 +337,26 @@ describe('sign-out and deletion', () => {
     await page.fill('#uid', 'ORV2024001');
     await page.fill('#pwd', DEMO_PASSWORD);
     await page.click('#btn');
-    await page.locator('#home-view .hello').waitFor(SLOW);
+    await page.locator('#home-view .hello').waitFor();
     await page.goto('/#more');
-    await page.locator('.more-page').waitFor(SLOW);
+    await page.locator('.more-page').waitFor();
     const driveKeys = (await keys(page)).filter((k) => k.startsWith('orv_drive'));
 
     // the choice starts unchecked at every opening
     await entry(page, 'Sign Out').click();
     await page.locator('#logoutForgetDevice').check();
-    expect(await shown(page, 'logoutModal')).toBe(true);
+    await expect.poll(() => shown(page, 'logoutModal')).toBe(true);
     await page.locator('#logoutModalCancel').click();
     await entry(page, 'Sign Out').click();
-    expect(await page.isChecked('#logoutForgetDevice')).toBe(false);
+    await expect.poll(() => page.isChecked('#logoutForgetDevice')).toBe(false);
     await page.getByText('Also forget my sign-in on this device').click();
     await page.locator('#confirmLogoutBtn').click();
-    await page.waitForURL(/\/login$/, SLOW);
+    await page.waitForURL(/\/login$/);
 
     await page.waitForFunction(() => window.__APP_BOOTED__ === true);
     for (const visit of ['after sign-out', 'after a reload']) {
-      expect([visit, await page.locator('#quickLoginBox').isVisible()]).toEqual([visit, false]);
-      expect(await page.locator('#uid').isVisible()).toBe(true);
+      await expect.poll(async () => [visit, await page.locator('#quickLoginBox').isVisible()]).toEqual([visit, false]);
+      await expect.poll(() => page.locator('#uid').isVisible()).toBe(true);
       if (visit === 'after sign-out') {
         await page.reload();
         await page.waitForFunction(() => window.__APP_BOOTED__ === true);
@@ -373,17 +376,17 @@ describe('sign-out and deletion', () => {
 
     await entry(page, 'Delete Student Data & Account').click();
     await expect.poll(() => shown(page, 'deleteAccountModal')).toBe(true);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('deleteAccountModalCancel');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('deleteAccountModalCancel');
     await page.locator('#confirmDeleteAccountBtn').click();
-    await page.waitForURL(/\/login$/, SLOW);
+    await page.waitForURL(/\/login$/);
 
     await expect.poll(() => page.locator('#msg').textContent()).toBe(SERVER_COPY_KEPT);
-    expect(await page.locator('#quickLoginBox').isVisible()).toBe(false);
-    expect((await keys(page)).filter((k) => k !== 'orv_drive_index')).toEqual([]);
-    expect(await mediaPaths(page)).toEqual(['/api/academic-calendar/image/x']);
+    await expect.poll(() => page.locator('#quickLoginBox').isVisible()).toBe(false);
+    await expect.poll(async () => (await keys(page)).filter((k) => k !== 'orv_drive_index')).toEqual([]);
+    await expect.poll(() => mediaPaths(page)).toEqual(['/api/academic-calendar/image/x']);
     await page.reload();
     await page.locator('#msg').waitFor({ state: 'attached' });
-    expect(await page.locator('#msg').textContent()).not.toBe(SERVER_COPY_KEPT);
+    await expect.poll(() => page.locator('#msg').textContent()).not.toBe(SERVER_COPY_KEPT);
     await context.close();
     // nothing reached the server: the session still works there
     const res = await fetch(`${srv.url}/api/data`, { headers: { authorization: `Bearer ${token}` } });
@@ -394,10 +397,10 @@ describe('sign-out and deletion', () => {
     const { context, page, token } = await openMore();
     await entry(page, 'Delete Student Data & Account').click();
     await page.locator('#confirmDeleteAccountBtn').click();
-    await page.waitForURL(/\/login$/, SLOW);
+    await page.waitForURL(/\/login$/);
     await page.waitForTimeout(200);
-    expect(await page.locator('#msg').textContent()).not.toBe(SERVER_COPY_KEPT);
-    expect((await keys(page)).filter((k) => k !== 'orv_drive_index')).toEqual([]);
+    await expect.poll(() => page.locator('#msg').textContent()).not.toBe(SERVER_COPY_KEPT);
+    await expect.poll(async () => (await keys(page)).filter((k) => k !== 'orv_drive_index')).toEqual([]);
     await context.close();
     const res = await fetch(`${srv.url}/api/data`, { headers: { authorization: `Bearer ${token}` } });
     expect(res.status).toBe(401);
@@ -416,11 +419,11 @@ describe('release timeline', () => {
     await context.setOffline(true);
     await entry(page, 'App Version & Release History').click();
     await expect.poll(() => shown(page, 'changelogModal')).toBe(true);
-    expect(await page.locator('#changelogCountBadge').textContent()).toBe('17 Releases Tracked');
-    expect(await page.locator('#changelogInstalledVer').textContent()).toBe('v1.4.6 (8)');
-    expect(await badgeOf(page, '1.4.6')).toEqual(['INSTALLED']);
-    expect(await badgeOf(page, '1.4.5')).toEqual(['MILESTONE']);
-    expect(await badgeOf(page, '1.4.4')).toEqual([]);
+    await expect.poll(() => page.locator('#changelogCountBadge').textContent()).toBe('17 Releases Tracked');
+    await expect.poll(() => page.locator('#changelogInstalledVer').textContent()).toBe('v1.4.6 (8)');
+    await expect.poll(() => badgeOf(page, '1.4.6')).toEqual(['INSTALLED']);
+    await expect.poll(() => badgeOf(page, '1.4.5')).toEqual(['MILESTONE']);
+    await expect.poll(() => badgeOf(page, '1.4.4')).toEqual([]);
     await page.locator('#changelogModal .mo-x').click();
     await expect.poll(() => shown(page, 'changelogModal')).toBe(false);
 
@@ -464,16 +467,16 @@ describe('release timeline', () => {
     await page.evaluate(() => {
       (document.getElementById('changelogTimeline') as HTMLElement & { __mark?: number }).__mark = 1;
     });
-    expect(await page.locator('#changelogCountBadge').textContent()).toBe('17 Releases Tracked');
+    await expect.poll(() => page.locator('#changelogCountBadge').textContent()).toBe('17 Releases Tracked');
     answer();
     await expect.poll(() => page.locator('#changelogCountBadge').textContent()).toBe('2 Releases Tracked');
-    expect(await badgeOf(page, '1.4.5')).toEqual(['OTA']);
-    expect(await page.locator('.tl-notes li').allTextContents()).toEqual(['x', '<b>y</b>']);
-    expect(
-      await page.evaluate(
-        () => (document.getElementById('changelogTimeline') as HTMLElement & { __mark?: number }).__mark,
-      ),
-    ).toBe(1);
+    await expect.poll(() => badgeOf(page, '1.4.5')).toEqual(['OTA']);
+    await expect.poll(() => page.locator('.tl-notes li').allTextContents()).toEqual(['x', '<b>y</b>']);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (document.getElementById('changelogTimeline') as HTMLElement & { __mark?: number }).__mark),
+      )
+      .toBe(1);
     await context.close();
   });
 
@@ -483,15 +486,15 @@ describe('release timeline', () => {
     await context.route(/\/api\/app\/changelog/, (r) => r.abort());
     const before = await historyLength(page);
     await entry(page, 'App Version & Release History').click();
-    expect(await page.locator('#changelogCountBadge').textContent()).toBe('18 Releases Tracked');
-    expect(await badgeOf(page, '1.4.7')).toEqual(['NEW UPDATE']);
-    expect(await page.locator('.tl-item').first().locator('.tl-date').textContent()).toBe('3 Dec 2026');
+    await expect.poll(() => page.locator('#changelogCountBadge').textContent()).toBe('18 Releases Tracked');
+    await expect.poll(() => badgeOf(page, '1.4.7')).toEqual(['NEW UPDATE']);
+    await expect.poll(() => page.locator('.tl-item').first().locator('.tl-date').textContent()).toBe('3 Dec 2026');
     await page.locator('.tl-install').click();
-    await expect.poll(() => page.locator('#updateSheetBackdrop').isVisible(), SLOW).toBe(true);
-    expect(await shown(page, 'changelogModal')).toBe(false);
+    await expect.poll(() => page.locator('#updateSheetBackdrop').isVisible()).toBe(true);
+    await expect.poll(() => shown(page, 'changelogModal')).toBe(false);
     // the timeline's entry is gone and the sheet's is on top
-    expect(await historyLength(page)).toBe(before + 1);
-    expect(await page.evaluate(() => history.state?.sheet)).toBe('update');
+    await expect.poll(() => historyLength(page)).toBe(before + 1);
+    await expect.poll(() => page.evaluate(() => history.state?.sheet)).toBe('update');
     await context.close();
   });
 });

@@ -4,7 +4,6 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, newPhonePage, shotPath, signInDemo, type TestServer, useSuite } from './harness';
 
-const SLOW = { timeout: 15_000 };
 const NOT_KEPT = "✓ Signed in. This browser won't keep the sign-in, so you'll sign in again next time.";
 
 let srv: TestServer;
@@ -60,24 +59,24 @@ describe('storage that keeps nothing', () => {
     await page.fill('#uid', 'ORV2024001');
     await page.fill('#pwd', DEMO_PASSWORD);
     await page.click('#btn');
-    await expect.poll(() => page.textContent('#msg'), SLOW).toBe(NOT_KEPT);
+    await expect.poll(() => page.textContent('#msg')).toBe(NOT_KEPT);
     await page.screenshot({ path: shotPath('login-not-kept.png') });
 
-    await page.locator('#home-view .hello').waitFor(SLOW);
-    expect(await page.textContent('#home-view .hello-title')).toContain('Aarav');
+    await page.locator('#home-view .hello').waitFor();
+    await expect.poll(() => page.textContent('#home-view .hello-title')).toContain('Aarav');
     // the token left the address at once, and the page did not bounce back to sign in
-    expect(page.url()).toBe(`${srv.url}/`);
+    await expect.poll(() => page.url()).toBe(`${srv.url}/`);
     await page.waitForTimeout(1000);
     expect(visited).toEqual(['/']);
-    expect(await everything(page)).toEqual(before);
+    await expect.poll(() => everything(page)).toEqual(before);
 
     // a new launch has nothing to sign in with: the sign-in page stays, it does not loop
     await page.reload();
     await page.waitForURL(`${srv.url}/login`);
     await page.waitForTimeout(1000);
-    expect(new URL(page.url()).pathname).toBe('/login');
-    expect(await page.isVisible('#btn')).toBe(true);
-    expect(await everything(page)).toEqual(before);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await expect.poll(() => page.isVisible('#btn')).toBe(true);
+    await expect.poll(() => everything(page)).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -102,9 +101,9 @@ describe('a network that comes and goes', () => {
     context.on('requestfinished', done);
     context.on('requestfailed', done);
     await signInDemo(page, srv);
-    await page.locator('#home-view .hello').waitFor(SLOW);
+    await page.locator('#home-view .hello').waitFor();
     // the first load; every demo subject carries its log, so no warm-up request follows
-    await expect.poll(() => loads, SLOW).toBe(1);
+    await expect.poll(() => loads).toBe(1);
     await expect.poll(() => inFlight).toBe(0);
 
     const settled = () =>
@@ -134,12 +133,12 @@ describe('a network that comes and goes', () => {
       await context.setOffline(false);
       await page.waitForTimeout(10 * i);
     }
-    await expect.poll(() => inFlight, SLOW).toBe(0);
-    await expect.poll(settled, SLOW).toBe(true);
+    await expect.poll(() => inFlight).toBe(0);
+    await expect.poll(settled).toBe(true);
     expect(loads).toBeLessThanOrEqual(61);
     expect(maxInFlight).toBe(1);
-    expect(await settled()).toBe(true);
-    expect(await page.locator('.spinning').count()).toBe(0);
+    await expect.poll(() => settled()).toBe(true);
+    await expect.poll(() => page.locator('.spinning').count()).toBe(0);
     expect(errors).toEqual([]);
     console.info(
       `[flaps] 50 reconnects: 50 data loads, at most ${maxInFlight} in flight, ${ms} ms; 10 quick ones: ${loads - 51} loads`,

@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, newPhonePage, shotPath, signInDemo, type TestServer, useSuite } from './harness';
 
 const ADMIN = { ADMIN_ID: 'safety-admin', ADMIN_PASSWORD: 'safety-admin-pass' };
-const SLOW = { timeout: 15_000 };
 
 let srv: TestServer;
 let browser: Browser;
@@ -32,7 +31,7 @@ describe('ID card', () => {
     const { context, page, errors } = await newPhonePage(browser, { srv });
     // the first visit installs the offline interceptor; the second one runs through it
     const token = await signInDemo(page, srv);
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), SLOW).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     let release: () => void = () => {};
     const held = new Promise<void>((ok) => {
       release = ok;
@@ -47,34 +46,37 @@ describe('ID card', () => {
       for (const k of Object.keys(localStorage)) if (k.startsWith('orvk_cached_idcard')) localStorage.removeItem(k);
     });
     await page.goto(`/?token=${encodeURIComponent(token)}`);
-    await page.locator('#home-view .hello').waitFor(SLOW);
+    await page.locator('#home-view .hello').waitFor();
 
     const img = page.locator('#home-view img.idcard-img');
     const wait = page.locator('#home-view .idcard-wait');
-    await expect.poll(() => asked.length, SLOW).toBeGreaterThan(0);
-    expect(await img.getAttribute('src')).toBeNull();
-    expect(await img.isVisible()).toBe(false);
-    expect(await wait.isVisible()).toBe(true);
-    expect(await wait.textContent()).toBe('Loading ID card…');
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    await expect.poll(() => img.getAttribute('src')).toBeNull();
+    await expect.poll(() => img.isVisible()).toBe(false);
+    await expect.poll(() => wait.isVisible()).toBe(true);
+    await expect.poll(() => wait.textContent()).toBe('Loading ID card…');
     await page.screenshot({ path: shotPath('idcard-waiting.png') });
 
     release();
-    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth), SLOW).toBeGreaterThan(0);
-    expect(await wait.isVisible()).toBe(false);
+    await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => wait.isVisible()).toBe(false);
     for (const a of asked) {
       expect(a.url).not.toContain('token');
       expect(a.auth).toBe(`Bearer ${token}`);
     }
-    await page.waitForTimeout(300); // the copy is written after the answer
-
-    const keys = await cacheKeys(page);
-    const all = Object.values(keys).flat();
-    expect(all.filter((u) => u.includes('token'))).toEqual([]);
-    expect(keys['ov-media-v4']?.filter((u) => new URL(u).pathname === '/api/idcard')).toEqual([
-      `${srv.url}/api/idcard?v=ORV2024001`,
-    ]);
+    // the copy is written after the answer
+    await expect
+      .poll(async () => (await cacheKeys(page))['ov-media-v4']?.filter((u) => new URL(u).pathname === '/api/idcard'))
+      .toEqual([`${srv.url}/api/idcard?v=ORV2024001`]);
+    await expect
+      .poll(async () =>
+        Object.values(await cacheKeys(page))
+          .flat()
+          .filter((u) => u.includes('token')),
+      )
+      .toEqual([]);
     // the page handed over in the address is kept without its token
-    expect(keys['ov-shell-v4']).toContain(`${srv.url}/`);
+    await expect.poll(async () => (await cacheKeys(page))['ov-shell-v4']).toContain(`${srv.url}/`);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -96,17 +98,17 @@ describe('offline cache left by an older release', () => {
       void caches.open('ov-shell-v4').then((c) => c.put('/?token=old-session', new Response('page')));
     });
     await page.goto('/login');
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), SLOW).toBe(true);
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await expect
-      .poll(
-        async () =>
-          Object.values(await cacheKeys(page))
-            .flat()
-            .filter((u) => u.includes('token')),
-        SLOW,
+      .poll(async () =>
+        Object.values(await cacheKeys(page))
+          .flat()
+          .filter((u) => u.includes('token')),
       )
       .toEqual([]);
-    expect((await cacheKeys(page))['ov-media-v4']).toContain(`${srv.url}/api/academic-calendar/image/orv`);
+    await expect
+      .poll(async () => (await cacheKeys(page))['ov-media-v4'])
+      .toContain(`${srv.url}/api/academic-calendar/image/orv`);
     await context.close();
   });
 });
@@ -119,15 +121,16 @@ describe('sign-in page', () => {
     await page.fill('#uid', ADMIN.ADMIN_ID);
     await page.fill('#pwd', ADMIN.ADMIN_PASSWORD);
     await page.click('#btn');
-    await page.waitForURL(`${srv.url}/admin`, SLOW);
-    const stored = await page.evaluate(() => Object.keys(localStorage).sort());
-    expect(stored.filter((k) => k.startsWith('orvk_sec_'))).toEqual([]);
+    await page.waitForURL(`${srv.url}/admin`);
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvk_sec_'))))
+      .toEqual([]);
     // signed out of the admin area, the sign-in page has nobody to offer
     await page.evaluate(() => localStorage.removeItem('orvk_admin_token'));
     await page.goto('/login');
     await page.waitForFunction(() => window.__APP_BOOTED__ === true);
     await page.waitForTimeout(300);
-    expect(await page.isVisible('#quickLoginBox')).toBe(false);
+    await expect.poll(() => page.isVisible('#quickLoginBox')).toBe(false);
     await context.close();
   });
 
@@ -138,9 +141,9 @@ describe('sign-in page', () => {
     await page.fill('#uid', 'ORV2024001');
     await page.fill('#pwd', DEMO_PASSWORD);
     await page.click('#btn');
-    await page.waitForURL(`${srv.url}/`, SLOW);
+    await page.waitForURL(`${srv.url}/`);
     // the data load writes the photo into the saved account
-    await page.locator('#home-view .hello').waitFor(SLOW);
+    await page.locator('#home-view .hello').waitFor();
     await page.waitForTimeout(500);
     const refused: string[] = [];
     page.on('response', (r) => {
@@ -149,8 +152,8 @@ describe('sign-in page', () => {
     await page.evaluate(() => localStorage.removeItem('orvk_token'));
     await page.goto('/login');
     const photo = page.locator('#qlAvatar img');
-    await photo.waitFor(SLOW);
-    expect(await photo.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    await photo.waitFor();
+    await expect.poll(() => photo.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     await expect.poll(() => photo.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(refused).toEqual([]);
     await page.screenshot({ path: shotPath('login-one-tap.png') });

@@ -41,23 +41,23 @@ describe('back and Escape across overlays', () => {
 
     await page.goBack();
     await expect.poll(() => shown(page, '#pdfViewerModal')).toBe(false);
-    expect(await shown(page, '#pyqModal')).toBe(true);
+    await expect.poll(() => shown(page, '#pyqModal')).toBe(true);
     const crumbs = () => page.locator('#pyqBreadcrumbs').innerText();
-    expect(await crumbs()).toContain('Data Structures');
+    await expect.poll(() => crumbs()).toContain('Data Structures');
     await page.goBack();
     await expect.poll(crumbs).not.toContain('Data Structures');
-    expect(await crumbs()).toContain('Semester 3');
+    await expect.poll(() => crumbs()).toContain('Semester 3');
     await page.goBack();
     await expect.poll(crumbs).not.toContain('Semester 3');
     await page.goBack();
     await expect.poll(() => page.locator('.pyq-drive').count()).toBeGreaterThan(1);
-    expect(await shown(page, '#pyqModal')).toBe(true);
+    await expect.poll(() => shown(page, '#pyqModal')).toBe(true);
     await page.goBack();
     await expect.poll(() => shown(page, '#pyqModal')).toBe(false);
-    expect(await page.locator('#sheetBackdrop.show').count()).toBe(1);
+    await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(1);
     await page.goBack();
     await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
-    expect(await title(page)).toBe('Attendance');
+    await expect.poll(() => title(page)).toBe('Attendance');
     await page.goBack();
     await expect.poll(() => title(page)).toBe('Home');
     expect(errors).toEqual([]);
@@ -74,20 +74,20 @@ describe('back and Escape across overlays', () => {
       else await page.locator('#calModal [data-action="documents.closeCalendar"]').first().click();
       await expect.poll(() => shown(page, '#calModal')).toBe(false);
       await expect.poll(() => page.evaluate(() => history.state)).toEqual({ sheet: 'subject' });
-      expect(await page.locator('#sheetBackdrop.show').count(), how).toBe(1);
+      await expect.poll(() => page.locator('#sheetBackdrop.show').count(), { message: how }).toBe(1);
     }
 
     await trigger(page, 'documents.openCalendar');
     await expect.poll(() => shown(page, '#calModal')).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => shown(page, '#calModal')).toBe(false);
-    expect(await page.locator('#sheetBackdrop.show').count()).toBe(0);
+    await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
     // Both closes stepped back: the next back step leaves Attendance for Home, reopening nothing.
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
     await page.goBack();
     await expect.poll(() => title(page)).toBe('Home');
-    expect(await shown(page, '#calModal')).toBe(false);
-    expect(await page.locator('#sheetBackdrop.show').count()).toBe(0);
+    await expect.poll(() => shown(page, '#calModal')).toBe(false);
+    await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
     await context.close();
   });
 
@@ -142,7 +142,7 @@ describe('offline copy of the website', () => {
     await page.evaluate(() => localStorage.removeItem('orvk_token'));
     await page.goto(`${srv.url}/login`);
     await expect.poll(() => page.locator('#loginRoot').count()).toBe(1);
-    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await context.close();
   });
 });

@@ -71,12 +71,12 @@ describe('start-up and data loading', () => {
     });
     await page.goto(`${srv.url}/`);
     await expect.poll(() => page.locator('#brandSub').textContent()).toBe('ORV PORTAL');
-    expect(await page.evaluate(() => (window as unknown as { __firstFrameOffline: boolean }).__firstFrameOffline)).toBe(
-      true,
-    );
-    expect(await page.locator('#offlineBanner').isVisible()).toBe(true);
-    expect(await page.locator('#offlineTime').textContent()).toBe('Saved: 09:41');
-    expect(await dotState(page)).toBe('offline');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __firstFrameOffline: boolean }).__firstFrameOffline))
+      .toBe(true);
+    await expect.poll(() => page.locator('#offlineBanner').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#offlineTime').textContent()).toBe('Saved: 09:41');
+    await expect.poll(() => dotState(page)).toBe('offline');
     await page.waitForTimeout(300);
     expect(dataRequests).toEqual([]);
     expect(errors).toEqual([]);
@@ -98,7 +98,7 @@ describe('start-up and data loading', () => {
     await expect.poll(() => page.locator('#brandSub').textContent()).toBe('ORV PORTAL');
     for (let i = 1; i <= 3; i++) {
       await answered(page, dataAnswers, i);
-      expect(await dotState(page)).toBe('waking');
+      await expect.poll(() => dotState(page)).toBe('waking');
       await page.clock.runFor(4000);
     }
     await expect.poll(() => dotState(page)).toBe('ok');
@@ -107,9 +107,10 @@ describe('start-up and data loading', () => {
     const seen = await dots(page);
     expect(seen.slice(0, 2)).toEqual(['syncing', 'waking']);
     expect(seen.at(-1)).toBe('ok');
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}'));
-    expect(stored.student.id).toBe('ORV2024001');
-    expect(await page.evaluate(() => localStorage.getItem('orvk_cache_time'))).toMatch(/\d\d:\d\d/);
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}').student?.id))
+      .toBe('ORV2024001');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_cache_time'))).toMatch(/\d\d:\d\d/);
     await context.close();
   });
 
@@ -119,11 +120,11 @@ describe('start-up and data loading', () => {
     });
     await context.route('**/api/data*', (route) => route.abort('connectionrefused'));
     await page.goto(`${srv.url}/`);
-    await expect.poll(() => isOffline(page), { timeout: 8000 }).toBe(true);
+    await expect.poll(() => isOffline(page)).toBe(true);
     expect(dataRequests).toHaveLength(2);
-    expect(await page.locator('#offlineTime').textContent()).toBe('Saved: 07:05');
-    expect(await page.locator('#offlineBanner').isVisible()).toBe(true);
-    expect(await dotState(page)).toBe('offline');
+    await expect.poll(() => page.locator('#offlineTime').textContent()).toBe('Saved: 07:05');
+    await expect.poll(() => page.locator('#offlineBanner').isVisible()).toBe(true);
+    await expect.poll(() => dotState(page)).toBe('offline');
     await context.close();
   });
 
@@ -138,16 +139,12 @@ describe('start-up and data loading', () => {
     await expect.poll(() => dataRequests.length).toBe(2);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_cached_data') !== null)).toBe(true);
     expect(JSON.parse(logins[0])).toMatchObject({ mode: 'silent', student_id: 'ORV2024001', web_build: '8' });
-    const after = await page.evaluate(() => ({
-      token: localStorage.getItem('orvk_token'),
-      plainCred: localStorage.getItem('orvk_auth_cred'),
-      all: JSON.stringify(localStorage),
-    }));
-    expect(after.token).not.toBe('expired');
-    expect(page.url()).not.toContain('/login');
+    const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+    await expect.poll(() => stored('orvk_token')).not.toBe('expired');
+    await expect.poll(() => page.url()).not.toContain('/login');
     // the saved credentials moved into secure storage: the password is nowhere in the clear
-    expect(after.plainCred).toBeNull();
-    expect(after.all).not.toContain(DEMO_PASSWORD);
+    await expect.poll(() => stored('orvk_auth_cred')).toBeNull();
+    await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO_PASSWORD);
     await context.close();
   });
 
@@ -158,12 +155,9 @@ describe('start-up and data loading', () => {
     });
     await page.goto(`${srv.url}/`);
     await page.waitForURL(/\/login/);
-    const left = await page.evaluate(() => ({
-      token: localStorage.getItem('orvk_token'),
-      cache: localStorage.getItem('orvk_cached_data'),
-    }));
-    expect(left.token).toBeNull();
-    expect(left.cache).not.toBeNull();
+    const left = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+    await expect.poll(() => left('orvk_token')).toBeNull();
+    await expect.poll(() => left('orvk_cached_data')).not.toBeNull();
     await context.close();
   });
 
@@ -176,19 +170,19 @@ describe('start-up and data loading', () => {
     );
     await page.clock.install();
     await page.goto(`${srv.url}/`);
-    expect(await page.locator('#homeSkeleton').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#homeSkeleton').isVisible()).toBe(true);
     for (let i = 1; i < 10; i++) {
       await answered(page, dataAnswers, i);
       await page.clock.runFor(4000);
     }
     await expect.poll(() => page.getByRole('button', { name: 'Retry Now' }).isVisible()).toBe(true);
     expect(dataRequests).toHaveLength(10);
-    expect(await page.locator('.error-box-title').textContent()).toBe('Connecting to server…');
+    await expect.poll(() => page.locator('.error-box-title').textContent()).toBe('Connecting to server…');
     healthy = true;
     await page.getByRole('button', { name: 'Retry Now' }).click();
     await expect.poll(() => dataRequests.length).toBe(11);
     await expect.poll(() => dotState(page)).toBe('ok');
-    expect(await page.locator('.error-box').count()).toBe(0);
+    await expect.poll(() => page.locator('.error-box').count()).toBe(0);
     await context.close();
   });
 });
@@ -205,15 +199,15 @@ describe('connectivity', () => {
     const before = dataRequests.length;
     await context.setOffline(true);
     await expect.poll(() => page.locator('#appToast').innerText()).toBe("You're offline. Showing cached data.");
-    expect(await page.locator('#appToast').getAttribute('data-icon')).toBe('warn');
+    await expect.poll(() => page.locator('#appToast').getAttribute('data-icon')).toBe('warn');
     // the successful load on the way in replaced the stored time
-    expect(await page.locator('#offlineTime').textContent()).toMatch(/^Saved: \d\d:\d\d/);
-    expect(await dotState(page)).toBe('offline');
+    await expect.poll(() => page.locator('#offlineTime').textContent()).toMatch(/^Saved: \d\d:\d\d/);
+    await expect.poll(() => dotState(page)).toBe('offline');
     await context.setOffline(false);
     await expect.poll(() => page.locator('#appToast').innerText()).toBe('Back online. Syncing data...');
     await expect.poll(() => dotState(page)).toBe('ok');
-    expect(dataRequests.length - before).toBe(1);
-    expect(await page.locator('#offlineBanner').isVisible()).toBe(false);
+    await expect.poll(() => dataRequests.length - before).toBe(1);
+    await expect.poll(() => page.locator('#offlineBanner').isVisible()).toBe(false);
     await context.close();
   });
 
@@ -228,15 +222,15 @@ describe('connectivity', () => {
     const tip = page.locator('#statusTooltip');
     await page.locator('#statusPill').hover();
     await page.mouse.down();
-    expect(await tip.isVisible()).toBe(true);
+    await expect.poll(() => tip.isVisible()).toBe(true);
     await page.clock.runFor(3000);
-    expect(await tip.isVisible()).toBe(true);
+    await expect.poll(() => tip.isVisible()).toBe(true);
     await page.mouse.up();
     await page.clock.runFor(900);
-    expect(await tip.isVisible()).toBe(true);
+    await expect.poll(() => tip.isVisible()).toBe(true);
     await page.clock.runFor(200);
-    expect(await tip.isVisible()).toBe(false);
-    expect(await tip.innerText()).toContain('Fetching fresh ERP data');
+    await expect.poll(() => tip.isVisible()).toBe(false);
+    await expect.poll(() => tip.innerText()).toContain('Fetching fresh ERP data');
     await context.close();
   });
 
@@ -265,11 +259,11 @@ describe('connectivity', () => {
       await expect.poll(() => tip.isVisible(), { message: `held ${held}` }).toBe(true);
       if (held) {
         await page.clock.runFor(3000);
-        expect(await tip.isVisible()).toBe(true);
+        await expect.poll(() => tip.isVisible()).toBe(true);
         await page.mouse.up();
       }
       await page.clock.runFor(1100);
-      expect(await tip.isVisible(), `held ${held}`).toBe(false);
+      await expect.poll(() => tip.isVisible(), { message: `held ${held}` }).toBe(false);
       await context.close();
     }
   });
@@ -284,14 +278,15 @@ describe('fatal start-up screen', () => {
     await page.goto(`${srv.url}/`);
     const screen = page.locator('#fatalScreen');
     await expect.poll(() => screen.isVisible()).toBe(true);
-    expect(await screen.getAttribute('role')).toBe('alert');
-    const text = await screen.innerText();
-    expect(text).toContain('Something went wrong');
-    expect(text).toContain('The app could not start properly. Your data is safe — tap below to reload.');
-    expect(await page.locator('#fatalReloadBtn').innerText()).toBe('Tap to reload');
+    await expect.poll(() => screen.getAttribute('role')).toBe('alert');
+    await expect.poll(() => screen.innerText()).toContain('Something went wrong');
+    await expect
+      .poll(() => screen.innerText())
+      .toContain('The app could not start properly. Your data is safe — tap below to reload.');
+    await expect.poll(() => page.locator('#fatalReloadBtn').innerText()).toBe('Tap to reload');
     await page.evaluate(() => setTimeout(() => Promise.reject(new Error('second'))));
     await page.waitForTimeout(100);
-    expect(await page.locator('#fatalScreen').count()).toBe(1);
+    await expect.poll(() => page.locator('#fatalScreen').count()).toBe(1);
     await context.close();
   });
 
@@ -309,7 +304,7 @@ describe('fatal start-up screen', () => {
       void Promise.reject(new Error('late rejection'));
     });
     await page.waitForTimeout(200);
-    expect(await page.locator('#fatalScreen').count()).toBe(0);
+    await expect.poll(() => page.locator('#fatalScreen').count()).toBe(0);
     await context.close();
   });
 });
@@ -323,21 +318,21 @@ describe('navigation', () => {
     await page.locator('#ntab-att').click();
     await page.locator('#ntab-tt').click();
     await page.locator('#ntab-att').click();
-    expect(page.url()).toMatch(/#att$/);
+    await expect.poll(() => page.url()).toMatch(/#att$/);
     const subject = page.locator('[data-action="dashboard.openSubject"]').first();
     await subject.click();
     await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(1);
     await page.goBack();
     await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);
-    expect(await page.locator('#pageTitle').textContent()).toBe('Attendance');
+    await expect.poll(() => page.locator('#pageTitle').textContent()).toBe('Attendance');
     await page.goBack();
     await expect.poll(() => page.locator('#pageTitle').textContent()).toBe('Timetable');
-    expect(await page.locator('#tab-tt').getAttribute('class')).toContain('active');
+    await expect.poll(() => page.locator('#tab-tt').getAttribute('class')).toContain('active');
     await page.goBack();
     await expect.poll(() => page.locator('#pageTitle').textContent()).toBe('Attendance');
     await page.goBack();
     await expect.poll(() => page.locator('#pageTitle').textContent()).toBe('Home');
-    expect(await page.locator('#ntab-home').getAttribute('class')).toContain('active');
+    await expect.poll(() => page.locator('#ntab-home').getAttribute('class')).toContain('active');
     await context.close();
   });
 
@@ -381,15 +376,14 @@ describe('backend address', () => {
     });
     await page.goto(`${srv.url}/index.html`);
     await expect.poll(() => dotState(page)).toBe('ok');
-    const fetched = await page.evaluate(() => (window as unknown as { __fetched: string[] }).__fetched);
-    expect(fetched.filter((u) => u.endsWith('/app_config.json'))).toHaveLength(1);
+    const fetched = () => page.evaluate(() => (window as unknown as { __fetched: string[] }).__fetched);
+    await expect.poll(async () => (await fetched()).filter((u) => u.endsWith('/app_config.json'))).toHaveLength(1);
     expect(dataRequests[0].startsWith(`${srv.url}/api/data?v=`)).toBe(true);
-    expect(fetched.some((u) => u.includes('//api/'))).toBe(false);
+    await expect.poll(async () => (await fetched()).some((u) => u.includes('//api/'))).toBe(false);
     type Call = { plugin: string; method: string; args: unknown[] };
-    const calls = await page.evaluate(
-      () => (window as unknown as { __fakeBridge: { calls: Call[] } }).__fakeBridge.calls,
-    );
-    expect(calls.filter((c) => c.plugin === 'SplashScreen')).toHaveLength(1);
+    const calls = () =>
+      page.evaluate(() => (window as unknown as { __fakeBridge: { calls: Call[] } }).__fakeBridge.calls);
+    await expect.poll(async () => (await calls()).filter((c) => c.plugin === 'SplashScreen')).toHaveLength(1);
     // the saved account goes to the native secure storage, not to plain storage
     await expect
       .poll(async () =>
@@ -399,11 +393,13 @@ describe('backend address', () => {
         ),
       )
       .toBe(true);
-    expect(
-      await page.evaluate(() =>
-        Object.keys(localStorage).filter((k) => k.includes('saved_account') && !k.startsWith('__fake')),
-      ),
-    ).toEqual([]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter((k) => k.includes('saved_account') && !k.startsWith('__fake')),
+        ),
+      )
+      .toEqual([]);
     await context.close();
   });
 });
@@ -434,12 +430,12 @@ describe('document texts are never markup', () => {
     await expect.poll(() => page.evaluate(() => window.__APP_BOOTED__)).toBe(true);
     for (const tab of ['att', 'tt', 'more', 'home']) {
       await page.locator(`#ntab-${tab}`).click();
-      expect(await page.locator('img[src="x"]').count()).toBe(0);
+      await expect.poll(() => page.locator('img[src="x"]').count()).toBe(0);
     }
     await page.locator('#ntab-more').click();
-    expect(await page.locator('#more-view').innerText()).toContain(`Updated ${evil}`);
+    await expect.poll(() => page.locator('#more-view').innerText()).toContain(`Updated ${evil}`);
     await page.locator('#ntab-home').click();
-    expect(await page.locator('#home-view').innerText()).toContain(evil);
+    await expect.poll(() => page.locator('#home-view').innerText()).toContain(evil);
     await page.waitForTimeout(200);
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
@@ -460,8 +456,8 @@ describe('offline shell cache', () => {
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.locator('#brandSub').textContent()).toBe('ORV PORTAL');
-    expect(await page.locator('#offlineBanner').isVisible()).toBe(true);
-    expect(await page.evaluate(() => window.__APP_BOOTED__)).toBe(true);
+    await expect.poll(() => page.locator('#offlineBanner').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.__APP_BOOTED__)).toBe(true);
     // another path still opens the cached main page
     await page.goto(`${srv.url}/somewhere-else`);
     await expect.poll(() => page.locator('#pageTitle').count()).toBe(1);

@@ -34,7 +34,6 @@ const ADMIN = { ADMIN_ID: 'rel-admin', ADMIN_PASSWORD: 'e2e-release-pass' };
 const { privateKey, publicKey } = generateKeyPairSync('ed25519');
 const SIGNING = privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64');
 const PUBLIC = publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
-const SLOW = { timeout: 20_000 };
 
 let srv: TestServer;
 let browser: Browser;
@@ -120,46 +119,51 @@ describe('website: package check, sheet and banner', () => {
     await release();
     const { context, page, errors } = await newPhonePage(browser, { srv });
     await signInDemo(page, srv);
-    await expect.poll(() => sheetShown(page), SLOW).toBe(1);
+    await expect.poll(() => sheetShown(page)).toBe(1);
     const sheet = page.locator('#updateSheetBackdrop');
-    expect(await page.locator('#updSheetSub').textContent()).toBe('v1.4.7 · 22 Nov 2026');
-    expect(await sheet.locator('.upd-compare').textContent()).toMatch(/Installed\s*v1\.4\.6[\s\S]*Latest\s*v1\.4\.7/);
-    expect(await sheet.locator('.upd-notes h3').textContent()).toBe("What's new in v1.4.7");
-    expect(await sheet.locator('.upd-notes li').allTextContents()).toEqual(
-      Array.from({ length: 8 }, (_, i) => `Note ${i + 1}`),
-    );
-    expect(await page.locator('#updInstallBtn').textContent()).toBe('Update to v1.4.7 · ~3.0 MB');
-    expect(await page.locator('#installPermGuide').isVisible()).toBe(false);
-    const mail = await sheet.locator('a', { hasText: 'Email Support' }).getAttribute('href');
-    expect(mail).toBe(`mailto:help@orv.example?subject=${encodeURIComponent('ORV App Update Help (v1.4.6)')}`);
+    await expect.poll(() => page.locator('#updSheetSub').textContent()).toBe('v1.4.7 · 22 Nov 2026');
+    await expect
+      .poll(() => sheet.locator('.upd-compare').textContent())
+      .toMatch(/Installed\s*v1\.4\.6[\s\S]*Latest\s*v1\.4\.7/);
+    await expect.poll(() => sheet.locator('.upd-notes h3').textContent()).toBe("What's new in v1.4.7");
+    await expect
+      .poll(() => sheet.locator('.upd-notes li').allTextContents())
+      .toEqual(Array.from({ length: 8 }, (_, i) => `Note ${i + 1}`));
+    await expect.poll(() => page.locator('#updInstallBtn').textContent()).toBe('Update to v1.4.7 · ~3.0 MB');
+    await expect.poll(() => page.locator('#installPermGuide').isVisible()).toBe(false);
+    await expect
+      .poll(() => sheet.locator('a', { hasText: 'Email Support' }).getAttribute('href'))
+      .toBe(`mailto:help@orv.example?subject=${encodeURIComponent('ORV App Update Help (v1.4.6)')}`);
     await page.screenshot({ path: shotPath('updates-update-sheet.png') });
 
     // the banner stands first on Home, under the sheet
-    expect(await page.locator('#home-view #homeUpdateBanner').count()).toBe(1);
+    await expect.poll(() => page.locator('#home-view #homeUpdateBanner').count()).toBe(1);
     await sheet.getByText('Maybe Later').click();
     await expect.poll(() => sheetShown(page)).toBe(0);
-    expect(await page.evaluate(() => /^\d+$/.test(localStorage.getItem('orvk_upd_dismissed') ?? ''))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => /^\d+$/.test(localStorage.getItem('orvk_upd_dismissed') ?? '')))
+      .toBe(true);
     await page.screenshot({ path: shotPath('updates-home-banner.png') });
 
     // a new start within 24 hours: no sheet, but the banner from the stored record at once
     await page.reload();
-    await page.waitForSelector('#homeUpdateBanner', SLOW);
+    await page.waitForSelector('#homeUpdateBanner');
     await page.waitForTimeout(6500);
-    expect(await sheetShown(page)).toBe(0);
+    await expect.poll(() => sheetShown(page)).toBe(0);
     // a tap on the banner opens the sheet; back hides it without a dismissal being stored
     await page.evaluate(() => localStorage.removeItem('orvk_upd_dismissed'));
     await page.locator('#homeUpdateBanner .upd-banner-title').click();
     await expect.poll(() => sheetShown(page)).toBe(1);
     await page.goBack();
     await expect.poll(() => sheetShown(page)).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('orvk_upd_dismissed'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_upd_dismissed'))).toBeNull();
     // the banner's cross hides it and keeps it away
     await page.locator('#homeUpdateBanner .upd-banner-x').click();
-    expect(await sheetShown(page)).toBe(0);
-    expect(await page.locator('#homeUpdateBanner').isVisible()).toBe(false);
+    await expect.poll(() => sheetShown(page)).toBe(0);
+    await expect.poll(() => page.locator('#homeUpdateBanner').isVisible()).toBe(false);
     await page.reload();
-    await page.waitForSelector('#home-view .dash-section, #home-view section', SLOW);
-    expect(await page.locator('#homeUpdateBanner').count()).toBe(0);
+    await page.waitForSelector('#home-view .dash-section, #home-view section');
+    await expect.poll(() => page.locator('#homeUpdateBanner').count()).toBe(0);
     // website: the installer is a plain download, and no web-bundle step ever runs
     expect(errors).toEqual([]);
     await context.close();
@@ -169,20 +173,20 @@ describe('website: package check, sheet and banner', () => {
     await release({ latest_version: '1.4.6', force_update: true });
     const { context, page, errors } = await newPhonePage(browser, { srv });
     await signInDemo(page, srv);
-    await expect.poll(() => sheetShown(page), SLOW).toBe(1);
-    expect(await page.locator('#updSheetSub').textContent()).toBe('v1.4.6 · Critical Update');
-    expect(await page.locator('#updSheetClose').isVisible()).toBe(false);
-    expect(await page.getByText('Maybe Later').count()).toBe(0);
+    await expect.poll(() => sheetShown(page)).toBe(1);
+    await expect.poll(() => page.locator('#updSheetSub').textContent()).toBe('v1.4.6 · Critical Update');
+    await expect.poll(() => page.locator('#updSheetClose').isVisible()).toBe(false);
+    await expect.poll(() => page.getByText('Maybe Later').count()).toBe(0);
     const depth = await page.evaluate(() => history.length);
     await page.goBack();
     await expect.poll(() => toast(page)).toContain('This update is required to continue.');
-    expect(await sheetShown(page)).toBe(1);
-    expect(await page.evaluate(() => history.state)).toEqual({ sheet: 'update' });
+    await expect.poll(() => sheetShown(page)).toBe(1);
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ sheet: 'update' });
     await page.keyboard.press('Escape');
     await expect.poll(() => toast(page)).toContain('This update is required to continue using the portal.');
     await page.mouse.click(195, 40);
-    expect(await sheetShown(page)).toBe(1);
-    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depth);
+    await expect.poll(() => sheetShown(page)).toBe(1);
+    await expect.poll(() => page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depth);
     await page.screenshot({ path: shotPath('updates-update-sheet-forced.png') });
     expect(errors).toEqual([]);
     await context.close();
@@ -238,21 +242,22 @@ describe('native: installer run', () => {
       return route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: apk });
     });
     await signInDemo(page, srv, 'ORV2024001', { native: true });
-    await expect.poll(() => sheetShown(page), SLOW).toBe(1);
+    await expect.poll(() => sheetShown(page)).toBe(1);
     // the permission check at opening shows the guide
     await expect.poll(() => page.locator('#installPermGuide').isVisible()).toBe(true);
     await page.locator('#updInstallBtn').click();
     await expect
-      .poll(() => page.locator('#updProgressLabel').textContent(), SLOW)
+      .poll(() => page.locator('#updProgressLabel').textContent())
       .toBe('Settings needed: Enable "Allow from this source"');
     await page.screenshot({ path: shotPath('updates-update-sheet-downloading.png') });
-    const calls = await page.evaluate(() => (window as unknown as FakeWindow).__fakeBridge.calls);
-    const dl = calls.find((c) => c.method === 'downloadApk');
-    expect(dl?.args).toEqual({ url: `https://127.0.0.1:${srv.port}/downloads/orv.apk`, ver: '1.4.7' });
+    const calls = () => page.evaluate(() => (window as unknown as FakeWindow).__fakeBridge.calls);
+    await expect
+      .poll(async () => (await calls()).find((c) => c.method === 'downloadApk')?.args)
+      .toEqual({ url: `https://127.0.0.1:${srv.port}/downloads/orv.apk`, ver: '1.4.7' });
     expect(asked).toHaveLength(1);
-    expect(calls.some((c) => c.method === 'openInstallSettings')).toBe(true);
-    expect(calls.some((c) => c.method === 'installApk')).toBe(false);
-    expect(await page.locator('#updInstallBtn').textContent()).toContain('Tap to Install Update');
+    await expect.poll(async () => (await calls()).some((c) => c.method === 'openInstallSettings')).toBe(true);
+    await expect.poll(async () => (await calls()).some((c) => c.method === 'installApk')).toBe(false);
+    await expect.poll(() => page.locator('#updInstallBtn').textContent()).toContain('Tap to Install Update');
 
     // the student allows it and comes back: the guide hides; the retry downloads anew and installs
     await page.evaluate(() => {
@@ -264,14 +269,17 @@ describe('native: installer run', () => {
     await expect.poll(() => page.locator('#installPermGuide').isVisible()).toBe(false);
     await page.locator('#updInstallBtn').click();
     await expect
-      .poll(() => page.locator('#updProgressLabel').textContent(), SLOW)
+      .poll(() => page.locator('#updProgressLabel').textContent())
       .toBe('Installer opened. Follow the Android prompt.');
     expect(asked).toHaveLength(2);
-    const after = await page.evaluate(() => (window as unknown as FakeWindow).__fakeBridge.calls);
-    expect(after.filter((c) => c.method === 'clearCache')).toHaveLength(2);
-    expect(after.find((c) => c.method === 'installApk')?.args).toEqual({ ver: '1.4.7' });
-    expect(after.filter((c) => c.method === 'removeListener' && c.args === 'apkProgress')).toHaveLength(2);
-    expect(await page.locator('#updProgressPct').textContent()).toBe('100%');
+    await expect.poll(async () => (await calls()).filter((c) => c.method === 'clearCache')).toHaveLength(2);
+    await expect
+      .poll(async () => (await calls()).find((c) => c.method === 'installApk')?.args)
+      .toEqual({ ver: '1.4.7' });
+    await expect
+      .poll(async () => (await calls()).filter((c) => c.method === 'removeListener' && c.args === 'apkProgress'))
+      .toHaveLength(2);
+    await expect.poll(() => page.locator('#updProgressPct').textContent()).toBe('100%');
     // a second tap while the installer comes up starts nothing
     const apkCalls = () =>
       page.evaluate(
@@ -281,7 +289,7 @@ describe('native: installer run', () => {
       );
     const before = await apkCalls();
     await page.locator('#updInstallBtn').evaluate((b: HTMLElement) => b.click());
-    expect(await apkCalls()).toBe(before);
+    await expect.poll(() => apkCalls()).toBe(before);
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
@@ -330,10 +338,10 @@ describe('native: web bundles end to end', () => {
     await entryFixture(page);
 
     // the start-up check finds build 9, downloads and verifies it, and waits for a restart
-    await expect.poll(() => statusLine(page), SLOW).toBe('Restart Required');
-    expect(native.current?.build).toBe('9');
-    expect(await page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBe('9');
-    expect(await page.locator('#upd-badge').textContent()).toBe('RESTART');
+    await expect.poll(() => statusLine(page)).toBe('Restart Required');
+    await expect.poll(() => native.current?.build).toBe('9');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBe('9');
+    await expect.poll(() => page.locator('#upd-badge').textContent()).toBe('RESTART');
     const dl = (await nativeCalls('download'))[0];
     expect(dl.args).toEqual({
       // the backend names the archive relative to itself; the page makes it whole for the native side
@@ -351,17 +359,17 @@ describe('native: web bundles end to end', () => {
         .evaluate(() => (window as unknown as FakeWindow).__fakeBridge.allCalls())
         .then((all) => all.some((c) => c.method === 'apply' && (c.args as { reload?: boolean }).reload === true))
         .catch(() => false);
-    await expect.poll(restarted, SLOW).toBe(true);
+    await expect.poll(restarted).toBe(true);
 
     // the restart serves build 9: confirmed, announced once
-    await expect.poll(() => native.confirmations.at(-1)?.accepted, SLOW).toBe(true);
-    await expect.poll(() => toast(page), SLOW).toContain('App updated ✓ v1.4.6 (9)');
+    await expect.poll(() => native.confirmations.at(-1)?.accepted).toBe(true);
+    await expect.poll(() => toast(page)).toContain('App updated ✓ v1.4.6 (9)');
     expect(native.confirmations.at(-1)).toEqual({ build: '9', sha256: m9.sha256, accepted: true });
-    expect(await page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBeNull();
     await start();
     await page.waitForTimeout(3000);
-    expect(await toast(page).catch(() => '')).not.toContain('App updated');
-    expect(native.trial).toBe(false);
+    await expect.poll(() => toast(page).catch(() => '')).not.toContain('App updated');
+    await expect.poll(() => native.trial).toBe(false);
 
     // build 10 breaks before it can confirm (its script never loads)
     const broken = mkdtempSync(join(tmpdir(), 'orv-broken-'));
@@ -379,28 +387,28 @@ describe('native: web bundles end to end', () => {
     rmSync(broken, { recursive: true, force: true });
     await registerBundle(srv.url, adminToken, m10);
     await start();
-    await expect.poll(() => native.current?.build, SLOW).toBe('10');
+    await expect.poll(() => native.current?.build).toBe('10');
     await start(); // build 10 served, never confirms
     await page.waitForTimeout(2500);
-    expect(native.trial).toBe(true);
+    await expect.poll(() => native.trial).toBe(true);
     await start(); // rolled back to 9
-    const automatic = page.waitForResponse((res) => res.url().includes('/api/app/web-bundle'), { timeout: 30_000 });
-    expect(native.current?.build).toBe('9');
-    expect(native.revertedFrom).toBe('10');
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('orv_ota_bad')), SLOW).toBe('1.4.6:10');
+    const automatic = page.waitForResponse((res) => res.url().includes('/api/app/web-bundle'));
+    await expect.poll(() => native.current?.build).toBe('9');
+    await expect.poll(() => native.revertedFrom).toBe('10');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('orv_ota_bad'))).toBe('1.4.6:10');
     await entryFixture(page);
-    await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
-    expect(await nativeCalls('download')).toHaveLength(0);
+    await expect.poll(() => statusLine(page)).toBe('Up to date ✓');
+    await expect.poll(() => nativeCalls('download')).toHaveLength(0);
     // once the start's silent check (5 s) is over, a manual check tries it again; while that
     // check is in flight a manual one would be skipped
     await automatic;
-    await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
+    await expect.poll(() => statusLine(page)).toBe('Up to date ✓');
     await trigger(page, 'updates.check');
-    await expect.poll(() => statusLine(page), SLOW).toBe('Restart Required');
-    expect((await nativeCalls('download')).map((c: FakeCall) => (c.args as { version: string }).version)).toEqual([
-      '10',
-    ]);
-    expect(await toast(page)).toContain('Update ready ✓ Restart app to apply');
+    await expect.poll(() => statusLine(page)).toBe('Restart Required');
+    await expect
+      .poll(async () => (await nativeCalls('download')).map((c: FakeCall) => (c.args as { version: string }).version))
+      .toEqual(['10']);
+    await expect.poll(() => toast(page)).toContain('Update ready ✓ Restart app to apply');
   }, 120_000);
 
   /** A phone running `pkgDir` on the model of the native side, with the backend's reply rewritten. */
@@ -460,15 +468,15 @@ describe('native: web bundles end to end', () => {
     '%s is refused by the page before anything is fetched: "Check failed", then "Up to date ✓"',
     async (name, rewrite) => {
       const { n, context, page } = await phone(pkg8.dir, rewrite);
-      await expect.poll(() => statusLine(page), SLOW).toBe('Check failed');
+      await expect.poll(() => statusLine(page)).toBe('Check failed');
       if (name === 'a forged signature') {
         await page.locator('#upd-check-btn').scrollIntoViewIfNeeded();
         await page.screenshot({ path: shotPath('updates-ota-check-failed.png') });
       }
-      await expect.poll(() => statusLine(page), SLOW).toBe('Up to date ✓');
-      expect(await callsOf(page, 'download')).toEqual([]);
-      expect(n.current).toBeNull();
-      expect(await page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBeNull();
+      await expect.poll(() => statusLine(page)).toBe('Up to date ✓');
+      await expect.poll(() => callsOf(page, 'download')).toEqual([]);
+      await expect.poll(() => n.current).toBeNull();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('orv_ota_announce'))).toBeNull();
       await context.close();
       n.dispose();
     },
@@ -493,7 +501,7 @@ describe('native: web bundles end to end', () => {
       'digest mismatch',
     );
     expect(n.rejected).toEqual(['signature not valid', 'digest mismatch']);
-    expect(n.current).toBeNull();
+    await expect.poll(() => n.current).toBeNull();
     await context.close();
     n.dispose();
   }, 60_000);
@@ -505,14 +513,14 @@ describe('native: web bundles end to end', () => {
         JSON.parse(readFileSync(join(bare.dir, NATIVE_CONFIG_FILE), 'utf8')).plugins.WebBundle.publicKey,
       ).toBeNull();
       const { n, context, page } = await phone(bare.dir, (b) => ({ ...b, web_build: 11 }));
-      await expect.poll(() => statusLine(page), SLOW).toBe('Web updates off (no key)');
+      await expect.poll(() => statusLine(page)).toBe('Web updates off (no key)');
       await page.locator('#upd-check-btn').scrollIntoViewIfNeeded();
       await page.screenshot({ path: shotPath('updates-ota-no-key.png') });
       // a manual check keeps saying so, with no "latest version" toast
       await trigger(page, 'updates.check');
       await page.waitForTimeout(1500);
-      await expect.poll(() => statusLine(page), SLOW).toBe('Web updates off (no key)');
-      expect(await callsOf(page, 'download')).toEqual([]);
+      await expect.poll(() => statusLine(page)).toBe('Web updates off (no key)');
+      await expect.poll(() => callsOf(page, 'download')).toEqual([]);
       expect(await nativeDownload(page, { url: `${srv.url}/static/web_bundle/web_9.zip`, version: '9' })).toContain(
         'no public key in the package',
       );
