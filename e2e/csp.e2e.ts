@@ -94,7 +94,7 @@ describe('content security policy', () => {
 
   it('the website asks its remote configuration when the backend names no release, and the policy lets it', async () => {
     const w = await watchedPage();
-    const asked = w.page.waitForRequest((r) => r.url().endsWith('/app_config.json'), { timeout: 30_000 });
+    const asked = w.page.waitForRequest((r) => r.url().endsWith('/app_config.json'));
     await signInDemo(w.page, srv, 'ORV2024001');
     // the silent package check, 5 s after start (the test network then drops the request)
     expect(new URL((await asked).url()).origin).toBe('https://config.orv-students.example');

@@ -210,14 +210,14 @@ describe('Profile tab ID card', () => {
     const card = page.locator('#profile-view img.idcard-img');
     // the tab is hidden: the copy is kept, but this image has none yet
     await page.waitForTimeout(500);
-    expect(await card.getAttribute('src')).toBeNull();
+    await expect.poll(() => card.getAttribute('src')).toBeNull();
     await page.evaluate(() => {
       location.hash = 'profile';
     });
     await page.locator('#profile-view .pf-grid').waitFor();
     await page.locator('#profile-view .idcard-box').scrollIntoViewIfNeeded();
     await expect.poll(() => card.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    expect(await card.getAttribute('src')).toMatch(/^data:image\//);
+    await expect.poll(() => card.getAttribute('src')).toMatch(/^data:image\//);
     await page.screenshot({ path: shotPath('profile-idcard.png') });
     // a fresh document redraws the tab: the card never drops back to its placeholder
     await page.evaluate(() => {
@@ -230,8 +230,8 @@ describe('Profile tab ID card', () => {
     });
     await page.evaluate(() => document.querySelector('#profile-view .pf-card')?.setAttribute('data-old', ''));
     await page.locator('#syncBtn').tap();
-    await expect.poll(() => page.locator('#profile-view .pf-card[data-old]').count(), { timeout: 20_000 }).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __blank: number }).__blank)).toBe(0);
+    await expect.poll(() => page.locator('#profile-view .pf-card[data-old]').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __blank: number }).__blank)).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

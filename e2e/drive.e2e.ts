@@ -181,12 +181,12 @@ describe('personal drive', () => {
     });
     await expect.poll(() => dialog.isVisible()).toBe(false);
     await page.waitForTimeout(300);
-    expect(await dialog.isVisible()).toBe(false);
-    expect(await page.evaluate(() => history.state)).toEqual(before.state);
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual(before.state);
     // and it still opens and closes as usual afterwards
     await trigger(page, 'drive.openCommunity');
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await page.evaluate(() => history.state)).toEqual({ modal: 'community_drive' });
+    await expect.poll(() => page.evaluate(() => history.state)).toEqual({ modal: 'community_drive' });
     await dialog.locator('.drive-community-close').click();
     await expect.poll(() => dialog.isVisible()).toBe(false);
     await expect.poll(() => page.evaluate(() => history.state)).toEqual(before.state);

@@ -217,10 +217,10 @@ describe('website: package check, sheet and banner', () => {
         forceUpdate: false,
       });
       await page.reload();
-      await page.locator('#homeUpdateBanner .upd-banner-title').click(SLOW);
+      await page.locator('#homeUpdateBanner .upd-banner-title').click();
       await expect.poll(() => sheetShown(page)).toBe(1);
       const link = page.locator('#updateSheetBackdrop a', { hasText: 'Download Fresh APK (Drive / Mirror)' });
-      expect(await link.getAttribute('href'), JSON.stringify(c)).toBe(c.opens);
+      await expect.poll(() => link.getAttribute('href'), { message: JSON.stringify(c) }).toBe(c.opens);
     }
     expect(errors).toEqual([]);
     await context.close();
