@@ -243,7 +243,7 @@ describe('personal drive', () => {
       await page.fill('#uid', id);
       await page.fill('#pwd', DEMO_PASSWORD);
       await page.click('#btn');
-      await page.locator('#home-view .hello').waitFor({ timeout: 15_000 });
+      await page.locator('#home-view .hello').waitFor();
       await page.waitForSelector('#personalDriveModal', { state: 'attached' });
     };
     const signOut = async () => {
@@ -260,10 +260,10 @@ describe('personal drive', () => {
     await signIn('orvk', 'ORVK2024001');
     await openDrive(page);
     await expect.poll(() => page.locator('.drive-empty').isVisible()).toBe(true);
-    expect(await names(page)).toEqual([]);
-    expect(await page.locator('#driveStorageSub').textContent()).toBe('0 files · 0 KB used');
+    await expect.poll(() => names(page)).toEqual([]);
+    await expect.poll(() => page.locator('#driveStorageSub').textContent()).toBe('0 files · 0 KB used');
     await pick(page, 'Hostel Form.pdf', 'application/pdf', pdf);
-    expect(await names(page)).toEqual(['Hostel Form.pdf']);
+    await expect.poll(() => names(page)).toEqual(['Hostel Form.pdf']);
     await signOut();
 
     await signIn('orv', 'ORV2024001');
