@@ -105,15 +105,15 @@ describe('papers for the exam night', () => {
     const { context, page, errors } = await signedIn();
     await openFolder(page, 'BCA', 'Semester 3', 'Data Structures');
     const offer = page.locator('#pyqAllOffer');
-    expect(await offer.isVisible()).toBe(false);
+    await expect.poll(() => offer.isVisible()).toBe(false);
     // offered while rows here match too
     await page.locator('#pyqSearchInput').fill('may');
     await offer.waitFor();
-    expect(await page.locator('.pyq-file:visible').count()).toBe(1);
+    await expect.poll(() => page.locator('.pyq-file:visible').count()).toBe(1);
     await shot(page, 'explorer-offer-with-match');
     await page.locator('#pyqSearchInput').fill('dbms');
     await page.locator('#pyqNoMatch').waitFor();
-    expect(await offer.isVisible()).toBe(true);
+    await expect.poll(() => offer.isVisible()).toBe(true);
     await shot(page, 'explorer-no-match-offer');
     await offer.click();
     const hit = page.locator('#pyqAllResults .pyq-hit', { hasText: 'BCA302 Database Management Systems 2024.pdf' });
@@ -164,12 +164,12 @@ describe('searching every archive from the programs list', () => {
     expect(all).toBeGreaterThan(1);
     const input = page.locator('#pyqSearchInput');
     await input.waitFor();
-    expect(await page.locator('#pyqAllOffer').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('#pyqAllOffer').isVisible()).toBe(false);
     await input.fill('bca');
     await expect.poll(() => page.locator('.pyq-drive:visible').count()).toBe(1);
     await input.fill('semester 3');
     await expect.poll(() => page.locator('.pyq-drive:visible').count()).toBe(0);
-    expect(await page.locator('#pyqNoMatch').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#pyqNoMatch').isVisible()).toBe(true);
     await page.locator('#pyqAllOffer').click();
     const hits = page.locator('#pyqAllResults .pyq-hit-path');
     await hits.first().waitFor();

@@ -7,8 +7,6 @@ import { describe, expect, it } from 'vitest';
 import { runSubdir } from '../tools/run-dir';
 import { newPhonePage, SITE_DIR, signInDemo, type TestServer, useSuite } from './harness';
 
-const SLOW = { timeout: 30_000 };
-
 let srv: TestServer;
 let browser: Browser;
 let served = '';
@@ -80,9 +78,9 @@ describe('offline cache across releases', () => {
   it('after build A then build B only B’s files stay, and the app still opens offline', async () => {
     const { context, page, errors } = await newPhonePage(browser, { srv });
     await signInDemo(page, srv);
-    await page.locator('#home-view .hello').waitFor(SLOW);
+    await page.locator('#home-view .hello').waitFor();
     const assetsA = listedAssets(served);
-    await expect.poll(() => shellAssets(page), SLOW).toEqual(assetsA);
+    await expect.poll(() => shellAssets(page)).toEqual(assetsA);
 
     // release B replaces the site; the page's worker finds the new one
     const gone = makeBuildB(served, buildB);
@@ -90,20 +88,22 @@ describe('offline cache across releases', () => {
     rmSync(served, { recursive: true, force: true });
     cpSync(buildB, served, { recursive: true });
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
-    await expect.poll(() => shellAssets(page), SLOW).toEqual(assetsB);
+    await expect.poll(() => shellAssets(page)).toEqual(assetsB);
     for (const p of gone) expect(assetsB).not.toContain(p);
 
     await context.setOffline(true);
     await page.reload();
-    await page.locator('#home-view .hello').waitFor(SLOW);
+    await page.locator('#home-view .hello').waitFor();
     // build B's style sheet came from the cache
-    expect(
-      await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-          .filter((l) => l.href.includes('-Bbuild'))
-          .map((l) => l.sheet !== null),
-      ),
-    ).toEqual([true]);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+            .filter((l) => l.href.includes('-Bbuild'))
+            .map((l) => l.sheet !== null),
+        ),
+      )
+      .toEqual([true]);
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
