@@ -133,23 +133,58 @@ describe('skip planner', () => {
 });
 
 describe('calendar feed from More', () => {
-  it('makes the address, opens it, serves the week as iCalendar, and revokes it', async () => {
+  it('makes the address, subscribes through webcal:, copies it, serves the week as iCalendar, and revokes it', async () => {
     const { context, page, errors } = await signedIn();
+    // the system would hand webcal: to the calendar app: note the address instead
     await page.evaluate(() => {
-      const w = window as Window & { __opened?: string[] };
-      w.__opened = [];
-      window.open = (u?: string | URL) => {
-        w.__opened?.push(String(u));
-        return null;
+      const w = window as Window & { __subscribed?: string[]; __copied?: string[] };
+      w.__subscribed = [];
+      w.__copied = [];
+      document.addEventListener(
+        'click',
+        (e) => {
+          const a = (e.target as Element).closest('a[href^="webcal:"]');
+          if (!a) return;
+          e.preventDefault();
+          w.__subscribed?.push(a.getAttribute('href') ?? '');
+        },
+        true,
+      );
+      navigator.clipboard.writeText = async (t: string) => {
+        w.__copied?.push(t);
       };
     });
+    const seen = () =>
+      page.evaluate(() => {
+        const w = window as Window & { __subscribed?: string[]; __copied?: string[] };
+        return { subscribed: w.__subscribed, copied: w.__copied };
+      });
     await page.locator('#ntab-more').click();
     await page.locator('[data-action="more.calAdd"]').click();
     await expect
       .poll(() => page.locator('.mo-feed-url').innerText())
       .toMatch(/\/api\/calendar\.ics\?key=[A-Za-z0-9_-]{32}$/);
     const url = await page.locator('.mo-feed-url').innerText();
-    await expect.poll(() => page.evaluate(() => (window as Window & { __opened?: string[] }).__opened)).toEqual([url]);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/calendar\.ics\?key=[A-Za-z0-9_-]{32}$/);
+    const webcal = url.replace(/^http:/, 'webcal:');
+    await expect.poll(seen).toEqual({ subscribed: [webcal], copied: [] });
+    const subscribe = page.getByRole('link', { name: 'Subscribe in calendar' });
+    expect(await subscribe.getAttribute('href')).toBe(webcal);
+    await page.getByRole('button', { name: 'Copy address' }).click();
+    await expect.poll(seen).toEqual({ subscribed: [webcal], copied: [url] });
+    await expect.poll(() => page.locator('#appToast').innerText()).toBe('Calendar address copied');
+    // a second "Add to calendar" subscribes with the same address
+    await page.locator('[data-action="more.calAdd"]').click();
+    await expect.poll(async () => (await seen()).subscribed).toEqual([webcal, webcal]);
+
+    // no clipboard: the address is selected for the student to copy
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
+    });
+    await page.getByRole('button', { name: 'Copy address' }).click();
+    await expect.poll(() => page.evaluate(() => String(window.getSelection()))).toBe(url);
+    await expect.poll(() => page.locator('#appToast').innerText()).toContain('Could not copy');
+
     const feed = await fetch(url);
     expect(feed.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
     const body = await feed.text();

@@ -232,6 +232,22 @@ describe('calendar feed key and feed', () => {
     expect((await t.app.inject({ url: '/api/calendar/key', headers: auth(token) })).json().active).toBe(false);
   });
 
+  it('never writes the key to the log or the request log, even on a call that carries a session', async () => {
+    const lines: string[] = [];
+    const logged = await build({ logLines: lines });
+    try {
+      const token = await demoLogin(logged.app);
+      const made = (await logged.app.inject({ method: 'POST', url: '/api/calendar/key', headers: auth(token) })).json();
+      expect((await logged.app.inject({ url: made.path })).statusCode).toBe(200);
+      expect((await logged.app.inject({ url: made.path, headers: auth(token) })).statusCode).toBe(200);
+      expect(lines.some((l) => l.includes('/api/calendar.ics'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(made.key);
+      expect(JSON.stringify(await logged.store.recentRequests(50))).not.toContain(made.key);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it.each([
     ['no key', '/api/calendar.ics', 400],
     ['a key of the wrong form', '/api/calendar.ics?key=abc', 400],

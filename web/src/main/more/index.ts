@@ -25,7 +25,13 @@ import {
 } from './account';
 import { hideOverlay, isShown } from './dialog';
 import { overlaysHTML } from './overlays';
-import { addToCalendar, newCalendarAddress, openSkipPlanner, revokeCalendarFeed } from './planning';
+import {
+  addToCalendar,
+  copyCalendarAddress,
+  newCalendarAddress,
+  openSkipPlanner,
+  revokeCalendarFeed,
+} from './planning';
 import {
   ABOUT_MODAL,
   CHANGELOG_MODAL,
@@ -137,6 +143,7 @@ export function initMore(): void {
     deleteConfirm: tapped(() => void doDeleteAccountAndData()),
     openPlanner: tapped(() => openSkipPlanner()),
     calAdd: tapped(() => void addToCalendar()),
+    calCopy: tapped(() => void copyCalendarAddress()),
     calNew: tapped(() => void newCalendarAddress()),
     calRevoke: tapped(() => void revokeCalendarFeed()),
   });

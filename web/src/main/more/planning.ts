@@ -1,11 +1,12 @@
 // More's planning entries: what the last syncs changed, the skip planner, and the timetable as
-// a calendar feed. The feed's key is made and revoked with the session; the address (which
-// holds the key, never the session token) is kept on this device to open it again.
+// a calendar feed that a calendar app subscribes to (a webcal: link, or the address copied into
+// the app), so it takes the feed's refreshes and stops when the address is revoked. The feed's
+// key is made and revoked with the session; the address (which holds the key, never the session
+// token) is kept on this device to subscribe again, and is never written to the console.
 import type { CalendarKeyReply, StudentDocument } from '../../../../contracts';
 import { isObj, str, studentKey, studentOf } from '../../../../contracts/reader';
 import './planning.css';
 import { apiUrl } from '../../common/api';
-import { getPlugin, hasMethod } from '../../common/bridge';
 import { EMPTY, type Html, html } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
@@ -25,12 +26,16 @@ function storedFeed(doc: StudentDocument | null): StoredFeed | null {
   try {
     const v: unknown = JSON.parse(kvGet(KEYS.calendarFeed) ?? 'null');
     if (!isObj(v) || typeof v.url !== 'string' || typeof v.student !== 'string') return null;
+    if (!/^https?:\/\//i.test(v.url)) return null;
     if (!doc || v.student !== studentKey(studentOf(doc))) return null;
     return { url: v.url, student: v.student };
   } catch {
     return null;
   }
 }
+
+/** The subscription form of a feed address: calendar apps take webcal: as "subscribe to this". */
+export const webcalOf = (url: string): string => url.replace(/^https?:/i, 'webcal:');
 
 /** The tab's own icons, handed in by it. */
 export interface PlanningIcons {
@@ -54,13 +59,18 @@ export function planningSectionHTML(doc: StudentDocument, icons: PlanningIcons):
     ${changes}
     <div class="more-list">
       ${item(icons, 'more.openPlanner', icons.planner, 'Skip Planner', 'Plan days off against the timetable and holidays', 'blue')}
-      ${item(icons, 'more.calAdd', icons.calendar, 'Add to calendar', feed ? 'Your timetable feed is on · open it in your calendar app' : 'Your weekly classes in your phone’s calendar', 'green')}
+      ${item(icons, 'more.calAdd', icons.calendar, 'Add to calendar', feed ? 'Your timetable feed is on · subscribe in your calendar app' : 'Your weekly classes in your phone’s calendar', 'green')}
     </div>
     ${
       feed
         ? html`<div class="more-card mo-feed">
         <span class="mo-muted">Calendar address (keep it private):</span>
         <code class="mo-feed-url">${feed.url}</code>
+        <span class="mo-feed-actions">
+          <a class="mo-btn mo-btn-primary mo-feed-sub" id="calSubscribe" href="${webcalOf(feed.url)}">Subscribe in calendar</a>
+          <button type="button" class="mo-btn mo-btn-ghost" data-action="more.calCopy">Copy address</button>
+        </span>
+        <small class="mo-muted">Your calendar app then refreshes it about every 12 hours; revoking the address stops it.</small>
         <span class="mo-feed-actions">
           <button type="button" class="mo-btn mo-btn-ghost" data-action="more.calNew">New address</button>
           <button type="button" class="mo-btn mo-btn-ghost" data-action="more.calRevoke">Revoke</button>
@@ -97,21 +107,39 @@ async function makeFeed(): Promise<StoredFeed | null> {
   }
 }
 
-/** Hands the feed to the calendar app: the in-app browser natively, a new window on the website. */
-function openFeed(url: string): void {
-  const b = getPlugin('Browser');
-  if (b && hasMethod(b, 'open')) {
-    b.open({ url }).catch(() => window.open(url, '_blank', 'noopener'));
-    return;
-  }
-  window.open(url, '_blank', 'noopener');
+/** Subscribes as the student's tap on the link would: the system hands webcal: to the calendar app. */
+function subscribe(): void {
+  document.getElementById('calSubscribe')?.click();
 }
 
 export async function addToCalendar(): Promise<void> {
+  const made = !storedFeed(currentDoc());
   const feed = storedFeed(currentDoc()) ?? (await makeFeed());
   if (!feed) return;
   renderTab('more');
-  openFeed(feed.url);
+  if (made) showToast('Calendar address made: your calendar app asks to subscribe', 'ok');
+  subscribe();
+}
+
+/** Copies the feed's address, for a calendar app that subscribes "from a URL". */
+export async function copyCalendarAddress(): Promise<void> {
+  const feed = storedFeed(currentDoc());
+  if (!feed) return;
+  try {
+    await navigator.clipboard.writeText(feed.url);
+    showToast('Calendar address copied', 'ok');
+  } catch {
+    // no clipboard here (an older web view): the address is selected for a long press instead
+    const code = document.querySelector('.mo-feed-url');
+    const sel = window.getSelection();
+    if (code && sel) {
+      sel.removeAllRanges();
+      const range = document.createRange();
+      range.selectNodeContents(code);
+      sel.addRange(range);
+    }
+    showToast('Could not copy: the address is selected, copy it from there', 'warn');
+  }
 }
 
 export async function newCalendarAddress(): Promise<void> {
