@@ -132,6 +132,8 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    // Chromium keeps crash reports and settings under HOME: the run's folder holds them instead
+    env: { ...process.env, HOME: runSubdir('home') },
     args: [
       '--disable-gpu',
       '--disable-quic',
