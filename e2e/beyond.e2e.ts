@@ -169,7 +169,7 @@ describe('calendar feed from More', () => {
     const webcal = url.replace(/^http:/, 'webcal:');
     await expect.poll(seen).toEqual({ subscribed: [webcal], copied: [] });
     const subscribe = page.getByRole('link', { name: 'Subscribe in calendar' });
-    expect(await subscribe.getAttribute('href')).toBe(webcal);
+    await expect.poll(() => subscribe.getAttribute('href')).toBe(webcal);
     await page.getByRole('button', { name: 'Copy address' }).click();
     await expect.poll(seen).toEqual({ subscribed: [webcal], copied: [url] });
     await expect.poll(() => page.locator('#appToast').innerText()).toBe('Calendar address copied');
