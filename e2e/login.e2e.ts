@@ -169,6 +169,20 @@ describe('password sign-in on the website', () => {
     await expect.poll(() => records(page)).toMatchObject({ cred: true });
     await context.close();
   });
+
+  it.each([
+    ['the phone is offline', "You're offline. Connect to the internet, then sign in again."],
+    ['the server does not answer', "Can't reach the server. Check your internet connection and try again."],
+  ])('no connection when %s is said in words, and the button comes back', async (how, text) => {
+    const { context, page } = await openLogin();
+    if (how.includes('offline')) await context.setOffline(true);
+    else await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
+    await typeAndSubmit(page, 'ORV2024001', DEMO_PASSWORD);
+    await expect.poll(() => msg(page).textContent(), SLOW).toBe(text);
+    expect(await page.isEnabled('#btn')).toBe(true);
+    expect(await page.textContent('#btn')).not.toContain('Signing in');
+    await context.close();
+  });
 });
 
 describe('one-tap sign-in and the saved account', () => {

@@ -15,7 +15,7 @@ import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, s
 import { handOverSession, setManualForm, togglePassword } from './login';
 import { asReply, parseJsonResponse, type Reply, textOf } from './parse';
 import { state } from './state';
-import { TEXT } from './texts';
+import { connectionFailureText, TEXT } from './texts';
 import { isUniKey, markUni, renderUniButtons } from './unis';
 
 function googleHeaders(): Record<string, string> {
@@ -125,7 +125,10 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
     showGoogleSetupCard(account);
   } catch (e) {
     restoreGoogleBtn();
-    setMsg(TEXT.serverConnError + ((e instanceof Error && e.message) || TEXT.tryAgain), 'err');
+    setMsg(
+      connectionFailureText(e) ?? TEXT.serverConnError + ((e instanceof Error && e.message) || TEXT.tryAgain),
+      'err',
+    );
   }
 }
 
@@ -236,6 +239,6 @@ export async function doGoogleLinkAndLogin(): Promise<void> {
     throw new Error(textOf(reply.error) || TEXT.linkFailed);
   } catch (e) {
     restoreBtn(btn);
-    setMsg((e instanceof Error && e.message) || TEXT.linkConnFailed, 'err');
+    setMsg(connectionFailureText(e) || (e instanceof Error && e.message) || TEXT.linkConnFailed, 'err');
   }
 }

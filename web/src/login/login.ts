@@ -20,7 +20,7 @@ import { callApi } from './api';
 import { $, inputValue, isShown, neutralMsg, restoreBtn, setBusy, setMsg, show } from './dom';
 import { asReply, parseJsonResponse, textOf } from './parse';
 import { HANDOVER_MS, LOGIN_TIMEOUT_MS, nav, state } from './state';
-import { TEXT } from './texts';
+import { connectionFailureText, TEXT } from './texts';
 import { isUniKey, markUni, type UniKey, uniShort } from './unis';
 
 /** The main page's address for this mode. */
@@ -127,7 +127,9 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
     throw new Error(error || TEXT.signInFailed);
   } catch (e) {
     clearTimeout(timer);
-    const message = timedOut ? TEXT.busy : (e instanceof Error && e.message) || TEXT.signInFailedRetry;
+    const message = timedOut
+      ? TEXT.busy
+      : connectionFailureText(e) || (e instanceof Error && e.message) || TEXT.signInFailedRetry;
     if (!timedOut) console.warn('[login] sign-in failed', e);
     setMsg(message, 'err');
     restoreBtn(btn);

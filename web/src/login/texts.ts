@@ -14,6 +14,8 @@ export const TEXT = {
   manualShown: 'Hide manual sign-in ↑',
   manualHidden: 'Sign in with Student ID & Password ↓',
   noResponse: 'No response from server',
+  offline: "You're offline. Connect to the internet, then sign in again.",
+  unreachable: "Can't reach the server. Check your internet connection and try again.",
   gateway: 'Cloud server starting up (gateway timeout). Please retry in 5-10s.',
   notFound: 'Service endpoint not available on this server version (HTTP 404).',
   // Google
@@ -42,4 +44,13 @@ export function htmlError(status: number): string {
 
 export function serverError(status: number, body: string): string {
   return `Server error (${status}): ${body.slice(0, 80)}`;
+}
+
+/**
+ * A request that never got an answer, said in words (the browser's own text, such as
+ * "Failed to fetch", means nothing to a student); null for any other failure.
+ */
+export function connectionFailureText(e: unknown): string | null {
+  if (!(e instanceof TypeError)) return null;
+  return typeof navigator !== 'undefined' && navigator.onLine === false ? TEXT.offline : TEXT.unreachable;
 }
