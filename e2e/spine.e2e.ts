@@ -170,7 +170,8 @@ describe('start-up and data loading', () => {
     );
     await page.clock.install();
     await page.goto(`${srv.url}/`);
-    await expect.poll(() => page.locator('#homeSkeleton').isVisible()).toBe(true);
+    // the placeholders until the first answer, then the attempt being made
+    await expect.poll(() => page.locator('#homeSkeleton, #home-view .error-box').count()).toBe(1);
     for (let i = 1; i < 10; i++) {
       await answered(page, dataAnswers, i);
       await page.clock.runFor(4000);
@@ -183,6 +184,35 @@ describe('start-up and data loading', () => {
     await expect.poll(() => dataRequests.length).toBe(11);
     await expect.poll(() => dotState(page)).toBe('ok');
     await expect.poll(() => page.locator('.error-box').count()).toBe(0);
+    await context.close();
+  });
+
+  it('without a cache and a failing portal, Home tells each attempt and the server’s reason from the first answer', async () => {
+    const token = await demoToken(srv);
+    const { context, page, dataAnswers } = await phone({ storage: { orvk_token: token } });
+    await context.route('**/api/data*', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: '{"ok":false,"error":"Portal unreachable"}',
+      }),
+    );
+    await page.clock.install();
+    await page.goto(`${srv.url}/`);
+    await answered(page, dataAnswers, 1);
+    const box = page.locator('#home-view .error-box');
+    await expect.poll(() => box.textContent()).toContain('Waking up server… (1/10)');
+    expect(await box.textContent()).toContain('Server says: Portal unreachable');
+    expect(await page.locator('#homeSkeleton').count()).toBe(0);
+    await page.clock.runFor(4000);
+    await answered(page, dataAnswers, 2);
+    await expect.poll(() => box.textContent()).toContain('Waking up server… (2/10)');
+    for (let i = 3; i <= 10; i++) {
+      await page.clock.runFor(4000);
+      await answered(page, dataAnswers, i);
+    }
+    await expect.poll(() => page.getByRole('button', { name: 'Retry Now' }).isVisible()).toBe(true);
+    expect(await box.textContent()).toContain('Server says: Portal unreachable');
     await context.close();
   });
 });

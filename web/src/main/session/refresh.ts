@@ -4,19 +4,34 @@
 // carries them out. It loads right after the first paint: loader.ts paints first.
 import './refresh.css';
 import type { StudentDocument } from '../../../../contracts';
-import { parseDocument } from '../../../../contracts/reader';
+import { isObj, parseDocument, str } from '../../../../contracts/reader';
 import { apiUrl } from '../../common/api';
-import { html, place, raw } from '../../common/html';
+import { EMPTY, type Html, html, place, raw } from '../../common/html';
 import { fetchWithTimeout, isNetworkError } from '../../common/http';
 import { isOfflineNow, setNetworkState, setSyncSpinning, showToast, updateOfflineUI } from '../shell';
 import { bearer, fetchDocument } from './auth';
 import { acceptFreshDocument } from './fresh';
 import { dropSession, silentReauth } from './reauth';
 import { type Action, beginAttempt, type LoadState, nextStep, type Outcome, startLoad } from './retry';
+import { currentDoc } from './state';
 
 export const SYNC_PROBE_TIMEOUT_MS = 12000;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+// What the backend said when it last refused a document ("Portal unreachable"), for the
+// student to read while nothing is painted; empty when it said nothing readable.
+let _reason = '';
+
+async function reasonOf(res: Response): Promise<string> {
+  try {
+    const body: unknown = JSON.parse(await res.text());
+    const error = isObj(body) ? str(body.error).trim() : '';
+    return error.length > 200 ? `${error.slice(0, 199)}…` : error;
+  } catch {
+    return '';
+  }
+}
 
 /** One request of an attempt, read into an outcome; a usable document is handed back too. */
 async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
@@ -30,6 +45,7 @@ async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
   if (res.status === 401) return { outcome: { kind: 'unauthorised' } };
   if (!res.ok) {
     console.warn('[data] backend answered', res.status);
+    _reason = await reasonOf(res);
     return { outcome: { kind: 'status', status: res.status } };
   }
   let doc: StudentDocument | null = null;
@@ -47,6 +63,7 @@ async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
 
 export async function runLoop(silent: boolean, maxRetries: number): Promise<Action> {
   let { state, action } = startLoad(maxRetries);
+  _reason = '';
   let step: { state: LoadState; action: Action };
   for (;;) {
     switch (action.do) {
@@ -74,12 +91,16 @@ export async function runLoop(silent: boolean, maxRetries: number): Promise<Acti
         step = nextStep(state, outcome);
         break;
       }
-      case 'wait':
+      case 'wait': {
         if (!silent) setSyncSpinning(true);
-        updateOfflineUI(false, `Waking up server… (${action.attempt}/${state.maxRetries})`);
+        const phrase = `Waking up server… (${action.attempt}/${state.maxRetries})`;
+        updateOfflineUI(false, phrase);
+        // with nothing painted yet, Home says what is happening instead of grey placeholders
+        if (!currentDoc()) showHomeWaiting(phrase);
         await sleep(action.ms);
         step = { state, action: { do: 'fetch' } };
         break;
+      }
       case 'drop':
         dropSession();
         return action;
@@ -91,15 +112,34 @@ export async function runLoop(silent: boolean, maxRetries: number): Promise<Acti
   }
 }
 
+const SIGNAL_ICON = raw(
+  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"/><circle cx="12" cy="19" r="1.2"/></svg>',
+);
+
+/** The backend's own words, when it gave any. */
+const reasonLine = (): Html => (_reason ? html`<p class="error-box-reason">Server says: <b>${_reason}</b></p>` : EMPTY);
+
+/** While the loop waits with nothing painted: which attempt, and why the last one failed. */
+function showHomeWaiting(phrase: string): void {
+  place(
+    document.getElementById('home-view'),
+    html`<div class="error-box error-box-waiting" role="status">
+      <div class="error-box-icon">${SIGNAL_ICON}</div>
+      <h2 class="error-box-title">Connecting to server…</h2>
+      <p class="error-box-text">${phrase}</p>
+      ${reasonLine()}
+    </div>`,
+  );
+}
+
 export function showHomeError(): void {
   place(
     document.getElementById('home-view'),
     html`<div class="error-box" role="alert">
-      <div class="error-box-icon">${raw(
-        '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"/><circle cx="12" cy="19" r="1.2"/></svg>',
-      )}</div>
+      <div class="error-box-icon">${SIGNAL_ICON}</div>
       <h2 class="error-box-title">Connecting to server…</h2>
       <p class="error-box-text">The server is currently waking up from sleep. Tap below to retry.</p>
+      ${reasonLine()}
       <button type="button" class="btn btn-primary" data-action="session.retry">Retry Now</button>
     </div>`,
   );
