@@ -8,6 +8,7 @@ import {
   linkSuggestion,
   onSugDocSelected,
   resetSuggestState,
+  SUGGEST_OFFLINE,
   setDriveSaver,
   submitSuggestDoc,
   submitSuggestLink,
@@ -219,6 +220,24 @@ describe('the dialog', () => {
     expect(saver).not.toHaveBeenCalled();
     expect(toast()).toMatch(/^Failed to process file: /);
     expect($('btnSubmitSugDoc').disabled).toBe(false);
+  });
+
+  it('offline: both kinds say the phone is offline, and nothing is saved or sent; the dialog keeps its input', async () => {
+    const fetchMock = vi.fn(async () => reply(200, { ok: true }));
+    vi.stubGlobal('fetch', fetchMock);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const saver = vi.fn(async () => ({ id: 'f1' }));
+    setDriveSaver(saver);
+    $('sugLinkTitle').value = 'Library';
+    $('sugLinkUrl').value = 'https://x.org';
+    await submitSuggestLink();
+    expect(toast()).toBe(SUGGEST_OFFLINE);
+    expect($('sugLinkTitle').value).toBe('Library');
+    choose(new File(['hello'], 'a.pdf'));
+    await submitSuggestDoc();
+    expect(toast()).toBe(SUGGEST_OFFLINE);
+    expect(chosenDocument()).not.toBeNull();
+    expect([fetchMock.mock.calls.length, saver.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('without a chosen file says so and stores nothing', async () => {

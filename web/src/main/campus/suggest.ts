@@ -12,7 +12,7 @@ import {
 import { apiUrl } from '../../common/api';
 import { type Html, html } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
-import { hapticTap, pushHistory, showToast, stepBackIfTop } from '../shell';
+import { hapticTap, isOfflineNow, pushHistory, showToast, signalOnline, stepBackIfTop } from '../shell';
 
 export const FADE_MS = 200;
 /** The drive's picker takes the same. */
@@ -257,6 +257,9 @@ interface ReplyBody {
 
 let _linkBusy = false;
 
+/** Said instead of sending (or of a failed send) while the phone is offline; the dialog stays. */
+export const SUGGEST_OFFLINE = "You're offline. Connect to the internet to send your suggestion.";
+
 export async function submitSuggestLink(): Promise<void> {
   if (_linkBusy) return;
   const body = linkSuggestion(
@@ -269,6 +272,10 @@ export async function submitSuggestLink(): Promise<void> {
     showToast('Please provide Title and URL', 'err');
     return;
   }
+  if (!signalOnline()) {
+    showToast(SUGGEST_OFFLINE, 'warn');
+    return;
+  }
   _linkBusy = true;
   setBusy('btnSubmitSugLink', true, 'Submitting...');
   try {
@@ -277,7 +284,8 @@ export async function submitSuggestLink(): Promise<void> {
       res = await postSuggestion(body);
     } catch (e) {
       console.warn('[CampusLinks] suggestion not sent', e);
-      showToast('Failed to connect to server', 'err');
+      if (isOfflineNow()) showToast(SUGGEST_OFFLINE, 'warn');
+      else showToast('Failed to connect to server', 'err');
       return;
     }
     let reply: ReplyBody | null;
@@ -338,6 +346,11 @@ export async function submitSuggestDoc(): Promise<void> {
   const file = _sugDocSelectedFile;
   if (!file) {
     showToast('Please choose a file to share', 'err');
+    return;
+  }
+  // Offline the review could not hear of it: nothing is saved or sent, the choice stays.
+  if (!signalOnline()) {
+    showToast(SUGGEST_OFFLINE, 'warn');
     return;
   }
   const title = (input('sugDocTitle')?.value ?? '').trim() || file.name.trim();
