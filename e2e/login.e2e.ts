@@ -178,7 +178,7 @@ describe('password sign-in on the website', () => {
     if (how.includes('offline')) await context.setOffline(true);
     else await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
     await typeAndSubmit(page, 'ORV2024001', DEMO_PASSWORD);
-    await expect.poll(() => msg(page).textContent(), SLOW).toBe(text);
+    await expect.poll(() => msg(page).textContent()).toBe(text);
     expect(await page.isEnabled('#btn')).toBe(true);
     expect(await page.textContent('#btn')).not.toContain('Signing in');
     await context.close();

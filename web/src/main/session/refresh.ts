@@ -61,6 +61,16 @@ async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
   return { outcome: { kind: 'document' }, doc };
 }
 
+/** The waking line for the attempt just made, then the wait before the next one. */
+async function waitBeforeNext(silent: boolean, action: { ms: number; attempt: number }, max: number): Promise<void> {
+  if (!silent) setSyncSpinning(true);
+  const phrase = `Waking up server… (${action.attempt}/${max})`;
+  updateOfflineUI(false, phrase);
+  // with nothing painted yet, Home says what is happening instead of grey placeholders
+  if (!currentDoc()) showHomeWaiting(phrase);
+  await sleep(action.ms);
+}
+
 export async function runLoop(silent: boolean, maxRetries: number): Promise<Action> {
   let { state, action } = startLoad(maxRetries);
   _reason = '';
@@ -91,16 +101,10 @@ export async function runLoop(silent: boolean, maxRetries: number): Promise<Acti
         step = nextStep(state, outcome);
         break;
       }
-      case 'wait': {
-        if (!silent) setSyncSpinning(true);
-        const phrase = `Waking up server… (${action.attempt}/${state.maxRetries})`;
-        updateOfflineUI(false, phrase);
-        // with nothing painted yet, Home says what is happening instead of grey placeholders
-        if (!currentDoc()) showHomeWaiting(phrase);
-        await sleep(action.ms);
+      case 'wait':
+        await waitBeforeNext(silent, action, state.maxRetries);
         step = { state, action: { do: 'fetch' } };
         break;
-      }
       case 'drop':
         dropSession();
         return action;
