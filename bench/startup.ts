@@ -65,26 +65,104 @@ const controlled = (page: import('playwright-core').Page) =>
   page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
 
 /**
- * A warm reload: the first visit installs the service worker (the static twin, which has no
- * scripts, gets the same worker registered from outside), then the page is reloaded throttled.
+ * A page as a student's browser has it: no request interception (it would hold every request,
+ * the data call too, for a round trip to this process), the stored session seeded before load.
  */
-async function timeWarm(browser: Browser, srv: TestServer, storage: Record<string, string>, twin: boolean) {
-  const { context, page } = await newPhonePage(browser, { storage });
-  await context.route('**/api/**', (r) => r.abort('internetdisconnected'));
+async function plainPage(browser: Browser, storage: Record<string, string>, worker: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
+  if (Object.keys(storage).length) {
+    await context.addInitScript(
+      `(() => { const s = ${JSON.stringify(storage)}; if (!sessionStorage.getItem('__seeded')) { for (const k in s) localStorage.setItem(k, s[k]); sessionStorage.setItem('__seeded', '1'); } })();`,
+    );
+  }
   await context.addInitScript(PAINT_PROBE);
-  await page.goto(`${srv.url}/`);
-  if (twin) await page.evaluate(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(() => undefined));
-  await controlled(page);
-  // the first visit's own work (idle chunks, the worker's copies) is over before the timed reload
-  await page.waitForTimeout(500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.reload();
-  const ms = await page.evaluate(() => (window as unknown as { __painted: Promise<number> }).__painted);
-  const viaWorker = await page.evaluate(() => !!navigator.serviceWorker.controller);
-  await context.close();
-  if (!viaWorker) throw new Error('the reload was not served under the service worker');
-  return ms;
+  return { context, page: await context.newPage() };
+}
+
+/** When the page's first data request was sent (resource timing: the fetch call), or null. */
+const DATA_REQUEST = `new Promise((resolve) => {
+  const find = () => performance.getEntriesByType('resource').find((e) => e.name.includes('/api/data'));
+  const hit = find();
+  if (hit) return resolve(hit.startTime);
+  const obs = new PerformanceObserver(() => {
+    const e = find();
+    if (e) { obs.disconnect(); resolve(e.startTime); }
+  });
+  obs.observe({ type: 'resource', buffered: true });
+  setTimeout(() => resolve(null), 15000);
+})`;
+
+interface WarmFigures {
+  fcp: number;
+  dataAt: number | null;
+}
+
+/**
+ * A warm reload as a returning student gets it: the first visit installed the service worker
+ * and filled its caches, then the page is reloaded at 4x slowdown and its first contentful
+ * paint and first data request are read. The static twin is reloaded the same way with no worker.
+ */
+async function timeWarm(browser: Browser, srv: TestServer, storage: Record<string, string>, app: boolean) {
+  const { context, page } = await plainPage(browser, storage, app);
+  try {
+    await page.goto(`${srv.url}/`);
+    if (app) await controlled(page);
+    // the first visit's own work (idle chunks, the worker's copies) is over before the timed reload
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.reload();
+    const fcp = await page.evaluate(() => (window as unknown as { __fcp: Promise<number> }).__fcp);
+    if (!app) return { fcp, dataAt: null } satisfies WarmFigures;
+    const dataAt = (await page.evaluate(DATA_REQUEST)) as number | null;
+    if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
+      throw new Error('the reload was not served under the service worker');
+    }
+    return { fcp, dataAt } satisfies WarmFigures;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The document as the warm reload's first frame with the cached Home draws it, scripts taken
+ * out, and the links that scripts added (they block no paint in the app, but would in a page
+ * that is parsed with them).
+ */
+async function warmFirstFrame(browser: Browser, srv: TestServer, storage: Record<string, string>, site: string) {
+  const built = readFileSync(join(site, 'index.html'), 'utf8');
+  const hrefs = [...built.matchAll(/<link[^>]+href="([^"]+)"/g)].map((m) => m[1]);
+  const { context, page } = await plainPage(browser, storage, true);
+  try {
+    await page.goto(`${srv.url}/`);
+    await controlled(page);
+    await page.waitForTimeout(500);
+    await context.addInitScript(`(() => {
+      const own = new Set(${JSON.stringify(hrefs)});
+      const snap = () => {
+        if (!performance.getEntriesByName('home-painted').length) return requestAnimationFrame(snap);
+        const root = document.documentElement.cloneNode(true);
+        for (const s of root.querySelectorAll('script')) s.remove();
+        for (const l of root.querySelectorAll('link')) if (!own.has(l.getAttribute('href'))) l.remove();
+        root.dataset.staticBench = '1';
+        window.__snapshot = '<!doctype html>' + root.outerHTML;
+      };
+      requestAnimationFrame(snap);
+    })();`);
+    await page.reload();
+    const snap = await page.waitForFunction(() => (window as unknown as { __snapshot?: string }).__snapshot);
+    return String(await snap.jsonValue());
+  } finally {
+    await context.close();
+  }
 }
 
 /** Files the built main page pulls in before its first paint: its entry, preloads and styles. */
@@ -130,10 +208,10 @@ export async function run(): Promise<void> {
     cpSync(site, twinSite, { recursive: true });
     writeFileSync(join(twinSite, 'index.html'), painted.replace('</body>', `<!--${' '.repeat(pad)}--></body>`));
     twin = await startServer({ env: { SITE_DIR: twinSite } });
-    // The warm twin is the painted markup as it is: under the worker the app's own scripts and
-    // styles come from its cache too, so nothing stands in for their transfer.
+    // The warm twin is the markup of the app's own first frame on a warm reload (the ID card
+    // image it keeps included), taken as that frame is drawn.
     cpSync(site, warmTwinSite, { recursive: true });
-    writeFileSync(join(warmTwinSite, 'index.html'), painted);
+    writeFileSync(join(warmTwinSite, 'index.html'), await warmFirstFrame(browser, srv, storage, site));
     warmTwin = await startServer({ env: { SITE_DIR: warmTwinSite } });
 
     const app: number[] = [];
@@ -145,11 +223,11 @@ export async function run(): Promise<void> {
       stat.push(t.ms);
       statFcp.push(t.fcp);
     }
-    const warmApp: number[] = [];
+    const warmApp: WarmFigures[] = [];
     const warmStat: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      warmApp.push(await timeWarm(browser, srv, storage, false));
-      warmStat.push(await timeWarm(browser, warmTwin, {}, true));
+      warmApp.push(await timeWarm(browser, srv, storage, true));
+      warmStat.push((await timeWarm(browser, warmTwin, {}, false)).fcp);
     }
     const a = median(app);
     const s = median(stat);
@@ -159,16 +237,20 @@ export async function run(): Promise<void> {
     console.log(`  static page, same size, full frame ${s.toFixed(0)} ms`);
     console.log(`  ratio                             ${(a / s).toFixed(2)} (aim <= 1.3)`);
     console.log(`  static page, first contentful paint ${f.toFixed(0)} ms (top bar only; ratio ${(a / f).toFixed(2)})`);
-    const wa = median(warmApp);
-    const ws = median(warmStat);
     const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-    console.log('warm reload, service worker in control');
-    console.log(`  cached Home paint                 ${wa.toFixed(0)} ms (${spread(warmApp)})`);
-    console.log(`  static page, same worker, as painted ${ws.toFixed(0)} ms (${spread(warmStat)})`);
+    const wa = warmApp.map((w) => w.fcp);
+    const gaps = warmApp.map((w) => (w.dataAt === null ? Number.NaN : w.dataAt - w.fcp));
+    console.log('warm reload: the app under its service worker, the static page without one, alternating');
+    console.log(`  app, first contentful paint        ${median(wa).toFixed(0)} ms (${spread(wa)})`);
+    console.log(`  static page, first contentful paint ${median(warmStat).toFixed(0)} ms (${spread(warmStat)})`);
     // each app run is next to a twin run, so a paired ratio sees the same load on a shared machine
-    const paired = median(warmApp.map((x, i) => x / warmStat[i]));
+    const paired = median(wa.map((x, i) => x / warmStat[i]));
+    console.log(`  ratio ${(median(wa) / median(warmStat)).toFixed(2)}, paired ${paired.toFixed(2)} (aim <= 1.10)`);
+    const seen = gaps.filter((g) => !Number.isNaN(g));
     console.log(
-      `  ratio                             ${(wa / ws).toFixed(2)}, paired ${paired.toFixed(2)} (aim <= 1.05)`,
+      seen.length
+        ? `  data request after first paint    ${median(seen).toFixed(0)} ms (${spread(seen)}; aim <= 10)`
+        : '  data request: none seen',
     );
 
     const size = (files: string[]) => {

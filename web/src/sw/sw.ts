@@ -25,6 +25,9 @@ const PRECACHE = [
 // The pages' own scripts and styles: without them a cached page could not start offline.
 const ASSETS: string[] = typeof __SHELL_ASSETS__ !== 'undefined' ? __SHELL_ASSETS__ : [];
 const SHELL_PATHS = new Set([...PRECACHE, ...ASSETS]);
+// Build files carry their content's hash in their names: a cached copy never goes stale, and
+// leaving it in place keeps the script cache the browser attached to it.
+const HASHED = new Set(ASSETS.filter((p) => p.startsWith('/assets/')));
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -69,6 +72,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       for (const name of await caches.keys()) if (!KEEP.has(name)) await caches.delete(name);
       await Promise.all([dropSecretKeys(SHELL_CACHE), dropSecretKeys(MEDIA_CACHE), dropOtherBuildsAssets()]);
+      // the page's request goes out while the worker starts, not after
+      await self.registration.navigationPreload?.enable().catch(() => undefined);
       await self.clients.claim();
     })(),
   );
@@ -92,11 +97,13 @@ function pageKey(url: URL): string | null {
   return u.href;
 }
 
-async function networkFirstPage(req: Request): Promise<Response> {
+async function networkFirstPage(event: FetchEvent): Promise<Response> {
+  const req = event.request;
   try {
-    const res = await fetch(req);
+    const res = ((await event.preloadResponse.catch(() => undefined)) as Response | undefined) ?? (await fetch(req));
     const key = pageKey(new URL(req.url));
-    if (res.status === 200 && key) await put(SHELL_CACHE, key, res.clone());
+    // the page is answered at once; its copy is written beside it
+    if (res.status === 200 && key) event.waitUntil(put(SHELL_CACHE, key, res.clone()));
     return res;
   } catch (e) {
     const cache = await caches.open(SHELL_CACHE);
@@ -123,6 +130,14 @@ async function cacheFirstRefresh(
     return hit;
   }
   return refresh;
+}
+
+async function cacheFirst(req: Request): Promise<Response> {
+  const hit = await caches.match(req, { cacheName: SHELL_CACHE });
+  if (hit) return hit;
+  const res = await fetch(req);
+  if (res.status === 200) await put(SHELL_CACHE, req, res.clone());
+  return res;
 }
 
 async function networkThenAnyCache(req: Request): Promise<Response> {
@@ -170,7 +185,9 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
   if (req.mode === 'navigate') {
-    event.respondWith(networkFirstPage(req));
+    event.respondWith(networkFirstPage(event));
+  } else if (HASHED.has(url.pathname)) {
+    event.respondWith(cacheFirst(req));
   } else if (SHELL_PATHS.has(url.pathname)) {
     event.respondWith(cacheFirstRefresh(req, SHELL_CACHE, event));
   } else if (url.pathname === '/api/idcard') {

@@ -66,3 +66,22 @@ describe('data load', () => {
     expect(currentDoc()?.student?.name).toBe('Asha');
   });
 });
+
+describe('first paint and first request', () => {
+  it('sends the data request in the same turn as the cached paint, and keeps the reply as it came', async () => {
+    kvSet('orvk_cached_data', JSON.stringify({ student: { id: 'ORV1', name: 'Cached' } }));
+    // key order and spacing that a second stringify would not keep
+    const body = '{ "student": {"name": "Asha", "id": "ORV1"},\n  "attendance": {"subjects": []} }';
+    const fetchMock = vi.fn(async (url: string) =>
+      String(url).includes('/api/data') ? new Response(body, { status: 200 }) : new Response('', { status: 404 }),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    const load = loadData(true);
+    expect(currentDoc()?.student?.name).toBe('Cached');
+    expect(fetchMock.mock.calls.map(([u]) => String(u).split('?')[0])).toEqual(['/api/data']);
+    await load;
+    expect(kvGet('orvk_cached_data')).toBe(body);
+    expect(currentDoc()?.student?.name).toBe('Asha');
+    expect(fetchMock.mock.calls.filter(([u]) => String(u).includes('/api/data'))).toHaveLength(1);
+  });
+});

@@ -71,9 +71,9 @@ export function brandLine(doc: StudentDocument | null): string {
 const warmup = createWarmup({
   fetchDocument: () => fetchDocument(0),
   isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
-  accept(doc) {
+  accept(doc, text) {
     // Stored as it came; the merge changes only the copy in memory.
-    kvSet(KEYS.cachedData, JSON.stringify(doc));
+    kvSet(KEYS.cachedData, text);
     setDocument(doc);
     cacheAllSubjectLogs(doc);
     notify(_logsWarmed, doc);
@@ -124,21 +124,22 @@ export function applyDataToUI(doc: StudentDocument): void {
   checkAndWarmupSubjectLogs();
 }
 
-/** The first paint: the stored document, when nothing is painted yet. */
-export function paintFromCache(): void {
-  if (currentDoc()) return;
+/** The first paint: the stored document, when nothing is painted yet. True when it painted now. */
+export function paintFromCache(): boolean {
+  if (currentDoc()) return false;
   const text = kvGet(KEYS.cachedData);
-  if (text === null) return;
+  if (text === null) return false;
   const doc = parseDocument(text);
   if (!doc) {
     console.warn('[data] stored document is unreadable; skipped');
-    return;
+    return false;
   }
   try {
     applyDataToUI(doc);
   } catch (e) {
     console.error('[data] painting the stored document failed', e);
   }
+  return true;
 }
 
 /** Tells the fresh-document listeners (fresh.ts stores and draws the document first). */

@@ -39,10 +39,12 @@ async function refreshSavedAccount(doc: StudentDocument): Promise<void> {
   }
 }
 
-/** A fresh document from the backend: kept before it is painted, so a failing paint never loses it. */
-export function acceptFreshDocument(doc: StudentDocument): void {
+/**
+ * A fresh document from the backend, kept as its reply's text came (parsed once, never written
+ * out again) before it is painted, so a failing paint never loses it.
+ */
+export function acceptFreshDocument(doc: StudentDocument, text: string): void {
   const before = currentDoc();
-  const text = JSON.stringify(doc);
   kvSet(KEYS.cachedData, text);
   kvSet(KEYS.cacheTime, cacheTimeText());
   void refreshSavedAccount(doc);

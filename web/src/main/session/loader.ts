@@ -3,7 +3,9 @@
 // frame shows of a load (the spinner, the connecting line) is set here, before it.
 import { lazyOrNull } from '../../common/lazy';
 import {
+  afterNextFrame,
   isDeviceOnline,
+  isOfflineNow,
   registerActions,
   setNetworkState,
   setSyncSpinning,
@@ -11,7 +13,7 @@ import {
   updateOfflineUI,
 } from '../shell';
 import { paintFromCache } from './apply';
-import { CONNECTING } from './auth';
+import { CONNECTING, fetchDocument } from './auth';
 import type { Action } from './retry';
 import { currentDoc } from './state';
 
@@ -22,7 +24,7 @@ const refresh = lazyOrNull('[data] the fetch did not load', () => import('./refr
 
 /** Paints from cache if nothing is painted, then fetches the document. Never throws. */
 export async function loadData(silent = false, maxRetries = 10): Promise<void> {
-  paintFromCache();
+  const painted = paintFromCache();
   if (!signalOnline() && !isDeviceOnline) {
     setNetworkState(false);
     setSyncSpinning(false);
@@ -34,8 +36,14 @@ export async function loadData(silent = false, maxRetries = 10): Promise<void> {
   try {
     if (!silent) setSyncSpinning(true);
     updateOfflineUI(false, CONNECTING);
+    // The first attempt's request goes out now, before the first frame and before the loop's
+    // own code is in; the loop takes it as its first answer.
+    const first = isOfflineNow() ? undefined : fetchDocument();
+    first?.catch(() => undefined);
+    // the cached view is drawn before any other work
+    if (painted) await afterNextFrame();
     const m = await refresh();
-    if (m) end = await m.runLoop(silent, maxRetries);
+    if (m) end = await m.runLoop(silent, maxRetries, first);
   } finally {
     isLoadingData = false;
     setSyncSpinning(false);

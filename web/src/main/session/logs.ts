@@ -46,8 +46,8 @@ export function missingLogSubjects(data: StudentDocument | null): SubjectRecord[
 export interface WarmupDeps {
   /** one GET of /api/data sent like a data load, without time-out */
   fetchDocument(): Promise<Response>;
-  /** the fresh document with logs: stored, made current, merged and drawn where logs show */
-  accept(doc: StudentDocument): void;
+  /** the fresh document with logs (and its reply's text): stored, made current, merged and drawn where logs show */
+  accept(doc: StudentDocument, text: string): void;
   isOffline(): boolean;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (t: unknown) => void;
@@ -64,9 +64,10 @@ export function createWarmup(deps: WarmupDeps): { check(): void } {
     try {
       const res = await deps.fetchDocument();
       if (!res.ok) return;
-      const doc = parseDocument(await res.text());
+      const text = await res.text();
+      const doc = parseDocument(text);
       if (!doc || !subjectsOf(doc).some((s) => logOf(s).length > 0)) return;
-      deps.accept(doc);
+      deps.accept(doc, text);
     } catch (e) {
       console.info('[logs] warm-up skipped', e);
     }

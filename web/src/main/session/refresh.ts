@@ -33,11 +33,17 @@ async function reasonOf(res: Response): Promise<string> {
   }
 }
 
+interface Fresh {
+  doc: StudentDocument;
+  /** the reply's text as it came */
+  text: string;
+}
+
 /** One request of an attempt, read into an outcome; a usable document is handed back too. */
-async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
+async function request(sent?: Promise<Response>): Promise<{ outcome: Outcome; fresh?: Fresh }> {
   let res: Response;
   try {
-    res = await fetchDocument();
+    res = await (sent ?? fetchDocument());
   } catch (e) {
     console.warn('[data] no answer', isNetworkError(e) ? 'network' : e);
     return { outcome: isOfflineNow() ? { kind: 'offline' } : { kind: 'failure' } };
@@ -49,8 +55,10 @@ async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
     return { outcome: { kind: 'status', status: res.status } };
   }
   let doc: StudentDocument | null = null;
+  let text = '';
   try {
-    doc = parseDocument(await res.text());
+    text = await res.text();
+    doc = parseDocument(text);
   } catch (e) {
     console.warn('[data] reply not read', e);
   }
@@ -58,7 +66,7 @@ async function request(): Promise<{ outcome: Outcome; doc?: StudentDocument }> {
     console.warn('[data] reply is not a document');
     return { outcome: isOfflineNow() ? { kind: 'offline' } : { kind: 'failure', answered: true } };
   }
-  return { outcome: { kind: 'document' }, doc };
+  return { outcome: { kind: 'document' }, fresh: { doc, text } };
 }
 
 /** The waking line for the attempt just made, then the wait before the next one. */
@@ -71,7 +79,9 @@ async function waitBeforeNext(silent: boolean, action: { ms: number; attempt: nu
   await sleep(action.ms);
 }
 
-export async function runLoop(silent: boolean, maxRetries: number): Promise<Action> {
+/** `first`: the first attempt's request when the caller already sent it. */
+export async function runLoop(silent: boolean, maxRetries: number, first?: Promise<Response>): Promise<Action> {
+  let sent = first;
   let { state, action } = startLoad(maxRetries);
   _reason = '';
   let step: { state: LoadState; action: Action };
@@ -83,8 +93,9 @@ export async function runLoop(silent: boolean, maxRetries: number): Promise<Acti
           break;
         }
         state = beginAttempt(state);
-        const r = await request();
-        if (r.doc) acceptFreshDocument(r.doc);
+        const r = await request(sent);
+        sent = undefined;
+        if (r.fresh) acceptFreshDocument(r.fresh.doc, r.fresh.text);
         step = nextStep(state, r.outcome);
         break;
       }
@@ -95,7 +106,7 @@ export async function runLoop(silent: boolean, maxRetries: number): Promise<Acti
       }
       case 'refetch': {
         const r = await request();
-        if (r.doc) acceptFreshDocument(r.doc);
+        if (r.fresh) acceptFreshDocument(r.fresh.doc, r.fresh.text);
         // a second 401 right after signing in again is an answer like any other
         const outcome: Outcome = r.outcome.kind === 'unauthorised' ? { kind: 'status', status: 401 } : r.outcome;
         step = nextStep(state, outcome);

@@ -48,6 +48,7 @@ export {
 } from './registry';
 export { installSharedFileInbox, takeWaitingSharedFiles } from './shared-inbox';
 export {
+  afterNextFrame,
   closeSheet,
   currentTab,
   fragmentTab,

@@ -144,6 +144,22 @@ export function whenIdle(fn: () => void, timeoutMs = 300): void {
   else setTimeout(fn, 30);
 }
 
+/**
+ * Resolves once the browser has drawn the coming frame (a hidden page draws none: then after
+ * a short wait), so that work queued behind it never holds that frame back.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 /** The page's own buttons (the navigation bar, the subject sheet's backdrop) and overlay focus. */
 export function registerShellActions(): void {
   installOverlayFocus();
