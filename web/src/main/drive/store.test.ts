@@ -300,6 +300,10 @@ describe('shared files', () => {
     const stored = (await allStored()).map((r) => r.name).sort();
     expect(stored).toEqual(['cold.pdf', 'first.pdf', 'second.png']);
     expect(installSharedFileHandoff()).toBeNull();
+    // once the drive is in, two shared in the same moment are both stored
+    window.handleSharedFile?.(PDF, 'third.pdf', 'application/pdf');
+    window.handleSharedFile?.(PDF, 'third.pdf', 'application/pdf');
+    await vi.waitFor(async () => expect(await allStored()).toHaveLength(5));
   });
 });
 
