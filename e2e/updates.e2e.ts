@@ -101,6 +101,16 @@ afterAll(async () => {
   rmSync(bundleDir, { recursive: true, force: true });
 });
 
+/** The same metadata signed with a key that is not the publisher's. */
+const forge = <T extends object>(b: T): T & { signature: string } => ({
+  ...b,
+  signature: sign(
+    null,
+    Buffer.from(bundleSigningMessage(b as unknown as Parameters<typeof bundleSigningMessage>[0])),
+    generateKeyPairSync('ed25519').privateKey,
+  ).toString('base64'),
+});
+
 const toast = (page: Page) => page.locator('#appToast').textContent();
 const sheetShown = (page: Page) => page.locator('#updateSheetBackdrop.show').count();
 
@@ -443,14 +453,6 @@ describe('native: web bundles end to end', () => {
           .catch((e: unknown) => String(e)),
       args,
     );
-  const forge = (b: Record<string, unknown>) => ({
-    ...b,
-    signature: sign(
-      null,
-      Buffer.from(bundleSigningMessage(b as unknown as Parameters<typeof bundleSigningMessage>[0])),
-      generateKeyPairSync('ed25519').privateKey,
-    ).toString('base64'),
-  });
 
   it('the package carries the key: in its native configuration and in the pages that check with it', () => {
     const config = JSON.parse(readFileSync(join(pkg8.dir, NATIVE_CONFIG_FILE), 'utf8'));
@@ -543,4 +545,79 @@ describe('native: web bundles end to end', () => {
     expect(after).not.toHaveProperty('signature');
     await expect.poll(() => srv.output()).toMatch(/registered signature does not match web_\d+\.zip/);
   });
+});
+
+describe('admin area: publishing', () => {
+  it('the tag follows the version; the channel takes a pasted manifest and says when its archive changed; a release goes on the timeline the app shows', async () => {
+    const adm = await newPhonePage(browser, { srv, storage: { orvk_admin_token: adminToken } });
+    const { page } = adm;
+    await page.goto(`${srv.url}/admin`);
+    await page.locator('#releasesCard').waitFor();
+    const installer = page.locator('#installerForm');
+    await installer.locator('[name=latest_version]').fill('1.4.7');
+    expect(await page.locator('#installerTag').textContent()).toBe('v1.4.7');
+    await installer.getByRole('button', { name: 'Save release' }).click();
+    await expect.poll(() => page.locator('#installerMsg').textContent()).toBe('Saved ✓');
+    expect(((await (await fetch(`${srv.url}/api/app/update`)).json()) as { latest_tag: string }).latest_tag).toBe(
+      'v1.4.7',
+    );
+
+    // a build published on the publishing machine, registered by pasting its manifest
+    const m12 = publishBundle({
+      build: 12,
+      nativeVersion: '1.4.6',
+      notes: ['Pasted manifest'],
+      from: build9.dir,
+      out: bundleDir,
+      signingKey: SIGNING,
+    });
+    const bundle = page.locator('#bundleForm');
+    await bundle.locator('[name=enabled]').check();
+    await bundle.locator('[name=signed]').fill(JSON.stringify({ ...m12, signature: forge(m12).signature }));
+    await bundle.getByRole('button', { name: 'Save channel' }).click();
+    await expect.poll(() => page.locator('#bundleMsg').textContent()).toMatch(/registered signature does not match/);
+    await bundle.locator('[name=notes]').fill('');
+    await bundle.locator('[name=signed]').fill(JSON.stringify(m12, null, 2));
+    await bundle.getByRole('button', { name: 'Save channel' }).click();
+    await expect.poll(() => page.locator('#bundleMsg').textContent()).toBe('Saved ✓');
+    expect(await bundle.locator('[name=web_build]').inputValue()).toBe('12');
+    expect(await bundle.locator('[name=notes]').inputValue()).toBe('Pasted manifest');
+    const offered = (await (await fetch(`${srv.url}/api/app/web-bundle`)).json()) as Record<string, unknown>;
+    expect(offered).toMatchObject({ enabled: true, web_build: 12, sha256: m12.sha256, signature: m12.signature });
+
+    // the archive is changed on the server's disk: not offered, and the admin area says why
+    appendFileSync(join(bundleDir, 'web_12.zip'), 'changed');
+    await page.reload();
+    await expect
+      .poll(() => page.locator('#bundleProblem').textContent())
+      .toMatch(/^Not offered to the app: .*web_12\.zip/);
+    await page.locator('#bundleForm').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shotPath('updates-admin-bundle.png') });
+
+    const timeline = page.locator('#timelineForm');
+    await timeline.locator('[name=version]').fill('1.4.7');
+    await timeline.locator('[name=date]').fill('2027-01-02');
+    await timeline.locator('[name=title]').fill('Signed web updates');
+    await timeline
+      .locator('[name=highlights]')
+      .fill('Updates: bundles checked against the key in the app\n\nFixes: smaller ones');
+    await timeline.getByRole('button', { name: 'Publish release' }).click();
+    await expect.poll(() => page.locator('#timelineMsg').textContent()).toBe('Saved ✓');
+    await expect.poll(() => page.locator('#timelineList li').count()).toBe(18);
+    expect(await page.locator('#timelineList li').first().textContent()).toContain('v1.4.7 · Signed web updates');
+    await page.locator('#timelineForm [name=highlights]').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shotPath('updates-admin-timeline.png') });
+    await page.locator('#timelineList li').nth(3).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shotPath('updates-admin-timeline-list.png') });
+    expect(adm.errors).toEqual([]);
+    await adm.context.close();
+
+    // the app's release history shows the published list in place of its own
+    const student = await newPhonePage(browser, { srv });
+    await signInDemo(student.page, srv, 'ORV2024001', { hash: 'more' });
+    await student.page.locator('#upd-check-btn').waitFor({ state: 'attached' });
+    await trigger(student.page, 'more.openChangelog');
+    await expect.poll(() => student.page.locator('#changelogCountBadge').textContent()).toBe('18 Releases Tracked');
+    await student.context.close();
+  }, 90_000);
 });

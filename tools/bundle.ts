@@ -7,6 +7,8 @@
 //   WEB_BUNDLE_SIGNING_KEY=… npm run bundle -- --build 9 [--native 1.4.6] [--notes "One|Two"]
 //        [--from <app package folder>] [--out dist/web_bundle]
 //        [--register http://127.0.0.1:8899]   (with ORV_ADMIN_TOKEN=<administrator token>)
+//        [--title "Timeline headline"]          (registering with notes also publishes them as
+//                                                 the release entry {native}.{build}, type ota)
 //   npm run bundle -- --keygen              prints a new key pair for the settings
 import { execFileSync } from 'node:child_process';
 import { createHash, generateKeyPairSync } from 'node:crypto';
@@ -15,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Zippable, zipSync } from 'fflate';
-import type { WebBundleManifest } from '../contracts/updates';
+import type { ChangelogEntry, WebBundleManifest } from '../contracts/updates';
 import { parsePublicKey, parseSigningKey, publicKeyText, signBundle } from '../server/src/bundle-keys';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -110,6 +112,34 @@ export async function registerBundle(backend: string, token: string, m: WebBundl
   if (!res.ok || body.ok !== true) throw new Error(`the backend refused the bundle: ${res.status} ${body.error ?? ''}`);
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The release-timeline entry of a published bundle: its notes under the build's own version. */
+export function bundleReleaseEntry(m: WebBundleManifest, title: string | undefined, now = new Date()): ChangelogEntry {
+  const version = `${m.native_version}.${m.web_build}`;
+  return {
+    version,
+    tag: `v${version}`,
+    date: `${now.getUTCDate()} ${MONTHS[now.getUTCMonth()]} ${now.getUTCFullYear()}`,
+    title: title?.trim() || `Web update, build ${m.web_build}`,
+    type: 'ota',
+    isMilestone: false,
+    highlights: m.notes.slice(0, 12),
+  };
+}
+
+/** Puts the bundle's release entry on a running backend's timeline. */
+export async function publishRelease(backend: string, token: string, entry: ChangelogEntry): Promise<void> {
+  const res = await fetch(`${backend.replace(/\/+$/, '')}/api/admin/changelog`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(entry),
+  });
+  const body = (await res.json().catch(() => ({}))) as { ok?: boolean; error?: string };
+  if (!res.ok || body.ok !== true)
+    throw new Error(`the backend refused the release entry: ${res.status} ${body.error ?? ''}`);
+}
+
 function arg(argv: string[], name: string): string | undefined {
   const i = argv.indexOf(`--${name}`);
   return i >= 0 ? argv[i + 1] : undefined;
@@ -147,6 +177,11 @@ async function main(argv: string[]): Promise<void> {
     if (!token) throw new Error('--register needs ORV_ADMIN_TOKEN, an administrator session token');
     await registerBundle(backend, token, m);
     console.log(`registered build ${m.web_build} with ${backend}`);
+    if (m.notes.length) {
+      const entry = bundleReleaseEntry(m, arg(argv, 'title'));
+      await publishRelease(backend, token, entry);
+      console.log(`published release ${entry.tag} on the timeline`);
+    }
   }
 }
 

@@ -67,7 +67,8 @@
 
   /**
    * The manifest that `npm run bundle` wrote, pasted whole, fills the build, the package version,
-   * the notes and the signature; a signature alone is taken as it stands.
+   * the notes and the signature (as soon as it is pasted, so the form's own checks see them);
+   * a signature alone is taken as it stands.
    */
   function readSigned(f) {
     const text = f.elements.signed.value.trim();
@@ -86,8 +87,14 @@
     if (Array.isArray(m.notes) && !f.elements.notes.value.trim()) {
       f.elements.notes.value = m.notes.filter((n) => typeof n === 'string').join('\n');
     }
-    f.elements.signed.value = m.signature;
     return { signature: m.signature };
+  }
+
+  function pasteSigned(ev) {
+    const f = ev.currentTarget.form;
+    const r = readSigned(f);
+    if (r.error && f.elements.signed.value.trim().endsWith('}')) say('bundleMsg', r.error, true);
+    else if (!r.error) say('bundleMsg', '', false);
   }
 
   async function send(path, body, msgId) {
@@ -148,10 +155,101 @@
     ).then(() => loadState(false));
   }
 
+  const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+  /** 2027-01-02 as the timeline shows dates: 2 Jan 2027. */
+  function displayDate(iso) {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+    return m ? `${Number(m[3])} ${MONTHS[Number(m[2]) - 1]} ${m[1]}` : '';
+  }
+
+  function el(tag, cls, text) {
+    const e = document.createElement(tag);
+    if (cls) e.className = cls;
+    if (text !== undefined) e.textContent = text;
+    return e;
+  }
+
+  function showTimeline(releases) {
+    const list = $('timelineList');
+    list.replaceChildren();
+    if (!Array.isArray(releases) || releases.length === 0) {
+      list.append(el('li', 'ad-empty', 'Nothing published: the app shows the timeline it carries.'));
+      return;
+    }
+    for (const r of releases) {
+      const li = el('li');
+      const text = el('span', 'ad-tl-text');
+      text.append(el('strong', '', `v${r.version} · ${r.title}`));
+      text.append(el('span', 'ad-tl-meta', `${r.date} · ${r.type}${r.isMilestone ? ' · milestone' : ''}`));
+      const remove = el('button', 'ad-btn', 'Remove');
+      remove.type = 'button';
+      remove.dataset.version = r.version;
+      li.append(text, remove);
+      list.append(li);
+    }
+  }
+
+  async function loadTimeline() {
+    try {
+      const res = await api('/api/app/changelog');
+      const data = await res.json();
+      if (res.ok && data && data.ok === true) showTimeline(data.releases);
+    } catch (_e) {
+      // the summary above already says when the server cannot be reached
+    }
+  }
+
+  async function timelineCall(path, init) {
+    say('timelineMsg', 'Saving…', false);
+    try {
+      // a call without a body must not say it carries JSON
+      const res = init.body ? await api(path, init) : await window.AdminSession.api(path, init);
+      const data = await res.json().catch(() => null);
+      if (res.ok && data && data.ok === true) {
+        say('timelineMsg', 'Saved ✓', false);
+        showTimeline(data.releases);
+        return true;
+      }
+      say(
+        'timelineMsg',
+        (data && typeof data.error === 'string' && data.error) || `The server answered ${res.status}.`,
+        true,
+      );
+    } catch (_e) {
+      say('timelineMsg', 'The server could not be reached.', true);
+    }
+    return false;
+  }
+
+  async function publishRelease(ev) {
+    ev.preventDefault();
+    const f = ev.currentTarget;
+    const body = {
+      version: f.elements.version.value.trim(),
+      date: displayDate(f.elements.date.value),
+      title: f.elements.title.value.trim(),
+      type: f.elements.type.value,
+      isMilestone: f.elements.isMilestone.checked,
+      highlights: lines(f.elements.highlights.value),
+    };
+    if (await timelineCall('/api/admin/changelog', { method: 'POST', body: JSON.stringify(body) })) f.reset();
+  }
+
+  function removeRelease(ev) {
+    const b = ev.target.closest('button[data-version]');
+    if (!b) return;
+    timelineCall(`/api/admin/changelog/${encodeURIComponent(b.dataset.version)}`, { method: 'DELETE' });
+  }
+
   async function start() {
     if (!$('releasesCard')) return;
+    $('timelineForm').addEventListener('submit', publishRelease);
+    $('timelineList').addEventListener('click', removeRelease);
+    loadTimeline();
     $('installerForm').addEventListener('submit', saveInstaller);
     $('bundleForm').addEventListener('submit', saveChannel);
+    $('bundleForm').elements.signed.addEventListener('input', pasteSigned);
     $('installerForm').elements.latest_version.addEventListener('input', showTag);
     await loadState(true);
   }

@@ -277,3 +277,105 @@ describe('addresses and keys', () => {
     },
   );
 });
+
+describe('release timeline publishing', () => {
+  const site = mkdtempSync(join(tmpdir(), 'orv-site-'));
+  const carried = [
+    {
+      version: '1.4.6',
+      tag: 'v1.4.6',
+      date: '22 Nov 2026',
+      title: 'Timeline',
+      type: 'major',
+      isMilestone: true,
+      highlights: ['A: b'],
+    },
+    {
+      version: '1.4.5',
+      tag: 'v1.4.4',
+      date: '8 Nov 2026',
+      title: 'Tag names another version',
+      type: 'major',
+      isMilestone: true,
+      highlights: ['x'],
+    },
+    {
+      version: '1.4.4',
+      tag: 'v1.4.4',
+      date: '1 Nov 2026',
+      title: 'Fixes',
+      type: 'minor',
+      isMilestone: false,
+      highlights: ['y'],
+    },
+  ];
+  writeFileSync(join(site, 'changelog.json'), JSON.stringify(carried));
+  let r: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    r = await build({ settings: { ...TEST_ADMIN, siteDir: site } });
+    token = await adminLogin(r.app);
+  });
+  afterAll(async () => {
+    await r.close();
+    rmSync(site, { recursive: true, force: true });
+  });
+  const post = (payload: object, tk = token) =>
+    r.app.inject({ method: 'POST', url: '/api/admin/changelog', payload, headers: { authorization: `Bearer ${tk}` } });
+  const entry = (o: Record<string, unknown> = {}) => ({
+    version: '1.4.7',
+    date: '2 Jan 2027',
+    title: 'Signed web updates',
+    type: 'minor',
+    highlights: ['Updates: every web bundle is checked against the key in the app'],
+    ...o,
+  });
+  const versions = async () =>
+    ((await r.app.inject('/api/app/changelog')).json().releases as Array<{ version: string }>).map((e) => e.version);
+
+  it('the first release goes on top of the list the pages carry (its unreadable entries left out)', async () => {
+    const res = await post(entry());
+    expect(res.statusCode).toBe(200);
+    expect(res.json().releases[0]).toEqual({ ...entry(), tag: 'v1.4.7', isMilestone: false });
+    expect(await versions()).toEqual(['1.4.7', '1.4.6', '1.4.4']);
+  });
+
+  it('a release of a listed version is replaced where it stands; a new one goes on top; one can be taken off', async () => {
+    await post(entry({ version: '1.4.6', title: 'Timeline, corrected', type: 'major', isMilestone: true }));
+    await post(entry({ version: '1.4.6.9', type: 'ota', title: 'Web update, build 9' }));
+    expect(await versions()).toEqual(['1.4.6.9', '1.4.7', '1.4.6', '1.4.4']);
+    const all = (await r.app.inject('/api/app/changelog')).json().releases;
+    expect(all[2]).toMatchObject({ title: 'Timeline, corrected', isMilestone: true });
+    const del = (v: string) =>
+      r.app.inject({
+        method: 'DELETE',
+        url: `/api/admin/changelog/${v}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await del('1.4.7')).statusCode).toBe(200);
+    expect((await del('1.4.7')).statusCode).toBe(404);
+    expect(await versions()).toEqual(['1.4.6.9', '1.4.6', '1.4.4']);
+  });
+
+  it.each([
+    [{ version: 'v1.4.8' }],
+    [{ tag: 'v1.4.9' }],
+    [{ date: '2027-01-02' }],
+    [{ date: '32 Jan 2027' }],
+    [{ date: '2 January 2027' }],
+    [{ title: '' }],
+    [{ title: 'Two\nlines' }],
+    [{ type: 'cloud_new' }],
+    [{ highlights: [] }],
+    [{ highlights: ['   '] }],
+    [{ highlights: Array.from({ length: 13 }, (_, i) => `Note ${i}`) }],
+    [{ isMilestone: 'yes' }],
+  ])('refuses %j', async (o) => {
+    expect((await post(entry({ version: '1.4.8', ...o }))).statusCode).toBe(400);
+    expect(await versions()).not.toContain('1.4.8');
+  });
+
+  it('needs an administrator', async () => {
+    expect((await post(entry({ version: '1.5.0' }), 'nope')).statusCode).toBe(401);
+  });
+});

@@ -7,7 +7,12 @@ import { closeSync, constants, createReadStream, fstatSync, openSync, readFileSy
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { replySchema } from '../../../contracts/schema';
-import { appUpdateReplySchema, changelogReplySchema, webBundleReplySchema } from '../../../contracts/updates';
+import {
+  appUpdateReplySchema,
+  type ChangelogEntry,
+  changelogReplySchema,
+  webBundleReplySchema,
+} from '../../../contracts/updates';
 import { verifyBundle } from '../bundle-keys';
 import { type RouteContext, requireSession } from '../context';
 import { fileReplies, replies, type SchemaTypes } from '../schema';
@@ -16,6 +21,8 @@ import {
   getWebBundleChannel,
   type InstallerRelease,
   listChangelog,
+  publishChangelogEntry,
+  removeChangelogEntry,
   setInstallerRelease,
   setWebBundleChannel,
   type WebBundleChannel,
@@ -77,6 +84,63 @@ const channelSchema = {
     signature: { type: 'string', maxLength: 200, pattern: '^[A-Za-z0-9+/=]*$' },
   },
 } as const;
+
+const MONTHS = 'Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec';
+const RELEASE_TYPES = ['major', 'minor', 'patch', 'ota'] as const;
+const ONE_LINE = '^[^\\r\\n]*\\S[^\\r\\n]*$';
+
+/** A release of the timeline as an administrator publishes it: the entry form the app reads. */
+export const releaseEntrySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['version', 'date', 'title', 'type', 'highlights'],
+  properties: {
+    version: { type: 'string', pattern: VERSION },
+    /** "v" + version; derived when left out */
+    tag: { type: 'string', maxLength: 40 },
+    /** shown as it stands: day, short month name and year */
+    date: { type: 'string', pattern: `^([1-9]|[12]\\d|3[01]) (${MONTHS}) \\d{4}$` },
+    title: { type: 'string', maxLength: 120, pattern: ONE_LINE },
+    type: { type: 'string', enum: RELEASE_TYPES },
+    isMilestone: { type: 'boolean' },
+    highlights: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 12,
+      items: { type: 'string', maxLength: 300, pattern: ONE_LINE },
+    },
+  },
+} as const;
+
+/**
+ * The same rules for an entry read from a file (the list the pages carry): the entry, or null.
+ * Text is trimmed; the tag must name the version.
+ */
+export function releaseEntry(v: unknown): ChangelogEntry | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const e = v as Record<string, unknown>;
+  const line = (x: unknown, max: number) =>
+    typeof x === 'string' && x.trim() !== '' && x.length <= max && !/[\r\n]/.test(x) ? x.trim() : null;
+  const version = typeof e.version === 'string' && new RegExp(VERSION).test(e.version) ? e.version : null;
+  const date = line(e.date, 40);
+  const title = line(e.title, 120);
+  const type = (RELEASE_TYPES as readonly unknown[]).includes(e.type) ? (e.type as string) : null;
+  const highlights = Array.isArray(e.highlights) ? e.highlights.map((h) => line(h, 300)) : [];
+  if (!version || !date || !title || !type || highlights.length < 1 || highlights.length > 12) return null;
+  if (highlights.some((h) => h === null)) return null;
+  if (!new RegExp(`^([1-9]|[12]\\d|3[01]) (${MONTHS}) \\d{4}$`).test(date)) return null;
+  if (e.tag !== undefined && e.tag !== `v${version}`) return null;
+  if (e.isMilestone !== undefined && typeof e.isMilestone !== 'boolean') return null;
+  return {
+    version,
+    tag: `v${version}`,
+    date,
+    title,
+    type,
+    isMilestone: e.isMilestone === true,
+    highlights: highlights as string[],
+  };
+}
 
 /** What is stored, as the admin area reads it back (null before the first edit). */
 const storedInstaller = { ...installerSchema, type: ['object', 'null'] } as const;
@@ -160,7 +224,7 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
     if (!verifyBundle(key, signed, c.signature)) {
       return {
         ok: false,
-        why: `the registered signature does not match ${file} as it is in the bundle folder (sha256 ${sha256})`,
+        why: `the registered signature does not match ${file} as it is in the bundle folder (sha256 ${sha256.slice(0, 12)}…)`,
       };
     }
     return { ok: true, sha256 };
@@ -338,6 +402,55 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
       }
       await setWebBundleChannel(db, c, ctx.now());
       return { ok: true, webBundle: c, publicKey: settings.webBundlePublicKey !== null };
+    },
+  );
+
+  /** The list the pages carry, where a timeline that is still empty starts from. */
+  function builtInTimeline(): ChangelogEntry[] {
+    try {
+      const list = JSON.parse(readFileSync(join(settings.siteDir, 'changelog.json'), 'utf8')) as unknown;
+      if (!Array.isArray(list)) return [];
+      return list.map(releaseEntry).filter((e): e is ChangelogEntry => e !== null);
+    } catch {
+      return [];
+    }
+  }
+
+  const timelineReply = replies(changelogReplySchema);
+
+  app.post(
+    '/api/admin/changelog',
+    { preHandler: admin, schema: { body: releaseEntrySchema, response: timelineReply } },
+    async (req, reply) => {
+      const entry = releaseEntry(req.body);
+      if (!entry) {
+        return reply.code(400).send({
+          ok: false,
+          error: `Invalid request: tag must be v${req.body.version} (or left out), and every text one non-empty line`,
+        });
+      }
+      return { ok: true, releases: await publishChangelogEntry(db, entry, builtInTimeline) };
+    },
+  );
+
+  app.delete(
+    '/api/admin/changelog/:version',
+    {
+      preHandler: admin,
+      schema: {
+        params: {
+          type: 'object',
+          required: ['version'],
+          properties: { version: { type: 'string', pattern: VERSION } },
+        },
+        response: timelineReply,
+      },
+    },
+    async (req, reply) => {
+      if (!(await removeChangelogEntry(db, req.params.version))) {
+        return reply.code(404).send({ ok: false, error: `No release ${req.params.version} on the timeline` });
+      }
+      return { ok: true, releases: await listChangelog(db) };
     },
   );
 }

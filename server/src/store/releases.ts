@@ -91,7 +91,7 @@ export function setWebBundleChannel(db: Sql, c: WebBundleChannel, now: number): 
   return writeChannel(db, 'web_bundle', c, now);
 }
 
-export async function listChangelog(db: Sql): Promise<ChangelogEntry[]> {
+export async function listChangelog(db: Pick<Sql, 'all'>): Promise<ChangelogEntry[]> {
   const rows = await db.all<{
     version: string;
     tag: string;
@@ -124,22 +124,52 @@ export async function listChangelog(db: Sql): Promise<ChangelogEntry[]> {
 
 /** Replaces the timeline; entries come newest first. */
 export async function setChangelog(db: Sql, entries: readonly ChangelogEntry[]): Promise<void> {
-  await db.tx(async (q) => {
-    await q.run('DELETE FROM app_releases');
-    for (const [i, e] of entries.entries()) {
-      await q.run(
-        'INSERT INTO app_releases (version, tag, date, title, type, is_milestone, highlights, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          e.version,
-          e.tag,
-          e.date,
-          e.title,
-          e.type,
-          e.isMilestone ? 1 : 0,
-          JSON.stringify(e.highlights),
-          entries.length - i,
-        ],
-      );
-    }
-  });
+  await db.tx((q) => writeChangelog(q, entries));
+}
+
+/**
+ * Publishes one release: an entry of the same version is replaced where it stands, a new one
+ * goes on top. An empty timeline starts from `seed` (the list the pages carry), so the first
+ * publication adds to it instead of leaving the app a list of one.
+ */
+export async function publishChangelogEntry(
+  db: Sql,
+  entry: ChangelogEntry,
+  seed: () => ChangelogEntry[],
+): Promise<ChangelogEntry[]> {
+  return db.tx(
+    async (q) => {
+      const list = await listChangelog(q);
+      const base = list.length ? list : seed();
+      const at = base.findIndex((e) => e.version === entry.version);
+      const next = at >= 0 ? base.map((e, i) => (i === at ? entry : e)) : [entry, ...base];
+      await writeChangelog(q, next);
+      return next;
+    },
+    { lock: 'app_releases' },
+  );
+}
+
+/** Takes one release off the timeline; false when there was none of that version. */
+export async function removeChangelogEntry(db: Sql, version: string): Promise<boolean> {
+  return (await db.run('DELETE FROM app_releases WHERE version = ?', [version])) > 0;
+}
+
+async function writeChangelog(q: Sql, entries: readonly ChangelogEntry[]): Promise<void> {
+  await q.run('DELETE FROM app_releases');
+  for (const [i, e] of entries.entries()) {
+    await q.run(
+      'INSERT INTO app_releases (version, tag, date, title, type, is_milestone, highlights, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        e.version,
+        e.tag,
+        e.date,
+        e.title,
+        e.type,
+        e.isMilestone ? 1 : 0,
+        JSON.stringify(e.highlights),
+        entries.length - i,
+      ],
+    );
+  }
 }
