@@ -13,6 +13,7 @@ const headDir = resolve(root, 'src/common/head');
  *   <!--head:fatal text="Shown under the heading"-->   fatal start-up screen with that text
  *   <!--head:gate page="main"-->                        main page gate (token, sign-in, offline mark)
  *   <!--head:gate page="login"-->                       sign-in page gate (admin area, main page)
+ *   <!--head:theme-->                                   light or dark theme before the first paint
  * Stored key names are written in from the key table ('__KEY_token__' becomes 'orvk_token').
  * The output is byte-stable for the same sources, so the server's CSP hashes hold.
  */
@@ -40,6 +41,7 @@ export function headScripts(): Plugin {
             return script(read('fatal.js').replace("'__FATAL_TEXT__'", lit));
           }
           if (name === 'gate') return script(read(attrs.page === 'login' ? 'gate-login.js' : 'gate-main.js'));
+          if (name === 'theme') return script(read('theme.js'));
           throw new Error(`unknown head marker: ${name}`);
         });
       },

@@ -299,6 +299,64 @@ describe('small things students ask for', () => {
 });
 
 describe('the dark theme', () => {
+  it('is a choice under More, kept on the device and in force from the first paint of both pages', async () => {
+    const { context, page, errors } = await signedIn({ colorScheme: 'light' });
+    // the theme at the moment the body begins: the head has run, nothing is painted yet
+    await context.addInitScript(() => {
+      new MutationObserver((_m, obs) => {
+        if (!document.body) return;
+        (window as Window & { __firstTheme?: string }).__firstTheme = document.documentElement.dataset.theme;
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const bg = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const firstTheme = () => page.evaluate(() => (window as Window & { __firstTheme?: string }).__firstTheme);
+    const choice = (name: string) => page.locator('#moreTheme').getByRole('radio', { name });
+    await page.locator('#ntab-more').click();
+    await page.locator('#moreTheme').scrollIntoViewIfNeeded();
+    expect(await choice('System').getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'theme-setting-light');
+
+    await choice('Dark').click();
+    await expect.poll(bg).toBe('rgb(11, 18, 32)');
+    await expect.poll(() => choice('Dark').getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'theme-setting-dark');
+    await page.reload();
+    await expect.poll(firstTheme).toBe('dark');
+    await expect.poll(bg).toBe('rgb(11, 18, 32)');
+
+    // Light wins over a dark system, and System follows the system while open
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.locator('#more-view .more-page').waitFor();
+    await page.locator('#ntab-more').click();
+    await choice('Light').click();
+    await expect.poll(bg).toBe('rgb(248, 250, 252)');
+    await page.reload();
+    await expect.poll(firstTheme).toBe('light');
+    await page.locator('#more-view .more-page').waitFor();
+    await page.locator('#ntab-more').click();
+    await choice('System').click();
+    await expect.poll(bg).toBe('rgb(11, 18, 32)');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(bg).toBe('rgb(248, 250, 252)');
+
+    // the sign-in page reads the same choice
+    const signIn = await newPhonePage(browser, { srv, colorScheme: 'light', storage: { orv_theme: 'dark' } });
+    await signIn.context.addInitScript(() => {
+      new MutationObserver((_m, obs) => {
+        if (!document.body) return;
+        (window as Window & { __firstTheme?: string }).__firstTheme = document.documentElement.dataset.theme;
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await signIn.page.goto(`${srv.url}/login`);
+    await signIn.page.locator('#manualForm').first().waitFor();
+    expect(await signIn.page.evaluate(() => (window as Window & { __firstTheme?: string }).__firstTheme)).toBe('dark');
+    expect([...errors, ...signIn.errors]).toEqual([]);
+    await signIn.context.close();
+    await context.close();
+  });
+
   it('follows the system setting, and the new screens hold every text colour at 4.5 : 1 in it', async () => {
     const light = await signedIn({ colorScheme: 'light' });
     const bg = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);

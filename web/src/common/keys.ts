@@ -45,6 +45,7 @@ export const KEYS = {
   shareInbox: 'ov-share-v1',
   syncChanges: 'orv_sync_changes',
   calendarFeed: 'orv_calendar_feed',
+  theme: 'orv_theme',
 } as const;
 
 export type KeyName = keyof typeof KEYS;
@@ -134,5 +135,10 @@ export const KEY_INFO: Record<KeyName, KeyInfo> = {
     store: 'local',
     owner: 'more',
     form: 'calendar feed address JSON {url, student}; the address holds the feed key, never the session token',
+  },
+  theme: {
+    store: 'local',
+    owner: 'more',
+    form: '"light" or "dark", chosen under More; missing: the system setting (read by both pages\' head scripts)',
   },
 };

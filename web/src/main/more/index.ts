@@ -4,7 +4,7 @@ import './more.css';
 import type { StudentDocument } from '../../../../contracts';
 import { morph, place } from '../../common/html';
 import { appVersionLabel } from '../../common/version';
-import { syncNow } from '../session';
+import { currentDoc, syncNow } from '../session';
 import { hapticTap, registerActions, registerOverlay, registerTabRenderer, switchTab } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { _updateMoreTabState, updateEntryHTML } from '../updates';
@@ -47,6 +47,7 @@ import {
   shareApp,
 } from './screens';
 import { moreTabHTML } from './tab';
+import { setThemeChoice } from './theme';
 
 export { openAboutModal, openChangelogModal, shareApp } from './screens';
 
@@ -144,6 +145,11 @@ export function initMore(): void {
     openPlanner: tapped(() => openSkipPlanner()),
     calAdd: tapped(() => void addToCalendar()),
     calCopy: tapped(() => void copyCalendarAddress()),
+    theme: tapped((el) => {
+      setThemeChoice(el.dataset.choice);
+      const doc = currentDoc();
+      if (doc) renderMore(doc);
+    }),
     calNew: tapped(() => void newCalendarAddress()),
     calRevoke: tapped(() => void revokeCalendarFeed()),
   });

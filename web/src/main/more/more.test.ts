@@ -1,10 +1,13 @@
 // The More tab's markup from documents, circular bodies as text, and the release list's choice.
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { StudentDocument } from '../../../../contracts';
 import { html } from '../../common/html';
+import { KEYS } from '../../common/keys';
+import { kvGet, kvSet } from '../../common/storage';
 import { circularBodyText } from './notice';
 import { APP_CHANGELOG_BASE } from './releases';
 import { moreTabHTML } from './tab';
+import { applyTheme, setThemeChoice, themeChoice } from './theme';
 import { chooseChangelog, nodeKind } from './timeline';
 
 function tab(doc: StudentDocument): HTMLElement {
@@ -85,6 +88,7 @@ describe('More tab', () => {
       'Academic Shortcuts',
       'Planning & Calendar',
       '1-Tap Google Sign-In',
+      'Appearance',
       'Session & System',
       'About This App',
     ]);
@@ -213,5 +217,36 @@ describe('release list', () => {
 
   it('marks nothing installed when the installed version is not listed', () => {
     expect(APP_CHANGELOG_BASE.filter((e) => nodeKind(e, '1.4.9') === 'current')).toHaveLength(0);
+  });
+});
+
+describe('theme setting', () => {
+  beforeEach(() => localStorage.clear());
+  const checked = () => text(tab({}).querySelector('#moreTheme [aria-checked="true"]'));
+  const root = () => document.documentElement.dataset.theme;
+
+  it('keeps Light or Dark on the device, applies it at once, and System keeps nothing', () => {
+    expect([themeChoice(), checked()]).toEqual(['system', 'System']);
+    setThemeChoice('dark');
+    expect([kvGet(KEYS.theme), root(), checked()]).toEqual(['dark', 'dark', 'Dark']);
+    setThemeChoice('light');
+    expect([kvGet(KEYS.theme), root(), checked()]).toEqual(['light', 'light', 'Light']);
+    setThemeChoice('system');
+    expect([kvGet(KEYS.theme), checked()]).toEqual([null, 'System']);
+    // an unknown choice changes nothing
+    setThemeChoice('purple');
+    expect(kvGet(KEYS.theme)).toBeNull();
+  });
+
+  it('reads anything else stored as System, which follows the system setting', () => {
+    kvSet(KEYS.theme, '{"dark":true}');
+    expect(themeChoice()).toBe('system');
+    const dark = (matches: boolean) => () => ({ matches }) as MediaQueryList;
+    window.matchMedia = dark(true);
+    applyTheme();
+    expect(root()).toBe('dark');
+    window.matchMedia = dark(false);
+    applyTheme();
+    expect(root()).toBe('light');
   });
 });

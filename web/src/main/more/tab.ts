@@ -3,6 +3,7 @@ import type { StudentDocument } from '../../../../contracts';
 import { attendanceOf, circularsOf, num, str, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, raw } from '../../common/html';
 import { planningSectionHTML } from './planning';
+import { themeSettingHTML } from './theme';
 
 const CHEVRON = raw('<svg class="more-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 6l6 6-6 6"/></svg>');
 
@@ -180,6 +181,7 @@ export function moreTabHTML(doc: StudentDocument, updateEntry: Html, versionLabe
     ${planningSectionHTML(doc, { planner: ICONS.att, calendar: ICONS.cal, chevron: CHEVRON })}
     ${circularsHTML(doc)}
     ${section('1-Tap Google Sign-In', googleHTML(doc))}
+    ${section('Appearance', themeSettingHTML(), 'moreTheme')}
     ${section('Session & System', systemHTML(doc, updateEntry), 'moreSystem')}
     ${section('About This App', aboutCardHTML(versionLabel))}
   </div>`;
