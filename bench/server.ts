@@ -10,13 +10,16 @@
 // per process, 5), BENCH_SECONDS (per phase, 5), BENCH_MAX_REQUESTS (per phase, 200,000),
 // BENCH_ROUNDS (3), BENCH_LATENCY_MS (fan-in portal latency, 2000). BENCH_LOADER=wrk loads
 // with Debian's wrk (one process, BENCH_PROCS threads, bounded by BENCH_SECONDS) instead of
-// Node clients, whose own cost caps what a fast server can be shown to do.
+// Node clients, whose own cost caps what a fast server can be shown to do. Phases 1 and 2 run
+// on SQLite, then on PostgreSQL in a database of the run's own, made and dropped as the test
+// run does it (BENCH_POSTGRES=off leaves PostgreSQL out).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { DEMO_PASSWORD, stopChild } from '../e2e/harness';
+import { ensurePostgres } from '../tools/postgres';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PROCS = Math.max(1, Number(process.env.BENCH_PROCS ?? 2));
@@ -240,10 +243,11 @@ function dataTarget(srv: Server, id: string, headers: Record<string, string> = B
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function versusHelloWorld(): Promise<void> {
+async function versusHelloWorld(database: string, env: Record<string, string> = {}): Promise<void> {
   const hello = await startServer('hello');
-  const srv = await startServer('app');
+  const srv = await startServer('app', env);
   try {
+    console.log(`${database}:`);
     console.log(
       LOADER === 'wrk'
         ? `wrk, ${PROCS} threads x ${CONNS} connections, ${SECONDS} s per phase, ${ROUNDS} alternating rounds`
@@ -331,7 +335,16 @@ async function fanIn(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await versusHelloWorld();
+  await versusHelloWorld('SQLite');
+  // PostgreSQL: a database of this run's own (as the test run makes one), dropped at the end
+  const pgDb = process.env.BENCH_POSTGRES === 'off' ? null : await ensurePostgres();
+  if (pgDb) {
+    try {
+      await versusHelloWorld(`PostgreSQL (${pgDb.label})`, { DATABASE_URL: pgDb.url });
+    } finally {
+      await pgDb.drop();
+    }
+  } else console.log('PostgreSQL: no database (BENCH_POSTGRES=off, or none could be made); skipped');
   await fanIn();
 }
 

@@ -1,6 +1,11 @@
 // Two backend instances on one PostgreSQL database, as behind a load balancer: whichever one a
 // request reaches, it sees the same sign-ins, limits and published state.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hashToken } from './store';
 import { adminLogin, build, demoLogin, TEST_ADMIN, TEST_DATABASE_URL, type TestApp } from './test-helpers';
 
 describe.skipIf(!TEST_DATABASE_URL)('two instances on one database', () => {
@@ -66,5 +71,66 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one database', () => {
     });
     expect(put.statusCode).toBe(200);
     expect((await a.app.inject('/api/app/update')).json()).toMatchObject({ ok: true, latest_version: '1.4.9' });
+  });
+});
+
+// Each instance keeps the session rows it read while the database is unchanged; whatever ends a
+// session, wherever it is done, the very next call on either instance must see it.
+describe.skipIf(TEST_DATABASE_URL)('two instances on one SQLite file', () => {
+  let dir: string;
+  let a: TestApp;
+  let b: TestApp;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orv-two-'));
+    a = await build({ file: join(dir, 'app.db') });
+    b = await build({ file: join(dir, 'app.db') });
+  });
+  afterEach(async () => {
+    await b?.close();
+    await a?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const data = (t: TestApp, token: string) =>
+    t.app.inject({ url: '/api/data', headers: { authorization: `Bearer ${token}` } });
+  const post = (t: TestApp, url: string, token: string) =>
+    t.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}` } });
+
+  it.each([
+    ['a sign-out on the same instance', (token: string) => post(a, '/api/auth/logout', token)],
+    ['a sign-out on the other instance', (token: string) => post(b, '/api/auth/logout', token)],
+    ['an account deletion on the other instance', (token: string) => post(b, '/api/user/delete', token)],
+    [
+      'a write by another process',
+      async (token: string) => {
+        const other = new Database(join(dir, 'app.db'));
+        try {
+          other.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(token));
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])('%s ends the session on both at once', async (_name, end) => {
+    const token = await demoLogin(a.app);
+    const other = await demoLogin(b.app, 'ORV2023017');
+    // both have read (and kept) the sessions
+    for (const t of [a, b, a, b]) {
+      expect((await data(t, token)).statusCode).toBe(200);
+      expect((await data(t, other)).statusCode).toBe(200);
+    }
+    await end(token);
+    expect((await data(a, token)).statusCode).toBe(401);
+    expect((await data(b, token)).statusCode).toBe(401);
+    // another student's session is untouched
+    expect((await data(a, other)).statusCode).toBe(200);
+  });
+
+  it('a session that expires ends at its time, kept or not', async () => {
+    const token = await demoLogin(a.app);
+    expect((await data(a, token)).statusCode).toBe(200);
+    a.clock.advance(a.settings.sessionHours * 3600_000 + 1);
+    expect((await data(a, token)).statusCode).toBe(401);
   });
 });

@@ -39,6 +39,8 @@ export interface BuildOverrides {
   onRoute?: BuildOptions['onRoute'];
   /** PostgreSQL runs only: open the tables of another test app (a second instance on its database) */
   schema?: string;
+  /** SQLite runs only: keep the tables in this file instead of memory (a second instance opens it too) */
+  file?: string;
 }
 
 export interface TestApp {
@@ -61,12 +63,12 @@ let schemas = 0;
  * PostgreSQL (dropped when the store closes); `schema` opens another store's tables instead.
  */
 export async function openTestStore(
-  opts: Omit<StoreOptions, 'path' | 'databaseUrl' | 'schema'> & { schema?: string },
+  opts: Omit<StoreOptions, 'path' | 'databaseUrl' | 'schema'> & { schema?: string; file?: string },
 ): Promise<Store & { schema: string | null }> {
   const where = await testStoreOptions({ schema: opts.schema });
   const store = await openStore({
     ...opts,
-    path: ':memory:',
+    path: opts.file ?? ':memory:',
     databaseUrl: where.databaseUrl,
     schema: where.schema,
     pool: 4,
@@ -99,6 +101,7 @@ export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
   const clock = opts.clock ?? testClock();
   const store = await openTestStore({
     schema: opts.schema,
+    file: opts.file,
     sessionHours: settings.sessionHours,
     adminSessionHours: settings.adminSessionHours,
     now: clock.now,

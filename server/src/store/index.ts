@@ -75,6 +75,8 @@ export interface StoreOptions {
 }
 
 const MIGRATIONS = join(import.meta.dirname, 'migrations');
+/** session rows kept in memory at most */
+const SESSION_ROWS_KEPT = 10_000;
 
 export function hashToken(token: string): string {
   // the one-shot form: no hash object per call (this runs on every authenticated request)
@@ -306,8 +308,20 @@ export class Store {
   }
 
   /** The live session of that kind, or null for a missing, unknown, expired or revoked token. */
-  async verifySession(token: string | null | undefined, kind: SessionKind): Promise<Session | null> {
-    if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
+  /**
+   * A session's row as last read, under the database's change stamp at that read. It is used
+   * only while the stamp is unchanged, so any sign-out, deletion or link change, made through
+   * any connection or process, sends the next check to the database again.
+   */
+  private readonly sessionRows = new Map<string, { stamp: string; row: SessionDbRow }>();
+
+  private async sessionRow(tokenHash: string): Promise<SessionDbRow | undefined> {
+    // inside transaction() the store's db is the transaction, which has no stamp
+    const stamp = typeof this.db.changeStamp === 'function' ? await this.db.changeStamp() : null;
+    if (stamp !== null) {
+      const kept = this.sessionRows.get(tokenHash);
+      if (kept?.stamp === stamp) return kept.row;
+    }
     // the linked Google address comes in the same read: the data route needs both, and on
     // PostgreSQL each read is a round trip
     const r = await this.db.get<SessionDbRow>(
@@ -315,8 +329,20 @@ export class Store {
          s.web_build, g.email AS google_email
        FROM sessions s LEFT JOIN google_links g ON g.university = s.university AND g.student_id = s.student_id
        WHERE s.token_hash = ?`,
-      [hashToken(token)],
+      [tokenHash],
     );
+    if (stamp !== null && r) {
+      // bounded; a token that is not known is never kept
+      if (this.sessionRows.size >= SESSION_ROWS_KEPT) this.sessionRows.clear();
+      this.sessionRows.set(tokenHash, { stamp, row: r });
+    }
+    return r;
+  }
+
+  async verifySession(token: string | null | undefined, kind: SessionKind): Promise<Session | null> {
+    if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
+    const r = await this.sessionRow(hashToken(token));
+    // the time and the revocation are checked on every call, whichever read the row came from
     if (!r || r.kind !== kind || r.revoked_at !== null || r.expires_at <= this.now()) return null;
     return {
       kind: r.kind,

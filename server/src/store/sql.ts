@@ -77,6 +77,13 @@ export interface Sql {
 }
 
 export interface Db extends Sql {
+  /**
+   * A value that changes whenever the database may have changed since it was last read, by any
+   * connection (SQLite: this connection's writes counted here, other connections' commits in its
+   * data_version); null where only a query can tell (PostgreSQL), so nothing may be trusted
+   * from memory. Read it before the query whose answer it is to vouch for.
+   */
+  changeStamp(): Promise<string | null>;
   close(): Promise<void>;
   /** applies the numbered migrations above the recorded version; answers the version */
   migrate(dir: string): Promise<number>;
@@ -187,6 +194,8 @@ export class SqliteDb implements Db {
   private readonly statements = new Map<string, Database.Statement>();
   private open: Promise<void> | null = null;
   private checkpointer: Checkpointer | null = null;
+  /** statements run on this connection that may have changed something */
+  private writes = 0;
 
   constructor(opts: SqliteOptions) {
     if (opts.path !== ':memory:') {
@@ -206,6 +215,7 @@ export class SqliteDb implements Db {
     this.raw.pragma('foreign_keys = ON');
     // deleted rows (an account deletion) are overwritten, not left readable in free pages
     this.raw.pragma('secure_delete = ON');
+    this.dataVersion = this.raw.prepare('PRAGMA data_version').pluck();
     if (opts.path !== ':memory:') {
       this.raw.pragma('wal_autocheckpoint = 0');
       this.checkpointer = new Checkpointer(opts.path, () => {
@@ -225,20 +235,39 @@ export class SqliteDb implements Db {
     return st;
   }
 
+  /** A statement about to run; one that is not read-only counts as a change. */
+  use(sql: string): Database.Statement {
+    const st = this.statement(sql);
+    if (!st.readonly) this.writes++;
+    return st;
+  }
+
+  /** Counted here for changes made on this connection, which its data_version does not see. */
+  noteChange(): void {
+    this.writes++;
+  }
+
+  async changeStamp(): Promise<string> {
+    while (this.open) await this.open;
+    return `${this.dataVersion.get() as number}:${this.writes}`;
+  }
+
+  private readonly dataVersion: Database.Statement;
+
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     // checked again after every wait: the statement runs in the same step as the last check
     while (this.open) await this.open;
-    return this.statement(sql).get(...params) as T | undefined;
+    return this.use(sql).get(...params) as T | undefined;
   }
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
     while (this.open) await this.open;
-    return this.statement(sql).all(...params) as T[];
+    return this.use(sql).all(...params) as T[];
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
     while (this.open) await this.open;
-    return this.statement(sql).run(...params).changes;
+    return this.use(sql).run(...params).changes;
   }
 
   async tx<T>(fn: (q: Sql) => Promise<T>, opts: { lock?: string } = {}): Promise<T> {
@@ -253,6 +282,7 @@ export class SqliteDb implements Db {
       this.raw.exec(opts.lock ? 'BEGIN IMMEDIATE' : 'BEGIN');
       const v = await fn(inside);
       this.raw.exec('COMMIT');
+      this.noteChange();
       return v;
     } catch (err) {
       if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
@@ -266,6 +296,7 @@ export class SqliteDb implements Db {
 
   async exec(script: string): Promise<void> {
     while (this.open) await this.open;
+    this.noteChange();
     this.raw.exec(script);
   }
 
@@ -288,7 +319,7 @@ class SqliteTx implements Sql {
 
   private st(sql: string): Database.Statement {
     if (this.done) throw new Error('statement after the transaction ended');
-    return this.db.statement(sql);
+    return this.db.use(sql);
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
@@ -302,6 +333,7 @@ class SqliteTx implements Sql {
   }
   async exec(script: string): Promise<void> {
     if (this.done) throw new Error('statement after the transaction ended');
+    this.db.noteChange();
     this.db.raw.exec(script);
   }
   /** already inside one: the work joins it */
@@ -367,23 +399,34 @@ function bindable(params: readonly Param[]): Param[] {
   return params.map((p) => (typeof p === 'string' && p.includes('\0') ? p.replaceAll('\0', '\uFFFD') : p));
 }
 
+/** Statements worth preparing once per connection: the store's queries, not schema changes. */
+const PREPARABLE = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;
+
+interface PgStatement {
+  text: string;
+  /** the name each connection prepares it under once (parsed and planned once, not per call) */
+  name?: string;
+}
+
 class PgQueries implements Sql {
   readonly dialect = 'postgres' as const;
-  private static readonly texts = new Map<string, string>();
+  private static readonly statements = new Map<string, PgStatement>();
   constructor(protected readonly conn: Queryable) {}
 
-  protected text(sql: string): string {
-    let t = PgQueries.texts.get(sql);
-    if (t === undefined) {
-      t = numberPlaceholders(sql);
-      PgQueries.texts.set(sql, t);
+  protected statement(sql: string): PgStatement {
+    let st = PgQueries.statements.get(sql);
+    if (st === undefined) {
+      const n = PgQueries.statements.size;
+      st = { text: numberPlaceholders(sql), name: PREPARABLE.test(sql) ? `orv_${n}` : undefined };
+      PgQueries.statements.set(sql, st);
     }
-    return t;
+    return st;
   }
 
   protected async query(sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
+    const { text, name } = this.statement(sql);
     try {
-      return await this.conn.query(this.text(sql), bindable(params));
+      return await this.conn.query({ text, name, values: bindable(params) });
     } catch (err) {
       throw unavailableOr(err);
     }
@@ -453,6 +496,11 @@ export class PostgresDb extends PgQueries implements Db {
     } finally {
       client.release(broken);
     }
+  }
+
+  /** Another instance may change anything at any time: only a query can tell. */
+  async changeStamp(): Promise<null> {
+    return null;
   }
 
   migrate(dir: string): Promise<number> {
