@@ -55,7 +55,7 @@ function cutTexts(page: Page, root: string): Promise<string[]> {
     for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
       const text = (n.textContent ?? '').trim();
       const el = n.parentElement;
-      if (!text || !el || !el.checkVisibility({ visibilityProperty: true })) continue;
+      if (!text || !el?.checkVisibility({ visibilityProperty: true })) continue;
       const what = `${name(el)} "${text.slice(0, 40)}"`;
       for (const c of styleCuts(el)) out.push(`${what}: ${c}`);
       const clip = clipOf(el);
