@@ -59,7 +59,6 @@ describe('the built site, compressed at build time', () => {
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     expect(res.rawPayload.length).toBe(sizeOf(`assets/index-abc.js${ext}`));
     expect(decode(res.rawPayload).toString()).toBe(script);
-    console.log(`index-abc.js as ${encoding ?? 'identity'}: ${res.rawPayload.length} of ${script.length} bytes`);
   });
 
   it('the pages come compressed too, with their policy', async () => {
@@ -104,7 +103,6 @@ describe('JSON replies', () => {
     expect(res.headers['content-encoding']).toBe('br');
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     expect(JSON.parse(brotliDecompressSync(res.rawPayload).toString())).toEqual(plain.json());
-    console.log(`/api/campus/links as br: ${res.rawPayload.length} of ${plain.rawPayload.length} bytes`);
   });
 
   it('below 1 KB go as they are', async () => {

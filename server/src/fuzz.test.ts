@@ -257,15 +257,11 @@ describe('fuzzed requests against every route', () => {
   it('no reply is 5xx, and every refused /api/ call is JSON with an error text', { timeout: 180_000 }, async () => {
     const byStatus: Record<number, number> = {};
     let requests = 0;
-    let slowest = { ms: 0, what: '' };
     for (const route of routes) {
       await fc.assert(
         fc.asyncProperty(requestsFor(route), async (r) => {
           const opts = await injectOptions(route, r);
-          const started = performance.now();
           const res = await t.app.inject(opts);
-          const ms = performance.now() - started;
-          if (ms > slowest.ms) slowest = { ms, what: `${route.method} ${route.url} → ${res.statusCode}` };
           requests++;
           byStatus[res.statusCode] = (byStatus[res.statusCode] ?? 0) + 1;
           const what = `${opts.method} ${opts.url} ${opts.payload ?? ''}`.slice(0, 300);
@@ -286,10 +282,8 @@ describe('fuzzed requests against every route', () => {
         },
       );
     }
-    console.log(
-      `fuzzed ${requests} requests over ${routes.length} routes; by status ${JSON.stringify(byStatus)}; ` +
-        `slowest ${slowest.ms.toFixed(1)} ms (${slowest.what})`,
-    );
     expect(requests).toBeGreaterThanOrEqual(routes.length * 10);
+    // some fuzzed calls get past the checks, so the handlers behind them are fuzzed too
+    expect(byStatus[200] ?? 0).toBeGreaterThan(0);
   });
 });

@@ -146,7 +146,6 @@ describe('SIGTERM', () => {
     await Promise.all([closed(idle), closed(busy)]);
     const { code, signal, at } = await running.exited;
     expect({ code, signal }).toEqual({ code: 0, signal: null });
-    console.log(`SIGTERM to exit: ${at - signalled} ms (grace ${SHUTDOWN_GRACE_MS} ms)`);
     expect(at - signalled).toBeLessThan(SHUTDOWN_GRACE_MS);
     expect(running.output()).not.toMatch(/error/i);
 

@@ -158,7 +158,6 @@ describe('the administrator account', () => {
       ),
     );
     const checked = replies.filter((r) => r.statusCode === 401).length;
-    console.log(`40 spellings x 5 wrong admin passwords from 40 addresses: ${checked} checked`);
     expect(checked).toBe(5);
     expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(195);
     // the right password waits for the window too
@@ -274,7 +273,6 @@ describe('sign-in throttling under a concurrent burst', () => {
     // the right password inside the burst, once the limit is taken, is refused too
     const replies = await Promise.all([...burst, login(right)]);
     const by = statuses(replies);
-    console.log(`burst of ${n} + 1: ${counter.checked} checked, ${JSON.stringify(by)}`);
     expect(counter.checked).toBe(5);
     expect(by).toEqual({ 401: 5, 429: n - 5 + 1 });
     expect(replies[n].statusCode).toBe(429);
@@ -287,7 +285,6 @@ describe('sign-in throttling under a concurrent burst', () => {
       Array.from({ length: 1000 }, (_, i) => login({ university: 'orv', student_id: `ORV9${i}`, password: 'x' })),
     );
     const by = statuses(replies);
-    console.log(`1000 accounts from one address: ${counter.checked} checked, ${JSON.stringify(by)}`);
     expect(counter.checked).toBe(20);
     expect(by).toEqual({ 401: 20, 429: 980 });
   });

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { secureClear, secureGet, secureGetJson, secureRemove, secureSet } from './secure';
 
 const CRED = JSON.stringify({ university: 'orv', student_id: 'ORV2024001', password: 'hunter2-secret' });
@@ -34,7 +34,10 @@ describe('secure storage on the website', () => {
 
   it('reads damaged or removed records as missing', async () => {
     localStorage.setItem('orvk_sec_orvk_auth_cred', 'not-base64-json');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await secureGet('orvk_auth_cred')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('[secure] record unreadable', expect.anything());
+    warn.mockRestore();
     await secureSet('orvk_auth_cred', '[1,2]');
     expect(await secureGetJson('orvk_auth_cred')).toBeNull();
     await secureRemove('orvk_auth_cred');

@@ -41,6 +41,7 @@ const text = (id: string) => textOf(raw(view(id).innerHTML));
 // The holiday card's links open the calendar, whose action the documents screens register.
 beforeAll(async () => {
   // the ID card's fetching loads on first use: loaded once here, so each test's requests stay its own
+  vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.stubGlobal('fetch', async () => {
     throw new TypeError('Failed to fetch');
   });
@@ -63,10 +64,13 @@ beforeEach(() => {
     throw new TypeError('Failed to fetch');
   });
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => fetchMock(url, init));
+  // an unreachable ID card is noted at info level, as on a phone without a network
+  vi.spyOn(console, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   setDocument(null);
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('every screen', () => {
@@ -161,7 +165,9 @@ describe('Home', () => {
     setHomeUpdateBanner(() => {
       throw new Error('broken');
     });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     renderHome(currentDoc());
+    expect(error).toHaveBeenCalledWith('[home] update banner', expect.objectContaining({ message: 'broken' }));
     expect(document.getElementById('homeUpdateSlot')?.childElementCount).toBe(0);
     expect(view('home-view').querySelector('.hello')).not.toBeNull();
     setHomeUpdateBanner(null);

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet } from '../../common/storage';
@@ -50,6 +50,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
   setDocument(null);
 });
+
+/** A failed log load is reported with console.warn; the test takes that line instead of printing it. */
+function quietWarn() {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  onTestFinished(() => warn.mockRestore());
+  return warn;
+}
 
 function docWithoutLogs(): StudentDocument {
   const d = fullDoc();
@@ -118,8 +125,13 @@ describe('subject sheet', () => {
   ])('shows the right line after %s', async (_n, make, want) => {
     setDocument(fullDoc());
     fetchMock.mockImplementation(async () => make());
+    const warn = quietWarn();
     await openSubjectSheet('MA201');
     expect(log()).toBe(want);
+    // a failed load leaves its reason in the log; an empty one is no failure
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(
+      want === 'Failed to load log' ? ['[subject] log fetch failed'] : [],
+    );
   });
 
   it('a network failure that leaves the device offline shows the offline line', async () => {
@@ -128,6 +140,7 @@ describe('subject sheet', () => {
       online = false;
       throw new TypeError('Failed to fetch');
     });
+    quietWarn();
     await openSubjectSheet('MA201');
     expect(log()).toBe('⚡ Offline • Class log not yet cached');
   });

@@ -21,7 +21,10 @@ beforeEach(() => {
   place(document.body, viewerMarkup());
   setPaperShelf(shelf);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('keeping a paper offline', () => {
   it('keeps the loaded bytes under the download name, once', async () => {
@@ -63,10 +66,13 @@ describe('keeping a paper offline', () => {
     ],
   ])('keeps %s', async (_n, answer, count, message) => {
     vi.stubGlobal('fetch', vi.fn(answer));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const id = `p-${Math.random()}`;
     await savePaperOffline({ id, name: 'X.pdf' }, null);
     expect(kept).toHaveLength(count);
     if (message) expect(toast()).toBe(message);
+    // a paper that could not be fetched leaves the reason in the log
+    expect(warn.mock.calls.length > 0).toBe(message.startsWith('Could not save the paper.'));
     expect((document.getElementById('pdfOfflineBtn') as HTMLButtonElement).disabled).toBe(false);
   });
 });

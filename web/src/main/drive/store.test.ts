@@ -141,11 +141,14 @@ describe('adding', () => {
     const add = vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       expect(await savePersonalDriveFile('big.pdf', 'application/pdf', 10, PDF)).toBeNull();
     } finally {
       add.mockRestore();
     }
+    expect(warn).toHaveBeenCalledWith('[Drive] saving failed', expect.objectContaining({ name: 'QuotaExceededError' }));
+    warn.mockRestore();
     expect(toast()).toBe('Failed to save file to drive');
     expect((await allStored()).map((r) => r.name)).toEqual(['kept.pdf']);
     expect(ids()).toEqual(['kept.pdf']);
@@ -253,11 +256,14 @@ describe('removing', () => {
     const del = vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(() => {
       throw new DOMException('broken', 'UnknownError');
     });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       await doDeletePersonalDriveFile();
     } finally {
       del.mockRestore();
     }
+    expect(warn).toHaveBeenCalledWith('[Drive] removing failed', expect.objectContaining({ name: 'UnknownError' }));
+    warn.mockRestore();
     expect(toast()).toBe('Error removing document');
     expect(isDeleteDialogOpen()).toBe(false);
     const btn = document.getElementById('deleteDriveConfirmBtn') as HTMLButtonElement;

@@ -126,6 +126,7 @@ describe('ID card view address', () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');
     });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await requestIdCardView()).toEqual({ ok: false, offline: true });
   });
 });

@@ -57,6 +57,7 @@ describe('saved account refresh', () => {
 describe('silent sign-in', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
     localStorage.clear();
   });
 
@@ -73,7 +74,11 @@ describe('silent sign-in', () => {
     await secureSet('orvk_auth_cred', JSON.stringify({ university: 'orv', student_id: 'ORV1', password: 'pw' }));
     const f = reply(status, body);
     vi.stubGlobal('fetch', f);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await silentReauth()).toBe(want);
+    // a refusal leaves the backend's reason in the log, a kept session its status
+    if (want === 'offline') expect(warn).toHaveBeenCalledWith('[auth] silent sign-in: backend unavailable', status);
+    if (status === 401) expect(warn).toHaveBeenCalledWith('[auth] silent sign-in refused:', 'Incorrect password');
     const sent = JSON.parse(String((f.mock.calls[0] as unknown as [string, RequestInit])[1].body));
     expect(sent).toMatchObject({
       university: 'orv',
@@ -90,6 +95,7 @@ describe('silent sign-in', () => {
       throw new TypeError('Failed to fetch');
     });
     vi.stubGlobal('fetch', f);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await silentReauth()).toBe(false);
     expect(f).not.toHaveBeenCalled();
     await secureSet('orvk_auth_cred', JSON.stringify({ university: 'orv', student_id: 'ORV1', password: 'pw' }));
