@@ -117,12 +117,15 @@ async function stage(
   }
 }
 
+// Quiet when green: the minimal reporter names only failures (in full), and only a failing
+// test's console lines are shown. `npm run test:unit` and `test:e2e` show everything.
 const vitest = (project: string[], report: string): [string, string[]] => [
   join(BIN, 'vitest'),
   [
     'run',
     ...project.flatMap((p) => ['--project', p]),
-    '--reporter=default',
+    '--reporter=minimal',
+    '--silent=passed-only',
     '--reporter=json',
     `--outputFile.json=${join(REPORTS, report)}`,
   ],
