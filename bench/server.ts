@@ -210,10 +210,20 @@ async function startServer(mode: 'hello' | 'app', env: Record<string, string> = 
     }
   });
   const next = () => new Promise<Record<string, unknown>>((ok) => waiters.push(ok));
+  // the start timer is cleared once the server is up (a pending one keeps the run alive for a minute)
+  let timer: NodeJS.Timeout | undefined;
+  let exited: (() => void) | undefined;
   const ready = await Promise.race([
     next(),
-    new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${mode} server did not start`)), 60_000)),
-  ]);
+    new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${mode} server did not start`)), 60_000);
+      exited = () => fail(new Error(`${mode} server exited before it was ready`));
+      child.once('exit', exited);
+    }),
+  ]).finally(() => {
+    clearTimeout(timer);
+    if (exited) child.off('exit', exited);
+  });
   return {
     url: ready.url as string,
     tokens: ready.tokens as Record<string, string>,
