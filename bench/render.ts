@@ -19,10 +19,16 @@ async function bundle(): Promise<{ js: string; css: string }> {
     const entry = join(dir, 'entry.ts');
     writeFileSync(
       entry,
-      `import * as dash from ${JSON.stringify(join(DASH, 'index.ts'))};
+      `import { initDashboard } from ${JSON.stringify(join(DASH, 'index.ts'))};
+import { renderHome } from ${JSON.stringify(join(DASH, 'home.ts'))};
+import { renderAtt } from ${JSON.stringify(join(DASH, 'attendance.ts'))};
+import { renderTT } from ${JSON.stringify(join(DASH, 'timetable.ts'))};
+import { adjustSim } from ${JSON.stringify(join(DASH, 'sim-controls.ts'))};
 import { bigDoc } from ${JSON.stringify(join(DASH, 'testdocs.ts'))};
-import { setDATA } from ${JSON.stringify(join(ROOT, 'web', 'src', 'main', 'session', 'index.ts'))};
-(window as unknown as Record<string, unknown>).BENCH = { ...dash, bigDoc, setDATA };`,
+import { currentDoc, setDocument } from ${JSON.stringify(join(ROOT, 'web', 'src', 'main', 'session', 'state.ts'))};
+(window as unknown as Record<string, unknown>).BENCH = {
+  initDashboard, renderHome, renderAtt, renderTT, adjustSim, bigDoc, currentDoc, setDocument,
+};`,
     );
     const out = await build({
       configFile: false,
@@ -64,7 +70,7 @@ const PAGE = `<!doctype html><html><head><meta name="viewport" content="width=de
 const IN_PAGE = `(() => {
   const B = window.BENCH;
   B.initDashboard();
-  B.setDATA(B.bigDoc(30));
+  B.setDocument(B.bigDoc(30));
   const sample = (fn, batch, samples, layout) => {
     for (let i = 0; i < 10; i++) fn();
     const out = [];
@@ -85,11 +91,11 @@ const IN_PAGE = `(() => {
   const f = {};
   for (const [name, tab] of [['renderHome', 'home'], ['renderAtt', 'att'], ['renderTT', 'tt']]) {
     show(tab);
-    f[name + ' (markup + place)'] = sample(() => B[name](), 10, 40, false);
-    f[name + ' (with style and layout)'] = sample(() => B[name](), 5, 30, true);
+    f[name + ' (markup + place)'] = sample(() => B[name](B.currentDoc()), 10, 40, false);
+    f[name + ' (with style and layout)'] = sample(() => B[name](B.currentDoc()), 5, 30, true);
   }
   show('home');
-  B.renderHome();
+  B.renderHome(B.currentDoc());
   let d = 1;
   let n = 0;
   const tap = () => {
