@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type FakeIdp, startFakeIdp } from '../google/testing';
 import { DemoPortal } from '../portal';
 import { openStore } from '../store';
@@ -183,6 +183,7 @@ describe('deletion is final', () => {
     try {
       const token = await demoLogin(slow.app, 'ORV2024001');
       const auth = { authorization: `Bearer ${token}` };
+      const lines = vi.spyOn(slow.store.requestLog, 'add');
       const running = Array.from({ length: 10 }, () => slow.app.inject({ url: '/api/data', headers: auth }));
       await new Promise((ok) => setTimeout(ok, 20));
       const del = await slow.app.inject({ method: 'POST', url: '/api/user/delete', headers: auth });
@@ -190,9 +191,8 @@ describe('deletion is final', () => {
       const statuses = (await Promise.all(running)).map((r) => r.statusCode);
       // they were let in before the deletion
       expect(statuses.filter((s) => s === 200).length).toBeGreaterThan(0);
-      // a reply's line is added just after the reply is whole
-      await new Promise((ok) => setTimeout(ok, 20));
-      expect(slow.store.requestLog.buffered).toBe(10);
+      // a reply's line is added just after the reply is whole (and may be written at once on a slow machine)
+      await vi.waitFor(() => expect(lines).toHaveBeenCalledTimes(10), { timeout: 5000 });
       await slow.store.flushRequestLog();
       expect(await slow.store.db.all('SELECT path FROM request_log WHERE student_id = ?', ['ORV2024001'])).toEqual([]);
       // and a write on behalf of a session finds none left
