@@ -1,6 +1,28 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { NATIVE_CONFIG_FILE } from '../contracts/native';
 import { releaseEntry } from '../server/src/routes/app';
-import { bundleReleaseEntry } from './bundle';
+import { bundleReleaseEntry, packFolder } from './bundle';
+
+describe('packing an app package folder', () => {
+  it('keeps every page file, the same bytes for the same files, and leaves the native configuration out', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orv-pack-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dir, 'assets', 'a.js'), 'x');
+    writeFileSync(join(dir, NATIVE_CONFIG_FILE), '{"plugins":{"WebBundle":{"publicKey":null}}}');
+    try {
+      const zip = packFolder(dir);
+      expect(Object.keys(unzipSync(zip)).sort()).toEqual(['assets/a.js', 'index.html']);
+      expect(Buffer.from(packFolder(dir)).equals(Buffer.from(zip))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe("a published bundle's release entry", () => {
   const m = {

@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Zippable, zipSync } from 'fflate';
+import { NATIVE_CONFIG_FILE } from '../contracts/native';
 import type { ChangelogEntry, WebBundleManifest } from '../contracts/updates';
 import { parsePublicKey, parseSigningKey, publicKeyText, signBundle } from '../server/src/bundle-keys';
 
@@ -52,12 +53,16 @@ export function buildAppPackage(build: number, publicKey: string | null): { dir:
   return { dir: join(dist, 'app'), cleanup: () => rmSync(dist, { recursive: true, force: true }) };
 }
 
-/** Packs a folder; entries are sorted and dated alike, so the same files give the same archive. */
+/**
+ * Packs a folder; entries are sorted and dated alike, so the same files give the same archive.
+ * The package's native configuration stays out: the native side reads only the installed one.
+ */
 export function packFolder(dir: string): Uint8Array {
   const files: Zippable = {};
   const mtime = new Date(Date.UTC(2020, 0, 1));
   for (const f of listFiles(dir).sort()) {
     const name = relative(dir, f).split('\\').join('/');
+    if (name === NATIVE_CONFIG_FILE) continue;
     files[name] = [new Uint8Array(readFileSync(f)), { mtime }];
   }
   if (!('index.html' in files)) throw new Error(`${dir} has no index.html: not an app package`);
