@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_ORIGINS, buildValidator, WAKING_UP } from './app';
+import { buildValidator } from './app';
+import { APP_ORIGINS } from './plugins/cors';
+import { WAKING_UP } from './plugins/wake-gate';
 import { DemoPortal } from './portal';
 import { build, demoLogin, type TestApp } from './test-helpers';
 

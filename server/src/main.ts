@@ -1,5 +1,7 @@
 // Starts the backend: settings, store (migrations and demo seed), app, listen.
+
 import { join } from 'node:path';
+import { DAY_MS } from '../../contracts/time';
 import { buildApp } from './app';
 import { DemoPortal, seedDemoStudents } from './portal';
 import { loadSettings, SettingsError } from './settings';
@@ -34,9 +36,8 @@ try {
 }
 const accounts = await seedDemoStudents(store, { demoPassword: settings.demoPassword });
 // keep the database small: old request lines, dead sessions and stale sign-in failures go at start
-const DAY = 86_400_000;
-await store.pruneRequestLog(Date.now() - 90 * DAY);
-await store.pruneSessions(Date.now() - 7 * DAY);
+await store.pruneRequestLog(Date.now() - 90 * DAY_MS);
+await store.pruneSessions(Date.now() - 7 * DAY_MS);
 await store.attempts.prune(Date.now() - settings.loginWindowSeconds * 1000);
 const portal = new DemoPortal(store, undefined, { latencyMs: settings.demoPortalLatencyMs });
 const app = await buildApp({ store, portal, settings });
