@@ -1,11 +1,11 @@
 // Every backend call of the sign-in page. Waits for the backend address; in local debug
 // mode tries the development hosts in turn, starting with the one that answered last.
-import { API_BASE, apiUrl, LOCAL_CANDIDATE_HOSTS, LOCAL_DEBUG_MODE, resolveApiBase, setApiBase } from '../common/api';
+import { apiUrl, LOCAL_CANDIDATE_HOSTS, LOCAL_DEBUG_MODE, resolveApiBase, setApiBase } from '../common/api';
 import { fetchWithTimeout } from '../common/http';
 
 let _lastLocalHost = LOCAL_CANDIDATE_HOSTS[0];
 
-export async function callApi(path: string, init: RequestInit = {}): Promise<Response> {
+export async function requestApi(path: string, init: RequestInit = {}): Promise<Response> {
   await resolveApiBase('login');
   if (!LOCAL_DEBUG_MODE) return fetchWithTimeout(apiUrl(path), init, 0);
   return callLocal(path, init);
@@ -24,14 +24,10 @@ async function callLocal(path: string, init: RequestInit): Promise<Response> {
       return res;
     } catch (e) {
       last = e;
-      console.warn('[callApi]', host, 'did not answer', e);
+      console.warn('[requestApi]', host, 'did not answer', e);
       // a cancellation by the caller ends the attempt
       if (init.signal?.aborted) throw e;
     }
   }
   throw last ?? new Error('Cannot connect to local server');
-}
-
-export function currentApiBase(): string {
-  return API_BASE;
 }

@@ -2,7 +2,9 @@
 // one-time setup card that links the Google account to the portal account. The
 // chooser's signed ID token goes with both requests; the backend trusts only it.
 
-import type { GoogleAccount, GoogleLoginPlugin } from '../../../contracts';
+import type { GoogleAccount, GoogleCheckReply, GoogleLoginPlugin } from '../../../contracts';
+import { googleCheckReplySchema, googleLinkReplySchema } from '../../../contracts/api';
+import { str } from '../../../contracts/reader';
 import { API_BASE } from '../common/api';
 import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
@@ -10,10 +12,10 @@ import { KEYS } from '../common/keys';
 import { writeSavedAccount } from '../common/records';
 import { kvSet } from '../common/storage';
 import { APP_VERSION } from '../common/version';
-import { callApi } from './api';
+import { requestApi } from './api';
 import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, show } from './dom';
 import { handOverSession, setManualForm, togglePassword } from './login';
-import { asReply, parseJsonResponse, type Reply, textOf } from './parse';
+import { readLoginReply } from './parse';
 import { state } from './state';
 import { connectionFailureText, TEXT } from './texts';
 import { isUniKey, markUni, renderUniButtons } from './unis';
@@ -82,22 +84,22 @@ export async function startGoogleSignIn(): Promise<void> {
 
 function googleBody(account: GoogleAccount): Record<string, string> {
   return {
-    email: textOf(account.email),
-    name: textOf(account.name),
-    idToken: textOf(account.idToken),
+    email: str(account.email),
+    name: str(account.name),
+    idToken: str(account.idToken),
   };
 }
 
 export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
   // without the signed proof the backend cannot tell who this is
-  if (!textOf(account.idToken)) {
+  if (!str(account.idToken)) {
     restoreGoogleBtn();
     state.pendingGoogleUser = null;
     setMsg(TEXT.googleNotCompleted, 'err');
     return;
   }
   try {
-    const res = await callApi('/api/auth/google-check', {
+    const res = await requestApi('/api/auth/google-check', {
       method: 'POST',
       headers: googleHeaders(),
       body: JSON.stringify({ ...googleBody(account), university: state.sel }),
@@ -107,8 +109,8 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
       setMsg(TEXT.googleNotDeployed, 'err');
       return;
     }
-    const reply = asReply(await parseJsonResponse(res));
-    const token = textOf(reply.token);
+    const reply = await readLoginReply(res, googleCheckReplySchema);
+    const token = str(reply.token);
     if (reply.ok === true && reply.linked === true && token) {
       setGoogleLabel(TEXT.googleSignedIn);
       await googleSignedIn(token, reply, TEXT.welcomeBack);
@@ -118,7 +120,7 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
     // A refusal (the Google proof failed, a throttle, an outage) is not "not linked yet":
     // the setup card would only fail the same way.
     if (reply.ok !== true) {
-      setMsg(textOf(reply.error) || TEXT.googleRefused, 'err');
+      setMsg(str(reply.error) || TEXT.googleRefused, 'err');
       state.pendingGoogleUser = null;
       return;
     }
@@ -133,26 +135,26 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
 }
 
 /** The writes of a Google sign-in, then the hand-over to the main page. */
-async function googleSignedIn(token: string, reply: Reply, okText: string): Promise<void> {
+async function googleSignedIn(token: string, reply: GoogleCheckReply, okText: string): Promise<void> {
   if (API_BASE) kvSet(KEYS.remoteApi, API_BASE);
-  if (typeof reply.user === 'object' && reply.user !== null) {
-    const u = asReply(reply.user);
+  if (reply.user) {
+    const u = reply.user;
     await writeSavedAccount({
-      university: textOf(u.university),
-      student_id: textOf(u.student_id),
-      name: textOf(u.name),
-      email: textOf(u.email),
+      university: str(u.university),
+      student_id: str(u.student_id),
+      name: str(u.name),
+      email: str(u.email),
     });
   }
   handOverSession(token, okText);
 }
 
 export function greetingName(account: GoogleAccount): string {
-  const given = textOf(account.givenName).trim();
+  const given = str(account.givenName).trim();
   if (given) return given;
-  const first = textOf(account.name).trim().split(/\s+/)[0];
+  const first = str(account.name).trim().split(/\s+/)[0];
   if (first) return first;
-  const local = textOf(account.email).split('@')[0];
+  const local = str(account.email).split('@')[0];
   return local || 'Student';
 }
 
@@ -171,10 +173,10 @@ export function showGoogleSetupCard(account: GoogleAccount): void {
   show('manualToggleBtn', false);
   setHero('Save to Google.', '1-Tap sign-in forever.');
   const email = $('setupEmail');
-  if (email) email.textContent = textOf(account.email);
+  if (email) email.textContent = str(account.email);
   const hi = $('setupGreetingText');
   if (hi) hi.textContent = `Hi ${greetingName(account)} 👋`;
-  const photo = safePhotoUrl(textOf(account.photoUrl));
+  const photo = safePhotoUrl(str(account.photoUrl));
   const img = $('setupGreetingImg');
   if (photo && img instanceof HTMLImageElement) {
     // an address that does not load (offline, gone) hides the avatar rather than leave an empty circle
@@ -219,7 +221,7 @@ export async function doGoogleLinkAndLogin(): Promise<void> {
   if (btn instanceof HTMLButtonElement && btn.disabled) return;
   setBusy(btn, TEXT.connectingErp);
   try {
-    const res = await callApi('/api/auth/google-link-and-login', {
+    const res = await requestApi('/api/auth/google-link-and-login', {
       method: 'POST',
       headers: googleHeaders(),
       body: JSON.stringify({
@@ -229,14 +231,14 @@ export async function doGoogleLinkAndLogin(): Promise<void> {
         password: pwd,
       }),
     });
-    const reply = asReply(await parseJsonResponse(res));
-    const token = textOf(reply.token);
+    const reply = await readLoginReply(res, googleLinkReplySchema);
+    const token = str(reply.token);
     if (reply.ok === true && token) {
       setDoneLabel(btn, TEXT.linked);
       await googleSignedIn(token, reply, TEXT.allSet);
       return;
     }
-    throw new Error(textOf(reply.error) || TEXT.linkFailed);
+    throw new Error(str(reply.error) || TEXT.linkFailed);
   } catch (e) {
     restoreBtn(btn);
     setMsg(connectionFailureText(e) || (e instanceof Error && e.message) || TEXT.linkConnFailed, 'err');

@@ -1,4 +1,7 @@
 // Password sign-in, the one-tap box and forgetting the saved account.
+import type { LoginReply, LoginUser } from '../../../contracts';
+import { loginReplySchema } from '../../../contracts/api';
+import { str } from '../../../contracts/reader';
 import { apiUrl } from '../common/api';
 import { isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
@@ -16,9 +19,9 @@ import {
 import { kvGet, kvSet } from '../common/storage';
 import { photoSrc } from '../common/text';
 import { versionHeaders } from '../common/version';
-import { callApi } from './api';
+import { requestApi } from './api';
 import { $, inputValue, isShown, neutralMsg, restoreBtn, setBusy, setMsg, show } from './dom';
-import { asReply, parseJsonResponse, textOf } from './parse';
+import { readLoginReply } from './parse';
 import { HANDOVER_MS, LOGIN_TIMEOUT_MS, nav, state } from './state';
 import { connectionFailureText, TEXT } from './texts';
 import { isUniKey, markUni, type UniKey, uniShort } from './unis';
@@ -69,7 +72,7 @@ export function handOverSession(token: string, okText: string): void {
 }
 
 /** A successful sign-in leaves for the main page, or for the admin area with an admin token. */
-function handOver(token: string, reply: Record<string, unknown>): void {
+function handOver(token: string, reply: LoginReply): void {
   if (reply.admin !== true) {
     handOverSession(token, TEXT.allSet);
     return;
@@ -105,18 +108,18 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
       timedOut = true;
       ctrl.abort();
     }, LOGIN_TIMEOUT_MS);
-    const res = await callApi('/api/auth/login', {
+    const res = await requestApi('/api/auth/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...versionHeaders() },
       body: JSON.stringify(loginBody({ university: uni, student_id: uid, password: pwd }, 'manual')),
       signal: ctrl.signal,
     });
-    const reply = asReply(await parseJsonResponse(res));
+    const reply = await readLoginReply(res, loginReplySchema);
     clearTimeout(timer);
-    const error = textOf(reply.error);
+    const error = str(reply.error);
     if (res.status === 503 || reply.busy === true) throw new Error(error || TEXT.busy);
     if (reply.ok === true) {
-      const token = textOf(reply.token);
+      const token = str(reply.token);
       // a success without a token would leave the student on a page that sends them back here
       if (!token) throw new Error(error || TEXT.signInFailedRetry);
       setBusy(btn, TEXT.openingDashboard);
@@ -141,24 +144,24 @@ export async function executeLogin(uni: string, uid: string, pwd: string, isQuic
  * The records of a successful sign-in, then the hand-over. An administrator's password stays
  * off the phone: what was saved for this attempt goes again, so one-tap never offers it.
  */
-async function signedIn(cred: SavedCredentials, token: string, reply: Record<string, unknown>): Promise<void> {
+async function signedIn(cred: SavedCredentials, token: string, reply: LoginReply): Promise<void> {
   if (reply.admin === true) {
     await removeSavedCredentials();
     await removeSavedAccountRecord();
   } else {
-    await rememberAccount(cred.university, cred.student_id, cred.password, asReply(reply.user));
+    await rememberAccount(cred.university, cred.student_id, cred.password, reply.user ?? {});
   }
   handOver(token, reply);
 }
 
-async function rememberAccount(uni: string, uid: string, pwd: string, user: Record<string, unknown>): Promise<void> {
+async function rememberAccount(uni: string, uid: string, pwd: string, user: LoginUser): Promise<void> {
   const prev = await readSavedAccount();
   const p: Partial<SavedAccount> = prev.state === 'ok' ? prev.value : {};
   await writeSavedAccount({
     university: uni,
     student_id: uid,
     password: pwd,
-    name: textOf(user.name) || p.name || 'Student',
+    name: str(user.name) || p.name || 'Student',
     course: p.course || '',
     roll_no: p.roll_no || '',
     enroll_no: p.enroll_no || '',

@@ -1,8 +1,7 @@
 // Reading backend replies: JSON whatever the status, else a message that says what
 // came back instead (a waking gateway, a missing route, a markup error page).
+import { type FromSchema, fitsSchema, type JsonSchema } from '../../../contracts/schema';
 import { htmlError, serverError, TEXT } from './texts';
-
-export type Reply = Record<string, unknown>;
 
 export async function parseJsonResponse(res: Response | null | undefined): Promise<unknown> {
   if (!res) throw new Error(TEXT.noResponse);
@@ -19,14 +18,14 @@ export async function parseJsonResponse(res: Response | null | undefined): Promi
   throw new Error(serverError(status, body));
 }
 
-/** A reply as an object; JSON that is not an object (null, a number, a list) reads as empty. */
-export function asReply(v: unknown): Reply {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Reply) : {};
-}
-
-/** A text field of a reply or record; numbers count, anything else is empty. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
+/**
+ * A reply as its schema types it. JSON of another shape reads as a refusal without a text, so
+ * each caller says its own fallback message.
+ */
+export async function readLoginReply<const S extends JsonSchema>(
+  res: Response | null | undefined,
+  schema: S,
+): Promise<FromSchema<S>> {
+  const v = await parseJsonResponse(res);
+  return (fitsSchema(schema, v) ? v : { ok: false }) as FromSchema<S>;
 }
