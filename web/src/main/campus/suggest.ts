@@ -1,5 +1,6 @@
 // The suggestion dialog: a web link goes to the backend for review; a document is kept in the
 // personal drive and only its title and a drive reference are announced.
+
 import {
   DOC_CATEGORY,
   MAX_SUGGESTED_BY,
@@ -9,9 +10,11 @@ import {
   type SuggestLinkRequest,
   withScheme,
 } from '../../../../contracts/campus';
+import { okReplySchema } from '../../../../contracts/schema';
 import { apiUrl } from '../../common/api';
 import { type Html, html } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
+import { readReply } from '../../common/reply';
 import { hapticTap, isOfflineNow, pushHistory, showToast, signalOnline, stepBackIfTop } from '../shell';
 
 export const FADE_MS = 200;
@@ -250,11 +253,6 @@ function postSuggestion(body: SuggestLinkRequest): Promise<Response> {
   });
 }
 
-interface ReplyBody {
-  ok?: unknown;
-  error?: unknown;
-}
-
 let _linkBusy = false;
 
 /** Said instead of sending (or of a failed send) while the phone is offline; the dialog stays. */
@@ -288,12 +286,7 @@ export async function submitSuggestLink(): Promise<void> {
       else showToast('Failed to connect to server', 'err');
       return;
     }
-    let reply: ReplyBody | null;
-    try {
-      reply = (await res.json()) as ReplyBody | null;
-    } catch {
-      reply = null;
-    }
+    const reply = await readReply(res, okReplySchema);
     if (res.ok && reply?.ok === true) {
       showToast('Link submitted for approval ✓', 'ok');
       closeSuggestLinkModal(true);

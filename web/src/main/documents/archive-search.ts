@@ -1,10 +1,12 @@
 // "Search all archives", offered under the search field whenever it holds a query (on the
 // programs list and in any folder): the backend's index of every archive is searched by name
 // and folder path; its results open like any paper.
+
 import { PYQ_SEARCH_QUERY_MAX, type PyqSearchHit, type PyqSearchReply } from '../../../../contracts';
+import { pyqSearchReplySchema } from '../../../../contracts/documents';
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
-import { fetchWithTimeout } from '../../common/http';
+import { callApi } from '../../common/reply';
 import { markKeptRows } from './offline';
 
 const $ = (id: string) => document.getElementById(id);
@@ -84,9 +86,9 @@ export async function searchAllArchives(): Promise<void> {
   );
   let found: { hits: PyqSearchHit[]; total: number };
   try {
-    const res = await fetchWithTimeout(apiUrl(`/api/pyq/search?q=${encodeURIComponent(q)}`));
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    found = readHits(await res.json());
+    const { res, body } = await callApi(apiUrl(`/api/pyq/search?q=${encodeURIComponent(q)}`), pyqSearchReplySchema);
+    if (!res.ok || !body) throw new Error(`status ${res.status}`);
+    found = readHits(body);
   } catch (e) {
     console.warn('[pyq] archive search failed', e);
     if (seq !== _seq) return;

@@ -3,8 +3,11 @@
 // the app), so it takes the feed's refreshes and stops when the address is revoked. The feed's
 // key is made and revoked with the session; the address (which holds the key, never the session
 // token) is kept on this device to subscribe again, and is never written to the console.
-import type { CalendarKeyReply, StudentDocument } from '../../../../contracts';
+
+import type { StudentDocument } from '../../../../contracts';
+import { calendarKeyReplySchema } from '../../../../contracts/calendar';
 import { isObj, str, studentKey, studentOf } from '../../../../contracts/reader';
+import { readReply } from '../../common/reply';
 import './planning.css';
 import { apiUrl } from '../../common/api';
 import { EMPTY, type Html, html } from '../../common/html';
@@ -92,9 +95,9 @@ function absolute(path: string): string {
 async function makeFeed(): Promise<StoredFeed | null> {
   try {
     const res = await authed('/api/calendar/key', 'POST');
-    const body = (await res.json()) as Partial<CalendarKeyReply> & { error?: string };
-    if (!res.ok || !body.ok || typeof body.path !== 'string') {
-      showToast(str(body.error) || 'Could not make the calendar address', 'err');
+    const body = await readReply(res, calendarKeyReplySchema);
+    if (!res.ok || !body?.ok || typeof body.path !== 'string') {
+      showToast(str(body?.error) || 'Could not make the calendar address', 'err');
       return null;
     }
     const feed = { url: absolute(body.path), student: studentKey(studentOf(currentDoc())) };

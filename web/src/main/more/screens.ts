@@ -1,9 +1,12 @@
 // The circular sheet, the About dialog, the release timeline and sharing the app.
+
 import type { ChangelogEntry } from '../../../../contracts';
 import { circularsOf } from '../../../../contracts/reader';
+import { changelogReplySchema } from '../../../../contracts/updates';
 import { apiUrl } from '../../common/api';
 import { getPlugin, hasMethod } from '../../common/bridge';
 import { place } from '../../common/html';
+import { callApi } from '../../common/reply';
 import { APP_VERSION, appVersionLabel } from '../../common/version';
 import { currentDoc } from '../session';
 import { hapticTap, pushHistory, showToast, stepBackIfTop } from '../shell';
@@ -74,9 +77,9 @@ export function renderChangelogTimeline(): void {
 
 export async function fetchBackgroundChangelog(): Promise<void> {
   try {
-    const res = await fetch(apiUrl('/api/app/changelog'));
+    const { res, body } = await callApi(apiUrl('/api/app/changelog'), changelogReplySchema, {}, 0);
     if (!res.ok) return;
-    const list = readRemoteList(await res.json());
+    const list = readRemoteList(body);
     if (!list) return;
     _remoteChangelogCache = list;
     if (isShown(CHANGELOG_MODAL)) renderChangelogTimeline();

@@ -1,9 +1,11 @@
 // Signing in again silently with the saved credentials when the backend no longer accepts the
 // token, and dropping the session when it rejects them. Nothing here runs before the first paint.
+import { loginReplySchema } from '../../../../contracts/api';
 import { str } from '../../../../contracts/reader';
 import { apiUrl } from '../../common/api';
 import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
+import { readReply } from '../../common/reply';
 import { kvRemove, kvSet } from '../../common/storage';
 import { versionHeaders } from '../../common/version';
 import { isOfflineNow, setNetworkState, setSyncSpinning, updateOfflineUI } from '../shell';
@@ -61,13 +63,8 @@ export async function silentReauth(): Promise<boolean | 'offline'> {
       console.warn('[auth] silent sign-in: backend unavailable', res.status);
       return 'offline';
     }
-    let body: { ok?: unknown; token?: unknown; error?: unknown } | null = null;
-    try {
-      body = JSON.parse(await res.text());
-    } catch {
-      return false;
-    }
-    if (body && body.ok === true && typeof body.token === 'string' && body.token) {
+    const body = await readReply(res, loginReplySchema);
+    if (body?.ok === true && body.token) {
       storeToken(body.token);
       return true;
     }

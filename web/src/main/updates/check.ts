@@ -1,9 +1,12 @@
 // The package check: the backend first, the remote configuration as a second source (and,
 // in the app, as the place a moved backend address is learnt from).
+
+import { appUpdateReplySchema } from '../../../../contracts/updates';
 import { acceptApiUrl, apiUrl, GITHUB_CONFIG_URL } from '../../common/api';
 import { isNativeApp } from '../../common/bridge';
 import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
+import { callApi } from '../../common/reply';
 import { kvGet } from '../../common/storage';
 import { APP_VERSION, appVersionLabel, syncNativeVersion } from '../../common/version';
 import { showToast } from '../shell';
@@ -25,7 +28,9 @@ let _idleTimer: ReturnType<typeof setTimeout> | null = null;
 async function gatherSources(): Promise<ReturnType<typeof emptyResult>> {
   const r = emptyResult(DEFAULT_SUPPORT_EMAIL);
   try {
-    takeBackendReply(r, await getJson(apiUrl('/api/app/update'), 12_000));
+    const { res, body } = await callApi(apiUrl('/api/app/update'), appUpdateReplySchema, { cache: 'no-store' }, 12_000);
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    takeBackendReply(r, body);
   } catch (e) {
     console.warn('[update] backend check failed', e);
   }

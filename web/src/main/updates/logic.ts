@@ -1,5 +1,6 @@
 // Pure rules of the update channels: the record, what the two sources say, texts and windows.
 // Nothing here touches the page, storage or the network.
+import type { AppUpdateReply } from '../../../../contracts';
 import { _compareSemver } from '../../common/version';
 import { DEFAULT_APK_SIZE, type UpdateInfo } from './record';
 
@@ -49,8 +50,8 @@ const notesText = (v: unknown): string =>
   Array.isArray(v) ? v.filter((x) => typeof x === 'string').join('\n') : typeof v === 'string' ? v : '';
 
 /** The backend's reply (ok true) into the result; anything unusable leaves it as it was. */
-export function takeBackendReply(r: CheckResult, json: unknown): void {
-  if (!isObj(json) || json.ok !== true) return;
+export function takeBackendReply(r: CheckResult, json: AppUpdateReply | null): void {
+  if (json?.ok !== true) return;
   const latest = str(json.latest_version);
   if (!latest) return;
   r.latest = latest;
@@ -61,7 +62,7 @@ export function takeBackendReply(r: CheckResult, json: unknown): void {
   r.publishedAt = str(json.published_at);
   r.mirror = str(json.drive_mirror_url);
   r.support = str(json.support_email) || r.support;
-  r.force = json.force_update === true || json.force_update === 'true';
+  r.force = json.force_update === true;
   r.minVersion = str(json.min_supported_version);
 }
 

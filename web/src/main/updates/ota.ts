@@ -3,12 +3,15 @@
 // downloads and checks digest and signature again, and the bundle is applied from the next
 // start; a build that never confirmed its start is rolled back by the native side and not
 // fetched again automatically.
+
 import type { ListenerHandle, WebBundlePlugin } from '../../../../contracts';
+import { webBundleReplySchema } from '../../../../contracts/updates';
 import { API_BASE, apiUrl } from '../../common/api';
 import { confirmBoot } from '../../common/bootok';
 import { getPlugin, isNativeApp } from '../../common/bridge';
 import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
+import { callApi } from '../../common/reply';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { APP_VERSION, appVersionLabel, syncNativeVersion, WEB_BUILD } from '../../common/version';
 import { showToast, signalOnline } from '../shell';
@@ -46,11 +49,13 @@ export async function _otaFetchJson(url: string, ms: number): Promise<unknown> {
 
 export async function _otaGetMeta(): Promise<BundleMeta | null> {
   const asked = apiUrl('/api/app/web-bundle');
-  const reply = await _otaFetchJson(asked, 10_000);
+  const reply = await callApi(asked, webBundleReplySchema, { cache: 'no-store' }, 10_000).then(
+    ({ res, body }) => (res.ok ? body : null),
+    () => null,
+  );
   const fromBackend = metaFromBackend(reply);
-  if (fromBackend !== undefined) {
-    const hours = (reply as { check_hours?: unknown }).check_hours;
-    if (hours !== undefined) kvSet(KEYS.otaHours, String(hours));
+  if (reply && fromBackend !== undefined) {
+    if (reply.check_hours !== undefined) kvSet(KEYS.otaHours, String(reply.check_hours));
     // the backend may name the archive relative to itself; the native side needs a full address
     if (fromBackend) fromBackend.url = absoluteUrl(fromBackend.url, asked, location.href);
     return fromBackend;
