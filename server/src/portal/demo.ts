@@ -10,7 +10,7 @@ import {
   loadDemoProfiles,
   syncAgeText,
 } from './demo-data';
-import { NotFound, type Portal, type SignInResult } from './types';
+import { type DocumentSource, NotFound, type Portal, type SignInResult } from './types';
 
 /** Raise when the seed data or the document builder changes, so stored documents are rebuilt. */
 export const DEMO_SEED_VERSION = '4';
@@ -114,7 +114,7 @@ export class DemoPortal implements Portal {
   /** each student's answer, made again when the stored record, the day or the copy's age text changes */
   private readonly answers = new Map<
     string,
-    { stored: string; day: string; text: string; syncedAt: number; age: string }
+    { stored: string; day: string; text: string; doc: StudentDocument; syncedAt: number; age: string }
   >();
 
   private readonly latencyMs: number;
@@ -183,7 +183,8 @@ export class DemoPortal implements Portal {
     return this.dummyHash;
   }
 
-  async fetchDocumentText(university: string, studentId: string): Promise<string> {
+  /** The document as text with the object it was made from (made again when its inputs change). */
+  async fetchDocumentSource(university: string, studentId: string): Promise<DocumentSource> {
     await this.far();
     await this.current();
     const uni = normUniversity(university);
@@ -195,7 +196,7 @@ export class DemoPortal implements Portal {
     const key = `${uni}:${id}`;
     const known = this.answers.get(key);
     if (known && known.day === day && known.stored === stored) {
-      if (syncAgeText(now.getTime() - known.syncedAt) === known.age) return known.text;
+      if (syncAgeText(now.getTime() - known.syncedAt) === known.age) return { text: known.text, doc: known.doc };
     }
     let doc: StudentDocument = {};
     try {
@@ -207,14 +208,19 @@ export class DemoPortal implements Portal {
     const syncedAt = Number.isFinite(made) ? made : now.getTime();
     const age = syncAgeText(now.getTime() - syncedAt);
     // the demo stays current: holidays and notices are dated from today
-    const text = JSON.stringify({
+    const answer: StudentDocument = {
       ...doc,
       holidays: holidaysFor(uni, now),
       circulars: circularsFor(uni, now),
       meta: { ...(doc.meta ?? {}), sync_age: age },
-    });
-    this.answers.set(key, { stored, day, text, syncedAt, age });
-    return text;
+    };
+    const text = JSON.stringify(answer);
+    this.answers.set(key, { stored, day, text, doc: answer, syncedAt, age });
+    return { text, doc: answer };
+  }
+
+  async fetchDocumentText(university: string, studentId: string): Promise<string> {
+    return (await this.fetchDocumentSource(university, studentId)).text;
   }
 
   async fetchDocument(university: string, studentId: string): Promise<StudentDocument> {

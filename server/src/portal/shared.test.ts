@@ -182,7 +182,7 @@ describe('one portal fetch per student at a time', () => {
 
 describe('a document copy', () => {
   const doc = { student: { id: 'ORV1', name: 'Asha "A" \u2603' }, attendance: { subjects: [] }, odd: { k: [null] } };
-  const copy = new DocumentCopy(JSON.stringify(doc), 0, doc);
+  const copy = new DocumentCopy(JSON.stringify(doc), 0);
 
   it('answers ok, the whole document and the linked address, in every encoding', () => {
     const want = { ok: true, ...doc, student: { ...doc.student, google_email: 'a@example.com' } };
@@ -196,6 +196,27 @@ describe('a document copy', () => {
     expect(JSON.parse(copy.reply('', 'identity').toString()).student.google_email).toBe('');
     const b = brotliDecompressSync(copy.reply('"odd"@example.com', 'br')).toString();
     expect(JSON.parse(b).student.google_email).toBe('"odd"@example.com');
+  });
+
+  // the reply is cut from the portal's text, never encoded again: it must read as the spread does
+  it.each([
+    ['compact', '{"student":{"id":"A"},"attendance":{"subjects":[]}}'],
+    ['spaced, student last', '{ "attendance" : { "subjects" : [ 1, 2 ] } ,\n  "student" : { "id" : "A" }\n}'],
+    ['no student', '{"attendance":{"subjects":[]},"n":5}'],
+    ['nothing at all', '{}'],
+    ['an empty student', '{"student":{ },"x":true}'],
+    ['a google_email of its own', '{"student":{"google_email":"old@x.org","id":"A"}}'],
+    ['its own ok', '{"ok":false,"student":{"id":"A"}}'],
+    ['braces, quotes and escapes in text', '{"a":"}{\\"\\\\","student":{"name":"\\"}\\u0041{"},"b":[{"c":"]"}]}'],
+    ['a student key written with an escape', '{"\\u0073tudent":{"id":"A"},"z":null}'],
+    ['numbers and literals', '{"n":-1.5e3,"t":true,"f":false,"z":null,"student":{"k":0}}'],
+  ])('%s', (_name, text) => {
+    const doc = JSON.parse(text) as Record<string, unknown>;
+    const want = { ok: true, ...doc, student: { ...((doc.student as object) ?? {}), google_email: 'a@b.c' } };
+    const got = new DocumentCopy(text, 0).reply('a@b.c', 'identity').toString('utf8');
+    expect(JSON.parse(got)).toEqual(want);
+    // the document's own text is kept as it came
+    expect(got).toContain(text.slice(1, 12));
   });
 
   it('gives a fresh document object each time', () => {

@@ -6,7 +6,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { LogRow, StudentDocument } from '../../../contracts/document';
 import type { ReplyEncoding } from '../encoding';
-import type { Portal, SignInResult } from './types';
+import type { DocumentSource, Portal, SignInResult } from './types';
 
 /** The queue of portal calls is full: the backend is overloaded; the caller answers 503 busy. */
 export class PortalBusy extends Error {
@@ -38,13 +38,75 @@ export interface SharedPortalOptions {
   maxBytes?: number;
 }
 
-const GOOGLE_MARK = '\u0000google_email\u0000';
-const GOOGLE_MARK_JSON = JSON.stringify(GOOGLE_MARK);
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/** The index of the closing quote of the string whose opening quote is at i (past escapes). */
+function closingQuote(text: string, i: number): number {
+  let j = i + 1;
+  while (j < text.length && text.charCodeAt(j) !== 0x22) j += text.charCodeAt(j) === 0x5c ? 2 : 1;
+  return j;
+}
+
+/** Where a JSON value that starts at i ends (the index after it); the text is known to be valid JSON. */
+function valueEnd(text: string, i: number): number {
+  let depth = 0;
+  for (let j = i; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c === 0x22) {
+      j = closingQuote(text, j);
+      if (depth === 0) return j + 1;
+    } else if (c === 0x7b || c === 0x5b) depth++;
+    else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth === 0) return j + 1;
+      if (depth < 0) return j;
+    } else if (depth === 0 && (c === 0x2c || isSpace(c))) return j;
+  }
+  return text.length;
+}
+
+/**
+ * The text of the /api/data reply around the linked Google address, cut from the portal's text
+ * as it came (nothing is encoded again): the reply reads as `{ ok: true, ...doc, student:
+ * { ...doc.student, google_email } }` would, a later duplicate key winning as JSON has it.
+ * The text must be a checked document: an object whose student, if any, is an object.
+ */
+export function replyAround(text: string): { head: string; tail: string } {
+  let i = text.indexOf('{') + 1;
+  const close = text.lastIndexOf('}');
+  let student: { start: number; end: number } | null = null;
+  let members = false;
+  for (;;) {
+    while (i < close && (isSpace(text.charCodeAt(i)) || text.charCodeAt(i) === 0x2c)) i++;
+    if (i >= close) break;
+    members = true;
+    const keyEnd = valueEnd(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = text.indexOf(':', keyEnd) + 1;
+    while (isSpace(text.charCodeAt(i))) i++;
+    const end = valueEnd(text, i);
+    if (key === 'student') student = { start: i, end };
+    i = end;
+  }
+  const open = '{"ok":true';
+  if (!student) {
+    return {
+      head: `${open}${members ? `,${text.slice(text.indexOf('{') + 1, close)}` : ''},"student":{"google_email":`,
+      tail: '}}',
+    };
+  }
+  const body = text.slice(student.start + 1, student.end - 1);
+  const sep = body.trim() === '' ? '' : ',';
+  return {
+    head: `${open},${text.slice(text.indexOf('{') + 1, student.end - 1)}${sep}"google_email":`,
+    tail: `}${text.slice(student.end, close)}}`,
+  };
+}
 
 /**
  * A student's document as the portal last sent it, with the bytes of its /api/data reply: the
- * text around the linked Google address (which can change at any time) is encoded once, and the
- * whole reply, also compressed, is kept for the address last asked for.
+ * text around the linked Google address (which can change at any time) is cut once from the
+ * portal's text, and the whole reply, also compressed, is kept for the address last asked for.
  */
 export class DocumentCopy {
   private head: string;
@@ -53,16 +115,12 @@ export class DocumentCopy {
   private bodies = new Map<ReplyEncoding, Buffer>();
 
   constructor(
+    /** the portal's text as it came, checked */
     readonly text: string,
     /** when the portal last sent this text */
     public fetchedAt: number,
-    doc: StudentDocument,
   ) {
-    const student = doc.student ?? {};
-    const reply = JSON.stringify({ ok: true, ...doc, student: { ...student, google_email: GOOGLE_MARK } });
-    const at = reply.indexOf(GOOGLE_MARK_JSON);
-    this.head = reply.slice(0, at);
-    this.tail = reply.slice(at + GOOGLE_MARK_JSON.length);
+    ({ head: this.head, tail: this.tail } = replyAround(text));
   }
 
   /** The document as the page reads it; a fresh object on every call. */
@@ -108,7 +166,17 @@ function encode(plain: Buffer, encoding: ReplyEncoding): Buffer {
   return plain;
 }
 
-/** The document in a portal's text, or PortalUnreadable: an object whose student, if any, is an object. */
+const isObject = (x: unknown) => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/** The document as given, or PortalUnreadable: an object whose student, if any, is an object. */
+export function checkDocument(v: unknown): StudentDocument {
+  if (!isObject(v)) throw new PortalUnreadable();
+  const doc = v as StudentDocument;
+  if (doc.student !== undefined && !isObject(doc.student)) throw new PortalUnreadable();
+  return doc;
+}
+
+/** The document in a portal's text, or PortalUnreadable (see checkDocument). */
 export function readDocumentText(text: string): StudentDocument {
   let v: unknown;
   try {
@@ -116,11 +184,7 @@ export function readDocumentText(text: string): StudentDocument {
   } catch {
     throw new PortalUnreadable();
   }
-  const isObject = (x: unknown) => typeof x === 'object' && x !== null && !Array.isArray(x);
-  if (!isObject(v)) throw new PortalUnreadable();
-  const doc = v as StudentDocument;
-  if (doc.student !== undefined && !isObject(doc.student)) throw new PortalUnreadable();
-  return doc;
+  return checkDocument(v);
 }
 
 /** Counting slots for portal calls, with a bounded queue of waiters. */
@@ -195,23 +259,28 @@ export class SharedPortal implements Portal {
     studentId: string,
     previous: DocumentCopy | undefined,
   ): Promise<DocumentCopy> {
-    const text = await this.slots.run(() => this.documentText(university, studentId));
+    const got = await this.slots.run(() => this.documentSource(university, studentId));
     const now = this.opts.now();
     // the same text as before needs no second check and no second encoding
     let copy: DocumentCopy;
-    if (previous && previous.text === text) {
+    if (previous && previous.text === got.text) {
       copy = previous;
       copy.fetchedAt = now;
     } else {
-      copy = new DocumentCopy(text, now, readDocumentText(text));
+      // parsed once: here, or by the portal that made the text from its object
+      if (got.doc) checkDocument(got.doc);
+      else readDocumentText(got.text);
+      copy = new DocumentCopy(got.text, now);
     }
     this.keep(key, copy, now);
     return copy;
   }
 
-  private documentText(university: string, studentId: string): Promise<string> {
-    if (this.portal.fetchDocumentText) return this.portal.fetchDocumentText(university, studentId);
-    return this.portal.fetchDocument(university, studentId).then((doc) => JSON.stringify(doc));
+  private async documentSource(university: string, studentId: string): Promise<DocumentSource> {
+    if (this.portal.fetchDocumentSource) return this.portal.fetchDocumentSource(university, studentId);
+    if (this.portal.fetchDocumentText) return { text: await this.portal.fetchDocumentText(university, studentId) };
+    const doc = await this.portal.fetchDocument(university, studentId);
+    return { text: JSON.stringify(doc), doc };
   }
 
   /**

@@ -18,6 +18,13 @@ export class NotFound extends Error {
   }
 }
 
+export interface DocumentSource {
+  /** JSON text of the document, kept and sent as it is */
+  text: string;
+  /** the document the text encodes, when the portal has it already */
+  doc?: StudentDocument;
+}
+
 export interface Portal {
   signIn(university: string, studentId: string, password: string): Promise<SignInResult>;
   /** throws NotFound for an unknown student */
@@ -27,6 +34,11 @@ export interface Portal {
    * text leaves the parsing to the backend's one check instead of decoding it twice.
    */
   fetchDocumentText?(university: string, studentId: string): Promise<string>;
+  /**
+   * The same text with the object it was made from, for a portal that builds the document
+   * itself: the backend then checks that object and never parses the text again.
+   */
+  fetchDocumentSource?(university: string, studentId: string): Promise<DocumentSource>;
   /** newest first; throws NotFound for an unknown student or subject code */
   fetchSubjectLog(university: string, studentId: string, code: string): Promise<LogRow[]>;
 }

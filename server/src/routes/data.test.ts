@@ -379,7 +379,9 @@ describe('the data path', () => {
     t = await build({
       portal: (store) => {
         const demo = new DemoPortal(store);
-        return Object.assign(Object.create(demo) as DemoPortal, { fetchDocumentText: async () => answer });
+        return Object.assign(Object.create(demo) as DemoPortal, {
+          fetchDocumentSource: async () => ({ text: answer }),
+        });
       },
       settings: { portalFreshSeconds: 0 },
     });

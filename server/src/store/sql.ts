@@ -188,6 +188,12 @@ class Checkpointer {
  * awaits between its statements must not have other requests' statements run inside it: while
  * one is open, statements from outside wait for it to end.
  */
+/**
+ * Writes to the request log's own tables, which nothing else refers to and no session read looks
+ * at: they are the busiest writes and change nothing a kept read depends on.
+ */
+const LOG_WRITE = /^\s*(INSERT INTO|DELETE FROM) request_(log|counts)\b/;
+
 export class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const;
   readonly raw: Database.Database;
@@ -235,10 +241,10 @@ export class SqliteDb implements Db {
     return st;
   }
 
-  /** A statement about to run; one that is not read-only counts as a change. */
+  /** A statement about to run; one that is not read-only counts as a change (but see LOG_WRITE). */
   use(sql: string): Database.Statement {
     const st = this.statement(sql);
-    if (!st.readonly) this.writes++;
+    if (!st.readonly && !LOG_WRITE.test(sql)) this.writes++;
     return st;
   }
 
@@ -282,7 +288,6 @@ export class SqliteDb implements Db {
       this.raw.exec(opts.lock ? 'BEGIN IMMEDIATE' : 'BEGIN');
       const v = await fn(inside);
       this.raw.exec('COMMIT');
-      this.noteChange();
       return v;
     } catch (err) {
       if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
