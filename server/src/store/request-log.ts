@@ -23,8 +23,12 @@ export type RequestLogRow = [
 const INSERT =
   'INSERT INTO request_log (at, method, path, status, app_version, web_build, v, student_id, university) VALUES ';
 const ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
-/** rows per statement: one round trip for many lines, well under either database's parameter limit */
-const CHUNK = 50;
+/**
+ * Rows per statement: one round trip for many lines, well under either database's parameter
+ * limit. SQLite runs a statement on the thread that serves replies, so its parts stay small;
+ * PostgreSQL runs it elsewhere, and each part costs it a transaction with a lock and a commit.
+ */
+const CHUNK = { sqlite: 50, postgres: 500 } as const;
 const COUNT =
   'INSERT INTO request_counts (hour, status, n) VALUES (?, ?, ?) ON CONFLICT (hour, status) DO UPDATE SET n = request_counts.n + excluded.n';
 const HOUR = 3_600_000;
@@ -180,7 +184,7 @@ export class RequestLog {
     try {
       while (written < rows.length) {
         if (written > 0) await new Promise((ok) => setImmediate(ok));
-        const part = rows.slice(written, written + CHUNK);
+        const part = rows.slice(written, written + CHUNK[this.db.dialect]);
         await this.insertPart(part);
         written += part.length;
       }
@@ -201,6 +205,9 @@ export class RequestLog {
       return this.db.run(INSERT + part.map(() => ROW).join(', '), part.flat()).then(() => {});
     return this.db.tx(
       async (q) => {
+        // Log lines need not wait for the disk: a crash may lose the last ones, as it loses the
+        // buffer. The lock and what the lines can see are the same either way.
+        if (q.dialect === 'postgres') await q.run('SET LOCAL synchronous_commit = off');
         const ids = [...new Set(part.map((r) => r[7]).filter((id) => id !== null))];
         const live = await q.all<{ university: string; student_id: string }>(
           `SELECT DISTINCT university, student_id FROM sessions WHERE kind = 'student' AND student_id IN (${ids
