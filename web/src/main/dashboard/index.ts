@@ -3,7 +3,8 @@
 // frame; everything else is in screens.ts, which loads after it.
 import './dashboard.css';
 import { lazyOrNull } from '../../common/lazy';
-import { onFreshDocument, requestIdCardView } from '../session';
+import { on, PAGE_LIFE } from '../bus';
+import { requestIdCardView } from '../session';
 import {
   registerActions,
   registerLazyArea,
@@ -58,14 +59,18 @@ export function initDashboard(): void {
   }
   registerLazyArea('dashboard', loadScreens);
   // The comparison needs the document that was on screen, so it is taken now and run later.
-  onFreshDocument((before, text) => {
-    if (!before) return;
-    whenIdle(() => {
-      void loadScreens().then((m) =>
-        m?.recordSyncChanges(before, text).catch((e: unknown) => console.warn('[changes] not compared', e)),
-      );
-    }, 2000);
-  });
+  on(
+    'document:fresh',
+    ({ before, text }) => {
+      if (!before) return;
+      whenIdle(() => {
+        void loadScreens().then((m) =>
+          m?.recordSyncChanges(before, text).catch((e: unknown) => console.warn('[changes] not compared', e)),
+        );
+      }, 2000);
+    },
+    { signal: PAGE_LIFE, area: 'changes' },
+  );
   // Home's own taps; the other screens register theirs when they load.
   registerActions('dashboard', {
     tab: (el) => switchTab(el.dataset.tab ?? 'home'),

@@ -4,11 +4,10 @@
 import type { StudentDocument } from '../../../../contracts';
 import { alt, logOf, str, subjectsOf } from '../../../../contracts/reader';
 import { isNativeApp } from '../../common/bridge';
-import { onLogsWarmed } from '../session';
+import { on, PAGE_LIFE } from '../bus';
 import {
   getAction,
   lazyAreaLoader,
-  onTabEnter,
   registerActions,
   registerOverlay,
   registerTabRenderer,
@@ -83,8 +82,15 @@ export function initScreens(): void {
   registerTabRenderer('att', renderAtt);
   registerTabRenderer('tt', renderTT);
   registerTabRenderer('profile', renderProfile);
-  onTabEnter('tt', resetTTDay);
-  onLogsWarmed(afterWarmup);
+  const page = { signal: PAGE_LIFE, area: 'dashboard' };
+  on(
+    'tab:enter',
+    (tab) => {
+      if (tab === 'tt') resetTTDay();
+    },
+    page,
+  );
+  on('document:logsWarmed', afterWarmup, page);
   initBeyond();
   installPullToSync();
   registerOverlay('simDropdown', {

@@ -3,7 +3,7 @@
 import './drive.css';
 import type { DriveFileRecord } from '../../../../contracts';
 import { html, place } from '../../common/html';
-import { onDocumentApplied } from '../session';
+import { on, PAGE_LIFE } from '../bus';
 import { registerActions, registerOverlay, showToast } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { readFileAsDataUrl } from './content';
@@ -179,7 +179,7 @@ function onOwnerMaybeChanged(): void {
 
 function warmDrive(): void {
   listDrive();
-  onDocumentApplied(onOwnerMaybeChanged);
+  on('document:applied', onOwnerMaybeChanged, { signal: PAGE_LIFE, area: 'Drive' });
 }
 
 export const drive: Subsystem = { name: 'Drive', init: initDrive, tail: warmDrive };

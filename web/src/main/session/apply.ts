@@ -8,12 +8,12 @@ import { hideNativeSplash } from '../../common/bridge';
 import { loadMorph } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
+import { emit, provide } from '../bus';
 import {
   currentTab,
   isOfflineNow,
   redrawCurrentTab,
   renderTab,
-  setDocumentSource,
   type TabKey,
   updateOfflineUI,
   whenIdle,
@@ -24,38 +24,7 @@ import { currentDoc, setDocument } from './state';
 
 const RENDER_ORDER: readonly TabKey[] = ['home', 'att', 'tt', 'profile', 'more'];
 
-setDocumentSource(currentDoc);
-
-type Listener = (doc: StudentDocument) => void;
-const _applied: Listener[] = [];
-const _logsWarmed: Listener[] = [];
-
-function addOnce(list: Listener[], fn: Listener): void {
-  if (!list.includes(fn)) list.push(fn);
-}
-
-/** After every full apply (the tabs are drawn). */
-export const onDocumentApplied = (fn: Listener): void => addOnce(_applied, fn);
-/** After the warm-up brought subject logs without a full apply. */
-export const onLogsWarmed = (fn: Listener): void => addOnce(_logsWarmed, fn);
-
-/** The document on screen before a fresh one replaced it (null on a first load), and the fresh one as stored. */
-export type FreshListener = (before: StudentDocument | null, freshText: string) => void;
-const _fresh: FreshListener[] = [];
-/** After every fresh document from the backend is stored and drawn. */
-export const onFreshDocument = (fn: FreshListener): void => {
-  if (!_fresh.includes(fn)) _fresh.push(fn);
-};
-
-function notify(list: Listener[], doc: StudentDocument): void {
-  for (const fn of list) {
-    try {
-      fn(doc);
-    } catch (e) {
-      console.error('[data] listener failed', e);
-    }
-  }
-}
+provide('currentDocument', currentDoc);
 
 /** Two-digit hour and minute in the device's locale form, no date. */
 export function cacheTimeText(d = new Date()): string {
@@ -76,7 +45,7 @@ const warmup = createWarmup({
     kvSet(KEYS.cachedData, text);
     setDocument(doc);
     cacheAllSubjectLogs(doc);
-    notify(_logsWarmed, doc);
+    emit('document:logsWarmed', doc);
   },
 });
 
@@ -120,7 +89,7 @@ export function applyDataToUI(doc: StudentDocument): void {
       /* no timeline */
     }
   }
-  notify(_applied, doc);
+  emit('document:applied', doc);
   checkAndWarmupSubjectLogs();
 }
 
@@ -140,17 +109,6 @@ export function paintFromCache(): boolean {
     console.error('[data] painting the stored document failed', e);
   }
   return true;
-}
-
-/** Tells the fresh-document listeners (fresh.ts stores and draws the document first). */
-export function notifyFresh(before: StudentDocument | null, freshText: string): void {
-  for (const fn of _fresh) {
-    try {
-      fn(before, freshText);
-    } catch (e) {
-      console.error('[data] fresh-document listener failed', e);
-    }
-  }
 }
 
 /**

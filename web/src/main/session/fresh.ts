@@ -5,7 +5,8 @@ import { alt, obj, str, studentKey, studentOf, universityOf } from '../../../../
 import { KEYS } from '../../common/keys';
 import type { SavedAccount, SavedCredentials } from '../../common/records';
 import { kvSet } from '../../common/storage';
-import { applyDataToUI, cacheTimeText, notifyFresh } from './apply';
+import { emit } from '../bus';
+import { applyDataToUI, cacheTimeText } from './apply';
 import { idCardUrl } from './idcard';
 import { cacheIdCard } from './idcard-fetch';
 import { currentDoc } from './state';
@@ -55,5 +56,5 @@ export function acceptFreshDocument(doc: StudentDocument, text: string): void {
   } catch (e) {
     console.error('[data] painting failed', e);
   }
-  notifyFresh(before, text);
+  emit('document:fresh', { before, text });
 }

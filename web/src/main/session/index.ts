@@ -1,12 +1,5 @@
 // The session's public face: it alone fetches, stores and applies the student document.
-export {
-  applyDataToUI,
-  type FreshListener,
-  onDocumentApplied,
-  onFreshDocument,
-  onLogsWarmed,
-  storeSubjectLog,
-} from './apply';
+export { applyDataToUI, storeSubjectLog } from './apply';
 export { signInPage, subjectLogRequest } from './auth';
 export { setGoogleEmail } from './google-link';
 export {

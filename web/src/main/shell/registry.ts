@@ -1,6 +1,7 @@
 // Registries that subsystems fill with their own names, so the shell wires events,
 // tab renderers and the back order without importing every screen.
 import type { StudentDocument } from '../../../../contracts';
+import { provider } from '../bus';
 
 export {
   type ActionHandler,
@@ -31,20 +32,14 @@ export function isTabKey(v: unknown): v is TabKey {
 export type TabRenderer = (doc: StudentDocument) => void;
 
 const _renderers = new Map<TabKey, TabRenderer>();
-let _docSource: () => StudentDocument | null = () => null;
 
 /** A tab without a renderer keeps its loading placeholder. */
 export function registerTabRenderer(tab: TabKey, fn: TabRenderer): void {
   _renderers.set(tab, fn);
 }
 
-/** The session tells the shell where the document comes from; the shell keeps none. */
-export function setDocumentSource(fn: () => StudentDocument | null): void {
-  _docSource = fn;
-}
-
-/** Draws a tab from the current document; nothing while there is none. */
-export function renderTab(tab: TabKey, doc: StudentDocument | null = _docSource()): void {
+/** Draws a tab from the current document (the session provides it: the shell keeps none); nothing while there is none. */
+export function renderTab(tab: TabKey, doc: StudentDocument | null = provider('currentDocument')?.() ?? null): void {
   const fn = _renderers.get(tab);
   if (!fn || !doc) return;
   try {

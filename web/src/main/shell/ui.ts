@@ -1,6 +1,7 @@
 // Tabs and their address fragment, the subject sheet shell, the haptic tap, and the
 // page root's event delegation.
 import { bridgeIsNativePlatform, getBridge } from '../../common/bridge';
+import { emit } from '../bus';
 import { installOverlayFocus, loadOverlayFocus } from './focus-watch';
 import { pushHistory, stepBackIfTop } from './history';
 import { isTabKey, registerActions, registerOverlay, renderTab, TAB_TITLES, type TabKey, VALID_TABS } from './registry';
@@ -10,21 +11,11 @@ export { hideToastNow, showToast, type ToastType } from './toast';
 
 export let currentTab: TabKey = 'home';
 
-const _tabEnter = new Map<TabKey, () => void>();
-
-/** Work a tab needs every time it is selected (the timetable resets its day to today). */
-export function onTabEnter(tab: TabKey, fn: () => void): void {
-  _tabEnter.set(tab, fn);
-}
-
 export function switchTab(tabKey: string, updateHash = true): void {
   const key: TabKey = isTabKey(tabKey) ? tabKey : 'home';
   currentTab = key;
-  try {
-    _tabEnter.get(key)?.();
-  } catch (e) {
-    console.error('[tabs] enter', key, e);
-  }
+  // Work a tab needs every time it is selected (the timetable resets its day to today).
+  emit('tab:enter', key);
   markTab(key);
   scrollToTop();
   if (updateHash && location.hash !== `#${key}`) location.hash = key;
