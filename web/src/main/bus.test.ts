@@ -12,11 +12,11 @@ afterEach(() => {
 describe('events', () => {
   it('run every listener in the order it came, each with the payload', () => {
     const seen: string[] = [];
-    on('tab:enter', (t) => seen.push(`a:${t}`), { signal: page.signal, area: 'a' });
-    on('tab:enter', (t) => seen.push(`b:${t}`), { signal: page.signal, area: 'b' });
-    on('document:applied', () => seen.push('other event'), { signal: page.signal, area: 'c' });
-    emit('tab:enter', 'tt');
-    emit('tab:enter', 'home');
+    on('tabEnter', (t) => seen.push(`a:${t}`), { signal: page.signal, area: 'a' });
+    on('tabEnter', (t) => seen.push(`b:${t}`), { signal: page.signal, area: 'b' });
+    on('docApplied', () => seen.push('other event'), { signal: page.signal, area: 'c' });
+    emit('tabEnter', 'tt');
+    emit('tabEnter', 'home');
     expect(seen).toEqual(['a:tt', 'b:tt', 'a:home', 'b:home']);
   });
 
@@ -24,12 +24,12 @@ describe('events', () => {
     const screen = new AbortController();
     const gone = vi.fn();
     const stays = vi.fn();
-    on('document:applied', gone, { signal: screen.signal, area: 'screen' });
-    on('document:applied', stays, { signal: page.signal, area: 'page' });
-    emit('document:applied', doc);
+    on('docApplied', gone, { signal: screen.signal, area: 'screen' });
+    on('docApplied', stays, { signal: page.signal, area: 'page' });
+    emit('docApplied', doc);
     screen.abort();
-    on('document:applied', gone, { signal: screen.signal, area: 'screen' });
-    emit('document:applied', doc);
+    on('docApplied', gone, { signal: screen.signal, area: 'screen' });
+    emit('docApplied', doc);
     expect(gone).toHaveBeenCalledTimes(1);
     expect(stays).toHaveBeenCalledTimes(2);
   });
@@ -38,52 +38,46 @@ describe('events', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const after = vi.fn();
     on(
-      'document:fresh',
+      'docFresh',
       () => {
         throw new Error('boom');
       },
       { signal: page.signal, area: 'changes' },
     );
-    on('document:fresh', after, { signal: page.signal, area: 'drive' });
-    emit('document:fresh', { before: null, text: '{}' });
+    on('docFresh', after, { signal: page.signal, area: 'drive' });
+    emit('docFresh', { before: null, text: '{}' });
     expect(after).toHaveBeenCalledWith({ before: null, text: '{}' });
     expect(error).toHaveBeenCalledTimes(1);
-    expect(error.mock.calls[0]?.[0]).toBe('[changes] document:fresh failed');
+    expect(error.mock.calls[0]?.[0]).toBe('[changes] docFresh failed');
   });
 
   it('reach neither a listener removed nor one added while an emit is under way', () => {
     const screen = new AbortController();
     const seen: string[] = [];
     on(
-      'network:online',
+      'online',
       () => {
         seen.push('first');
         screen.abort();
-        on('network:online', () => seen.push('late'), { signal: page.signal, area: 'late' });
+        on('online', () => seen.push('late'), { signal: page.signal, area: 'late' });
       },
       { signal: page.signal, area: 'first' },
     );
-    on('network:online', () => seen.push('second'), { signal: screen.signal, area: 'second' });
-    emit('network:online');
+    on('online', () => seen.push('second'), { signal: screen.signal, area: 'second' });
+    emit('online');
     expect(seen).toEqual(['first']);
-    emit('network:online');
+    emit('online');
     expect(seen).toEqual(['first', 'first', 'late']);
   });
 });
 
 describe('providers', () => {
-  it('answer with what was provided last until its signal ends it', () => {
-    expect(provider('homeUpdateBanner')).toBeUndefined();
-    const first = new AbortController();
+  it('answer with what was provided last', () => {
     const a = () => null;
     const b = () => undefined;
-    provide('homeUpdateBanner', a, first.signal);
+    provide('homeUpdateBanner', a);
     expect(provider('homeUpdateBanner')).toBe(a);
-    provide('homeUpdateBanner', b, page.signal);
-    // The older provider's end leaves the newer one in place.
-    first.abort();
+    provide('homeUpdateBanner', b);
     expect(provider('homeUpdateBanner')).toBe(b);
-    page.abort();
-    expect(provider('homeUpdateBanner')).toBeUndefined();
   });
 });

@@ -10,15 +10,15 @@ import type { TabKey } from './shell';
 
 export interface BusEvents {
   /** A document was made current and the tabs were drawn from it. */
-  'document:applied': StudentDocument;
+  docApplied: StudentDocument;
   /** The subject-log warm-up merged logs into the document without drawing the tabs. */
-  'document:logsWarmed': StudentDocument;
+  logsWarmed: StudentDocument;
   /** A fresh document from the backend was stored and drawn; before is the one it replaced. */
-  'document:fresh': { before: StudentDocument | null; text: string };
+  docFresh: { before: StudentDocument | null; text: string };
   /** A tab was selected; its listeners run before it is drawn. */
-  'tab:enter': TabKey;
+  tabEnter: TabKey;
   /** The device came back online. */
-  'network:online': undefined;
+  online: undefined;
 }
 
 /** What the drive offers the documents: papers kept for use without a network. */
@@ -31,7 +31,7 @@ export interface PaperShelf {
 
 export interface BusProviders {
   /** The session: the document on screen. */
-  currentDocument: () => StudentDocument | null;
+  doc: () => StudentDocument | null;
   /** Updates: the banner that stands first on Home, or nothing. */
   homeUpdateBanner: () => Html | null | undefined;
   /** The drive: papers kept offline. */
@@ -40,8 +40,8 @@ export interface BusProviders {
   saveDrivePdf: (file: ViewedDriveFile) => void;
 }
 
-type Listener = { fn: (payload: never) => void; area: string; gone?: true };
-const _listeners = new Map<keyof BusEvents, Listener[]>();
+type Listener = [fn: (payload: never) => void, area: string];
+const _listeners = new Map<keyof BusEvents, Set<Listener>>();
 const _providers: Partial<BusProviders> = {};
 
 /** The signal of listeners that live as long as the page: a subsystem's wiring, made once at its start. */
@@ -59,16 +59,10 @@ export function on<K extends keyof BusEvents>(
   { signal, area }: OnOptions,
 ): void {
   if (signal.aborted) return;
-  const entry: Listener = { fn, area };
-  _listeners.set(event, [...(_listeners.get(event) ?? []), entry]);
-  signal.addEventListener(
-    'abort',
-    () => {
-      entry.gone = true;
-      _listeners.set(event, _listeners.get(event)?.filter((l) => l !== entry) ?? []);
-    },
-    { once: true },
-  );
+  const l: Listener = [fn, area];
+  const all = _listeners.get(event) ?? new Set();
+  _listeners.set(event, all.add(l));
+  signal.addEventListener('abort', () => all.delete(l));
 }
 
 export function emit<K extends keyof BusEvents>(
@@ -76,23 +70,19 @@ export function emit<K extends keyof BusEvents>(
   ...[payload]: BusEvents[K] extends undefined ? [] : [BusEvents[K]]
 ): void {
   // As with the page's own events: one added meanwhile waits for the next emit, one removed is not called.
-  for (const l of _listeners.get(event) ?? []) {
-    if (l.gone) continue;
+  const all = _listeners.get(event);
+  for (const l of [...(all ?? [])]) {
     try {
-      (l.fn as (p: unknown) => void)(payload);
+      if (all?.has(l)) (l[0] as (p: unknown) => void)(payload);
     } catch (e) {
-      console.error(`[${l.area}] ${event} failed`, e);
+      console.error(`[${l[1]}] ${event} failed`, e);
     }
   }
 }
 
-/** Installs the answer to a request until signal (if any) ends it. */
-export function provide<K extends keyof BusProviders>(name: K, impl: BusProviders[K], signal?: AbortSignal): void {
-  if (signal?.aborted) return;
+/** Installs the answer to a request (the last one provided answers). */
+export function provide<K extends keyof BusProviders>(name: K, impl: BusProviders[K]): void {
   _providers[name] = impl;
-  signal?.addEventListener('abort', () => {
-    if (_providers[name] === impl) delete _providers[name];
-  });
 }
 
 export function provider<K extends keyof BusProviders>(name: K): BusProviders[K] | undefined {

@@ -6,6 +6,7 @@ import { KEYS } from '../common/keys';
 import { lazyOrNull } from '../common/lazy';
 import { registerServiceWorker, suppressTouchDefaults } from '../common/page-start';
 import { kvGet } from '../common/storage';
+import { on, PAGE_LIFE } from './bus';
 import { dashboard } from './dashboard';
 import { loadData, setTOKEN, signInPage } from './session';
 import {
@@ -23,7 +24,6 @@ import {
   registerShellActions,
   renderTab,
   setNetworkState,
-  setOnlineLoader,
   signalOnline,
   switchTab,
   type TabKey,
@@ -67,13 +67,9 @@ const LATER: readonly LaterSubsystem[] = [CAMPUS, MORE, DRIVE];
 const loadLater = (s: LaterSubsystem): Promise<boolean> => s.load().then((ok) => ok === true);
 
 // The document viewers, likewise; the drive keeps their papers offline.
-const loadDocuments = lazyOrNull('[documents] not loaded', () => {
-  const shelf = () => loadLater(DRIVE).then((ok) => (ok ? import('./drive').then((d) => d.paperShelf) : null));
-  return Promise.all([import('./documents'), shelf()]).then(([m, paperShelf]) => {
-    if (paperShelf) m.setPaperShelf(paperShelf);
-    return runPhase([m.documents], 'init');
-  });
-});
+const loadDocuments = lazyOrNull('[documents] not loaded', () =>
+  Promise.all([import('./documents'), loadLater(DRIVE)]).then(([m]) => runPhase([m.documents], 'init')),
+);
 
 function loadAfterFirstPaint(initial: TabKey | null): void {
   for (const s of LATER) {
@@ -112,7 +108,8 @@ function boot(): void {
   window.__setNetworkState = setNetworkState;
   // Files shared into the app wait for the drive's code, which this asks for.
   installSharedFileInbox(() => void loadLater(DRIVE));
-  setOnlineLoader(() => void loadData(true));
+  // A page-lifetime listener: the page reloads its data each time the device is back online.
+  on('online', () => void loadData(true), { signal: PAGE_LIFE, area: 'data' });
 
   // Session token.
   const token = window.__LAUNCH_TOKEN__ ?? kvGet(KEYS.token);

@@ -1,26 +1,16 @@
 // Campus directory: the Campus Links tab and the suggestion dialog.
 import './campus.css';
-import { morph, place } from '../../common/html';
-import { addFileToDrive } from '../drive';
+import { place } from '../../common/html';
 import { registerActions, registerOverlay, registerTabRenderer, whenIdle } from '../shell';
 import type { Subsystem } from '../subsystem';
-import {
-  campusLinks,
-  fetchCampusLinks,
-  filterCampusLinks,
-  openCampusLink,
-  renderCampusLinks,
-  setCampusLinksTarget,
-} from './links';
+import { campusLinks, fetchCampusLinks, filterCampusLinks, openCampusLink, renderCampusLinks } from './links';
 import {
   closeSuggestLinkModal,
-  type DriveSaver,
   isCategoryMenuOpen,
   isSuggestOpen,
   onSugDocSelected,
   openSuggestLinkModal,
   selectSugCategory,
-  setDriveSaver,
   submitSuggestDoc,
   submitSuggestLink,
   suggestMarkup,
@@ -45,12 +35,9 @@ function searchText(): string {
   return (document.getElementById('campusSearchInput') as HTMLInputElement | null)?.value ?? '';
 }
 
-/** A suggested document is kept in the personal drive (tests may pass another keeper). */
-export function initCampus(opts: { saveToDrive?: DriveSaver } = {}): void {
+export function initCampus(): void {
   if (_started) return;
   _started = true;
-  setDriveSaver(opts.saveToDrive ?? addFileToDrive);
-  setCampusLinksTarget((markup) => morph(document.getElementById('campusLinksList'), markup));
 
   const root = document.createElement('div');
   root.id = 'campusRoot';

@@ -11,7 +11,6 @@ import {
   linkIcon,
   resetCampusLinks,
   secondLine,
-  setCampusLinksTarget,
 } from './links';
 
 const titles = (list: readonly CampusLink[]) => list.map((l) => l.title);
@@ -27,7 +26,9 @@ beforeEach(() => {
   localStorage.clear();
   resetCampusLinks();
   shown = document.createElement('div');
-  setCampusLinksTarget((m) => place(shown, m));
+  shown.id = 'campusLinksList';
+  document.getElementById('campusLinksList')?.remove();
+  document.body.appendChild(shown);
 });
 afterEach(() => {
   vi.unstubAllGlobals();

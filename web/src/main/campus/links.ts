@@ -8,7 +8,7 @@ import {
 } from '../../../../contracts/campus';
 import { apiUrl } from '../../common/api';
 import { hasInAppBrowser, openInAppBrowser } from '../../common/bridge';
-import { EMPTY, type Html, html } from '../../common/html';
+import { EMPTY, type Html, html, morph } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { callApi } from '../../common/reply';
 import { kvGet, kvSet } from '../../common/storage';
@@ -20,13 +20,11 @@ export const BROWSER_TOOLBAR_COLOR = '#0a0f1d';
 interface CampusState {
   /** The directory in memory, in display order; empty until the first drawing or load. */
   CAMPUS_LINKS: CampusLink[];
-  place: (markup: Html) => void;
 }
 
 function freshCampusState(): CampusState {
   return {
     CAMPUS_LINKS: [],
-    place: () => {},
   };
 }
 
@@ -120,18 +118,18 @@ export function campusLinksMarkup(list: readonly CampusLink[], filterText = ''):
   return html`<div class="cl-list" role="list">${shown.map(linkRow)}</div>`;
 }
 
-/** Where the list is drawn: set once by the subsystem. */
-export function setCampusLinksTarget(fn: (markup: Html) => void): void {
-  campus.place = fn;
+/** The list is redrawn in place: the row under a finger and the scroll survive a fresh load. */
+function show(markup: Html): void {
+  morph(document.getElementById('campusLinksList'), markup);
 }
 
 export function renderCampusLinks(filterText = ''): void {
   if (!campus.CAMPUS_LINKS.length) campus.CAMPUS_LINKS = getCachedCampusLinks();
   try {
-    campus.place(campusLinksMarkup(campus.CAMPUS_LINKS, filterText));
+    show(campusLinksMarkup(campus.CAMPUS_LINKS, filterText));
   } catch (e) {
     console.error('[CampusLinks] drawing failed', e);
-    campus.place(EMPTY);
+    show(EMPTY);
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { place } from '../../common/html';
+import { addFileToDrive } from '../drive';
 import {
   chosenDocument,
   chosenFileLine,
@@ -9,12 +10,16 @@ import {
   onSugDocSelected,
   resetSuggestState,
   SUGGEST_OFFLINE,
-  setDriveSaver,
   submitSuggestDoc,
   submitSuggestLink,
   suggestMarkup,
   titleFromFileName,
 } from './suggest';
+
+vi.mock('../drive', () => ({ addFileToDrive: vi.fn() }));
+/** What the drive does with a suggested document in this test. */
+const driveKeeps = (fn: (...args: never[]) => Promise<unknown> | undefined) =>
+  vi.mocked(addFileToDrive).mockImplementation(fn as unknown as typeof addFileToDrive);
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const toast = () => document.querySelector('#appToast .toast-text')?.textContent ?? '';
@@ -160,7 +165,7 @@ describe('the dialog', () => {
     const fetchMock = vi.fn(async () => reply(200, { ok: true }));
     vi.stubGlobal('fetch', fetchMock);
     const saver = vi.fn(async () => ({ id: 'f1' }));
-    setDriveSaver(saver);
+    driveKeeps(saver);
     choose(new File(['hello'], 'Lab Manual 3.pdf', { type: 'application/pdf' }));
     await submitSuggestDoc();
     expect(saver).toHaveBeenCalledWith(
@@ -187,7 +192,7 @@ describe('the dialog', () => {
       'fetch',
       vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    setDriveSaver(async () => ({ id: 'f1' }));
+    driveKeeps(async () => ({ id: 'f1' }));
     choose(new File(['hello'], 'a.pdf'));
     await submitSuggestDoc();
     expect(toast()).toBe('✓ Saved to Personal Drive & submitted for review!');
@@ -199,7 +204,7 @@ describe('the dialog', () => {
   ])('when %s: no announcement, the failure is told, the file kept', async (_n, saver, why) => {
     const fetchMock = vi.fn(async () => reply(200, { ok: true }));
     vi.stubGlobal('fetch', fetchMock);
-    setDriveSaver(saver);
+    driveKeeps(saver);
     choose(new File(['hello'], 'a.pdf'));
     await submitSuggestDoc();
     expect(fetchMock).not.toHaveBeenCalled();
@@ -211,7 +216,7 @@ describe('the dialog', () => {
 
   it('a file that cannot be read enables "Save & Submit" again with the failure', async () => {
     const saver = vi.fn();
-    setDriveSaver(saver);
+    driveKeeps(saver);
     choose(new File(['x'], 'a.pdf'));
     vi.spyOn(FileReader.prototype, 'readAsDataURL').mockImplementation(function (this: FileReader) {
       setTimeout(() => this.onerror?.(new ProgressEvent('error') as ProgressEvent<FileReader>), 0);
@@ -227,7 +232,7 @@ describe('the dialog', () => {
     vi.stubGlobal('fetch', fetchMock);
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const saver = vi.fn(async () => ({ id: 'f1' }));
-    setDriveSaver(saver);
+    driveKeeps(saver);
     $('sugLinkTitle').value = 'Library';
     $('sugLinkUrl').value = 'https://x.org';
     await submitSuggestLink();
@@ -242,7 +247,7 @@ describe('the dialog', () => {
 
   it('without a chosen file says so and stores nothing', async () => {
     const saver = vi.fn();
-    setDriveSaver(saver);
+    driveKeeps(saver);
     await submitSuggestDoc();
     expect(toast()).toBe('Please choose a file to share');
     expect(saver).not.toHaveBeenCalled();

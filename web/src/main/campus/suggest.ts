@@ -15,6 +15,7 @@ import { apiUrl } from '../../common/api';
 import { type Html, html } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
 import { readReply } from '../../common/reply';
+import { addFileToDrive } from '../drive';
 import { hapticTap, isOfflineNow, pushHistory, showToast, signalOnline, stepBackIfTop } from '../shell';
 
 export const FADE_MS = 200;
@@ -23,15 +24,6 @@ export const DOC_ACCEPT =
   '.pdf,.doc,.docx,application/msword,application/vnd.openxmlformats-officedocument.wordprocessingml.document,image/*';
 export const NO_FILE_TEXT = 'No file chosen yet';
 export const ANONYMOUS_CONTRIBUTOR = 'Student Contributor';
-
-/** Keeps a document in the personal drive; resolves with its record, rejects (or gives nothing) when it was not kept. */
-export type DriveSaver = (name: string, mimeType: string, size: number, dataUrl: string) => Promise<unknown>;
-
-let _saveToDrive: DriveSaver = () => Promise.reject(new Error('Personal Drive is not available'));
-
-export function setDriveSaver(fn: DriveSaver): void {
-  _saveToDrive = fn;
-}
 
 const $ = (id: string) => document.getElementById(id);
 const input = (id: string) => $(id) as HTMLInputElement | null;
@@ -352,7 +344,8 @@ export async function submitSuggestDoc(): Promise<void> {
   setBusy('btnSubmitSugDoc', true, 'Saving…');
   try {
     const dataUrl = await readAsDataUrl(file);
-    const record = await _saveToDrive(title, file.type, file.size, dataUrl);
+    // The drive resolves with its record, rejects (or gives nothing) when it was not kept.
+    const record: unknown = await addFileToDrive(title, file.type, file.size, dataUrl);
     // Nothing kept, nothing to announce: the student must not hear it was saved.
     if (record === null || record === undefined || record === false) {
       throw new Error('it could not be saved to Personal Drive');

@@ -21,6 +21,7 @@ import { EMPTY, type Html, html, morph } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvRemove } from '../../common/storage';
 import { cap } from '../../common/text';
+import { provider } from '../bus';
 import { renderSyncChangesCardHTML } from './changes';
 import { idCardImgHTML, wireIdCardRetry } from './idcard';
 import { plannerEntryHTML } from './planner-entry';
@@ -153,19 +154,13 @@ function noticePreview(doc: StudentDocument | null): Html {
     </button></section>`;
 }
 
-let _updateBanner: (() => Html | null | undefined) | null = null;
-
 /**
- * The update banner stands first on Home; its owner hands in its markup here so the tab
- * is still built in one pass. Without a provider the slot stays empty.
+ * The update banner stands first on Home; its owner provides its markup, so the tab is still
+ * built in one pass. Without a provider the slot stays empty.
  */
-export function setHomeUpdateBanner(fn: (() => Html | null | undefined) | null): void {
-  _updateBanner = fn;
-}
-
 function updateBannerHTML(): Html | null | undefined {
   try {
-    return _updateBanner?.();
+    return provider('homeUpdateBanner')?.();
   } catch (e) {
     console.error('[home] update banner', e);
     return null;

@@ -22,7 +22,6 @@ import { dismissShareBanner } from './share';
 import { openExternal } from './view';
 
 export { syncChangesMoreHTML } from './changes';
-export { setHomeUpdateBanner } from './home';
 
 // tabs asked to draw before the screens were in
 const _wanted = new Set<TabKey>();
@@ -60,7 +59,7 @@ export function initDashboard(): void {
   registerLazyArea('dashboard', loadScreens);
   // The comparison needs the document that was on screen, so it is taken now and run later.
   on(
-    'document:fresh',
+    'docFresh',
     ({ before, text }) => {
       if (!before) return;
       whenIdle(() => {

@@ -2,12 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet, sessionGet, sessionRemove, sessionSet } from '../../common/storage';
+import { provide } from '../bus';
 import { initDocuments } from '../documents';
 import { loadIdCard } from '../session';
 import { currentDoc, setDocument, setTOKEN } from '../session/state';
 import { hasAction } from '../shell';
 import { renderAtt, setFilter } from './attendance';
-import { holidayBadge, holidayDays, renderHome, renderHomeHTML, setHomeUpdateBanner } from './home';
+import { holidayBadge, holidayDays, renderHome, renderHomeHTML } from './home';
 import { IDCARD_MISSING, IDCARD_WAITING } from './idcard';
 import { initDashboard } from './index';
 import { renderProfile } from './profile';
@@ -159,10 +160,10 @@ describe('Home', () => {
 
   it('puts the update banner first when its owner hands one in; a failing one leaves the slot empty', () => {
     setDocument(fullDoc());
-    setHomeUpdateBanner(() => raw('<div id="homeUpdateBanner">New version</div>'));
+    provide('homeUpdateBanner', () => raw('<div id="homeUpdateBanner">New version</div>'));
     renderHome(currentDoc());
     expect(view('home-view').firstElementChild?.firstElementChild?.id).toBe('homeUpdateBanner');
-    setHomeUpdateBanner(() => {
+    provide('homeUpdateBanner', () => {
       throw new Error('broken');
     });
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -170,7 +171,7 @@ describe('Home', () => {
     expect(error).toHaveBeenCalledWith('[home] update banner', expect.objectContaining({ message: 'broken' }));
     expect(document.getElementById('homeUpdateSlot')?.childElementCount).toBe(0);
     expect(view('home-view').querySelector('.hello')).not.toBeNull();
-    setHomeUpdateBanner(null);
+    provide('homeUpdateBanner', () => null);
   });
 
   it('shows 74.6 % as 75 in the ring and amber "Below Minimum"', () => {

@@ -84,13 +84,13 @@ export function initScreens(): void {
   registerTabRenderer('profile', renderProfile);
   const page = { signal: PAGE_LIFE, area: 'dashboard' };
   on(
-    'tab:enter',
+    'tabEnter',
     (tab) => {
       if (tab === 'tt') resetTTDay();
     },
     page,
   );
-  on('document:logsWarmed', afterWarmup, page);
+  on('logsWarmed', afterWarmup, page);
   initBeyond();
   installPullToSync();
   registerOverlay('simDropdown', {

@@ -9,15 +9,12 @@ import { fetchWithTimeout } from '../../common/http';
 import { callApi } from '../../common/reply';
 import { pushHistory, showToast, stepBackIfTop } from '../shell';
 import { archiveResultsMarkup, clearArchiveResults, searchAllArchives } from './archive-search';
-import { saveUrlAs } from './download';
 import { markKeptRows, refreshKeptPapers } from './offline';
 import {
-  cleanPyqName,
   listingParts,
   type PyqCacheEntry,
   pyqMatches,
   pyqQuery,
-  pyqSaveName,
   pyqStatusMessage,
   readPyqCache,
   writePyqCache,
@@ -510,12 +507,6 @@ export function clearPyqSearch(): void {
   if (input) input.value = '';
   handlePyqSearch('');
   input?.focus();
-}
-
-export function downloadPyqPaper(fileId: string, fileName: string): void {
-  const clean = cleanPyqName(fileName);
-  const url = apiUrl(`/api/pyq/download?id=${encodeURIComponent(fileId)}&name=${encodeURIComponent(clean)}`);
-  saveUrlAs(url, pyqSaveName(clean));
 }
 
 /** The search field is never rebuilt: its listener stays for the page's life. */

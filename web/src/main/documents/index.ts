@@ -18,7 +18,6 @@ import {
 import {
   clearPyqSearch,
   closePyqModal,
-  downloadPyqPaper,
   explorerMarkup,
   initPyqSearch,
   isPyqOpen,
@@ -43,18 +42,14 @@ import {
   onSaveOfflineClick,
   resetPdfDocZoom,
   retryPdf,
-  setPaperDownloader,
   viewerMarkup,
   zoomPdfDoc,
 } from './viewer';
 
-// The drive keeps papers offline for the explorer and the viewer; main wires it in.
-export { type PaperShelf, setPaperShelf } from './offline';
 // What the personal drive needs of the PDF viewer: its drawing run over a file's own bytes.
 export {
   currentViewingDriveFile,
   setCurrentViewingDriveFile,
-  setDrivePdfSaver,
   showPdfViewer,
   startDrivePdfRun,
   type ViewedDriveFile,
@@ -73,7 +68,6 @@ export function initDocuments(): void {
   root.id = 'documentsRoot';
   place(root, html`${calendarMarkup()}${explorerMarkup()}${viewerMarkup()}`);
   document.body.appendChild(root);
-  setPaperDownloader(downloadPyqPaper);
 
   registerOverlay('calendar', {
     isOpen: isCalOpen,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { place } from '../../common/html';
+import { type PaperShelf, provide } from '../bus';
 import { readHits } from './archive-search';
-import { isPaperKept, looksLikePdf, type PaperShelf, savePaperOffline, setPaperShelf } from './offline';
+import { isPaperKept, looksLikePdf, savePaperOffline } from './offline';
 import { viewerMarkup } from './viewer';
 
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4\n%fake\n');
@@ -19,7 +20,7 @@ const shelf: PaperShelf = {
 beforeEach(() => {
   kept = [];
   place(document.body, viewerMarkup());
-  setPaperShelf(shelf);
+  provide('paperShelf', shelf);
 });
 afterEach(() => {
   vi.unstubAllGlobals();

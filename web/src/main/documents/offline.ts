@@ -3,24 +3,14 @@
 // and the explorer marks the papers kept there.
 import { apiUrl } from '../../common/api';
 import { fetchWithTimeout } from '../../common/http';
+import { provider } from '../bus';
 import { hapticTap, showToast } from '../shell';
 import { cleanPyqName, pyqSaveName } from './pyq-logic';
 
-/** What the drive offers the documents (wired in at start-up; the drive cannot import us back). */
-export interface PaperShelf {
-  /** Stores a paper; true when it was stored (the drive shows its own toasts). */
-  keep(name: string, dataUrl: string, size: number, pyqId: string): Promise<boolean>;
-  /** Identifiers of the papers kept in the drive. */
-  keptIds(): Promise<Set<string>>;
-}
-
-let _shelf: PaperShelf | null = null;
+// The drive provides the shelf (it cannot import us back); without it nothing is kept.
+const shelf = () => provider('paperShelf');
 let _kept = new Set<string>();
 let _saving = false;
-
-export function setPaperShelf(shelf: PaperShelf): void {
-  _shelf = shelf;
-}
 
 export function isPaperKept(id: string): boolean {
   return _kept.has(id);
@@ -44,9 +34,10 @@ export function markKeptRows(): void {
 
 /** Reads which papers are kept (the student may have removed some in the drive) and re-marks. */
 export async function refreshKeptPapers(): Promise<void> {
-  if (!_shelf) return;
+  const kept = shelf();
+  if (!kept) return;
   try {
-    _kept = await _shelf.keptIds();
+    _kept = await kept.keptIds();
   } catch (e) {
     console.warn('[pyq] kept papers not read', e);
     return;
@@ -62,7 +53,7 @@ export function showOfflineState(paperId: string | null): void {
   _currentId = paperId;
   const btn = $('pdfOfflineBtn') as HTMLButtonElement | null;
   if (!btn) return;
-  btn.hidden = !paperId || !_shelf;
+  btn.hidden = !paperId || !shelf();
   const kept = paperId !== null && _kept.has(paperId);
   btn.classList.toggle('kept', kept);
   btn.setAttribute('aria-pressed', String(kept));
@@ -101,7 +92,8 @@ export async function savePaperOffline(
   loaded: (() => Promise<Uint8Array>) | null,
 ): Promise<void> {
   const { id } = paper;
-  if (!id || !_shelf || _saving) return;
+  const keeper = shelf();
+  if (!id || !keeper || _saving) return;
   hapticTap();
   if (_kept.has(id)) {
     showToast('Already saved in Personal Drive', 'info');
@@ -123,7 +115,7 @@ export async function savePaperOffline(
       showToast('Could not save the paper: the file is not a PDF.', 'err');
       return;
     }
-    const stored = await _shelf.keep(pyqSaveName(cleanPyqName(paper.name)), await toDataUrl(bytes), bytes.length, id);
+    const stored = await keeper.keep(pyqSaveName(cleanPyqName(paper.name)), await toDataUrl(bytes), bytes.length, id);
     if (stored) {
       _kept.add(id);
       markKeptRows();

@@ -2,8 +2,9 @@
 // natively; zoom transforms the whole column about its top centre and never redraws.
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
+import { provider } from '../bus';
 import { hapticTap, pushHistory, showToast, topTag } from '../shell';
-import { saveUrlAs } from './download';
+import { downloadPyqPaper } from './download';
 import { installMouseDrag, installTouchGestures, onControls } from './gestures';
 import { savePaperOffline, showOfflineState } from './offline';
 import {
@@ -41,7 +42,6 @@ interface PdfState {
   pdfDocScale: number;
   pdfDocPanX: number;
   currentViewingDriveFile: ViewedDriveFile | null;
-  drivePdfSaver: ((file: ViewedDriveFile) => void) | null;
   runSeq: number;
   slots: Slot[];
   activeRender: RenderTaskLike | null;
@@ -51,7 +51,6 @@ interface PdfState {
   lastViewTop: number | null;
   scrollDir: -1 | 0 | 1;
   pageTotal: number;
-  downloadPaper: (id: string, name: string) => void;
   pdfGestures: AbortController | null;
 }
 
@@ -63,7 +62,6 @@ function freshPdfState(): PdfState {
     pdfDocScale: 1,
     pdfDocPanX: 0,
     currentViewingDriveFile: null,
-    drivePdfSaver: null,
     runSeq: 0,
     slots: [],
     activeRender: null,
@@ -73,8 +71,6 @@ function freshPdfState(): PdfState {
     lastViewTop: null,
     scrollDir: 0,
     pageTotal: 0,
-    downloadPaper: (id, name) =>
-      saveUrlAs(apiUrl(`/api/pyq/download?id=${encodeURIComponent(id)}`), name || 'Question_Paper.pdf'),
     pdfGestures: null,
   };
 }
@@ -84,11 +80,6 @@ const pdf = freshPdfState();
 
 export function resetPdfState(): void {
   Object.assign(pdf, freshPdfState());
-}
-
-/** The drive saves a document from its stored content; it registers how here. */
-export function setDrivePdfSaver(fn: (file: ViewedDriveFile) => void): void {
-  pdf.drivePdfSaver = fn;
 }
 
 /** The drive file on show, if the viewer shows one. */
@@ -518,24 +509,21 @@ export function closePdfViewer(syncHistory = true): void {
 export function onCurrentPdfDownloadClick(): void {
   hapticTap();
   if (pdf.currentViewingDriveFile) {
-    if (pdf.drivePdfSaver) {
-      pdf.drivePdfSaver(pdf.currentViewingDriveFile);
+    // The drive saves a document from its stored content.
+    const save = provider('saveDrivePdf');
+    if (save) {
+      save(pdf.currentViewingDriveFile);
       showToast('PDF saved to device ✓', 'ok');
     }
     return;
   }
-  if (pdf.currentPdfFileId) pdf.downloadPaper(pdf.currentPdfFileId, pdf.currentPdfTitle);
+  if (pdf.currentPdfFileId) downloadPyqPaper(pdf.currentPdfFileId, pdf.currentPdfTitle);
 }
 
 /** "Save offline": the loaded document's own bytes when it has loaded. */
 export function onSaveOfflineClick(): void {
   const doc = pdf.currentPdfDoc;
   void savePaperOffline({ id: pdf.currentPdfFileId, name: pdf.currentPdfTitle }, doc ? () => doc.getData() : null);
-}
-
-/** The explorer's download (clean names) is wired in by the module's start-up. */
-export function setPaperDownloader(fn: (id: string, name: string) => void): void {
-  pdf.downloadPaper = fn;
 }
 
 // ---- zoom ---------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 import './drive.css';
 import type { DriveFileRecord } from '../../../../contracts';
 import { html, place } from '../../common/html';
-import { on, PAGE_LIFE } from '../bus';
+import { on, PAGE_LIFE, type PaperShelf, provide } from '../bus';
 import { registerActions, registerOverlay, showToast } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { readFileAsDataUrl } from './content';
@@ -23,6 +23,7 @@ import {
   closeImagePreview,
   closePersonalDriveModal,
   downloadCurrentDocFile,
+  downloadDriveFile,
   filterPersonalDriveFiles,
   isCommunityOpen,
   isDocPreviewOpen,
@@ -79,7 +80,7 @@ export async function keptPaperIds(): Promise<Set<string>> {
 }
 
 /** Question papers kept offline, for the paper explorer and viewer. */
-export const paperShelf = {
+export const paperShelf: PaperShelf = {
   keep: async (name: string, dataUrl: string, size: number, pyqId: string): Promise<boolean> =>
     (await addFileToDrive(name, 'application/pdf', size, dataUrl, { pyqId })) !== null,
   keptIds: keptPaperIds,
@@ -123,6 +124,8 @@ export function initDrive(): void {
   if (_started) return;
   _started = true;
   mount();
+  provide('paperShelf', paperShelf);
+  provide('saveDrivePdf', (f) => void downloadDriveFile(f as Partial<DriveFileRecord>));
 
   registerOverlay('personal_drive', { isOpen: isDriveOpen, closeFromBack: () => closePersonalDriveModal(false) });
   registerOverlay('deleteDrive', { isOpen: isDeleteDialogOpen, closeFromBack: () => closeDeleteDriveModal(false) });
@@ -179,7 +182,7 @@ function onOwnerMaybeChanged(): void {
 
 function warmDrive(): void {
   listDrive();
-  on('document:applied', onOwnerMaybeChanged, { signal: PAGE_LIFE, area: 'Drive' });
+  on('docApplied', onOwnerMaybeChanged, { signal: PAGE_LIFE, area: 'Drive' });
 }
 
 export const drive: Subsystem = { name: 'Drive', init: initDrive, tail: warmDrive };

@@ -34,12 +34,7 @@ type Documents = typeof import('../documents');
 
 const documentsChunk = lazy(
   () => import('../documents'),
-  (m) => {
-    m.initDocuments();
-    m.setDrivePdfSaver((f) => {
-      void downloadDriveFile(f as Partial<DriveFileRecord>);
-    });
-  },
+  (m) => m.initDocuments(),
 );
 
 // ---- drive overlay

@@ -24,7 +24,7 @@ import { currentDoc, setDocument } from './state';
 
 const RENDER_ORDER: readonly TabKey[] = ['home', 'att', 'tt', 'profile', 'more'];
 
-provide('currentDocument', currentDoc);
+provide('doc', currentDoc);
 
 /** Two-digit hour and minute in the device's locale form, no date. */
 export function cacheTimeText(d = new Date()): string {
@@ -45,7 +45,7 @@ const warmup = createWarmup({
     kvSet(KEYS.cachedData, text);
     setDocument(doc);
     cacheAllSubjectLogs(doc);
-    emit('document:logsWarmed', doc);
+    emit('logsWarmed', doc);
   },
 });
 
@@ -89,7 +89,7 @@ export function applyDataToUI(doc: StudentDocument): void {
       /* no timeline */
     }
   }
-  emit('document:applied', doc);
+  emit('docApplied', doc);
   checkAndWarmupSubjectLogs();
 }
 

@@ -56,5 +56,5 @@ export function acceptFreshDocument(doc: StudentDocument, text: string): void {
   } catch (e) {
     console.error('[data] painting failed', e);
   }
-  emit('document:fresh', { before, text });
+  emit('docFresh', { before, text });
 }

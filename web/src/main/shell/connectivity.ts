@@ -3,6 +3,7 @@
 import { KEYS } from '../../common/keys';
 import { lazyOrNull } from '../../common/lazy';
 import { kvGet } from '../../common/storage';
+import { emit } from '../bus';
 import { hideToastNow, showToast } from './toast';
 import { whenIdle } from './ui';
 
@@ -11,13 +12,6 @@ const CACHE_TIME_KEY = KEYS.cacheTime;
 export type DotState = 'ok' | 'syncing' | 'waking' | 'offline';
 
 export let isDeviceOnline: boolean = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
-
-let _onBackOnline: (() => void) | null = null;
-
-/** The data load to start when the app comes back online (the session registers loadData(true)). */
-export function setOnlineLoader(fn: () => void): void {
-  _onBackOnline = fn;
-}
 
 export function signalOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
@@ -60,14 +54,14 @@ export function setNetworkState(online: boolean): void {
   document.documentElement.classList.toggle('is-offline', !online);
   updateOfflineUI(!online);
   if (!online) setSyncSpinning(false);
-  else if (wasOffline) _onBackOnline?.();
+  else if (wasOffline) emit('online');
 }
 
 export function onOnlineEvent(): void {
   setNetworkState(true);
   hideToastNow();
   showToast('Back online. Syncing data...', 'info');
-  _onBackOnline?.();
+  emit('online');
 }
 
 export function onOfflineEvent(): void {

@@ -19,7 +19,6 @@ export {
   onOfflineEvent,
   onOnlineEvent,
   setNetworkState,
-  setOnlineLoader,
   setSyncSpinning,
   showStatusTip,
   signalOnline,

@@ -39,7 +39,7 @@ export function registerTabRenderer(tab: TabKey, fn: TabRenderer): void {
 }
 
 /** Draws a tab from the current document (the session provides it: the shell keeps none); nothing while there is none. */
-export function renderTab(tab: TabKey, doc: StudentDocument | null = provider('currentDocument')?.() ?? null): void {
+export function renderTab(tab: TabKey, doc: StudentDocument | null = provider('doc')?.() ?? null): void {
   const fn = _renderers.get(tab);
   if (!fn || !doc) return;
   try {

@@ -15,7 +15,7 @@ export function switchTab(tabKey: string, updateHash = true): void {
   const key: TabKey = isTabKey(tabKey) ? tabKey : 'home';
   currentTab = key;
   // Work a tab needs every time it is selected (the timetable resets its day to today).
-  emit('tab:enter', key);
+  emit('tabEnter', key);
   markTab(key);
   scrollToTop();
   if (updateHash && location.hash !== `#${key}`) location.hash = key;

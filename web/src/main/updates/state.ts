@@ -4,7 +4,7 @@ import { type Html, html, raw } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import { _compareSemver, APP_VERSION } from '../../common/version';
-import { setHomeUpdateBanner } from '../dashboard';
+import { provide } from '../bus';
 import { BANNER_DISMISS_MS, bannerShouldShow, readRecord, type UpdateInfo, withinWindow } from './record';
 
 export let _updateInfo: UpdateInfo | null = null;
@@ -84,5 +84,5 @@ export function dismissHomeBanner(ev?: Event): void {
 
 /** The dashboard asks for the banner whenever it draws Home. */
 export function wireHomeBanner(): void {
-  setHomeUpdateBanner(homeBannerHTML);
+  provide('homeUpdateBanner', homeBannerHTML);
 }
