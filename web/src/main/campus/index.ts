@@ -1,12 +1,12 @@
 // Campus directory: the Campus Links tab and the suggestion dialog.
 import './campus.css';
 import { place } from '../../common/html';
+import { PAGE_LIFE } from '../bus';
 import { registerActions, registerOverlay, registerTabRenderer, whenIdle } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { campusLinks, fetchCampusLinks, filterCampusLinks, openCampusLink, renderCampusLinks } from './links';
 import {
   closeSuggestLinkModal,
-  isCategoryMenuOpen,
   isSuggestOpen,
   onSugDocSelected,
   openSuggestLinkModal,
@@ -28,7 +28,6 @@ export {
 } from './links';
 export { closeSuggestLinkModal, openSuggestLinkModal } from './suggest';
 
-const _listeners = new AbortController();
 let _started = false;
 
 function searchText(): string {
@@ -65,31 +64,9 @@ export function initCampus(): void {
     submitDoc: () => void submitSuggestDoc(),
   });
 
-  const { signal } = _listeners;
+  // The Links tab is part of the page for its whole life (hidden, never removed), and so is its search field's listener.
   const search = document.getElementById('campusSearchInput') as HTMLInputElement | null;
-  search?.addEventListener('input', () => filterCampusLinks(search.value), { signal });
-  // A tap anywhere in the card outside the category menu closes the menu.
-  document.getElementById('suggestLinkCard')?.addEventListener(
-    'click',
-    (ev) => {
-      if (!isCategoryMenuOpen()) return;
-      const t = ev.target;
-      if (t instanceof Element && t.closest('#sugCatDropdown')) return;
-      toggleSugCategoryDropdown(false);
-    },
-    { signal },
-  );
-  document.getElementById('sugCatDropdown')?.addEventListener(
-    'keydown',
-    (ev) => {
-      if (ev.key === 'Escape' && isCategoryMenuOpen()) {
-        ev.stopPropagation();
-        toggleSugCategoryDropdown(false);
-        document.getElementById('sugCatBtn')?.focus();
-      }
-    },
-    { signal },
-  );
+  search?.addEventListener('input', () => filterCampusLinks(search.value), { signal: PAGE_LIFE });
 }
 
 export const campus: Subsystem = {

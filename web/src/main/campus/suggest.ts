@@ -14,6 +14,7 @@ import { okReplySchema } from '../../../../contracts/schema';
 import { apiUrl } from '../../common/api';
 import { type Html, html } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
+import { screenLife } from '../../common/lifetime';
 import { readReply } from '../../common/reply';
 import { addFileToDrive } from '../drive';
 import { hapticTap, isOfflineNow, pushHistory, showToast, signalOnline, stepBackIfTop } from '../shell';
@@ -145,6 +146,34 @@ export function isSuggestOpen(): boolean {
   return !!m && (m.classList.contains('show') || m.classList.contains('open'));
 }
 
+// The dialog's own listeners, for one showing.
+const _dialogLife = screenLife();
+
+function wireDialog(signal: AbortSignal): void {
+  // A tap anywhere in the card outside the category menu closes the menu.
+  $('suggestLinkCard')?.addEventListener(
+    'click',
+    (ev) => {
+      if (!isCategoryMenuOpen()) return;
+      const t = ev.target;
+      if (t instanceof Element && t.closest('#sugCatDropdown')) return;
+      toggleSugCategoryDropdown(false);
+    },
+    { signal },
+  );
+  $('sugCatDropdown')?.addEventListener(
+    'keydown',
+    (ev) => {
+      if (ev.key === 'Escape' && isCategoryMenuOpen()) {
+        ev.stopPropagation();
+        toggleSugCategoryDropdown(false);
+        $('sugCatBtn')?.focus();
+      }
+    },
+    { signal },
+  );
+}
+
 export function openSuggestLinkModal(): void {
   const m = $('suggestLinkModal');
   if (!m) return;
@@ -162,6 +191,7 @@ export function openSuggestLinkModal(): void {
   // Opening an open dialog again must not leave a second entry to step back through.
   if (!again) {
     pushHistory({ modal: 'suggest_link' });
+    wireDialog(_dialogLife.open());
   }
   switchSuggestTab('link');
   setCategory(SUGGEST_CATEGORIES[SUGGEST_CATEGORIES.length - 1]);
@@ -175,6 +205,7 @@ export function closeSuggestLinkModal(syncHistory = true): void {
   toggleSugCategoryDropdown(false);
   if (_shown) {
     _shown = false;
+    _dialogLife.close();
     m.classList.remove('show');
     _hideTimer = setTimeout(() => {
       _hideTimer = null;

@@ -1,6 +1,7 @@
 // The academic calendar viewer: one large image the student pans and zooms freely.
 import { apiUrl } from '../../common/api';
 import { html } from '../../common/html';
+import { screenLife } from '../../common/lifetime';
 import { currentDoc } from '../session';
 import { pushHistory, stepBackIfTop } from '../shell';
 import {
@@ -25,7 +26,6 @@ interface CalState {
   calPanX: number;
   calPanY: number;
   currentCalId: string;
-  calGestures: AbortController | null;
 }
 
 function freshCalState(): CalState {
@@ -34,12 +34,13 @@ function freshCalState(): CalState {
     calPanX: 0,
     calPanY: 0,
     currentCalId: '',
-    calGestures: null,
   };
 }
 
 /** This screen's state in one place; resetCalState() starts it over (tests). */
 const cal = freshCalState();
+// The image's and the view area's listeners, for one showing.
+const _calLife = screenLife();
 
 export function resetCalState(): void {
   Object.assign(cal, freshCalState());
@@ -102,6 +103,12 @@ export function openAcademicCalendarModal(calId?: string): void {
     sem1.textContent = second.label;
     sem1.dataset.calId = second.id;
   }
+  if (!isCalOpen()) {
+    // Wired before the image is asked for, so its load or failure is heard.
+    const signal = _calLife.open();
+    initCalImage(signal);
+    initCalPanZoom(signal);
+  }
   selectCalendarTab(typeof calId === 'string' && calId ? calId : first.id);
   $('calModal')?.classList.add('show');
   resetCalendarZoom();
@@ -128,7 +135,7 @@ export function selectCalendarTab(tabId: string): void {
 }
 
 /** A calendar that fails to load leaves the view empty: no broken-image box, no message. */
-export function initCalImage(signal: AbortSignal): void {
+function initCalImage(signal: AbortSignal): void {
   const img = $('calImg') as HTMLImageElement | null;
   img?.addEventListener('error', () => img.classList.add('failed'), { signal });
   img?.addEventListener('load', () => img.classList.remove('failed'), { signal });
@@ -137,6 +144,7 @@ export function initCalImage(signal: AbortSignal): void {
 export function closeCalModal(fromPopState = false): void {
   if (!isCalOpen()) return;
   $('calModal')?.classList.remove('show');
+  _calLife.close();
   if (!fromPopState) stepBackIfTop('modal', 'calendar');
 }
 
@@ -165,14 +173,11 @@ export function downloadCurrentCalendar(): void {
   saveUrlAs(apiUrl(`/api/academic-calendar/pdf/${encodeURIComponent(cal.currentCalId)}`), `${cal.currentCalId}.pdf`);
 }
 
-/** Touch, wheel and mouse handling of the view area; installed once. */
-export function initCalPanZoom(): void {
+/** Touch, wheel and mouse handling of the view area, for one showing. */
+function initCalPanZoom(signal: AbortSignal): void {
   const area = $('calViewArea');
   const wrap = $('calImgWrap');
-  if (!area || !wrap || cal.calGestures) return;
-  const ctrl = new AbortController();
-  cal.calGestures = ctrl;
-  const { signal } = ctrl;
+  if (!area || !wrap) return;
 
   let startDist = 0;
   let startScale = 1;

@@ -6,6 +6,7 @@ import { pyqDrivesReplySchema, pyqFolderReplySchema } from '../../../../contract
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
+import { screenLife } from '../../common/lifetime';
 import { callApi } from '../../common/reply';
 import { pushHistory, showToast, stepBackIfTop } from '../shell';
 import { archiveResultsMarkup, clearArchiveResults, searchAllArchives } from './archive-search';
@@ -152,8 +153,11 @@ function panel(icon: string, title: string, msg: string, button?: Html): Html {
   </div>`;
 }
 
+const _explorerLife = screenLife();
+
 export function openPyqExplorer(): void {
   if (!$('pyqModal')) return;
+  if (!isPyqOpen()) wireSearch(_explorerLife.open());
   $('pyqModal')?.classList.add('show');
   pushHistory({ modal: 'pyq' });
   pyq.PYQ_NAV_STACK = [];
@@ -166,6 +170,7 @@ export function openPyqExplorer(): void {
 export function closePyqModal(syncHistory = true): void {
   if (!isPyqOpen()) return;
   $('pyqModal')?.classList.remove('show');
+  _explorerLife.close();
   pyq.PYQ_NAV_STACK = [];
   hideSearchBar();
   pyq.pyqViewSeq++;
@@ -509,8 +514,8 @@ export function clearPyqSearch(): void {
   input?.focus();
 }
 
-/** The search field is never rebuilt: its listener stays for the page's life. */
-export function initPyqSearch(signal: AbortSignal): void {
+/** The search field's listeners, for one showing of the explorer. */
+function wireSearch(signal: AbortSignal): void {
   const input = $('pyqSearchInput') as HTMLInputElement | null;
   input?.addEventListener('input', () => handlePyqSearch(input.value), { signal });
   // the keyboard's search key searches every archive

@@ -7,8 +7,6 @@ import {
   calendarMarkup,
   closeCalModal,
   downloadCurrentCalendar,
-  initCalImage,
-  initCalPanZoom,
   isCalOpen,
   openAcademicCalendarModal,
   resetCalendarZoom,
@@ -19,7 +17,6 @@ import {
   clearPyqSearch,
   closePyqModal,
   explorerMarkup,
-  initPyqSearch,
   isPyqOpen,
   loadPyqDrives,
   loadPyqFolderContents,
@@ -36,7 +33,6 @@ import {
 } from './explorer';
 import {
   closePdfViewer,
-  initPdfDocPanZoom,
   isPdfOpen,
   onCurrentPdfDownloadClick,
   onSaveOfflineClick,
@@ -58,7 +54,6 @@ export {
 import type { Subsystem } from '../subsystem';
 
 let _started = false;
-const _listeners = new AbortController();
 
 export function initDocuments(): void {
   if (_started) return;
@@ -113,11 +108,6 @@ export function initDocuments(): void {
     pdfReset: () => resetPdfDocZoom(true),
     pdfRetry: () => retryPdf(),
   });
-
-  initPyqSearch(_listeners.signal);
-  initCalImage(_listeners.signal);
-  initCalPanZoom();
-  initPdfDocPanZoom();
 }
 
 export const documents: Subsystem = { name: 'documents', init: initDocuments };

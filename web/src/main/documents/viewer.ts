@@ -2,6 +2,7 @@
 // natively; zoom transforms the whole column about its top centre and never redraws.
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
+import { screenLife } from '../../common/lifetime';
 import { provider } from '../bus';
 import { hapticTap, pushHistory, showToast, topTag } from '../shell';
 import { downloadPyqPaper } from './download';
@@ -51,7 +52,6 @@ interface PdfState {
   lastViewTop: number | null;
   scrollDir: -1 | 0 | 1;
   pageTotal: number;
-  pdfGestures: AbortController | null;
 }
 
 function freshPdfState(): PdfState {
@@ -71,12 +71,13 @@ function freshPdfState(): PdfState {
     lastViewTop: null,
     scrollDir: 0,
     pageTotal: 0,
-    pdfGestures: null,
   };
 }
 
 /** This screen's state in one place; resetPdfState() starts it over (tests). */
 const pdf = freshPdfState();
+// The view area's gestures, for one showing.
+const _viewerLife = screenLife();
 
 export function resetPdfState(): void {
   Object.assign(pdf, freshPdfState());
@@ -469,7 +470,9 @@ export function showPdfViewer(title: string, subtitle?: string): void {
     const s = $('pdfModalSub');
     if (s) s.textContent = subtitle;
   }
-  $('pdfViewerModal')?.classList.add('show');
+  const modal = $('pdfViewerModal');
+  if (modal && !modal.classList.contains('show')) initPdfDocPanZoom(_viewerLife.open());
+  modal?.classList.add('show');
 }
 
 export function openPdfViewer(fileId: string, title: string): void {
@@ -495,6 +498,8 @@ export function closePdfViewer(syncHistory = true): void {
     return;
   }
   $('pdfViewerModal')?.classList.remove('show');
+  _viewerLife.close();
+  $('pdfViewArea')?.classList.remove('grabbing');
   pdf.runSeq++;
   clearPages();
   const doc = pdf.currentPdfDoc;
@@ -590,13 +595,11 @@ export function resetPdfDocZoom(animated = true): void {
 
 // ---- gestures -----------------------------------------------------------------------------
 
-export function initPdfDocPanZoom(): void {
+/** Touch, wheel, mouse and scroll handling of the view area, for one showing of the viewer. */
+function initPdfDocPanZoom(signal: AbortSignal): void {
   const area = $('pdfViewArea');
   const stage = $('pdfStageWrap');
-  if (!area || !stage || pdf.pdfGestures) return;
-  const ctrl = new AbortController();
-  pdf.pdfGestures = ctrl;
-  const { signal } = ctrl;
+  if (!area || !stage) return;
 
   let startDist = 0;
   let start: PdfView = { scale: 1, panX: 0, scrollTop: 0 };

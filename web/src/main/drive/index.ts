@@ -24,7 +24,6 @@ import {
   closePersonalDriveModal,
   downloadCurrentDocFile,
   downloadDriveFile,
-  filterPersonalDriveFiles,
   isCommunityOpen,
   isDocPreviewOpen,
   isDriveOpen,
@@ -108,7 +107,6 @@ const idOf = (el: HTMLElement): string => el.dataset.id ?? '';
 /** A tap on a backdrop itself, not on the card inside it. */
 const onBackdrop = (el: HTMLElement, ev: Event) => ev.target === el;
 
-const _listeners = new AbortController();
 let _started = false;
 
 function mount(): void {
@@ -116,8 +114,6 @@ function mount(): void {
   root.id = 'driveRoot';
   place(root, html`${driveOverlayMarkup()}${deleteDialogMarkup()}${docCardMarkup()}${communityDialogMarkup()}`);
   document.body.appendChild(root);
-  const search = document.getElementById('personalDriveSearchInput') as HTMLInputElement | null;
-  search?.addEventListener('input', () => filterPersonalDriveFiles(search.value), { signal: _listeners.signal });
 }
 
 export function initDrive(): void {

@@ -3,6 +3,7 @@
 import type { DriveFileMeta, DriveFileRecord } from '../../../../contracts';
 import { place } from '../../common/html';
 import { lazy } from '../../common/lazy';
+import { screenLife } from '../../common/lifetime';
 import { hapticTap, pushHistory, showToast, stepBackIfTop } from '../shell';
 import { dataUrlBytes, dataUrlToBlob } from './content';
 import {
@@ -99,6 +100,9 @@ async function showDeviceSpace(): Promise<void> {
   }
 }
 
+// The overlay's listeners, for one showing.
+const _driveLife = screenLife();
+
 export async function openPersonalDriveModal(): Promise<void> {
   hapticTap();
   const modal = $('personalDriveModal');
@@ -106,6 +110,8 @@ export async function openPersonalDriveModal(): Promise<void> {
   if (!isDriveOpen()) {
     modal.classList.add('show');
     pushHistory({ modal: 'personal_drive' });
+    const search = $('personalDriveSearchInput') as HTMLInputElement | null;
+    search?.addEventListener('input', () => filterPersonalDriveFiles(search.value), { signal: _driveLife.open() });
   }
   // The warm list draws at once; the reload redraws only if the store changed meanwhile.
   renderPersonalDriveUI();
@@ -123,6 +129,7 @@ export async function openPersonalDriveModal(): Promise<void> {
 export function closePersonalDriveModal(syncHistory = true): void {
   if (!isDriveOpen()) return;
   $('personalDriveModal')?.classList.remove('show');
+  _driveLife.close();
   releaseThumbnails();
   if (syncHistory) stepBackIfTop('modal', 'personal_drive');
 }
