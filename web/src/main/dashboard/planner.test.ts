@@ -36,7 +36,8 @@ function naive(s: PlanSubject, input: PlanInput) {
   if (below(s.present, s.total)) {
     let a = s.present;
     let b = s.total;
-    for (let d = input.from; d < input.from + 4000; d++) {
+    // far enough for the slowest recovery the generator makes (0 of 120 at 90 %, one class a week)
+    for (let d = input.from; d < input.from + 40_000; d++) {
       if (input.holidays.has(d)) continue;
       const per = s.weekly[weekdayOf(d)];
       if (!per) continue;
