@@ -65,6 +65,7 @@ export const REPLY_FIELDS = {
  * The schema of a JSON reply with these fields besides ok and error. Only ok is required: a
  * reply schema also decides what is sent, and a required field that is missing would be a 500.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function replySchema<const P extends { readonly [name: string]: JsonSchema }>(properties: P) {
   return { type: 'object', required: ['ok'], properties: { ...REPLY_FIELDS, ...properties } } as const;
 }
