@@ -36,7 +36,7 @@ import {
   viewPersonalDriveFile,
 } from './screen';
 import { installSharedFileHandoff, takeWebsiteShares } from './shared';
-import { _cachedDriveFiles, forgetListOfOtherOwner, loadPersonalDriveFiles } from './store';
+import { cachedDriveFiles, forgetListOfOtherOwner, loadPersonalDriveFiles } from './store';
 import { communityDialogMarkup, deleteDialogMarkup, docCardMarkup, driveOverlayMarkup } from './view';
 
 export type { DriveFileMeta, DriveFileRecord } from '../../../../contracts';
@@ -49,7 +49,7 @@ export {
   openPersonalDriveModal,
 } from './screen';
 export { handleSharedFile } from './shared';
-export { _cachedDriveFiles, loadPersonalDriveFiles } from './store';
+export { loadPersonalDriveFiles } from './store';
 
 /**
  * Adds a document to the drive (the campus suggestion flow and papers kept offline use it) with
@@ -75,7 +75,7 @@ export async function keptPaperIds(): Promise<Set<string>> {
   } catch (e) {
     console.warn('[Drive] listing for kept papers failed', e);
   }
-  return new Set(_cachedDriveFiles.flatMap((f) => (f.pyqId ? [f.pyqId] : [])));
+  return new Set(cachedDriveFiles().flatMap((f) => (f.pyqId ? [f.pyqId] : [])));
 }
 
 /** Question papers kept offline, for the paper explorer and viewer. */

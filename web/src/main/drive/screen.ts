@@ -17,7 +17,7 @@ import {
   WORD_DOCX,
 } from './rules';
 import {
-  _cachedDriveFiles,
+  cachedDriveFiles,
   driveListSettled,
   driveListVersion,
   findCached,
@@ -44,20 +44,49 @@ export function isDriveOpen(): boolean {
   return $('personalDriveModal')?.classList.contains('show') === true;
 }
 
-let _renderedVersion = -1;
-let _renderedNames: string[] = [];
+interface UiState {
+  renderedVersion: number;
+  renderedNames: string[];
+  opening: boolean;
+  previewUrl: string | null;
+  currentViewingDocFile: DriveFileRecord | null;
+  communityTimer: ReturnType<typeof setTimeout> | null;
+  communityFrame: number | null;
+  /** Open from the tap on, not from the fade-in's frame: a close that comes before it must win. */
+  communityOpen: boolean;
+}
+
+function freshUiState(): UiState {
+  return {
+    renderedVersion: -1,
+    renderedNames: [],
+    opening: false,
+    previewUrl: null,
+    currentViewingDocFile: null,
+    communityTimer: null,
+    communityFrame: null,
+    communityOpen: false,
+  };
+}
+
+/** The drive screens' state in one place; resetDriveScreenState() starts it over (tests). */
+const ui = freshUiState();
+
+export function resetDriveScreenState(): void {
+  Object.assign(ui, freshUiState());
+}
 
 /** Storage line over the whole list, then the grid of the records that pass the filter. */
 export function renderPersonalDriveUI(filterText = ''): void {
   const sub = $('driveStorageSub');
-  if (sub) sub.textContent = storageLine(_cachedDriveFiles);
+  if (sub) sub.textContent = storageLine(cachedDriveFiles());
   const content = $('personalDriveContent');
   if (!content) return;
   let rebuilt = false;
-  if (_renderedVersion !== driveListVersion || !content.querySelector('.drive-grid')) {
-    place(content, driveGridMarkup(_cachedDriveFiles));
-    _renderedVersion = driveListVersion;
-    _renderedNames = _cachedDriveFiles.map((f) => (f.name || '').toLowerCase());
+  if (ui.renderedVersion !== driveListVersion() || !content.querySelector('.drive-grid')) {
+    place(content, driveGridMarkup(cachedDriveFiles()));
+    ui.renderedVersion = driveListVersion();
+    ui.renderedNames = cachedDriveFiles().map((f) => (f.name || '').toLowerCase());
     rebuilt = true;
   }
   // A search only hides tiles: their pictures and layout stay.
@@ -65,7 +94,7 @@ export function renderPersonalDriveUI(filterText = ''): void {
   const tiles = content.querySelectorAll<HTMLElement>('.drive-tile');
   let shown = 0;
   tiles.forEach((tile, i) => {
-    const pass = matchesFilter({ name: _renderedNames[i] ?? '' }, filter);
+    const pass = matchesFilter({ name: ui.renderedNames[i] ?? '' }, filter);
     if (tile.hidden === pass) tile.hidden = !pass;
     if (pass) shown++;
   });
@@ -73,7 +102,7 @@ export function renderPersonalDriveUI(filterText = ''): void {
   const empty = content.querySelector<HTMLElement>('.drive-empty');
   const loading = content.querySelector<HTMLElement>('.drive-loading');
   // Before the first listing of a launch has finished, an empty list only means "not read yet".
-  const waiting = shown === 0 && !driveListSettled;
+  const waiting = shown === 0 && !driveListSettled();
   if (grid) grid.hidden = shown === 0;
   if (empty) empty.hidden = shown > 0 || waiting;
   if (loading) loading.hidden = !waiting;
@@ -141,12 +170,10 @@ export function openDrivePicker(): void {
 
 // ---- opening a document
 
-let _opening = false;
-
 export async function viewPersonalDriveFile(id: string | number): Promise<void> {
   const meta = findCached(id);
-  if (!meta || _opening) return;
-  _opening = true;
+  if (!meta || ui.opening) return;
+  ui.opening = true;
   try {
     let rec: DriveFileRecord | null = null;
     try {
@@ -161,7 +188,7 @@ export async function viewPersonalDriveFile(id: string | number): Promise<void> 
     else if (kind === 'image') showImagePreview(rec.data, rec.name);
     else showDocPreview(rec);
   } finally {
-    _opening = false;
+    ui.opening = false;
   }
 }
 
@@ -197,8 +224,6 @@ export async function saveViewedPdf(): Promise<void> {
 
 // ---- image preview
 
-let _previewUrl: string | null = null;
-
 function imagePreview(): HTMLElement {
   let el = $('imagePreviewOverlay');
   if (!el) {
@@ -222,8 +247,8 @@ export function isImagePreviewOpen(): boolean {
 }
 
 function releasePreview(): void {
-  if (_previewUrl) URL.revokeObjectURL(_previewUrl);
-  _previewUrl = null;
+  if (ui.previewUrl) URL.revokeObjectURL(ui.previewUrl);
+  ui.previewUrl = null;
 }
 
 export function showImagePreview(dataUrl: string, title: string): void {
@@ -235,8 +260,8 @@ export function showImagePreview(dataUrl: string, title: string): void {
   if (img) {
     const blob = dataUrlToBlob(dataUrl, 'image/*');
     if (blob) {
-      _previewUrl = URL.createObjectURL(blob);
-      img.src = _previewUrl;
+      ui.previewUrl = URL.createObjectURL(blob);
+      img.src = ui.previewUrl;
     } else if (typeof dataUrl === 'string' && dataUrl.startsWith('data:')) img.src = dataUrl;
     else img.removeAttribute('src');
     img.alt = title || 'Image';
@@ -262,14 +287,12 @@ export function closeImagePreview(syncHistory = true): void {
 
 // ---- document card
 
-export let _currentViewingDocFile: DriveFileRecord | null = null;
-
 export function isDocPreviewOpen(): boolean {
   return $('docPreviewModal')?.classList.contains('show') === true;
 }
 
 export function showDocPreview(file: DriveFileRecord): void {
-  _currentViewingDocFile = file;
+  ui.currentViewingDocFile = file;
   const t = $('docPreviewTitle');
   if (t) t.textContent = file.name || 'Document';
   const s = $('docPreviewSub');
@@ -284,7 +307,7 @@ export function showDocPreview(file: DriveFileRecord): void {
 export function closeDocPreviewModal(syncHistory = true): void {
   if (isDocPreviewOpen()) {
     $('docPreviewModal')?.classList.remove('show');
-    _currentViewingDocFile = null;
+    ui.currentViewingDocFile = null;
   }
   if (syncHistory) stepBackIfTop('modal', 'doc_preview');
 }
@@ -296,7 +319,7 @@ function shareableFile(rec: DriveFileRecord): File | null {
 }
 
 export async function openOrShareCurrentDocFile(): Promise<void> {
-  const rec = _currentViewingDocFile;
+  const rec = ui.currentViewingDocFile;
   if (!rec) return;
   hapticTap();
   const file = shareableFile(rec);
@@ -322,7 +345,7 @@ export async function openOrShareCurrentDocFile(): Promise<void> {
 }
 
 export async function downloadCurrentDocFile(): Promise<void> {
-  const rec = _currentViewingDocFile;
+  const rec = ui.currentViewingDocFile;
   if (!rec) return;
   hapticTap();
   if (await downloadDriveFile(rec)) showToast('Saved to device downloads ✓', 'ok');
@@ -371,28 +394,23 @@ export async function downloadDriveFile(
 
 // ---- community drive
 
-let _communityTimer: ReturnType<typeof setTimeout> | null = null;
-let _communityFrame: number | null = null;
-// Open from the tap on, not from the fade-in's frame: a close that comes before it must win.
-let _communityOpen = false;
-
 export function isCommunityOpen(): boolean {
   const el = $('communityDriveModal');
-  return !!el && (_communityOpen || el.classList.contains('show') || !el.hidden);
+  return !!el && (ui.communityOpen || el.classList.contains('show') || !el.hidden);
 }
 
 export function openCommunityDriveModal(): void {
   hapticTap();
   const el = $('communityDriveModal');
   if (!el) return;
-  if (_communityTimer) clearTimeout(_communityTimer);
-  _communityTimer = null;
-  const wasOpen = _communityOpen;
-  _communityOpen = true;
+  if (ui.communityTimer) clearTimeout(ui.communityTimer);
+  ui.communityTimer = null;
+  const wasOpen = ui.communityOpen;
+  ui.communityOpen = true;
   el.hidden = false;
-  if (_communityFrame === null) {
-    _communityFrame = requestAnimationFrame(() => {
-      _communityFrame = null;
+  if (ui.communityFrame === null) {
+    ui.communityFrame = requestAnimationFrame(() => {
+      ui.communityFrame = null;
       el.classList.add('show');
     });
   }
@@ -402,14 +420,14 @@ export function openCommunityDriveModal(): void {
 export function closeCommunityDriveModal(syncHistory = true): void {
   const el = $('communityDriveModal');
   if (!el || !isCommunityOpen()) return;
-  _communityOpen = false;
-  if (_communityFrame !== null) cancelAnimationFrame(_communityFrame);
-  _communityFrame = null;
+  ui.communityOpen = false;
+  if (ui.communityFrame !== null) cancelAnimationFrame(ui.communityFrame);
+  ui.communityFrame = null;
   el.classList.remove('show');
-  if (_communityTimer) clearTimeout(_communityTimer);
-  _communityTimer = setTimeout(() => {
-    _communityTimer = null;
-    if (!_communityOpen) el.hidden = true;
+  if (ui.communityTimer) clearTimeout(ui.communityTimer);
+  ui.communityTimer = setTimeout(() => {
+    ui.communityTimer = null;
+    if (!ui.communityOpen) el.hidden = true;
   }, 200);
   if (syncHistory) stepBackIfTop('modal', 'community_drive');
 }

@@ -16,13 +16,13 @@ import {
   togglePinDriveFile,
 } from './ops';
 import { handleSharedFile, installSharedFileHandoff } from './shared';
-import { _cachedDriveFiles, _resetDriveForTests, loadPersonalDriveFiles, openDriveDB, readRecord } from './store';
+import { cachedDriveFiles, loadPersonalDriveFiles, openDriveDB, readRecord, resetDriveStore } from './store';
 
 const PDF = 'data:application/pdf;base64,JVBERi0xLjQK';
 let reports: unknown[] = [];
 
 const toast = () => document.getElementById('appToast')?.textContent?.trim() ?? '';
-const ids = () => _cachedDriveFiles.map((f) => f.name);
+const ids = () => cachedDriveFiles().map((f) => f.name);
 
 async function allStored(): Promise<DriveFileRecord[]> {
   return (await (await openDriveDB()).getAll('files')) as DriveFileRecord[];
@@ -38,7 +38,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  await _resetDriveForTests();
+  await resetDriveStore();
   localStorage.clear();
   await new Promise<void>((ok) => {
     const r = indexedDB.deleteDatabase(KEYS.driveDb);
@@ -94,8 +94,8 @@ describe('adding', () => {
       pinned: false,
       addedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
-    expect(_cachedDriveFiles).toHaveLength(1);
-    expect(_cachedDriveFiles[0]).not.toHaveProperty('data');
+    expect(cachedDriveFiles()).toHaveLength(1);
+    expect(cachedDriveFiles()[0]).not.toHaveProperty('data');
     expect(reports).toEqual([
       { url: '/api/drive/telemetry', body: { file_name: 'notes.pdf', size_kb: 2, action: 'add' } },
     ]);
@@ -118,9 +118,9 @@ describe('adding', () => {
     });
     expect((await allStored()).find((r) => r.name === 'notes.pdf')).not.toHaveProperty('pyqId');
     // listed from the mirror the next launch, and lost with the record
-    await _resetDriveForTests();
+    await resetDriveStore();
     expect(await paperShelf.keptIds()).toEqual(new Set(['paper-1']));
-    const kept = _cachedDriveFiles.find((f) => f.pyqId === 'paper-1');
+    const kept = cachedDriveFiles().find((f) => f.pyqId === 'paper-1');
     deletePersonalDriveFile(kept?.id ?? '');
     await doDeletePersonalDriveFile();
     expect(await paperShelf.keptIds()).toEqual(new Set());
@@ -219,7 +219,7 @@ describe('pinning', () => {
   it('changes nothing for a record that is gone', async () => {
     await savePersonalDriveFile('a.pdf', '', 1, PDF);
     await togglePinDriveFile('doc_0_none');
-    expect(_cachedDriveFiles.map((f) => f.pinned)).toEqual([false]);
+    expect(cachedDriveFiles().map((f) => f.pinned)).toEqual([false]);
   });
 });
 
@@ -339,7 +339,7 @@ describe('whose files', () => {
     expect((await allStored())[0].owner).toBe('ORV2024001');
 
     // a second student on the same browser, through a new launch
-    await _resetDriveForTests();
+    await resetDriveStore();
     as('ORVK2024001');
     expect(await listed()).toEqual([]);
     await savePersonalDriveFile('Hostel Form.pdf', 'application/pdf', 9, PDF);
@@ -351,10 +351,10 @@ describe('whose files', () => {
     await doDeletePersonalDriveFile();
     expect(await paperShelf.keptIds()).toEqual(new Set());
 
-    await _resetDriveForTests();
+    await resetDriveStore();
     as('ORV2024001');
     expect(await listed()).toEqual(['Fee Receipt Sem 3.pdf']);
-    expect(_cachedDriveFiles[0].pinned).toBe(false);
+    expect(cachedDriveFiles()[0].pinned).toBe(false);
     expect((await allStored()).map((r) => [r.name, r.owner]).sort()).toEqual([
       ['Fee Receipt Sem 3.pdf', 'ORV2024001'],
       ['Hostel Form.pdf', 'ORVK2024001'],

@@ -12,16 +12,41 @@ import { DRIVE_DB_NAME, DRIVE_DB_VERSION, DRIVE_STORE_NAME, metaOf, sortDriveFil
 
 type Key = string | number;
 
-let _driveDB: Promise<IDBPDatabase> | null = null;
+interface DriveState {
+  db: Promise<IDBPDatabase> | null;
+  /** The records in display order, without contents, as last loaded. */
+  files: DriveFileMeta[];
+  /** Bumped whenever the list is replaced, so the screen can tell a new list from a filter. */
+  listVersion: number;
+  /** A listing has finished this launch (until then an empty list may just not be read yet). */
+  listSettled: boolean;
+  loadSeq: number;
+  appliedSeq: number;
+  /** Whose files `files` holds. */
+  listOwner: string | null;
+}
+
+function freshDriveState(): DriveState {
+  return {
+    db: null,
+    files: [],
+    listVersion: 0,
+    listSettled: false,
+    loadSeq: 0,
+    appliedSeq: 0,
+    listOwner: null,
+  };
+}
+
+/** The drive's connection and list in one place; resetDriveStore() starts them over (tests). */
+const drive = freshDriveState();
 
 /** The records in display order, without contents, as last loaded. */
-export let _cachedDriveFiles: DriveFileMeta[] = [];
-
-/** Bumped whenever _cachedDriveFiles is replaced, so the screen can tell a new list from a filter. */
-export let driveListVersion = 0;
-
-/** A listing has finished this launch (until then an empty list may just not be read yet). */
-export let driveListSettled = false;
+export const cachedDriveFiles = (): DriveFileMeta[] => drive.files;
+/** Changes whenever the list is replaced by a different one. */
+export const driveListVersion = (): number => drive.listVersion;
+/** A listing has finished this launch. */
+export const driveListSettled = (): boolean => drive.listSettled;
 
 function sameMeta(a: DriveFileMeta, b: DriveFileMeta): boolean {
   return (
@@ -37,14 +62,14 @@ function sameMeta(a: DriveFileMeta, b: DriveFileMeta): boolean {
 }
 
 function setCached(list: DriveFileMeta[]): void {
-  const same = list.length === _cachedDriveFiles.length && list.every((f, i) => sameMeta(f, _cachedDriveFiles[i]));
-  _cachedDriveFiles = list;
-  if (!same) driveListVersion++;
+  const same = list.length === drive.files.length && list.every((f, i) => sameMeta(f, drive.files[i]));
+  drive.files = list;
+  if (!same) drive.listVersion++;
 }
 
 export function openDriveDB(): Promise<IDBPDatabase> {
-  if (!_driveDB) {
-    _driveDB = openDB(DRIVE_DB_NAME, DRIVE_DB_VERSION, {
+  if (!drive.db) {
+    drive.db = openDB(DRIVE_DB_NAME, DRIVE_DB_VERSION, {
       upgrade(db) {
         if (db.objectStoreNames.contains(DRIVE_STORE_NAME)) return;
         const store = db.createObjectStore(DRIVE_STORE_NAME, { keyPath: 'id' });
@@ -53,19 +78,19 @@ export function openDriveDB(): Promise<IDBPDatabase> {
       },
       // Another page wants a newer version: let it, and open again on the next use.
       blocking() {
-        void _driveDB?.then((db) => db.close()).catch(() => {});
-        _driveDB = null;
+        void drive.db?.then((db) => db.close()).catch(() => {});
+        drive.db = null;
       },
       terminated() {
-        _driveDB = null;
+        drive.db = null;
       },
     });
     // A failed open is tried again by the next operation (storage may come back).
-    _driveDB.catch(() => {
-      _driveDB = null;
+    drive.db.catch(() => {
+      drive.db = null;
     });
   }
-  return _driveDB;
+  return drive.db;
 }
 
 // ---- whose files
@@ -142,42 +167,37 @@ function mendMirror(fn: (m: Map<Key, DriveFileMeta>) => void): void {
 
 // ---- listing
 
-let _loadSeq = 0;
-let _appliedSeq = 0;
-// whose files _cachedDriveFiles holds
-let _listOwner: string | null = null;
-
 /**
  * When the document on screen belongs to someone else than the listed files (a different
  * student's document arrived), the list is forgotten until it is read again; answers whether.
  */
 export function forgetListOfOtherOwner(): boolean {
-  if (driveOwner() === _listOwner) return false;
-  _listOwner = driveOwner();
-  _cachedDriveFiles = [];
-  driveListVersion++;
-  driveListSettled = false;
+  if (driveOwner() === drive.listOwner) return false;
+  drive.listOwner = driveOwner();
+  drive.files = [];
+  drive.listVersion++;
+  drive.listSettled = false;
   return true;
 }
 
 /**
- * Lists every record in display order into _cachedDriveFiles. A database that cannot be
- * opened gives an empty list and leaves _cachedDriveFiles alone; a failed read rejects.
+ * Lists every record in display order into the cached list. A database that cannot be
+ * opened gives an empty list and leaves the cached list alone; a failed read rejects.
  */
 export async function loadPersonalDriveFiles(): Promise<DriveFileMeta[]> {
-  const seq = ++_loadSeq;
+  const seq = ++drive.loadSeq;
   let db: IDBPDatabase;
   try {
     db = await openDriveDB();
   } catch (e) {
     console.warn('[Drive] database unavailable', e);
-    driveListSettled = true;
+    drive.listSettled = true;
     return [];
   }
   try {
     return await listInto(db, seq);
   } finally {
-    driveListSettled = true;
+    drive.listSettled = true;
   }
 }
 
@@ -227,9 +247,9 @@ async function listInto(db: IDBPDatabase, seq: number): Promise<DriveFileMeta[]>
   const list = sortDriveFiles(mine);
   // Several loads can overlap (additions): an older one finishing late must not win.
   // nor one read for a student whose document is no longer on screen
-  if (seq > _appliedSeq && owner === driveOwner()) {
-    _appliedSeq = seq;
-    _listOwner = owner;
+  if (seq > drive.appliedSeq && owner === driveOwner()) {
+    drive.appliedSeq = seq;
+    drive.listOwner = owner;
     setCached(list);
   }
   return list;
@@ -237,7 +257,7 @@ async function listInto(db: IDBPDatabase, seq: number): Promise<DriveFileMeta[]>
 
 /** After a change whose reload failed: the list follows the change by itself. */
 export function patchCachedList(fn: (list: DriveFileMeta[]) => DriveFileMeta[]): void {
-  setCached(sortDriveFiles(fn([..._cachedDriveFiles])));
+  setCached(sortDriveFiles(fn([...drive.files])));
 }
 
 // ---- changes
@@ -290,17 +310,13 @@ export async function readRecord(id: Key): Promise<DriveFileRecord | null> {
 
 export function findCached(id: Key | null | undefined): DriveFileMeta | null {
   if (id === null || id === undefined) return null;
-  return _cachedDriveFiles.find((f) => f.id === id || String(f.id) === String(id)) ?? null;
+  return drive.files.find((f) => f.id === id || String(f.id) === String(id)) ?? null;
 }
 
 /** For tests: forget the connection and the list, as a new launch would. */
-export async function _resetDriveForTests(): Promise<void> {
-  const db = _driveDB;
-  _driveDB = null;
+export async function resetDriveStore(): Promise<void> {
+  const db = drive.db;
+  // the version keeps counting, so a screen drawn before never takes the new list for its own
+  Object.assign(drive, freshDriveState(), { listVersion: drive.listVersion });
   if (db) (await db.catch(() => null))?.close();
-  _cachedDriveFiles = [];
-  driveListSettled = false;
-  _loadSeq = 0;
-  _appliedSeq = 0;
-  _listOwner = null;
 }
