@@ -92,7 +92,7 @@ function onBack(ev: PopStateEvent): void {
   }
   if (closeForBackStep(ev.state).length) return;
   const key = fragmentTab() ?? 'home';
-  if (key !== currentTab) switchTab(key, false);
+  if (key !== currentTab()) switchTab(key, false);
 }
 
 function boot(): void {

@@ -80,7 +80,7 @@ export function installPullToSync(signal?: AbortSignal): void {
     'touchstart',
     (e) => {
       startY = -1;
-      if (_syncing || e.touches.length !== 1 || !PULL_TABS.has(currentTab) || area.scrollTop > 0) return;
+      if (_syncing || e.touches.length !== 1 || !PULL_TABS.has(currentTab()) || area.scrollTop > 0) return;
       startX = e.touches[0].clientX;
       startY = e.touches[0].clientY;
       pull = 0;

@@ -72,9 +72,9 @@ export function applyDataToUI(doc: StudentDocument): void {
   if (_firstApply) {
     whenIdle(() => {
       const now = currentDoc();
-      if (apply === _applyCount && now) renderTabsBehind(now, currentTab);
+      if (apply === _applyCount && now) renderTabsBehind(now, currentTab());
     });
-  } else renderTabsBehind(doc, currentTab);
+  } else renderTabsBehind(doc, currentTab());
   // Drawn in place, not switched to: the student keeps their scroll, focus, typed text and
   // open sheet, and the phone does not buzz for a refresh nobody asked for.
   redrawCurrentTab();

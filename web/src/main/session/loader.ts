@@ -25,7 +25,7 @@ const refresh = lazyOrNull('[data] the fetch did not load', () => import('./refr
 /** Paints from cache if nothing is painted, then fetches the document. Never throws. */
 export async function loadData(silent = false, maxRetries = 10): Promise<void> {
   const painted = paintFromCache();
-  if (!signalOnline() && !isDeviceOnline) {
+  if (!signalOnline() && !isDeviceOnline()) {
     setNetworkState(false);
     setSyncSpinning(false);
     return;

@@ -11,7 +11,10 @@ const CACHE_TIME_KEY = KEYS.cacheTime;
 
 export type DotState = 'ok' | 'syncing' | 'waking' | 'offline';
 
-export let isDeviceOnline: boolean = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
+let _deviceOnline: boolean = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
+
+/** What the app believes: the last online or offline event (the browser's own flag aside). */
+export const isDeviceOnline = (): boolean => _deviceOnline;
 
 export function signalOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
@@ -19,7 +22,7 @@ export function signalOnline(): boolean {
 
 /** Offline by either flag. */
 export function isOfflineNow(): boolean {
-  return !signalOnline() || !isDeviceOnline;
+  return !signalOnline() || !_deviceOnline;
 }
 
 export function dotStateFor(offline: boolean, phrase?: string): DotState {
@@ -49,8 +52,8 @@ export function updateOfflineUI(isOffline: boolean, customText?: string): void {
 }
 
 export function setNetworkState(online: boolean): void {
-  const wasOffline = !isDeviceOnline;
-  isDeviceOnline = online;
+  const wasOffline = !_deviceOnline;
+  _deviceOnline = online;
   document.documentElement.classList.toggle('is-offline', !online);
   updateOfflineUI(!online);
   if (!online) setSyncSpinning(false);

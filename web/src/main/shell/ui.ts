@@ -9,11 +9,14 @@ import { loadToastLook } from './toast';
 
 export { hideToastNow, showToast, type ToastType } from './toast';
 
-export let currentTab: TabKey = 'home';
+let _currentTab: TabKey = 'home';
+
+/** The tab on screen. */
+export const currentTab = (): TabKey => _currentTab;
 
 export function switchTab(tabKey: string, updateHash = true): void {
   const key: TabKey = isTabKey(tabKey) ? tabKey : 'home';
-  currentTab = key;
+  _currentTab = key;
   // Work a tab needs every time it is selected (the timetable resets its day to today).
   emit('tabEnter', key);
   markTab(key);
@@ -28,8 +31,8 @@ export function switchTab(tabKey: string, updateHash = true): void {
  * student's place stays: no scroll to the top, no tap, no reset of what the tab had selected.
  */
 export function redrawCurrentTab(): void {
-  markTab(currentTab);
-  renderTab(currentTab);
+  markTab(_currentTab);
+  renderTab(_currentTab);
 }
 
 function markTab(key: TabKey): void {
@@ -76,7 +79,7 @@ export function fragmentTab(): TabKey | null {
 
 export function onHashChange(): void {
   const key = fragmentTab() ?? 'home';
-  if (key !== currentTab) switchTab(key, false);
+  if (key !== _currentTab) switchTab(key, false);
 }
 
 export function hapticTap(): void {

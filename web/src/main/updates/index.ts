@@ -91,7 +91,7 @@ export const updates: Subsystem = {
   boot() {
     void syncNativeVersion();
     setTimeout(() => {
-      if (signalOnline() && isDeviceOnline) void checkForUpdate(true);
+      if (signalOnline() && isDeviceOnline()) void checkForUpdate(true);
     }, 5000);
   },
   init: initUpdates,

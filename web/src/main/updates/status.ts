@@ -118,7 +118,7 @@ export function _updateHomeBanner(): void {
       if (ver && _updateInfo) ver.textContent = `v${_updateInfo.latestVer}`;
       // a required update loses its dismiss button
       if (_updateInfo?.forceUpdate) el.querySelector('.upd-banner-x')?.remove();
-    } else if (currentTab === 'home') {
+    } else if (currentTab() === 'home') {
       renderTab('home');
     }
   } else if (el) {
