@@ -1,5 +1,5 @@
 // The backend address shared by both pages. On the website the backend is the page's
-// own origin (empty API_BASE); in the app package the address comes from storage and a
+// own origin (an empty address); in the app package the address comes from storage and a
 // remote configuration document that may move it.
 
 import { isNativeApp } from './bridge';
@@ -51,23 +51,26 @@ export function getStoredApiBase(): string {
   return DEFAULT_API_HOST;
 }
 
-export let API_BASE: string = getStoredApiBase();
+let _apiBase: string = getStoredApiBase();
+
+/** The backend address in use: put before every backend path; empty means the page's own origin. */
+export const apiBase = (): string => _apiBase;
 
 export function setApiBase(v: string): void {
-  API_BASE = v;
+  _apiBase = v;
 }
 
 export function apiUrl(path: string): string {
-  return API_BASE + path;
+  return _apiBase + path;
 }
 
 /** Accept a configuration's api_url: valid, cleaned, stored when it moves. Returns true when it changed. */
 export function acceptApiUrl(url: unknown, tag = '[resolver]'): boolean {
   if (!isValidApiUrl(url)) return false;
   const clean = cleanApiUrl(url as string);
-  if (clean === API_BASE) return false;
+  if (clean === _apiBase) return false;
   console.info(tag, 'backend address moved to', clean);
-  API_BASE = clean;
+  _apiBase = clean;
   kvSet(STORED_API_KEY, clean);
   return true;
 }
@@ -77,12 +80,12 @@ let _apiResolverPromise: Promise<string> | null = null;
 /** The one resolution of this page load; settles with the address in use and never fails. */
 export function resolveApiBase(page: 'main' | 'login' = 'main'): Promise<string> {
   if (LOCAL_DEBUG_MODE) {
-    if (page === 'main') API_BASE = LOCAL_DEBUG_HOST;
-    return Promise.resolve(API_BASE);
+    if (page === 'main') _apiBase = LOCAL_DEBUG_HOST;
+    return Promise.resolve(_apiBase);
   }
   if (!isNativeApp) {
-    API_BASE = '';
-    return Promise.resolve(API_BASE);
+    _apiBase = '';
+    return Promise.resolve(_apiBase);
   }
   if (_apiResolverPromise) return _apiResolverPromise;
   _apiResolverPromise = (async () => {
@@ -95,9 +98,9 @@ export function resolveApiBase(page: 'main' | 'login' = 'main'): Promise<string>
         console.warn('[resolver] configuration answered', res.status);
       }
     } catch (e) {
-      console.warn('[resolver] configuration unavailable, keeping', API_BASE || '(origin)', e);
+      console.warn('[resolver] configuration unavailable, keeping', _apiBase || '(origin)', e);
     }
-    return API_BASE;
+    return _apiBase;
   })();
   return _apiResolverPromise;
 }

@@ -1,8 +1,11 @@
-// Versions: APP_VERSION is the installed package version (replaced at start by the
+// Versions: appVersion() is the installed package version (replaced at start by the
 // installed package's own), WEB_BUILD the web build number within that version.
 import { getPlugin, hasMethod } from './bridge';
 
-export let APP_VERSION = '1.4.6';
+let _appVersion = '1.4.6';
+
+/** The installed package version, as dotted numbers. */
+export const appVersion = (): string => _appVersion;
 /** The publishing tool builds bundles with their own number; a plain build is 8. */
 export const WEB_BUILD: number = readBuild(import.meta.env?.VITE_WEB_BUILD, 8);
 
@@ -12,12 +15,12 @@ function readBuild(v: unknown, def: number): number {
 }
 
 export function setAppVersion(v: string): void {
-  if (/^\d+(\.\d+)*$/.test(v)) APP_VERSION = v;
+  if (/^\d+(\.\d+)*$/.test(v)) _appVersion = v;
 }
 
 /** For display and version headers only; never compared. */
 export function appVersionLabel(): string {
-  return WEB_BUILD !== 0 ? `v${APP_VERSION} (${WEB_BUILD})` : `v${APP_VERSION}`;
+  return WEB_BUILD !== 0 ? `v${_appVersion} (${WEB_BUILD})` : `v${_appVersion}`;
 }
 
 /** Headers every data and sign-in call carries. */
@@ -36,7 +39,7 @@ function pieces(v: string): number[] {
 }
 
 /** True when version b is newer than version a ("1.4.10" > "1.4.9"; "1.5" equals "1.5.0"). */
-export function _compareSemver(a: unknown, b: unknown): boolean {
+export function compareSemver(a: unknown, b: unknown): boolean {
   if (typeof a !== 'string' || typeof b !== 'string' || a === '' || b === '') return false;
   const x = pieces(a);
   const y = pieces(b);
@@ -58,7 +61,7 @@ export function syncNativeVersion(): Promise<void> {
       if (!app || !hasMethod(app, 'getInfo')) return;
       const info = await app.getInfo();
       const v = typeof info?.version === 'string' ? info.version.trim() : '';
-      if (/^\d+(\.\d+)*$/.test(v)) APP_VERSION = v;
+      if (/^\d+(\.\d+)*$/.test(v)) _appVersion = v;
       else console.warn('[version] installed version not usable:', v);
     } catch (e) {
       console.warn('[version] could not read the installed version', e);

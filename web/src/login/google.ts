@@ -5,13 +5,13 @@
 import type { GoogleAccount, GoogleCheckReply, GoogleLoginPlugin } from '../../../contracts';
 import { googleCheckReplySchema, googleLinkReplySchema } from '../../../contracts/api';
 import { str } from '../../../contracts/reader';
-import { API_BASE } from '../common/api';
+import { apiBase } from '../common/api';
 import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
 import { KEYS } from '../common/keys';
 import { writeSavedAccount } from '../common/records';
 import { kvSet } from '../common/storage';
-import { APP_VERSION } from '../common/version';
+import { appVersion } from '../common/version';
 import { requestApi } from './api';
 import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, show } from './dom';
 import { handOverSession, setManualForm, togglePassword } from './login';
@@ -21,7 +21,7 @@ import { connectionFailureText, TEXT } from './texts';
 import { isUniKey, markUni, renderUniButtons } from './unis';
 
 function googleHeaders(): Record<string, string> {
-  return { 'Content-Type': 'application/json', 'X-App-Version': `v${APP_VERSION}` };
+  return { 'Content-Type': 'application/json', 'X-App-Version': `v${appVersion()}` };
 }
 
 function setGoogleLabel(text: string): void {
@@ -136,7 +136,7 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
 
 /** The writes of a Google sign-in, then the hand-over to the main page. */
 async function googleSignedIn(token: string, reply: GoogleCheckReply, okText: string): Promise<void> {
-  if (API_BASE) kvSet(KEYS.remoteApi, API_BASE);
+  if (apiBase()) kvSet(KEYS.remoteApi, apiBase());
   if (reply.user) {
     const u = reply.user;
     await writeSavedAccount({

@@ -7,7 +7,7 @@ import { KEYS } from '../../common/keys';
 import { removeSavedAccountRecord, removeSavedCredentials } from '../../common/records';
 import { secureClear } from '../../common/secure';
 import { kvKeys, kvRemove, sessionClear, sessionSet } from '../../common/storage';
-import { APP_VERSION } from '../../common/version';
+import { appVersion } from '../../common/version';
 import { forgetIdCardCopies, setGoogleEmail, setTOKEN, signInPage, TOKEN } from '../session';
 import { pushHistory, renderTab, showToast, stepBackIfTop } from '../shell';
 import { hideOverlay, isShown, showOverlay } from './dialog';
@@ -21,7 +21,7 @@ const auth = (): Record<string, string> => ({ Authorization: `Bearer ${TOKEN ?? 
 
 /** Link and unlink name the package version alone, without the web build. */
 function userHeaders(): Record<string, string> {
-  return { 'Content-Type': 'application/json', ...auth(), 'X-App-Version': `v${APP_VERSION}` };
+  return { 'Content-Type': 'application/json', ...auth(), 'X-App-Version': `v${appVersion()}` };
 }
 
 // No time-out of their own: a waking backend may take long, and the button stays disabled.

@@ -7,7 +7,7 @@ import { apiUrl } from '../../common/api';
 import { getPlugin, hasMethod } from '../../common/bridge';
 import { place } from '../../common/html';
 import { callApi } from '../../common/reply';
-import { APP_VERSION, appVersionLabel } from '../../common/version';
+import { appVersion, appVersionLabel } from '../../common/version';
 import { currentDoc } from '../session';
 import { hapticTap, pushHistory, showToast, stepBackIfTop } from '../shell';
 import { availableUpdate, checkForUpdate, openUpdateSheet } from '../updates';
@@ -63,7 +63,7 @@ export function closeAboutModal(ev?: Event): void {
 let _remoteChangelogCache: ChangelogEntry[] | null = null;
 
 export function getActiveChangelog(): ChangelogEntry[] {
-  return chooseChangelog(_remoteChangelogCache, APP_CHANGELOG_BASE, APP_VERSION, availableUpdate());
+  return chooseChangelog(_remoteChangelogCache, APP_CHANGELOG_BASE, appVersion(), availableUpdate());
 }
 
 export function renderChangelogTimeline(): void {
@@ -72,7 +72,7 @@ export function renderChangelogTimeline(): void {
   if (count) count.textContent = `${list.length} Releases Tracked`;
   const installed = document.getElementById('changelogInstalledVer');
   if (installed) installed.textContent = appVersionLabel();
-  place(document.getElementById('changelogTimeline'), timelineHTML(list, APP_VERSION));
+  place(document.getElementById('changelogTimeline'), timelineHTML(list, appVersion()));
 }
 
 export async function fetchBackgroundChangelog(): Promise<void> {

@@ -3,7 +3,7 @@
 import type { ChangelogEntry } from '../../../../contracts';
 import { arr, isObj, str } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, raw } from '../../common/html';
-import { _compareSemver } from '../../common/version';
+import { compareSemver } from '../../common/version';
 
 /** What the timeline needs of the update info record. */
 export interface AvailableInfo {
@@ -74,7 +74,7 @@ export function chooseChangelog(
   const latest = info ? noV(str(info.latestVer)) : '';
   if (!latest) return list;
   const listed = list.some((e) => e.version === latest || e.tag === `v${latest}`);
-  if (listed || !_compareSemver(installed, latest)) return list;
+  if (listed || !compareSemver(installed, latest)) return list;
   const notes = notesToHighlights(info?.body);
   list.unshift({
     version: latest,

@@ -8,7 +8,7 @@ import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
 import { callApi } from '../../common/reply';
 import { kvGet } from '../../common/storage';
-import { APP_VERSION, appVersionLabel, syncNativeVersion } from '../../common/version';
+import { appVersion, appVersionLabel, syncNativeVersion } from '../../common/version';
 import { showToast } from '../shell';
 import { emptyResult, recordFrom, SHEET_DISMISS_MS, takeBackendReply, takeConfig, withinWindow } from './logic';
 import { _otaBusy, otaCheck } from './ota';
@@ -78,7 +78,7 @@ export async function checkForUpdate(silent = true): Promise<void> {
       if (!silent) reportNoAnswer();
       return;
     }
-    const info = recordFrom(r, APP_VERSION);
+    const info = recordFrom(r, appVersion());
     setUpdateInfo(info);
     _updateMoreTabState();
     if (info.forceUpdate) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _compareSemver } from '../../common/version';
+import { compareSemver } from '../../common/version';
 import {
   absoluteUrl,
   apkProgress,
@@ -21,7 +21,7 @@ import {
   withinWindow,
 } from './logic';
 
-describe('_compareSemver (is b newer than a)', () => {
+describe('compareSemver (is b newer than a)', () => {
   it.each([
     ['1.4.9', '1.4.10', true],
     ['1.4.10', '1.4.9', false],
@@ -35,7 +35,7 @@ describe('_compareSemver (is b newer than a)', () => {
     ['1.4.6', '1.4.6', false],
     ['1.4.6', '1.x.7', false],
   ])('%s → %s: %s', (a, b, newer) => {
-    expect(_compareSemver(a, b)).toBe(newer);
+    expect(compareSemver(a, b)).toBe(newer);
   });
 });
 

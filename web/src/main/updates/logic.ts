@@ -1,7 +1,7 @@
 // Pure rules of the update channels: the record, what the two sources say, texts and windows.
 // Nothing here touches the page, storage or the network.
 import type { AppUpdateReply } from '../../../../contracts';
-import { _compareSemver } from '../../common/version';
+import { compareSemver } from '../../common/version';
 import { DEFAULT_APK_SIZE, type UpdateInfo } from './record';
 
 export {
@@ -85,11 +85,11 @@ export function takeConfig(r: CheckResult, doc: unknown): void {
 }
 
 export function recordFrom(r: CheckResult, appVersion: string): UpdateInfo {
-  const force = r.force || (!!r.minVersion && _compareSemver(appVersion, r.minVersion));
+  const force = r.force || (!!r.minVersion && compareSemver(appVersion, r.minVersion));
   return {
     latestVer: r.latest,
     latestTag: r.tag || `v${r.latest}`,
-    hasUpdate: _compareSemver(appVersion, r.latest),
+    hasUpdate: compareSemver(appVersion, r.latest),
     apkUrl: r.apkUrl,
     apkSizeMB: r.size || DEFAULT_APK_SIZE,
     body: r.notes,

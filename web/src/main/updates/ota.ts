@@ -6,14 +6,14 @@
 
 import type { ListenerHandle, WebBundlePlugin } from '../../../../contracts';
 import { webBundleReplySchema } from '../../../../contracts/updates';
-import { API_BASE, apiUrl } from '../../common/api';
+import { apiBase, apiUrl } from '../../common/api';
 import { confirmBoot } from '../../common/bootok';
 import { getPlugin, isNativeApp } from '../../common/bridge';
 import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
 import { callApi } from '../../common/reply';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
-import { APP_VERSION, appVersionLabel, syncNativeVersion, WEB_BUILD } from '../../common/version';
+import { appVersion, appVersionLabel, syncNativeVersion, WEB_BUILD } from '../../common/version';
 import { showToast, signalOnline } from '../shell';
 import { absoluteUrl, type BundleMeta, insidePeriod, metaFromBackend, metaFromManifest, takesBundle } from './logic';
 import { verifyBundleSignature, WEB_BUNDLE_PUBLIC_KEY } from './signature';
@@ -25,7 +25,7 @@ const env = import.meta.env ?? {};
 export function bundleFolder(): string {
   const f = env.VITE_WEB_BUNDLE_FOLDER;
   if (typeof f === 'string' && f) return f.endsWith('/') ? f : `${f}/`;
-  return `${API_BASE}/static/web_bundle/`;
+  return `${apiBase()}/static/web_bundle/`;
 }
 
 export type OtaResult = { status: 'unsupported' | 'skipped' | 'none' | 'error' } | { status: 'ready'; build: number };
@@ -97,7 +97,7 @@ export async function otaCheck(manual = false): Promise<OtaResult> {
     }
     kvSet(KEYS.otaLast, String(Date.now()));
     await syncNativeVersion();
-    if (!takesBundle(meta, APP_VERSION, WEB_BUILD, kvGet(KEYS.otaBad), manual)) {
+    if (!takesBundle(meta, appVersion(), WEB_BUILD, kvGet(KEYS.otaBad), manual)) {
       setOtaStatus('up_to_date');
       return { status: 'none' };
     }
@@ -172,7 +172,7 @@ export async function otaOnBoot(): Promise<void> {
     if (reverted) {
       await syncNativeVersion();
       console.warn('[ota] the native side rolled back build', reverted);
-      kvSet(KEYS.otaBad, `${APP_VERSION}:${reverted}`);
+      kvSet(KEYS.otaBad, `${appVersion()}:${reverted}`);
     }
   } catch (e) {
     console.warn('[ota] boot confirmation failed', e);

@@ -1,6 +1,6 @@
 // The stored update record and the Home banner's rule: what the first paint needs of the
 // update channels. Nothing here touches the page, storage or the network.
-import { _compareSemver } from '../../common/version';
+import { compareSemver } from '../../common/version';
 
 /** The update info record, persisted as JSON with these fields in this order. */
 export interface UpdateInfo {
@@ -37,7 +37,7 @@ export function readRecord(text: string | null, appVersion: string): UpdateInfo 
   return {
     latestVer,
     latestTag: str(v.latestTag) || `v${latestVer}`,
-    hasUpdate: _compareSemver(appVersion, latestVer),
+    hasUpdate: compareSemver(appVersion, latestVer),
     apkUrl: str(v.apkUrl),
     apkSizeMB: str(v.apkSizeMB) || DEFAULT_APK_SIZE,
     body: typeof v.body === 'string' ? v.body : '',
@@ -62,6 +62,6 @@ export function bannerShouldShow(
   dismissedAt: string | null,
   now: number,
 ): boolean {
-  if (!info?.hasUpdate || !_compareSemver(appVersion, info.latestVer)) return false;
+  if (!info?.hasUpdate || !compareSemver(appVersion, info.latestVer)) return false;
   return info.forceUpdate || !withinWindow(dismissedAt, now, BANNER_DISMISS_MS);
 }

@@ -3,7 +3,7 @@ import './sheet.css';
 import { type Html, html, place, raw } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvSet } from '../../common/storage';
-import { _compareSemver, APP_VERSION, appVersionLabel } from '../../common/version';
+import { appVersion, appVersionLabel, compareSemver } from '../../common/version';
 import { pushHistory, showToast, stepBackIfTop, topTag } from '../shell';
 import { notesToBullets, sheetSubline } from './logic';
 import { _updateInfo, currentInfo } from './state';
@@ -75,7 +75,7 @@ function mirrorLink(): string {
 function supportMail(): string {
   const addr = _updateInfo?.supportEmail || DEFAULT_SUPPORT_EMAIL;
   const ok = /^[^\s@<>"',;:]+@[^\s@<>"',;:]+\.[^\s@<>"',;:]+$/.test(addr) ? addr : DEFAULT_SUPPORT_EMAIL;
-  return `mailto:${ok}?subject=${encodeURIComponent(`ORV App Update Help (v${APP_VERSION})`)}`;
+  return `mailto:${ok}?subject=${encodeURIComponent(`ORV App Update Help (v${appVersion()})`)}`;
 }
 
 export function updateSheetBodyHTML(locked: boolean): Html {
@@ -84,7 +84,7 @@ export function updateSheetBodyHTML(locked: boolean): Html {
   const latest = info.latestVer;
   const bullets = notesToBullets(info.body);
   return html`<div class="upd-compare">
-      <div class="upd-ver"><small>Installed</small><b>v${APP_VERSION}</b></div>
+      <div class="upd-ver"><small>Installed</small><b>v${appVersion()}</b></div>
       <span class="upd-arrow" aria-hidden="true">→</span>
       <div class="upd-ver upd-ver-new"><small>Latest</small><b>v${latest}</b></div>
     </div>
@@ -128,7 +128,7 @@ export function openUpdateSheet(force = false): void {
   const info = currentInfo();
   if (!info?.latestVer) return;
   const locked = force || info.forceUpdate;
-  if (!locked && !_compareSemver(APP_VERSION, info.latestVer)) {
+  if (!locked && !compareSemver(appVersion(), info.latestVer)) {
     showToast(`You're already on the latest version (${appVersionLabel()}) ✓`, 'ok');
     _updateMoreTabState();
     return;

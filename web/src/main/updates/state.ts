@@ -3,7 +3,7 @@
 import { type Html, html, raw } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
-import { _compareSemver, APP_VERSION } from '../../common/version';
+import { appVersion, compareSemver } from '../../common/version';
 import { provide } from '../bus';
 import { BANNER_DISMISS_MS, bannerShouldShow, readRecord, type UpdateInfo, withinWindow } from './record';
 
@@ -19,7 +19,7 @@ export function setUpdateInfo(info: UpdateInfo | null): void {
 export function restoreUpdateInfo(): void {
   try {
     const text = kvGet(KEYS.updInfo);
-    const info = readRecord(text, APP_VERSION);
+    const info = readRecord(text, appVersion());
     _updateInfo = info;
     if (info && !info.hasUpdate) kvSet(KEYS.updInfo, JSON.stringify(info));
   } catch {
@@ -30,7 +30,7 @@ export function restoreUpdateInfo(): void {
 /** The record with hasUpdate against the version installed now. */
 export function currentInfo(): UpdateInfo | null {
   if (!_updateInfo) return null;
-  _updateInfo.hasUpdate = _compareSemver(APP_VERSION, _updateInfo.latestVer);
+  _updateInfo.hasUpdate = compareSemver(appVersion(), _updateInfo.latestVer);
   return _updateInfo;
 }
 
@@ -49,7 +49,7 @@ export function _isHomeBannerDismissed(now = Date.now()): boolean {
 }
 
 export function bannerWanted(): boolean {
-  return bannerShouldShow(currentInfo(), APP_VERSION, kvGet(KEYS.homeBannerDismissedAt), Date.now());
+  return bannerShouldShow(currentInfo(), appVersion(), kvGet(KEYS.homeBannerDismissedAt), Date.now());
 }
 
 const CROSS =
