@@ -8,7 +8,7 @@ import { removeSavedAccountRecord, removeSavedCredentials } from '../../common/r
 import { secureClear } from '../../common/secure';
 import { kvKeys, kvRemove, sessionClear, sessionSet } from '../../common/storage';
 import { appVersion } from '../../common/version';
-import { forgetIdCardCopies, setGoogleEmail, setTOKEN, signInPage, TOKEN } from '../session';
+import { currentToken, forgetIdCardCopies, setGoogleEmail, setTOKEN, signInPage } from '../session';
 import { pushHistory, renderTab, showToast, stepBackIfTop } from '../shell';
 import { hideOverlay, isShown, showOverlay } from './dialog';
 import { LOGOUT_FORGET } from './overlays';
@@ -17,7 +17,7 @@ export const UNLINK_MODAL = 'unlinkGoogleModal';
 export const DELETE_MODAL = 'deleteAccountModal';
 export const LOGOUT_MODAL = 'logoutModal';
 
-const auth = (): Record<string, string> => ({ Authorization: `Bearer ${TOKEN ?? ''}` });
+const auth = (): Record<string, string> => ({ Authorization: `Bearer ${currentToken() ?? ''}` });
 
 /** Link and unlink name the package version alone, without the web build. */
 function userHeaders(): Record<string, string> {

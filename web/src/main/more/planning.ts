@@ -15,7 +15,7 @@ import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { openSkipPlanner, syncChangesMoreHTML } from '../dashboard';
-import { currentDoc, TOKEN } from '../session';
+import { currentDoc, currentToken } from '../session';
 import { renderTab, showToast } from '../shell';
 
 export { openSkipPlanner };
@@ -84,7 +84,7 @@ export function planningSectionHTML(doc: StudentDocument, icons: PlanningIcons):
 }
 
 const authed = (path: string, method: 'GET' | 'POST') =>
-  fetchWithTimeout(apiUrl(path), { method, headers: { Authorization: `Bearer ${TOKEN ?? ''}` } }, 15000);
+  fetchWithTimeout(apiUrl(path), { method, headers: { Authorization: `Bearer ${currentToken() ?? ''}` } }, 15000);
 
 /** The backend's feed address for a path; the website's address is the page's own origin. */
 function absolute(path: string): string {

@@ -6,7 +6,7 @@ import { kvGet, kvSet } from '../../common/storage';
 import { registerTabRenderer } from '../shell';
 import { applyDataToUI } from './apply';
 import { loadData } from './loader';
-import { currentDoc, setDocument, setTOKEN, TOKEN } from './state';
+import { currentDoc, currentToken, setDocument, setTOKEN } from './state';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -61,7 +61,7 @@ describe('data load', () => {
       // the ID card is kept for offline use after the fresh document
       '/api/idcard',
     ]);
-    expect(TOKEN).toBe('fresh');
+    expect(currentToken()).toBe('fresh');
     expect(JSON.parse(kvGet('orvk_cached_data') ?? 'null')).toEqual(docWithoutLog());
     expect(currentDoc()?.student?.name).toBe('Asha');
   });

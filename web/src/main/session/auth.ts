@@ -6,7 +6,7 @@ import { isNativeApp } from '../../common/bridge';
 import { fetchWithTimeout, REQUEST_TIMEOUT_MS } from '../../common/http';
 import { encodePart } from '../../common/text';
 import { appVersionLabel, versionHeaders } from '../../common/version';
-import { TOKEN } from './state';
+import { currentToken } from './state';
 
 export const CONNECTING = 'Connecting to server…';
 
@@ -19,7 +19,7 @@ export function versionQuery(): string {
 }
 
 export function bearer(): Record<string, string> {
-  return { Authorization: `Bearer ${TOKEN ?? ''}` };
+  return { Authorization: `Bearer ${currentToken() ?? ''}` };
 }
 
 /** An authorised GET of a backend path (bearer token and version headers). Throws on network failure. */

@@ -4,7 +4,7 @@ import { secureSet } from '../../common/secure';
 import { kvGet, kvKeys, kvSet } from '../../common/storage';
 import { forgetIdCardCopies, idCardUrl, storedIdCard } from './idcard';
 import { cacheIdCard, requestIdCardView } from './idcard-fetch';
-import { setTOKEN, TOKEN } from './state';
+import { currentToken, setTOKEN } from './state';
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -109,7 +109,7 @@ describe('ID card view address', () => {
     const r = await requestIdCardView();
     expect(r.ok && r.url.endsWith('/api/idcard?view=v9')).toBe(true);
     expect(auths).toEqual(['Bearer sess', 'Bearer fresh']);
-    expect(TOKEN).toBe('fresh');
+    expect(currentToken()).toBe('fresh');
   });
 
   it.each([

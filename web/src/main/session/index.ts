@@ -12,4 +12,4 @@ export {
 } from './idcard';
 export { loadData, syncNow } from './loader';
 export { readLogCache, writeLogCache } from './logs';
-export { currentDoc, setTOKEN, TOKEN } from './state';
+export { currentDoc, currentToken, setTOKEN } from './state';

@@ -5,7 +5,7 @@ import { secureSet } from '../../common/secure';
 import { brandLine } from './apply';
 import { buildSavedAccount } from './fresh';
 import { silentReauth } from './reauth';
-import { TOKEN } from './state';
+import { currentToken } from './state';
 
 describe('brand line', () => {
   it.each([
@@ -87,7 +87,7 @@ describe('silent sign-in', () => {
       mode: 'silent',
       web_build: '8',
     });
-    if (want === true) expect(TOKEN).toBe('fresh');
+    if (want === true) expect(currentToken()).toBe('fresh');
   });
 
   it('without credentials answers false and sends nothing; a network failure answers offline', async () => {

@@ -17,7 +17,7 @@ import { CONNECTING, fetchDocument } from './auth';
 import type { Action } from './retry';
 import { currentDoc } from './state';
 
-export let isLoadingData = false;
+let isLoadingData = false;
 
 /** The fetch loop's code; null when it cannot load. */
 const refresh = lazyOrNull('[data] the fetch did not load', () => import('./refresh'));

@@ -12,7 +12,7 @@ import { isOfflineNow, setNetworkState, setSyncSpinning, updateOfflineUI } from 
 import { CONNECTING, signInPage, versionQuery } from './auth';
 import { setTOKEN } from './state';
 
-export let isReauthing = false;
+let isReauthing = false;
 
 function storeToken(token: string): void {
   setTOKEN(token);

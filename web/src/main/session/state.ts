@@ -2,21 +2,41 @@
 // handed it when they draw and keep no copies. Action handlers read it through currentDoc().
 import type { StudentDocument } from '../../../../contracts';
 
-let _doc: StudentDocument | null = null;
-export let TOKEN: string | null = null;
+interface SessionState {
+  /** The one in-memory student document, or null before the first paint. */
+  doc: StudentDocument | null;
+  /** The session token backend calls carry, or null once signed out. */
+  TOKEN: string | null;
+}
+
+function freshSessionState(): SessionState {
+  return { doc: null, TOKEN: null };
+}
+
+/** The session's state in one place; resetSessionState() starts it over (tests). */
+const session = freshSessionState();
+
+export function resetSessionState(): void {
+  Object.assign(session, freshSessionState());
+}
 
 /** The one in-memory student document, or null before the first paint. */
 export function currentDoc(): StudentDocument | null {
-  return _doc;
+  return session.doc;
 }
 
 /** Session files only (and tests that set the scene). */
 export function setDocument(doc: StudentDocument | null): void {
-  _doc = doc;
+  session.doc = doc;
+}
+
+/** The session token, or null once signed out. */
+export function currentToken(): string | null {
+  return session.TOKEN;
 }
 
 export function setTOKEN(token: string | null): void {
-  TOKEN = token;
+  session.TOKEN = token;
 }
 
 /** ID card copies that storage refused (private mode, full), by student key: kept for this launch only. */
