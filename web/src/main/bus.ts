@@ -40,8 +40,9 @@ export interface BusProviders {
   saveDrivePdf: (file: ViewedDriveFile) => void;
 }
 
-type Listener = [fn: (payload: never) => void, area: string];
-const _listeners = new Map<keyof BusEvents, Set<Listener>>();
+type Listener = { fn?: (payload: never) => void; area: string };
+// Replaced, never changed, on every on() and abort: an emit under way keeps the list it began with.
+const _listeners: { [K in keyof BusEvents]?: Listener[] } = {};
 const _providers: Partial<BusProviders> = {};
 
 /** The signal of listeners that live as long as the page: a subsystem's wiring, made once at its start. */
@@ -59,23 +60,24 @@ export function on<K extends keyof BusEvents>(
   { signal, area }: OnOptions,
 ): void {
   if (signal.aborted) return;
-  const l: Listener = [fn, area];
-  const all = _listeners.get(event) ?? new Set();
-  _listeners.set(event, all.add(l));
-  signal.addEventListener('abort', () => all.delete(l));
+  const l: Listener = { fn, area };
+  _listeners[event] = [...(_listeners[event] ?? []), l];
+  signal.addEventListener('abort', () => {
+    // Not called again, even by an emit under way.
+    l.fn = undefined;
+    _listeners[event] = _listeners[event]?.filter((x) => x !== l);
+  });
 }
 
 export function emit<K extends keyof BusEvents>(
   event: K,
   ...[payload]: BusEvents[K] extends undefined ? [] : [BusEvents[K]]
 ): void {
-  // As with the page's own events: one added meanwhile waits for the next emit, one removed is not called.
-  const all = _listeners.get(event);
-  for (const l of [...(all ?? [])]) {
+  for (const l of _listeners[event] ?? []) {
     try {
-      if (all?.has(l)) (l[0] as (p: unknown) => void)(payload);
+      (l.fn as ((p: unknown) => void) | undefined)?.(payload);
     } catch (e) {
-      console.error(`[${l[1]}] ${event} failed`, e);
+      console.error(`[${l.area}] ${event} failed`, e);
     }
   }
 }
