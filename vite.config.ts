@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { CONFIG_ORIGIN_META, configOrigin, configUrl } from './web/src/common/config-url.ts';
+import { ICON_ATTRS, LOGIN_ICONS, MAIN_ICONS } from './web/src/common/icon-names.ts';
 import { KEYS } from './web/src/common/keys.ts';
 
 const root = resolve(import.meta.dirname, 'web');
@@ -84,12 +86,50 @@ export function configOriginMeta(url = configUrl(process.env.VITE_CONFIG_URL)): 
   };
 }
 
+const iconDir = resolve(dirname(createRequire(import.meta.url).resolve('lucide-static/package.json')), 'icons');
+
+/** The drawing of one icon of the set: what its 24×24 root holds, whitespace and comments gone. */
+export function iconBody(name: string): string {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`not an icon name: ${name}`);
+  const svg = readFileSync(resolve(iconDir, `${name}.svg`), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  const m = /<svg\b[^>]*\bviewBox="0 0 24 24"[^>]*>([\s\S]*)<\/svg>/.exec(svg);
+  if (!m) throw new Error(`icon ${name}: not a 24×24 drawing`);
+  return m[1].replace(/\s*\n\s*/g, '').replace(/\s*\/>/g, '/>');
+}
+
+/**
+ * Icons from the icon set, in the pages:
+ *   <!--icons-->        a hidden sprite of the page's icons (icon-names.ts), one <symbol> each
+ *   <!--icon:house-->   one icon drawn from it, as icon() in icons.ts draws it
+ */
+export function iconSprite(): Plugin {
+  return {
+    name: 'orv-icon-sprite',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(page, ctx) {
+        const names: readonly string[] = /login\.html$/.test(ctx.filename) ? LOGIN_ICONS : MAIN_ICONS;
+        return page
+          .replace(/<!--icon:([a-z0-9-]+)-->/g, (_m, name: string) => {
+            if (!names.includes(name)) throw new Error(`${ctx.filename}: icon ${name} is not in its sprite`);
+            return `<svg class="icon" ${ICON_ATTRS}><use href="#i-${name}"/></svg>`;
+          })
+          .replace(
+            '<!--icons-->',
+            () =>
+              `<svg class="icon-sprite" width="0" height="0" aria-hidden="true">${names.map((n) => `<symbol id="i-${n}" viewBox="0 0 24 24">${iconBody(n)}</symbol>`).join('')}</svg>`,
+          );
+      },
+    },
+  };
+}
+
 // The pages' build. The service worker and the app package copy are built by tools/build.ts.
 export default defineConfig({
   root,
   publicDir: resolve(root, 'public'),
   base: './',
-  plugins: [headScripts(), renderBlockingEntry(), configOriginMeta()],
+  plugins: [headScripts(), iconSprite(), renderBlockingEntry(), configOriginMeta()],
   build: {
     outDir: resolve(import.meta.dirname, process.env.ORV_DIST || 'dist', 'site'),
     emptyOutDir: true,

@@ -7,6 +7,7 @@ import type { StudentDocument } from '../../../../contracts';
 import { fixed, MIN_ATTENDANCE, WARN_ATTENDANCE } from '../../../../contracts/attendance';
 import { arr, isObj, studentKey, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html } from '../../common/html';
+import { icon } from '../../common/icons';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import { TT_DAYS } from './schedule';
@@ -149,8 +150,8 @@ export function renderSyncChangesCardHTML(doc: StudentDocument | null): Html {
   const r = changesFor(doc);
   if (!r || r.dismissed) return EMPTY;
   return html`<section class="card sync-card" aria-label="Since your last sync">
-    <div class="sync-card-head"><span class="sync-card-title">🔄 Since your last sync</span>
-      <button type="button" class="sync-card-x" data-action="dashboard.dismissChanges" aria-label="Dismiss" title="Dismiss">✕</button></div>
+    <div class="sync-card-head"><span class="sync-card-title">${icon('history')} Since your last sync</span>
+      <button type="button" class="sync-card-x" data-action="dashboard.dismissChanges" aria-label="Dismiss" title="Dismiss">${icon('x')}</button></div>
     <p class="sync-card-line">${changesLineHTML(r.changes)}</p>
   </section>`;
 }
@@ -160,6 +161,6 @@ export function syncChangesMoreHTML(doc: StudentDocument | null): Html {
   const r = changesFor(doc);
   if (!r) return EMPTY;
   const at = new Date(r.at).toLocaleString([], { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-  return html`<div class="card sync-card sync-more"><div class="sync-card-head"><span class="sync-card-title">🔄 Since your last sync</span><small class="sync-at">${at}</small></div>
+  return html`<div class="card sync-card sync-more"><div class="sync-card-head"><span class="sync-card-title">${icon('history')} Since your last sync</span><small class="sync-at">${at}</small></div>
     <p class="sync-card-line">${changesLineHTML(r.changes)}</p></div>`;
 }

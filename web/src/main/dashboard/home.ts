@@ -18,6 +18,7 @@ import {
   subjectsOf,
 } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, morph } from '../../common/html';
+import { icon } from '../../common/icons';
 import { KEYS } from '../../common/keys';
 import { kvRemove } from '../../common/storage';
 import { cap } from '../../common/text';
@@ -149,7 +150,7 @@ function noticePreview(doc: StudentDocument | null): Html {
   return html`<section class="dash-section">
     <div class="dash-head"><h3>Notice Board</h3><button type="button" class="dash-link" data-action="dashboard.tab" data-tab="more">All (${notices.length}) →</button></div>
     <button type="button" class="card notice-card" data-action="dashboard.tab" data-tab="more">
-      <span class="notice-bell">🔔</span>
+      <span class="notice-bell">${icon('bell')}</span>
       <span class="notice-main"><b>${str(n.title)}</b><small>${orText(n.dept, 'Administration')} · ${str(n.date)}</small></span>
     </button></section>`;
 }

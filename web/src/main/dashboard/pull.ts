@@ -1,7 +1,8 @@
 // Pull down on Home or Attendance to sync: the same manual sync as the top bar's button (which
 // spins as usual), with a round marker that follows the finger and spins until the sync is done.
 import './pull.css';
-import { html, place } from '../../common/html';
+import { place } from '../../common/html';
+import { icon } from '../../common/icons';
 import { syncNow } from '../session';
 import { currentTab, hapticTap } from '../shell';
 
@@ -26,10 +27,7 @@ function marker(): HTMLElement {
   el.id = 'pullToSync';
   el.className = 'pull-sync';
   el.setAttribute('aria-hidden', 'true');
-  place(
-    el,
-    html`<svg viewBox="0 0 24 24"><path d="M20 11a8 8 0 0 0-14.3-4.9L4 8" /><path d="M4 3v5h5" /><path d="M4 13a8 8 0 0 0 14.3 4.9L20 16" /><path d="M20 21v-5h-5" /></svg>`,
-  );
+  place(el, icon('refresh-cw'));
   document.body.appendChild(el);
   _marker = el;
   return el;
