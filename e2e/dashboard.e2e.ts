@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { axeViolations } from './fixtures/axe';
 import { newPhonePage, shotPath, signInDemo, type TestServer, tapShown, useSuite } from './harness';
 
 let srv: TestServer;
@@ -72,6 +73,12 @@ describe('day schedule card at fixed clock times', () => {
           page.locator('.sched-feature.live .progress-fill').evaluate((el) => (el as HTMLElement).style.width),
         )
         .toBe('18%'); // 10 of 55 minutes
+    }
+    if (at === `${TUESDAY}T10:00:00+05:30`) {
+      // the class that is over is dimmed, and its texts still hold 4.5:1
+      await page.locator('#home-view .sched-row.done').scrollIntoViewIfNeeded();
+      const contrast = async () => (await axeViolations(page)).filter((v) => v.rule === 'color-contrast');
+      await expect.poll(contrast).toEqual([]);
     }
     await context.close();
   });
