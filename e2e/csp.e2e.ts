@@ -151,9 +151,10 @@ describe('content security policy', () => {
 
 describe("the app package's pages on their own origin", () => {
   it('read the backend replies across origins, the waking 503 included; another origin reads none', async () => {
-    const waking = await startServer({ env: { WAKE_SECONDS: '3' } });
+    // the page is ready before the server starts, so its first call falls in the waking time
+    const { context, page } = await newPhonePage(browser);
+    let waking: TestServer | undefined;
     try {
-      const { context, page } = await newPhonePage(browser);
       // a phone's backend is a public host; here it is on this machine, which Chromium guards too
       await context.grantPermissions(['local-network-access']);
       const shell = '<!doctype html><title>app</title>';
@@ -170,13 +171,15 @@ describe("the app package's pages on their own origin", () => {
           }
         }, url);
       await page.goto('http://localhost/');
-      await expect.poll(() => call(`${waking.url}/api/data`)).toBe(503);
-      await expect.poll(() => call(`${waking.url}/api/data`)).toBe(401);
+      waking = await startServer({ env: { WAKE_SECONDS: '10' } });
+      const data = `${waking.url}/api/data`;
+      await expect.poll(() => call(data)).toBe(503);
+      await expect.poll(() => call(data)).toBe(401);
       await page.goto('http://other.test/');
-      await expect.poll(() => call(`${waking.url}/api/data`)).toBe('blocked');
-      await context.close();
+      await expect.poll(() => call(data)).toBe('blocked');
     } finally {
-      await waking.stop();
+      await context.close();
+      await waking?.stop();
     }
   });
 });
