@@ -99,6 +99,19 @@ describe('campus directory', () => {
     await context.close();
   });
 
+  /** Pauses the page's clock a moment after its own now (on a busy machine the moment may need to be longer). */
+  async function pauseSoon(page: Page): Promise<void> {
+    for (let ahead = 100; ; ahead *= 2) {
+      const at = (await page.evaluate(() => Date.now())) + ahead;
+      try {
+        await page.clock.pauseAt(at);
+        return;
+      } catch (e) {
+        if (ahead >= 3200 || !String(e).includes('past')) throw e;
+      }
+    }
+  }
+
   it('a load that never answers is given up after 8 s; the stored copy stays on screen', async () => {
     const kept = JSON.stringify([
       { title: 'Kept Portal', category: 'General', url: 'https://kept.org/', is_official: 1 },
@@ -117,15 +130,16 @@ describe('campus directory', () => {
       if (new URL(req.url()).pathname === LINKS) failed.push(req.failure()?.errorText ?? '');
     });
     await page.waitForFunction(() => (window as unknown as { __linksAt?: number }).__linksAt);
-    await page.clock.pauseAt(Date.now() + 50);
+    await pauseSoon(page);
     const waited = await page.evaluate(() => Date.now() - (window as unknown as { __linksAt: number }).__linksAt);
     expect(waited).toBeLessThan(8_000);
     await expect.poll(() => titles(page)).toEqual(['Kept Portal']);
     expect(failed).toEqual([]);
-    await page.clock.runFor(8_000 - waited - 100);
+    // a second either side: the page's clock ran on between setting its timer and asking
+    await page.clock.runFor(8_000 - waited - 1_000);
     await page.waitForTimeout(200);
     expect(failed).toEqual([]);
-    await page.clock.runFor(200);
+    await page.clock.runFor(2_000);
     await expect.poll(() => failed.length).toBe(1);
     await expect.poll(() => titles(page)).toEqual(['Kept Portal']);
     await expect.poll(() => stored(page)).toBe(kept);
