@@ -314,7 +314,7 @@ describe('the dark theme', () => {
     const choice = (name: string) => page.locator('#moreTheme').getByRole('radio', { name });
     await page.locator('#ntab-more').click();
     await page.locator('#moreTheme').scrollIntoViewIfNeeded();
-    expect(await choice('System').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => choice('System').getAttribute('aria-checked')).toBe('true');
     await shot(page, 'theme-setting-light');
 
     await choice('Dark').click();
@@ -353,7 +353,9 @@ describe('the dark theme', () => {
     });
     await signIn.page.goto(`${srv.url}/login`);
     await signIn.page.locator('#manualForm').first().waitFor();
-    expect(await signIn.page.evaluate(() => (window as Window & { __firstTheme?: string }).__firstTheme)).toBe('dark');
+    await expect
+      .poll(() => signIn.page.evaluate(() => (window as Window & { __firstTheme?: string }).__firstTheme))
+      .toBe('dark');
     expect([...errors, ...signIn.errors]).toEqual([]);
     await signIn.context.close();
     await context.close();

@@ -179,8 +179,8 @@ describe('password sign-in on the website', () => {
     else await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
     await typeAndSubmit(page, 'ORV2024001', DEMO_PASSWORD);
     await expect.poll(() => msg(page).textContent()).toBe(text);
-    expect(await page.isEnabled('#btn')).toBe(true);
-    expect(await page.textContent('#btn')).not.toContain('Signing in');
+    await expect.poll(() => page.isEnabled('#btn')).toBe(true);
+    await expect.poll(() => page.textContent('#btn')).not.toContain('Signing in');
     await context.close();
   });
 });

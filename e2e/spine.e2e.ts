@@ -202,8 +202,8 @@ describe('start-up and data loading', () => {
     await answered(page, dataAnswers, 1);
     const box = page.locator('#home-view .error-box');
     await expect.poll(() => box.textContent()).toContain('Waking up server… (1/10)');
-    expect(await box.textContent()).toContain('Server says: Portal unreachable');
-    expect(await page.locator('#homeSkeleton').count()).toBe(0);
+    await expect.poll(() => box.textContent()).toContain('Server says: Portal unreachable');
+    await expect.poll(() => page.locator('#homeSkeleton').count()).toBe(0);
     await page.clock.runFor(4000);
     await answered(page, dataAnswers, 2);
     await expect.poll(() => box.textContent()).toContain('Waking up server… (2/10)');
@@ -212,7 +212,7 @@ describe('start-up and data loading', () => {
       await answered(page, dataAnswers, i);
     }
     await expect.poll(() => page.getByRole('button', { name: 'Retry Now' }).isVisible()).toBe(true);
-    expect(await box.textContent()).toContain('Server says: Portal unreachable');
+    await expect.poll(() => box.textContent()).toContain('Server says: Portal unreachable');
     await context.close();
   });
 });

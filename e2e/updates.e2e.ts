@@ -555,7 +555,7 @@ describe('admin area: publishing', () => {
     await page.locator('#releasesCard').waitFor();
     const installer = page.locator('#installerForm');
     await installer.locator('[name=latest_version]').fill('1.4.7');
-    expect(await page.locator('#installerTag').textContent()).toBe('v1.4.7');
+    await expect.poll(() => page.locator('#installerTag').textContent()).toBe('v1.4.7');
     await installer.getByRole('button', { name: 'Save release' }).click();
     await expect.poll(() => page.locator('#installerMsg').textContent()).toBe('Saved ✓');
     expect(((await (await fetch(`${srv.url}/api/app/update`)).json()) as { latest_tag: string }).latest_tag).toBe(
@@ -580,8 +580,8 @@ describe('admin area: publishing', () => {
     await bundle.locator('[name=signed]').fill(JSON.stringify(m12, null, 2));
     await bundle.getByRole('button', { name: 'Save channel' }).click();
     await expect.poll(() => page.locator('#bundleMsg').textContent()).toBe('Saved ✓');
-    expect(await bundle.locator('[name=web_build]').inputValue()).toBe('12');
-    expect(await bundle.locator('[name=notes]').inputValue()).toBe('Pasted manifest');
+    await expect.poll(() => bundle.locator('[name=web_build]').inputValue()).toBe('12');
+    await expect.poll(() => bundle.locator('[name=notes]').inputValue()).toBe('Pasted manifest');
     const offered = (await (await fetch(`${srv.url}/api/app/web-bundle`)).json()) as Record<string, unknown>;
     expect(offered).toMatchObject({ enabled: true, web_build: 12, sha256: m12.sha256, signature: m12.signature });
 
@@ -604,7 +604,9 @@ describe('admin area: publishing', () => {
     await timeline.getByRole('button', { name: 'Publish release' }).click();
     await expect.poll(() => page.locator('#timelineMsg').textContent()).toBe('Saved ✓');
     await expect.poll(() => page.locator('#timelineList li').count()).toBe(18);
-    expect(await page.locator('#timelineList li').first().textContent()).toContain('v1.4.7 · Signed web updates');
+    await expect
+      .poll(() => page.locator('#timelineList li').first().textContent())
+      .toContain('v1.4.7 · Signed web updates');
     await page.locator('#timelineForm [name=highlights]').scrollIntoViewIfNeeded();
     await page.screenshot({ path: shotPath('updates-admin-timeline.png') });
     await page.locator('#timelineList li').nth(3).scrollIntoViewIfNeeded();
