@@ -83,8 +83,13 @@ describe('personal drive', () => {
 
     await page.locator('#personalDriveSearchInput').fill('  LAB ');
     await expect.poll(() => names(page)).toEqual(['Lab Manual.docx']);
-    await page.locator('#personalDriveSearchInput').fill('nothing like it');
-    await expect.poll(() => page.locator('.drive-empty').isVisible()).toBe(true);
+    // a search without hits says so, and offers no Add button as an empty drive does
+    await page.locator('#personalDriveSearchInput').fill(' nothing <b>like</b> it ');
+    const noMatch = page.locator('.drive-nomatch');
+    await expect.poll(() => noMatch.isVisible()).toBe(true);
+    await expect.poll(() => noMatch.innerText()).toContain('Nothing in your drive matches “nothing <b>like</b> it”.');
+    expect(await noMatch.locator('button').count()).toBe(0);
+    expect(await page.locator('.drive-empty').isVisible()).toBe(false);
     await expect.poll(() => page.locator('#driveStorageSub').textContent()).toMatch(/^3 files/);
     await page.locator('#personalDriveSearchInput').fill('');
     await expect.poll(() => names(page)).toHaveLength(3);
@@ -93,13 +98,18 @@ describe('personal drive', () => {
     await tile(page, 'ID photo').getByRole('button', { name: 'Delete ID photo.png' }).click();
     const dialog = page.locator('#deleteDriveModal.show');
     await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.locator('#deleteDriveName').textContent()).toBe('ID photo.png');
     await expect
       .poll(() => dialog.innerText())
       .toContain('Are you sure you want to delete this document from Personal Drive? This action cannot be undone.');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await expect.poll(() => page.evaluate(() => history.state)).toEqual({ modal: 'personal_drive' });
+    await tile(page, 'Lab Manual').getByRole('button', { name: 'Delete Lab Manual.docx' }).click();
+    await expect.poll(() => dialog.locator('#deleteDriveName').textContent()).toBe('Lab Manual.docx');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
     await tile(page, 'ID photo').getByRole('button', { name: 'Delete ID photo.png' }).click();
+    await expect.poll(() => dialog.locator('#deleteDriveName').textContent()).toBe('ID photo.png');
     await dialog.getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => names(page)).toEqual(['Fee Receipt.pdf', 'Lab Manual.docx']);
     await expect.poll(() => toast(page)).toBe('✓ Document removed');

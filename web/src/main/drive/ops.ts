@@ -6,7 +6,7 @@ import { fetchWithTimeout } from '../../common/http';
 import { hapticTap, pushHistory, showToast, stepBackIfTop } from '../shell';
 import { buildDriveRecord, metaOf, sizeKb } from './rules';
 import { renderPersonalDriveUI } from './screen';
-import { addRecord, deleteRecord, flipPin, loadPersonalDriveFiles, patchCachedList } from './store';
+import { addRecord, deleteRecord, findCached, flipPin, loadPersonalDriveFiles, patchCachedList } from './store';
 
 const $ = (id: string) => document.getElementById(id);
 
@@ -120,6 +120,9 @@ export function deletePersonalDriveFile(id: string | number, e?: Event): void {
   e?.stopPropagation();
   hapticTap();
   _pendingDeleteDriveId = id;
+  // the dialog names what goes, so a slip on the wrong tile shows before it is too late
+  const nameLine = $('deleteDriveName');
+  if (nameLine) nameLine.textContent = findCached(id)?.name || 'Document';
   const wasOpen = isDeleteDialogOpen();
   $('deleteDriveModal')?.classList.add('show');
   if (!wasOpen) pushHistory({ modal: 'deleteDrive' });

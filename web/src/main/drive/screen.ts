@@ -100,11 +100,19 @@ export function renderPersonalDriveUI(filterText = ''): void {
   });
   const grid = content.querySelector<HTMLElement>('.drive-grid');
   const empty = content.querySelector<HTMLElement>('.drive-empty');
+  const noMatch = content.querySelector<HTMLElement>('.drive-nomatch');
   const loading = content.querySelector<HTMLElement>('.drive-loading');
   // Before the first listing of a launch has finished, an empty list only means "not read yet".
   const waiting = shown === 0 && !driveListSettled();
+  // files that a search hides: the drive is not empty, nothing matches
+  const searchMiss = shown === 0 && tiles.length > 0;
   if (grid) grid.hidden = shown === 0;
-  if (empty) empty.hidden = shown > 0 || waiting;
+  if (empty) empty.hidden = shown > 0 || waiting || searchMiss;
+  if (noMatch) {
+    noMatch.hidden = !searchMiss;
+    const q = noMatch.querySelector('.drive-nomatch-query');
+    if (searchMiss && q) q.textContent = filterText.trim();
+  }
   if (loading) loading.hidden = !waiting;
   if (rebuilt && isDriveOpen()) watchThumbnails(content);
 }

@@ -39,6 +39,13 @@ export function emptyDriveMarkup(): Html {
     <button type="button" class="drive-btn drive-btn-primary" data-action="drive.pick">${raw(PLUS_ICON)}<span>Add Document</span></button>`;
 }
 
+/** A search that matches nothing: said as such, with no offer to add a file. */
+export function noMatchMarkup(): Html {
+  return html`<div class="drive-empty-icon" aria-hidden="true">🔍</div>
+    <div class="drive-empty-title">No matching files</div>
+    <p class="drive-empty-text drive-nomatch-text">Nothing in your drive matches “<span class="drive-nomatch-query"></span>”.</p>`;
+}
+
 const GLYPHS: Record<Exclude<TileKind, 'image'>, [string, string]> = {
   word: ['📝', 'DOC'],
   pdf: ['📄', 'PDF'],
@@ -80,14 +87,16 @@ export function driveTileMarkup(f: DriveFileMeta): Html {
 export function driveGridMarkup(files: readonly DriveFileMeta[]): Html {
   return html`<div class="drive-grid">${files.map(driveTileMarkup)}</div>
     <div class="drive-empty" hidden>${emptyDriveMarkup()}</div>
+    <div class="drive-nomatch" role="status" hidden>${noMatchMarkup()}</div>
     <div class="drive-loading" role="status" hidden><span class="drive-spinner" aria-hidden="true"></span>Loading your files…</div>`;
 }
 
 export function deleteDialogMarkup(): Html {
   return html`<div id="deleteDriveModal" class="drive-dialog-backdrop" data-action="drive.deleteBackdrop">
-    <div class="drive-dialog" role="alertdialog" aria-modal="true" aria-labelledby="deleteDriveTitle" aria-describedby="deleteDriveText">
+    <div class="drive-dialog" role="alertdialog" aria-modal="true" aria-labelledby="deleteDriveTitle" aria-describedby="deleteDriveName deleteDriveText">
       <div class="drive-dialog-icon" aria-hidden="true">🗑️</div>
       <h3 id="deleteDriveTitle" class="drive-dialog-title">Remove Document?</h3>
+      <p id="deleteDriveName" class="drive-dialog-name"></p>
       <p id="deleteDriveText" class="drive-dialog-text">Are you sure you want to delete this document from Personal Drive? This action cannot be undone.</p>
       <div class="drive-dialog-actions">
         <button type="button" class="drive-btn" data-action="drive.deleteCancel">Cancel</button>
