@@ -35,6 +35,19 @@ export function runSubdir(name: string): string {
   return dir;
 }
 
+/**
+ * Ends a run: everything but the screenshots goes. Returns the screenshots' folder, or null
+ * when there are none (the run's folder is then gone too).
+ */
+export function finishRun(dir: string): string | null {
+  for (const name of readdirSync(dir)) {
+    if (name !== 'shots') rmSync(join(dir, name), { recursive: true, force: true });
+  }
+  if (readdirSync(dir).length > 0) return join(dir, 'shots');
+  rmSync(dir, { recursive: true, force: true });
+  return null;
+}
+
 /** Removes run folders of this user that nothing has written to for an hour. */
 export function removeStaleRuns(now = Date.now()): void {
   const root = base();

@@ -1,9 +1,7 @@
 // Vitest's global setup: the run's own folder (see run-dir.ts), and the system temporary
 // folder pointed into it for every worker, server and browser the run starts. At the end
 // only the screenshots stay, for a person to look at.
-import { readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { removeStaleRuns, runDir, runSubdir } from './run-dir';
+import { finishRun, removeStaleRuns, runDir, runSubdir } from './run-dir';
 
 export function setup(): () => void {
   const ours = !process.env.ORV_TEST_RUN;
@@ -12,10 +10,7 @@ export function setup(): () => void {
   process.env.TMPDIR = runSubdir('tmp');
   return () => {
     if (!ours) return;
-    for (const name of readdirSync(dir)) {
-      if (name !== 'shots') rmSync(join(dir, name), { recursive: true, force: true });
-    }
-    if (readdirSync(dir).length === 0) rmSync(dir, { recursive: true, force: true });
-    else console.log(`screenshots in ${join(dir, 'shots')}`);
+    const shots = finishRun(dir);
+    if (shots) console.log(`screenshots in ${shots}`);
   };
 }

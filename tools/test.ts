@@ -3,15 +3,19 @@
 // and Chromium are installed with apt-get when missing and we are root). It ends with a table of
 // the stages and the totals line `N passed, N failed, N skipped`, which CI reads.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureChromium } from './chromium';
 import { ensurePostgres, TEST_DATABASE_VAR, type TestDatabase } from './postgres';
+import { finishRun, removeStaleRuns, runDir } from './run-dir';
 import { type Counts, type StageRow, stageTable } from './stage-table';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
-const REPORTS = join(ROOT, '.tmp', 'reports');
+// One folder for the whole run (see run-dir.ts): every stage's processes find it in ORV_TEST_RUN.
+removeStaleRuns();
+const RUN = runDir();
+const REPORTS = join(RUN, 'reports');
 
 const rows: StageRow[] = [];
 let database: TestDatabase | null = null;
@@ -82,6 +86,8 @@ async function finish(code: number): Promise<never> {
     }),
     { passed: 0, failed: 0, skipped: 0 },
   );
+  const shots = finishRun(RUN);
+  if (shots) console.log(`\nscreenshots in ${shots}`);
   console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
   process.exit(code);
 }
@@ -131,7 +137,6 @@ const vitest = (project: string[], report: string): [string, string[]] => [
   ],
 ];
 
-rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 if (process.env.TEST_DATABASE_URL && !process.env[TEST_DATABASE_VAR]) {
   console.log(`\nTEST_DATABASE_URL is not read; name the test database server in ${TEST_DATABASE_VAR}.`);
