@@ -7,7 +7,7 @@ import { appVersionLabel } from '../../common/version';
 import { currentDoc, syncNow } from '../session';
 import { hapticTap, registerActions, registerOverlay, registerTabRenderer, switchTab } from '../shell';
 import type { Subsystem } from '../subsystem';
-import { _updateMoreTabState, updateEntryHTML } from '../updates';
+import { updateEntryHTML, updateMoreTabState } from '../updates';
 import {
   closeDeleteAccountModal,
   closeLogoutModal,
@@ -54,7 +54,7 @@ export { openAboutModal, openChangelogModal, shareApp } from './screens';
 /** Draws the tab from the document; the update entry's line and badge follow the last check. */
 export function renderMore(doc: StudentDocument): void {
   morph(document.getElementById('more-view'), moreTabHTML(doc, updateEntryHTML(), appVersionLabel()));
-  _updateMoreTabState();
+  updateMoreTabState();
 }
 
 let _started = false;

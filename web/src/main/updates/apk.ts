@@ -7,8 +7,8 @@ import { showToast } from '../shell';
 import { apkProgress, usableApkUrl } from './logic';
 import { expandUpdateHelp } from './sheet';
 
-export let _canInstallPackages = true;
-export let _apkDownloading = false;
+let _canInstallPackages = true;
+let _apkDownloading = false;
 
 const DOWNLOAD_ICON =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4v11m0 0l-4.5-4.5M12 15l4.5-4.5M5 20h14" stroke="currentColor" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>';

@@ -10,8 +10,8 @@ import {
 import { checkForUpdate } from './check';
 import { restartIntoReadyBuild } from './ota';
 import { closeUpdateSheet, sheetHooks, toggleUpdateHelp } from './sheet';
-import { _updateInfo } from './state';
-import { _otaStatus } from './status';
+import { updateInfo } from './state';
+import { otaStatus } from './status';
 
 export { openAndroidInstallSettings } from './apk';
 export { checkForUpdate } from './check';
@@ -52,11 +52,11 @@ export function wireChannels(): void {
 /** The More tab's "Check for Updates" entry. */
 export function onCheckForUpdateTap(): void {
   if (restartIntoReadyBuild()) return;
-  if (_otaStatus === 'downloading') {
+  if (otaStatus() === 'downloading') {
     showToast('Downloading update in background…', 'ok');
     return;
   }
-  if (_otaStatus === 'checking') {
+  if (otaStatus() === 'checking') {
     showToast('Checking for updates…', 'ok');
     return;
   }
@@ -64,6 +64,6 @@ export function onCheckForUpdateTap(): void {
 }
 
 export function installLatest(): void {
-  const info = _updateInfo;
+  const info = updateInfo();
   if (info) void downloadAndInstallApk(info.apkUrl, info.latestVer);
 }

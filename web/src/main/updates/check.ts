@@ -11,10 +11,10 @@ import { kvGet } from '../../common/storage';
 import { appVersion, appVersionLabel, syncNativeVersion } from '../../common/version';
 import { showToast } from '../shell';
 import { emptyResult, recordFrom, SHEET_DISMISS_MS, takeBackendReply, takeConfig, withinWindow } from './logic';
-import { _otaBusy, otaCheck } from './ota';
+import { otaBusy, otaCheck } from './ota';
 import { DEFAULT_SUPPORT_EMAIL, openUpdateSheet } from './sheet';
 import { setUpdateInfo } from './state';
-import { _otaStatus, _updateMoreTabState, setOtaStatus } from './status';
+import { otaStatus, setOtaStatus, updateMoreTabState } from './status';
 
 async function getJson(url: string, ms: number): Promise<unknown> {
   const res = await fetchWithTimeout(url, { cache: 'no-store' }, ms);
@@ -52,24 +52,24 @@ function reportNoAnswer(): void {
   if (_idleTimer) clearTimeout(_idleTimer);
   _idleTimer = setTimeout(() => {
     setOtaStatus('idle');
-    _updateMoreTabState();
+    updateMoreTabState();
   }, 3000);
 }
 
 function reportBundleCheck(status: string): void {
   // the line already says why a newer bundle is not taken
-  if (_otaStatus === 'no_key') return;
+  if (otaStatus() === 'no_key') return;
   if (status === 'none' || status === 'unsupported') {
     setOtaStatus('up_to_date');
     showToast(`You're on the latest version (${appVersionLabel()}) ✓`, 'ok');
   } else if (status === 'error') {
-    _updateMoreTabState();
+    updateMoreTabState();
   }
 }
 
 export async function checkForUpdate(silent = true): Promise<void> {
   await syncNativeVersion();
-  if (_otaStatus === 'restart_required') return;
+  if (otaStatus() === 'restart_required') return;
   setOtaStatus('checking');
   let bundleRunning = false;
   try {
@@ -80,7 +80,7 @@ export async function checkForUpdate(silent = true): Promise<void> {
     }
     const info = recordFrom(r, appVersion());
     setUpdateInfo(info);
-    _updateMoreTabState();
+    updateMoreTabState();
     if (info.forceUpdate) {
       openUpdateSheet(true);
       return;
@@ -106,8 +106,8 @@ export async function checkForUpdate(silent = true): Promise<void> {
 
 /** A check never leaves the line on "Checking…" once it is over. */
 function settle(): void {
-  if (_otaStatus === 'checking' && !_otaBusy) {
+  if (otaStatus() === 'checking' && !otaBusy()) {
     setOtaStatus('idle');
-    _updateMoreTabState();
+    updateMoreTabState();
   }
 }

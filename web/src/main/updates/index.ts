@@ -23,7 +23,7 @@ export { availableUpdate } from './state';
 const loadStatus = lazyOrNull(
   '[update] status line not loaded',
   () => import('./status'),
-  (m) => m._updateMoreTabState(),
+  (m) => m.updateMoreTabState(),
 );
 
 /** The More tab's "Check for Updates" entry; until its status line is in, the entry without it. */
@@ -36,8 +36,8 @@ export function updateEntryHTML(): Html {
 }
 
 /** The More tab calls this after it renders: the banner, and the entry's line from the current state. */
-export function _updateMoreTabState(): void {
-  if (loadStatus.loaded) loadStatus.loaded._updateMoreTabState();
+export function updateMoreTabState(): void {
+  if (loadStatus.loaded) loadStatus.loaded.updateMoreTabState();
   else void loadStatus();
 }
 

@@ -17,7 +17,7 @@ import { appVersion, appVersionLabel, syncNativeVersion, WEB_BUILD } from '../..
 import { showToast, signalOnline } from '../shell';
 import { absoluteUrl, type BundleMeta, insidePeriod, metaFromBackend, metaFromManifest, takesBundle } from './logic';
 import { verifyBundleSignature, WEB_BUNDLE_PUBLIC_KEY } from './signature';
-import { _otaStatus, setOtaStatus } from './status';
+import { otaStatus, setOtaStatus } from './status';
 
 const env = import.meta.env ?? {};
 
@@ -30,14 +30,17 @@ export function bundleFolder(): string {
 
 export type OtaResult = { status: 'unsupported' | 'skipped' | 'none' | 'error' } | { status: 'ready'; build: number };
 
-export let _otaBusy = false;
-export let _otaReadyBuild = 0;
+let _otaBusy = false;
+let _otaReadyBuild = 0;
 
-export function _otaPlugin(): WebBundlePlugin | null {
+/** A web-bundle check or download is running. */
+export const otaBusy = (): boolean => _otaBusy;
+
+function _otaPlugin(): WebBundlePlugin | null {
   return isNativeApp ? getPlugin('WebBundle') : null;
 }
 
-export async function _otaFetchJson(url: string, ms: number): Promise<unknown> {
+async function _otaFetchJson(url: string, ms: number): Promise<unknown> {
   try {
     const res = await fetchWithTimeout(url, { cache: 'no-store' }, ms);
     if (!res.ok) return undefined;
@@ -47,7 +50,7 @@ export async function _otaFetchJson(url: string, ms: number): Promise<unknown> {
   }
 }
 
-export async function _otaGetMeta(): Promise<BundleMeta | null> {
+async function _otaGetMeta(): Promise<BundleMeta | null> {
   const asked = apiUrl('/api/app/web-bundle');
   const reply = await callApi(asked, webBundleReplySchema, { cache: 'no-store' }, 10_000).then(
     ({ res, body }) => (res.ok ? body : null),
@@ -71,7 +74,7 @@ function failed(e: unknown): OtaResult {
   setOtaStatus('error');
   if (_errorTimer) clearTimeout(_errorTimer);
   _errorTimer = setTimeout(() => {
-    if (_otaStatus === 'error') setOtaStatus('up_to_date');
+    if (otaStatus() === 'error') setOtaStatus('up_to_date');
   }, 3000);
   return { status: 'error' };
 }
@@ -85,7 +88,7 @@ export async function otaCheck(manual = false): Promise<OtaResult> {
   _otaBusy = true;
   console.info('[ota] check', { manual, WEB_BUILD });
   const guard = setTimeout(() => {
-    if (_otaStatus === 'checking') setOtaStatus('up_to_date');
+    if (otaStatus() === 'checking') setOtaStatus('up_to_date');
   }, 15_000);
   let sub: ListenerHandle | null = null;
   try {
@@ -186,7 +189,7 @@ export async function otaOnBoot(): Promise<void> {
 /** Restart into a build applied during this run. */
 export function restartIntoReadyBuild(): boolean {
   const wb = _otaPlugin();
-  if (_otaStatus !== 'restart_required' || !wb || !_otaReadyBuild) return false;
+  if (otaStatus() !== 'restart_required' || !wb || !_otaReadyBuild) return false;
   showToast('Restarting app with the update…', 'ok');
   wb.apply({ version: String(_otaReadyBuild), reload: true }).catch((e) => console.warn('[ota] restart failed', e));
   return true;

@@ -6,8 +6,8 @@ import { kvSet } from '../../common/storage';
 import { appVersion, appVersionLabel, compareSemver } from '../../common/version';
 import { pushHistory, showToast, stepBackIfTop, topTag } from '../shell';
 import { notesToBullets, sheetSubline } from './logic';
-import { _updateInfo, currentInfo } from './state';
-import { _updateMoreTabState } from './status';
+import { currentInfo, updateInfo } from './state';
+import { updateMoreTabState } from './status';
 
 const env = import.meta.env ?? {};
 export const DEFAULT_SUPPORT_EMAIL: string = env.VITE_SUPPORT_EMAIL || 'support@orv-students.example';
@@ -68,18 +68,18 @@ function safeLink(url: string): string {
 }
 
 function mirrorLink(): string {
-  const info = _updateInfo;
+  const info = updateInfo();
   return safeLink(info?.driveMirrorUrl ?? '') || safeLink(info?.apkUrl ?? '') || RELEASE_PAGE_URL;
 }
 
 function supportMail(): string {
-  const addr = _updateInfo?.supportEmail || DEFAULT_SUPPORT_EMAIL;
+  const addr = updateInfo()?.supportEmail || DEFAULT_SUPPORT_EMAIL;
   const ok = /^[^\s@<>"',;:]+@[^\s@<>"',;:]+\.[^\s@<>"',;:]+$/.test(addr) ? addr : DEFAULT_SUPPORT_EMAIL;
   return `mailto:${ok}?subject=${encodeURIComponent(`ORV App Update Help (v${appVersion()})`)}`;
 }
 
 export function updateSheetBodyHTML(locked: boolean): Html {
-  const info = _updateInfo;
+  const info = updateInfo();
   if (!info) return html``;
   const latest = info.latestVer;
   const bullets = notesToBullets(info.body);
@@ -130,7 +130,7 @@ export function openUpdateSheet(force = false): void {
   const locked = force || info.forceUpdate;
   if (!locked && !compareSemver(appVersion(), info.latestVer)) {
     showToast(`You're already on the latest version (${appVersionLabel()}) ✓`, 'ok');
-    _updateMoreTabState();
+    updateMoreTabState();
     return;
   }
   _locked = locked;
@@ -152,7 +152,7 @@ function hideSheet(): void {
 }
 
 function isForced(): boolean {
-  return _locked || _updateInfo?.forceUpdate === true;
+  return _locked || updateInfo()?.forceUpdate === true;
 }
 
 /** Close button, "Maybe Later", backdrop and Escape: a required update stays. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { place } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { restoreUpdateInfo } from './state';
-import { _updateMoreTabState, setOtaStatus, updateEntryHTML } from './status';
+import { setOtaStatus, updateEntryHTML, updateMoreTabState } from './status';
 
 // The More entry as the More tab places it.
 function drawEntry(): void {
@@ -39,12 +39,12 @@ describe('status line', () => {
     const rec = { latestVer: '1.4.7', latestTag: 'v1.4.7', hasUpdate: true, body: '', forceUpdate: false };
     localStorage.setItem(KEYS.updInfo, JSON.stringify(rec));
     restoreUpdateInfo();
-    _updateMoreTabState();
+    updateMoreTabState();
     expect(line()).toBe('v1.4.7 available');
     expect(badge().textContent).toBe('NEW');
     localStorage.setItem(KEYS.updInfo, JSON.stringify({ ...rec, latestVer: '1.4.6' }));
     restoreUpdateInfo();
-    _updateMoreTabState();
+    updateMoreTabState();
     expect(line()).toBe('Up to date ✓');
     // the recomputed record was written back
     expect(JSON.parse(localStorage.getItem(KEYS.updInfo) ?? '{}').hasUpdate).toBe(false);
@@ -53,7 +53,7 @@ describe('status line', () => {
   it('a stored record that is not JSON leaves none and breaks nothing', () => {
     localStorage.setItem(KEYS.updInfo, '{oops');
     restoreUpdateInfo();
-    _updateMoreTabState();
+    updateMoreTabState();
     expect(line()).toBe('Check now');
   });
 });

@@ -7,7 +7,10 @@ import { appVersion, compareSemver } from '../../common/version';
 import { provide } from '../bus';
 import { BANNER_DISMISS_MS, bannerShouldShow, readRecord, type UpdateInfo, withinWindow } from './record';
 
-export let _updateInfo: UpdateInfo | null = null;
+let _updateInfo: UpdateInfo | null = null;
+
+/** The record as the last check or the restore left it (hasUpdate as it was then). */
+export const updateInfo = (): UpdateInfo | null => _updateInfo;
 
 export function setUpdateInfo(info: UpdateInfo | null): void {
   _updateInfo = info;

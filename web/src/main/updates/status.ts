@@ -4,7 +4,7 @@ import './status.css';
 import { type Html, html, place, raw } from '../../common/html';
 import { appVersionLabel } from '../../common/version';
 import { currentTab, renderTab } from '../shell';
-import { _updateInfo, bannerWanted, currentInfo } from './state';
+import { bannerWanted, currentInfo, updateInfo } from './state';
 
 export type OtaStatus =
   | 'idle'
@@ -16,8 +16,11 @@ export type OtaStatus =
   /** a newer bundle is offered, but this package carries no key to check it with */
   | 'no_key';
 
-export let _otaStatus: OtaStatus = 'idle';
-export let _otaStatusDetail = '';
+let _otaStatus: OtaStatus = 'idle';
+let _otaStatusDetail = '';
+
+/** Where the web-bundle channel stands, as the entry's line shows it. */
+export const otaStatus = (): OtaStatus => _otaStatus;
 
 export interface StatusLook {
   text: string;
@@ -92,8 +95,8 @@ export function setOtaStatus(status: OtaStatus, detail = ''): void {
 }
 
 /** Banner first; then the line from the current state (the More tab calls this after it renders). */
-export function _updateMoreTabState(): void {
-  _updateHomeBanner();
+export function updateMoreTabState(): void {
+  updateHomeBanner();
   if (_otaStatus !== 'idle') {
     if (moreDrawn()) paint(statusLook(_otaStatus, _otaStatusDetail));
     return;
@@ -109,15 +112,16 @@ export function _updateMoreTabState(): void {
 }
 
 /** The Home banner brought in line with the record (drawn, shown or hidden). */
-export function _updateHomeBanner(): void {
+function updateHomeBanner(): void {
   const el = document.getElementById('homeUpdateBanner');
   if (bannerWanted()) {
     if (el) {
       el.hidden = false;
       const ver = document.getElementById('homeUpdateVer');
-      if (ver && _updateInfo) ver.textContent = `v${_updateInfo.latestVer}`;
+      const info = updateInfo();
+      if (ver && info) ver.textContent = `v${info.latestVer}`;
       // a required update loses its dismiss button
-      if (_updateInfo?.forceUpdate) el.querySelector('.upd-banner-x')?.remove();
+      if (info?.forceUpdate) el.querySelector('.upd-banner-x')?.remove();
     } else if (currentTab() === 'home') {
       renderTab('home');
     }
