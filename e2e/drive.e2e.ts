@@ -88,8 +88,8 @@ describe('personal drive', () => {
     const noMatch = page.locator('.drive-nomatch');
     await expect.poll(() => noMatch.isVisible()).toBe(true);
     await expect.poll(() => noMatch.innerText()).toContain('Nothing in your drive matches “nothing <b>like</b> it”.');
-    expect(await noMatch.locator('button').count()).toBe(0);
-    expect(await page.locator('.drive-empty').isVisible()).toBe(false);
+    await expect.poll(() => noMatch.locator('button').count()).toBe(0);
+    await expect.poll(() => page.locator('.drive-empty').isVisible()).toBe(false);
     await expect.poll(() => page.locator('#driveStorageSub').textContent()).toMatch(/^3 files/);
     await page.locator('#personalDriveSearchInput').fill('');
     await expect.poll(() => names(page)).toHaveLength(3);
