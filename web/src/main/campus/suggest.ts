@@ -137,8 +137,26 @@ export function suggestMarkup(): Html {
 
 // ---- opening and closing
 
-let _shown = false;
-let _hideTimer: ReturnType<typeof setTimeout> | null = null;
+interface SugState {
+  shown: boolean;
+  hideTimer: ReturnType<typeof setTimeout> | null;
+  linkBusy: boolean;
+  sugDocSelectedFile: File | null;
+  docBusy: boolean;
+}
+
+function freshSugState(): SugState {
+  return {
+    shown: false,
+    hideTimer: null,
+    linkBusy: false,
+    sugDocSelectedFile: null,
+    docBusy: false,
+  };
+}
+
+/** The suggestion dialog's state in one place; resetSuggestState() starts it over (tests). */
+const sug = freshSugState();
 
 /** Shown from opening until the fade-out after closing has ended. */
 export function isSuggestOpen(): boolean {
@@ -178,15 +196,15 @@ export function openSuggestLinkModal(): void {
   const m = $('suggestLinkModal');
   if (!m) return;
   hapticTap();
-  const again = _shown;
-  _shown = true;
-  if (_hideTimer) {
-    clearTimeout(_hideTimer);
-    _hideTimer = null;
+  const again = sug.shown;
+  sug.shown = true;
+  if (sug.hideTimer) {
+    clearTimeout(sug.hideTimer);
+    sug.hideTimer = null;
   }
   m.classList.add('open');
   requestAnimationFrame(() => {
-    if (_shown) m.classList.add('show');
+    if (sug.shown) m.classList.add('show');
   });
   // Opening an open dialog again must not leave a second entry to step back through.
   if (!again) {
@@ -203,13 +221,13 @@ export function closeSuggestLinkModal(syncHistory = true): void {
   const m = $('suggestLinkModal');
   if (!m) return;
   toggleSugCategoryDropdown(false);
-  if (_shown) {
-    _shown = false;
+  if (sug.shown) {
+    sug.shown = false;
     _dialogLife.close();
     m.classList.remove('show');
-    _hideTimer = setTimeout(() => {
-      _hideTimer = null;
-      if (!_shown) m.classList.remove('open');
+    sug.hideTimer = setTimeout(() => {
+      sug.hideTimer = null;
+      if (!sug.shown) m.classList.remove('open');
     }, FADE_MS);
   }
   if (syncHistory) stepBackIfTop('modal', 'suggest_link');
@@ -276,13 +294,11 @@ function postSuggestion(body: SuggestLinkRequest): Promise<Response> {
   });
 }
 
-let _linkBusy = false;
-
 /** Said instead of sending (or of a failed send) while the phone is offline; the dialog stays. */
 export const SUGGEST_OFFLINE = "You're offline. Connect to the internet to send your suggestion.";
 
 export async function submitSuggestLink(): Promise<void> {
-  if (_linkBusy) return;
+  if (sug.linkBusy) return;
   const body = linkSuggestion(
     input('sugLinkTitle')?.value ?? '',
     input('sugLinkUrl')?.value ?? '',
@@ -297,7 +313,7 @@ export async function submitSuggestLink(): Promise<void> {
     showToast(SUGGEST_OFFLINE, 'warn');
     return;
   }
-  _linkBusy = true;
+  sug.linkBusy = true;
   setBusy('btnSubmitSugLink', true, 'Submitting...');
   try {
     let res: Response;
@@ -318,22 +334,20 @@ export async function submitSuggestLink(): Promise<void> {
     const error = typeof reply?.error === 'string' && reply.error.trim() ? reply.error : 'Failed to submit link';
     showToast(error, 'err');
   } finally {
-    _linkBusy = false;
+    sug.linkBusy = false;
     setBusy('btnSubmitSugLink', false, 'Submit Link');
   }
 }
 
-let _sugDocSelectedFile: File | null = null;
-
 export function chosenDocument(): File | null {
-  return _sugDocSelectedFile;
+  return sug.sugDocSelectedFile;
 }
 
 export function onSugDocSelected(e: Event): void {
   const files = (e.target as HTMLInputElement | null)?.files;
   const file = files?.[0];
   if (!file) return;
-  _sugDocSelectedFile = file;
+  sug.sugDocSelectedFile = file;
   const line = $('sugDocSelectedName');
   if (line) line.textContent = chosenFileLine(file.name, file.size);
   const title = input('sugDocTitle');
@@ -355,11 +369,9 @@ function reason(e: unknown): string {
   return m || 'unknown error';
 }
 
-let _docBusy = false;
-
 export async function submitSuggestDoc(): Promise<void> {
-  if (_docBusy) return;
-  const file = _sugDocSelectedFile;
+  if (sug.docBusy) return;
+  const file = sug.sugDocSelectedFile;
   if (!file) {
     showToast('Please choose a file to share', 'err');
     return;
@@ -371,7 +383,7 @@ export async function submitSuggestDoc(): Promise<void> {
   }
   const title = (input('sugDocTitle')?.value ?? '').trim() || file.name.trim();
   const contributor = (input('sugDocAuthor')?.value ?? '').trim();
-  _docBusy = true;
+  sug.docBusy = true;
   setBusy('btnSubmitSugDoc', true, 'Saving…');
   try {
     const dataUrl = await readAsDataUrl(file);
@@ -386,7 +398,7 @@ export async function submitSuggestDoc(): Promise<void> {
     );
     showToast('✓ Saved to Personal Drive & submitted for review!', 'ok');
     closeSuggestLinkModal(true);
-    _sugDocSelectedFile = null;
+    sug.sugDocSelectedFile = null;
     const line = $('sugDocSelectedName');
     if (line) line.textContent = NO_FILE_TEXT;
     const picker = input('sugDocFileInput');
@@ -395,17 +407,13 @@ export async function submitSuggestDoc(): Promise<void> {
     console.warn('[CampusLinks] document suggestion failed', e);
     showToast(`Failed to process file: ${reason(e)}`, 'err');
   } finally {
-    _docBusy = false;
+    sug.docBusy = false;
     setBusy('btnSubmitSugDoc', false, 'Save & Submit');
   }
 }
 
 /** For tests: forget the module's state between cases. */
 export function resetSuggestState(): void {
-  _sugDocSelectedFile = null;
-  _linkBusy = false;
-  _docBusy = false;
-  _shown = false;
-  if (_hideTimer) clearTimeout(_hideTimer);
-  _hideTimer = null;
+  if (sug.hideTimer) clearTimeout(sug.hideTimer);
+  Object.assign(sug, freshSugState());
 }
