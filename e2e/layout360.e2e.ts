@@ -127,6 +127,28 @@ describe('texts at 360 px', () => {
     await close();
   });
 
+  it('campus link titles show in full, each badge on a line of its own below its title', async () => {
+    const { page, close } = await phone();
+    await page.evaluate(() => {
+      location.hash = 'links';
+    });
+    await page.locator('#campusLinksList .cl-title').first().waitFor();
+    const titles = page.locator('#campusLinksList .cl-title');
+    await expect.poll(() => titles.count()).toBeGreaterThan(5);
+    const cutTitles = async () => (await cutTexts(page, '#campusLinksList')).filter((c) => c.includes('.cl-title'));
+    await expect.poll(cutTitles).toEqual([]);
+    const badgeBelowTitle = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#campusLinksList .cl-title-line')].map((line) => {
+          const t = line.querySelector('.cl-title')?.getBoundingClientRect();
+          const b = line.querySelector('.cl-badge')?.getBoundingClientRect();
+          return !!t && !!b && b.top >= t.bottom - 1;
+        }),
+      );
+    await expect.poll(async () => (await badgeBelowTitle()).every(Boolean)).toBe(true);
+    await close();
+  });
+
   it('a long toast wraps to a second line instead of an ellipsis', async () => {
     const { page, close } = await phone();
     await page.context().setOffline(true);
