@@ -64,6 +64,20 @@ describe('back and Escape across overlays', () => {
     await context.close();
   });
 
+  it('the subject sheet closes by its close button as by any tap on it, stepping back over its entry', async () => {
+    const { context, page, errors } = await openMain();
+    for (const target of ['#bottomSheet .sheet-x', '#shBody']) {
+      await openSubjectSheet(page);
+      await expect.poll(() => page.evaluate(() => history.state)).toEqual({ sheet: 'subject' });
+      await page.locator(target).tap();
+      await expect.poll(() => page.locator('#sheetBackdrop.show').count(), { message: target }).toBe(0);
+      await expect.poll(() => page.evaluate(() => history.state), { message: target }).toBeNull();
+    }
+    await expect.poll(() => page.locator('#bottomSheet .sheet-x').getAttribute('aria-label')).toBe('Close');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('with the calendar over the subject sheet, back or its own close shuts the calendar only; one Escape closes both', async () => {
     const { context, page } = await openMain();
     await openSubjectSheet(page);
