@@ -17,6 +17,7 @@ export const KEYS = {
   token: 'orvk_token',
   cachedData: 'orvk_cached_data',
   cacheTime: 'orvk_cache_time',
+  dataOwner: 'orvk_data_owner',
   idCardPrefix: 'orvk_cached_idcard_',
   oldIdCard: 'orvk_cached_idcard',
   remoteApi: 'orv_remote_api',
@@ -54,6 +55,11 @@ export const KEY_INFO: Record<KeyName, KeyInfo> = {
   token: { store: 'local', owner: 'session, login', form: 'session token text' },
   cachedData: { store: 'local', owner: 'session', form: 'student data document as JSON' },
   cacheTime: { store: 'local', owner: 'session', form: 'time of the last stored document, "HH:MM"' },
+  dataOwner: {
+    store: 'local',
+    owner: 'login',
+    form: 'the student the stored document, ID cards, logs, sync digest and feed address belong to, "university:ID"',
+  },
   idCardPrefix: {
     store: 'local',
     owner: 'session',

@@ -9,8 +9,9 @@ import { apiBase } from '../common/api';
 import { getPlugin, hasMethod, isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
 import { KEYS } from '../common/keys';
-import { writeSavedAccount } from '../common/records';
+import { readSavedCredentials, removeSavedCredentials, writeSavedAccount } from '../common/records';
 import { kvSet } from '../common/storage';
+import { claimStudentData, studentOwner } from '../common/student-data';
 import { appVersion } from '../common/version';
 import { requestApi } from './api';
 import { $, inputValue, neutralMsg, restoreBtn, setBusy, setDoneLabel, setMsg, show } from './dom';
@@ -137,6 +138,11 @@ export async function checkGoogleUser(account: GoogleAccount): Promise<void> {
 /** The writes of a Google sign-in, then the hand-over to the main page. */
 async function googleSignedIn(token: string, reply: GoogleCheckReply, okText: string): Promise<void> {
   if (apiBase()) kvSet(KEYS.remoteApi, apiBase());
+  const owner = studentOwner(reply.user?.university, reply.user?.student_id);
+  await claimStudentData(owner);
+  // Saved credentials of someone else would renew this session silently as them.
+  const cred = await readSavedCredentials();
+  if (cred && (!owner || studentOwner(cred.university, cred.student_id) !== owner)) await removeSavedCredentials();
   if (reply.user) {
     const u = reply.user;
     await writeSavedAccount({

@@ -17,6 +17,7 @@ import {
   writeSavedCredentials,
 } from '../common/records';
 import { kvGet, kvSet } from '../common/storage';
+import { claimStudentData, studentOwner } from '../common/student-data';
 import { photoSrc } from '../common/text';
 import { versionHeaders } from '../common/version';
 import { requestApi } from './api';
@@ -149,14 +150,20 @@ async function signedIn(cred: SavedCredentials, token: string, reply: LoginReply
     await removeSavedCredentials();
     await removeSavedAccountRecord();
   } else {
-    await rememberAccount(cred.university, cred.student_id, cred.password, reply.user ?? {});
+    const user = reply.user ?? {};
+    // the backend's spelling of the ID, so a Google sign-in of the same student matches
+    await claimStudentData(studentOwner(user.university || cred.university, user.student_id || cred.student_id));
+    await rememberAccount(cred.university, cred.student_id, cred.password, user);
   }
   handOver(token, reply);
 }
 
 async function rememberAccount(uni: string, uid: string, pwd: string, user: LoginUser): Promise<void> {
   const prev = await readSavedAccount();
-  const p: Partial<SavedAccount> = prev.state === 'ok' ? prev.value : {};
+  // another student's photo and numbers never carry over to this one's record
+  const same =
+    prev.state === 'ok' && studentOwner(prev.value.university, prev.value.student_id) === studentOwner(uni, uid);
+  const p: Partial<SavedAccount> = same ? prev.value : {};
   await writeSavedAccount({
     university: uni,
     student_id: uid,

@@ -25,7 +25,8 @@ export async function recordSyncChanges(
   now = Date.now(),
 ): Promise<void> {
   const fresh = parseDocument(freshText);
-  if (!before || !fresh) return;
+  // another student's record is no "before" of this one's
+  if (!before || !fresh || studentKey(studentOf(before)) !== studentKey(studentOf(fresh))) return;
   const { compareDocuments, nextRecord } = await import('./compare');
   const next = nextRecord(readChangesRecord(), studentKey(studentOf(fresh)), compareDocuments(before, fresh), now);
   if (next === 'keep') return;

@@ -3,10 +3,10 @@
 // opened in a browser view through a short-lived view address from the backend. The first
 // frame shows the kept copy; fetching and the view address are in idcard-fetch.ts.
 import { apiUrl } from '../../common/api';
-import { isNativeApp } from '../../common/bridge';
 import { KEYS } from '../../common/keys';
 import { lazy } from '../../common/lazy';
-import { kvGet, kvKeys, kvRemove } from '../../common/storage';
+import { kvGet } from '../../common/storage';
+import { forgetStoredIdCards } from '../../common/student-data';
 import { encodePart } from '../../common/text';
 import { isOfflineNow } from '../shell';
 import type { IdCardView } from './idcard-fetch';
@@ -26,25 +26,10 @@ export function storedIdCard(key: string): string | null {
   return idCardMemory.get(key) ?? null;
 }
 
-async function deleteMediaCopies(): Promise<void> {
-  if (isNativeApp || typeof caches === 'undefined') return;
-  if (!(await caches.has(KEYS.mediaCache))) return;
-  const cache = await caches.open(KEYS.mediaCache);
-  for (const req of await cache.keys()) {
-    if (new URL(req.url).pathname.startsWith('/api/idcard')) await cache.delete(req);
-  }
-}
-
 /** Removes every kept copy of an ID card: the stored ones, this launch's, and (website) the media cache's. */
 export async function forgetIdCardCopies(): Promise<void> {
-  // the older single entry's name is the prefix of every per-student one
-  for (const k of kvKeys(KEYS.oldIdCard)) kvRemove(k);
   idCardMemory.clear();
-  try {
-    await deleteMediaCopies();
-  } catch (e) {
-    console.warn('[data] media copies of the ID card not removed', e);
-  }
+  await forgetStoredIdCards();
 }
 
 /** One load for every caller, so their requests start in the order they asked (and share one per student). */

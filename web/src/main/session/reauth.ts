@@ -7,6 +7,7 @@ import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
 import { readReply } from '../../common/reply';
 import { kvRemove, kvSet } from '../../common/storage';
+import { keptDataOf, studentOwner } from '../../common/student-data';
 import { versionHeaders } from '../../common/version';
 import { isOfflineNow, setNetworkState, setSyncSpinning, updateOfflineUI } from '../shell';
 import { CONNECTING, signInPage, versionQuery } from './auth';
@@ -39,6 +40,11 @@ export async function silentReauth(): Promise<boolean | 'offline'> {
     const { loginBody, readSavedCredentials } = records;
     const cred = await readSavedCredentials();
     if (!cred?.student_id || !cred.password || !cred.university) return false;
+    // renews this student's session, never another's whose password is still saved
+    if (keptDataOf(studentOwner(cred.university, cred.student_id)) === 'other') {
+      console.warn('[auth] saved credentials are of another student; no silent sign-in');
+      return false;
+    }
     setSyncSpinning(true);
     updateOfflineUI(false, CONNECTING);
     let res: Response;
