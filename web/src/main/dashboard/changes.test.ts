@@ -230,3 +230,20 @@ describe('the stored list and the Home card', () => {
     expect(kvGet(KEYS.syncChanges)).toContain('"dismissed":true');
   });
 });
+
+describe('a sync right after another student signed in on this phone', () => {
+  beforeEach(() => localStorage.clear());
+
+  it.each([
+    ['the same student: the new notice is listed', 'ORV2024001', 1],
+    ['another student: nothing of the first one is compared or kept', 'ORV2023017', 0],
+  ])('%s', async (_n, freshId, listed) => {
+    const { recordSyncChanges } = await import('./beyond');
+    const before = fullDoc();
+    const fresh = clone(before);
+    fresh.student = { ...fresh.student, id: freshId };
+    fresh.circulars = [{ title: 'Holiday list', dept: 'Admin', date: '1 May' }, ...(fresh.circulars ?? [])];
+    await recordSyncChanges(before, JSON.stringify(fresh));
+    expect(readChangesRecord()?.changes.length ?? 0).toBe(listed);
+  });
+});
