@@ -30,6 +30,23 @@ export const MAIN_ICONS = [
   'cloud-off',
   'file-text',
   'target',
+  'chevron-left',
+  'folder',
+  'plus',
+  'image',
+  'trash-2',
+  'calendar',
+  'users',
+  'log-out',
+  'chevron-right',
+  'clock',
+  'info',
+  'chevron-down',
+  'arrow-right',
+  'download',
+  'check',
+  'triangle-alert',
+  'circle-x',
 ] as const;
 
 export const LOGIN_ICONS = ['check'] as const;

@@ -1,31 +1,26 @@
 // Markup of the drive's screens. Functions return Html for the caller to place.
 import type { DriveFileMeta } from '../../../../contracts';
-import { type Html, html, raw } from '../../common/html';
+import { type Html, html } from '../../common/html';
+import { icon } from '../../common/icons';
 import { formatTileSize, PICKER_ACCEPT, type TileKind, tileKind } from './rules';
-
-const FOLDER_ICON =
-  '<svg class="drive-folder-icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M3 7.5A2.5 2.5 0 0 1 5.5 5H9l2 2h7.5A2.5 2.5 0 0 1 21 9.5v8a2.5 2.5 0 0 1-2.5 2.5h-13A2.5 2.5 0 0 1 3 17.5z" /></svg>';
-const PLUS_ICON = '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5v14M5 12h14" /></svg>';
-const SEARCH_ICON =
-  '<svg class="drive-search-icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="11" cy="11" r="6.5" /><path d="M20 20l-4.2-4.2" /></svg>';
 
 export function driveOverlayMarkup(): Html {
   return html`<div id="personalDriveModal" class="drive-overlay" role="dialog" aria-modal="true" aria-labelledby="driveTitle">
     <header class="drive-top">
-      <button type="button" class="drive-icon-btn" data-action="drive.close" title="Back" aria-label="Back">‹</button>
+      <button type="button" class="drive-icon-btn" data-action="drive.close" title="Back" aria-label="Back">${icon('chevron-left')}</button>
       <div class="drive-head">
-        <h2 id="driveTitle" class="drive-title">${raw(FOLDER_ICON)}<span>Personal Drive</span></h2>
+        <h2 id="driveTitle" class="drive-title">${icon('folder', 'drive-folder-icon')}<span>Personal Drive</span></h2>
         <div class="drive-sub">
           <span id="driveStorageSub">0 files · 0 KB used</span>
           <span id="driveDeviceSpace" class="drive-device" hidden></span>
         </div>
       </div>
-      <button type="button" class="drive-icon-btn drive-add-btn" data-action="drive.pick" title="Add Document" aria-label="Add Document">${raw(PLUS_ICON)}</button>
-      <button type="button" class="drive-icon-btn" data-action="drive.close" title="Close" aria-label="Close">✕</button>
+      <button type="button" class="drive-icon-btn drive-add-btn" data-action="drive.pick" title="Add Document" aria-label="Add Document">${icon('plus')}</button>
+      <button type="button" class="drive-icon-btn" data-action="drive.close" title="Close" aria-label="Close">${icon('x')}</button>
     </header>
     <input type="file" id="personalDriveFileInput" class="drive-file-input" accept="${PICKER_ACCEPT}" data-action="drive.picked" tabindex="-1" aria-hidden="true" />
     <div class="drive-search">
-      ${raw(SEARCH_ICON)}
+      ${icon('search', 'drive-search-icon')}
       <input type="search" id="personalDriveSearchInput" placeholder="Search my files..." aria-label="Search my files" autocomplete="off" enterkeyhint="search" />
     </div>
     <div id="personalDriveContent" class="drive-content"></div>
@@ -36,7 +31,7 @@ export function emptyDriveMarkup(): Html {
   return html`<div class="drive-empty-icon" aria-hidden="true">📂</div>
     <div class="drive-empty-title">Your Drive is Empty</div>
     <p class="drive-empty-text">Save fee receipts, exam notes, Word files, lab manuals or ID photos here for instant offline access.</p>
-    <button type="button" class="drive-btn drive-btn-primary" data-action="drive.pick">${raw(PLUS_ICON)}<span>Add Document</span></button>`;
+    <button type="button" class="drive-btn drive-btn-primary" data-action="drive.pick">${icon('plus')}<span>Add Document</span></button>`;
 }
 
 /** A search that matches nothing: said as such, with no offer to add a file. */
@@ -55,7 +50,7 @@ const GLYPHS: Record<Exclude<TileKind, 'image'>, [string, string]> = {
 function thumb(f: DriveFileMeta, kind: TileKind): Html {
   if (kind === 'image') {
     // The picture comes from the store once the tile is in view.
-    return html`<span class="drive-thumb drive-thumb-image" data-thumb-id="${String(f.id)}"><span class="drive-thumb-wait" aria-hidden="true">🖼️</span></span>`;
+    return html`<span class="drive-thumb drive-thumb-image" data-thumb-id="${String(f.id)}"><span class="drive-thumb-wait">${icon('image')}</span></span>`;
   }
   const [glyph, label] = GLYPHS[kind];
   return html`<span class="drive-thumb drive-thumb-${kind}"><span class="drive-thumb-glyph" aria-hidden="true">${glyph}</span><span class="drive-thumb-label">${label}</span></span>`;
@@ -94,7 +89,7 @@ export function driveGridMarkup(files: readonly DriveFileMeta[]): Html {
 export function deleteDialogMarkup(): Html {
   return html`<div id="deleteDriveModal" class="drive-dialog-backdrop" data-action="drive.deleteBackdrop">
     <div class="drive-dialog" role="alertdialog" aria-modal="true" aria-labelledby="deleteDriveTitle" aria-describedby="deleteDriveName deleteDriveText">
-      <div class="drive-dialog-icon" aria-hidden="true">🗑️</div>
+      <div class="drive-dialog-icon">${icon('trash-2')}</div>
       <h3 id="deleteDriveTitle" class="drive-dialog-title">Remove Document?</h3>
       <p id="deleteDriveName" class="drive-dialog-name"></p>
       <p id="deleteDriveText" class="drive-dialog-text">Are you sure you want to delete this document from Personal Drive? This action cannot be undone.</p>

@@ -1,7 +1,8 @@
 // The circular sheet: one notice of the document, its body always shown as plain text.
 import type { NoticeRecord } from '../../../../contracts';
 import { str } from '../../../../contracts/reader';
-import { EMPTY, type Html, html, raw } from '../../common/html';
+import { EMPTY, type Html, html } from '../../common/html';
+import { icon } from '../../common/icons';
 
 const TAG = /<\/?[a-z][^>]*>|<!--|<!doctype/i;
 const EDGE = '\u2029';
@@ -40,9 +41,7 @@ export function noticeMetaLine(n: NoticeRecord): string {
   return date ? `${dept} · ${date}` : dept;
 }
 
-const INFO = raw(
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><path d="M12 11v5M12 8v.01"/></svg>',
-);
+const INFO = icon('info');
 
 export function noticeCardHTML(n: NoticeRecord): Html {
   const body = circularBodyText(n.body);
@@ -50,7 +49,7 @@ export function noticeCardHTML(n: NoticeRecord): Html {
   return html`<article class="nt-card">
     <div class="nt-chips">
       <span class="nt-dept">${str(n.dept) || 'University Administration'}</span>
-      ${date ? html`<span class="nt-date"><span aria-hidden="true">📅</span> ${date}</span>` : EMPTY}
+      ${date ? html`<span class="nt-date">${icon('calendar')} ${date}</span>` : EMPTY}
     </div>
     <h3 class="nt-title">${str(n.title) || 'Official Circular'}</h3>
     ${

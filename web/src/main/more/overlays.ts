@@ -1,12 +1,11 @@
 // Markup of the More screens' overlays, placed once at start: the circular sheet, About, the
 // release timeline and the three confirmation dialogs.
-import { EMPTY, type Html, html, raw } from '../../common/html';
+import { EMPTY, type Html, html } from '../../common/html';
+import { icon } from '../../common/icons';
 import { APP_MARK, GOOGLE_MARK, ICONS } from './tab';
 import { CLOCK_ICON } from './timeline';
 
-const CROSS = raw(
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>',
-);
+const CROSS = icon('x');
 
 /** The sign-out dialog's choice to forget the saved sign-in too. */
 export const LOGOUT_FORGET = 'logoutForgetDevice';

@@ -2,32 +2,25 @@
 import type { StudentDocument } from '../../../../contracts';
 import { attendanceOf, circularsOf, num, str, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, raw } from '../../common/html';
+import { icon } from '../../common/icons';
 import { planningSectionHTML } from './planning';
 import { themeSettingHTML } from './theme';
 
-const CHEVRON = raw('<svg class="more-chev" viewBox="0 0 24 24" aria-hidden="true"><path d="M9 6l6 6-6 6"/></svg>');
-
-const svg = (body: string) => raw(`<svg viewBox="0 0 24 24" aria-hidden="true">${body}</svg>`);
+const CHEVRON = icon('chevron-right', 'more-chev');
 
 export const ICONS = {
-  att: svg('<path d="M4 20V10M10 20V4M16 20v-7M22 20H2"/>'),
-  cal: svg('<rect x="3" y="5" width="18" height="16" rx="3"/><path d="M3 10h18M8 3v4M16 3v4M8 14h2M12 14h2M16 14h2"/>'),
-  tt: svg('<rect x="3" y="5" width="18" height="16" rx="3"/><path d="M3 10h18M8 3v4M16 3v4"/>'),
-  pyq: svg('<path d="M6 3h9l4 4v14H6z"/><path d="M14 3v5h5M9 13h7M9 17h5"/>'),
-  drive: svg('<path d="M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/>'),
-  community: svg(
-    '<circle cx="9" cy="8" r="3.2"/><path d="M3 20a6 6 0 0 1 12 0"/><circle cx="17" cy="9" r="2.5"/><path d="M16 14.2a5 5 0 0 1 5.5 5.8"/>',
-  ),
-  notice: svg('<path d="M6 8a6 6 0 0 1 12 0c0 7 3 8 3 8H3s3-1 3-8"/><path d="M10 20a2 2 0 0 0 4 0"/>'),
-  sync: svg(
-    '<path d="M20 11a8 8 0 0 0-14.3-4.9L4 8"/><path d="M4 3v5h5"/><path d="M4 13a8 8 0 0 0 14.3 4.9L20 16"/><path d="M20 21v-5h-5"/>',
-  ),
-  share: svg(
-    '<circle cx="18" cy="5" r="2.5"/><circle cx="6" cy="12" r="2.5"/><circle cx="18" cy="19" r="2.5"/><path d="M8.2 10.8l7.6-4.4M8.2 13.2l7.6 4.4"/>',
-  ),
-  history: svg('<circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/>'),
-  logout: svg('<path d="M15 4h3a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-3"/><path d="M10 17l-5-5 5-5M5 12h11"/>'),
-  trash: svg('<path d="M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13"/><path d="M10 11v6M14 11v6"/>'),
+  att: icon('chart-column'),
+  cal: icon('calendar'),
+  tt: icon('calendar-days'),
+  pyq: icon('file-text'),
+  drive: icon('folder'),
+  community: icon('users'),
+  notice: icon('bell'),
+  sync: icon('refresh-cw'),
+  share: icon('share-2'),
+  history: icon('history'),
+  logout: icon('log-out'),
+  trash: icon('trash-2'),
   chevronRight: CHEVRON,
 };
 

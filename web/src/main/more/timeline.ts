@@ -2,7 +2,8 @@
 // a newer package the last check found) and its markup. Nothing here touches the page.
 import type { ChangelogEntry } from '../../../../contracts';
 import { arr, isObj, str } from '../../../../contracts/reader';
-import { EMPTY, type Html, html, raw } from '../../common/html';
+import { EMPTY, type Html, html } from '../../common/html';
+import { icon } from '../../common/icons';
 import { compareSemver } from '../../common/version';
 
 /** What the timeline needs of the update info record. */
@@ -133,6 +134,4 @@ export function timelineHTML(list: readonly ChangelogEntry[], installedVersion: 
   return html`<ol class="tl-list">${list.map((e) => entryHTML(e, installedVersion))}</ol>`;
 }
 
-export const CLOCK_ICON = raw(
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9"/><path d="M12 7v5l3 2"/></svg>',
-);
+export const CLOCK_ICON = icon('clock');

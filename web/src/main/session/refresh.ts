@@ -6,8 +6,9 @@ import './refresh.css';
 import type { StudentDocument } from '../../../../contracts';
 import { isObj, parseDocument, str } from '../../../../contracts/reader';
 import { apiUrl } from '../../common/api';
-import { EMPTY, type Html, html, place, raw } from '../../common/html';
+import { EMPTY, type Html, html, place } from '../../common/html';
 import { fetchWithTimeout, isNetworkError } from '../../common/http';
+import { icon } from '../../common/icons';
 import { isOfflineNow, setNetworkState, setSyncSpinning, showToast, updateOfflineUI } from '../shell';
 import { bearer, fetchDocument } from './auth';
 import { acceptFreshDocument } from './fresh';
@@ -127,9 +128,7 @@ export async function runLoop(silent: boolean, maxRetries: number, first?: Promi
   }
 }
 
-const SIGNAL_ICON = raw(
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0"/><circle cx="12" cy="19" r="1.2"/></svg>',
-);
+const SIGNAL_ICON = icon('wifi');
 
 /** The backend's own words, when it gave any. */
 const reasonLine = (): Html => (_reason ? html`<p class="error-box-reason">Server says: <b>${_reason}</b></p>` : EMPTY);

@@ -1,6 +1,8 @@
 // The toast's look: its styles and icons, loaded when the page is idle after the first paint
 // (no toast is on it); a toast asked for before then waits for them out of sight.
 import './toast.css';
+import type { Html } from '../../common/html';
+import { icon } from '../../common/icons';
 
 export type ToastIcon = 'warn' | 'error' | 'ok';
 
@@ -12,9 +14,8 @@ export function toastIcon(msg: string, type: string): ToastIcon {
   return 'ok';
 }
 
-export const TOAST_ICONS: Record<ToastIcon, string> = {
-  ok: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M5 12.5l4.2 4.2L19 7" /></svg>',
-  warn: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4l9 16H3z" /><path d="M12 10v4.5M12 17.5v.01" /></svg>',
-  error:
-    '<svg viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9" /><path d="M9 9l6 6M15 9l-6 6" /></svg>',
+export const TOAST_ICONS: Record<ToastIcon, Html> = {
+  ok: icon('check'),
+  warn: icon('triangle-alert'),
+  error: icon('circle-x'),
 };

@@ -1,5 +1,5 @@
 // The one transient message line: plain text, one line, above the navigation bar, never takes taps.
-import { html, place, raw } from '../../common/html';
+import { html, place } from '../../common/html';
 import { lazyOrNull } from '../../common/lazy';
 
 export type ToastType = 'ok' | 'info' | 'warn' | 'err' | 'bad' | 'error';
@@ -38,7 +38,7 @@ function dress(el: HTMLElement, look: Look, text: string, type: string): void {
   const icon = look.toastIcon(text, type);
   el.dataset.icon = icon;
   const slot = el.querySelector<HTMLElement>('.toast-icon');
-  if (slot) place(slot, html`${raw(look.TOAST_ICONS[icon])}`);
+  if (slot) place(slot, look.TOAST_ICONS[icon]);
 }
 
 export function showToast(msg: string, type: ToastType = 'info'): void {

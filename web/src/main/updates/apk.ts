@@ -2,7 +2,8 @@
 // download on the website. Keeps the sheet's install-permission guide in step.
 import type { ApkUpdaterPlugin, ListenerHandle } from '../../../../contracts';
 import { getPlugin, hasMethod, isNativeApp } from '../../common/bridge';
-import { html, place, raw } from '../../common/html';
+import { html, place } from '../../common/html';
+import { icon } from '../../common/icons';
 import { showToast } from '../shell';
 import { apkProgress, usableApkUrl } from './logic';
 import { expandUpdateHelp } from './sheet';
@@ -10,8 +11,7 @@ import { expandUpdateHelp } from './sheet';
 let _canInstallPackages = true;
 let _apkDownloading = false;
 
-const DOWNLOAD_ICON =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4v11m0 0l-4.5-4.5M12 15l4.5-4.5M5 20h14" stroke="currentColor" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const DOWNLOAD_ICON = icon('download');
 
 function plugin(): ApkUpdaterPlugin | null {
   return isNativeApp ? getPlugin('ApkUpdater') : null;
@@ -71,7 +71,7 @@ function installButton(show: boolean, text?: string, icon = false): void {
   const b = document.getElementById('updInstallBtn');
   if (!b) return;
   b.hidden = !show;
-  if (text !== undefined) place(b, icon ? html`${raw(DOWNLOAD_ICON)} ${text}` : html`${text}`);
+  if (text !== undefined) place(b, icon ? html`${DOWNLOAD_ICON} ${text}` : html`${text}`);
 }
 
 function fail(message: string): void {

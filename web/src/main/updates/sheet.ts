@@ -1,6 +1,7 @@
 // The update sheet: what is new, the install button and progress, and help when it fails.
 import './sheet.css';
-import { type Html, html, place, raw } from '../../common/html';
+import { type Html, html, place } from '../../common/html';
+import { icon } from '../../common/icons';
 import { KEYS } from '../../common/keys';
 import { kvSet } from '../../common/storage';
 import { appVersion, appVersionLabel, compareSemver } from '../../common/version';
@@ -35,7 +36,7 @@ function backdrop(): HTMLElement {
         <div class="upd-head">
           <div><h2 class="sheet-title" id="updSheetTitle">Update Available</h2>
           <p class="sheet-meta" id="updSheetSub">New version ready</p></div>
-          <button type="button" class="upd-x" id="updSheetClose" data-action="updates.closeSheet" aria-label="Close">${raw(CROSS)}</button>
+          <button type="button" class="upd-x" id="updSheetClose" data-action="updates.closeSheet" aria-label="Close">${CROSS}</button>
         </div>
         <div class="sheet-body upd-body" id="updSheetBody"></div>
       </div>`,
@@ -48,10 +49,8 @@ export function isUpdateSheetOpen(): boolean {
   return document.getElementById(BACKDROP)?.classList.contains('show') === true;
 }
 
-const CROSS =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
-const CHEVRON =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 9l6 6 6-6" stroke="currentColor" stroke-width="2.2" fill="none" stroke-linecap="round"/></svg>';
+const CROSS = icon('x');
+const CHEVRON = icon('chevron-down');
 
 /** Only an https address (or the site's own) may stand behind a help link; none for an empty one. */
 function safeLink(url: string): string {
@@ -85,7 +84,7 @@ export function updateSheetBodyHTML(locked: boolean): Html {
   const bullets = notesToBullets(info.body);
   return html`<div class="upd-compare">
       <div class="upd-ver"><small>Installed</small><b>v${appVersion()}</b></div>
-      <span class="upd-arrow" aria-hidden="true">→</span>
+      <span class="upd-arrow">${icon('arrow-right')}</span>
       <div class="upd-ver upd-ver-new"><small>Latest</small><b>v${latest}</b></div>
     </div>
     ${
@@ -107,7 +106,7 @@ export function updateSheetBodyHTML(locked: boolean): Html {
     ${locked ? null : html`<button type="button" class="upd-btn upd-btn-ghost" data-action="updates.closeSheet">Maybe Later</button>`}
     <div class="upd-help">
       <button type="button" class="upd-help-toggle" id="updHelpToggle" data-action="updates.toggleHelp" aria-expanded="false" aria-controls="updHelpBox">
-        <span>Facing problem updating?</span><span class="upd-chev" id="updHelpChevron">${raw(CHEVRON)}</span>
+        <span>Facing problem updating?</span><span class="upd-chev" id="updHelpChevron">${CHEVRON}</span>
       </button>
       <div class="upd-help-box" id="updHelpBox" hidden>
         <div class="upd-help-opt">

@@ -1,6 +1,7 @@
 // The update info record and the Home banner. The record is restored at load; every check
 // writes it whole. The More entry's status line is in status.ts, which loads after the first paint.
-import { type Html, html, raw } from '../../common/html';
+import { type Html, html } from '../../common/html';
+import { icon } from '../../common/icons';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import { appVersion, compareSemver } from '../../common/version';
@@ -55,16 +56,14 @@ export function bannerWanted(): boolean {
   return bannerShouldShow(currentInfo(), appVersion(), kvGet(KEYS.homeBannerDismissedAt), Date.now());
 }
 
-const CROSS =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg>';
-const ARROW =
-  '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4v11m0 0l-4.5-4.5M12 15l4.5-4.5M5 20h14" stroke="currentColor" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+const CROSS = icon('x');
+const ARROW = icon('download');
 
 export function homeBannerHTML(): Html | null {
   if (!bannerWanted() || !_updateInfo) return null;
   const info = _updateInfo;
   return html`<div id="homeUpdateBanner" class="upd-banner" data-action="updates.openSheet">
-    <span class="upd-banner-icon">${raw(ARROW)}</span>
+    <span class="upd-banner-icon">${ARROW}</span>
     <span class="upd-banner-main">
       <span class="upd-banner-title">Update <b id="homeUpdateVer">v${info.latestVer}</b> Available <span class="upd-chip">NEW</span></span>
       <span class="upd-banner-sub">Tap to install the latest version seamlessly</span>
@@ -73,7 +72,7 @@ export function homeBannerHTML(): Html | null {
     ${
       info.forceUpdate
         ? null
-        : html`<button type="button" class="upd-banner-x" data-action="updates.dismissBanner" title="Dismiss for 4 days" aria-label="Dismiss banner">${raw(CROSS)}</button>`
+        : html`<button type="button" class="upd-banner-x" data-action="updates.dismissBanner" title="Dismiss for 4 days" aria-label="Dismiss banner">${CROSS}</button>`
     }
   </div>`;
 }
