@@ -196,15 +196,24 @@ describe('ID card links', () => {
       await expect.poll(() => win.url()).toContain('/api/idcard');
       opened = win.url();
       await win.waitForLoadState();
-      // the card itself, without a header the window could not send
-      await expect.poll(() => win.evaluate(() => document.contentType)).toBe('image/svg+xml');
+      // the card itself, without a header the window could not send, filling a phone's width
+      // and centred, large enough to show at a gate
+      await win.setViewportSize({ width: 360, height: 740 });
+      await expect.poll(() => win.evaluate(() => document.contentType)).toBe('text/html');
+      const box = () =>
+        win.evaluate(() => {
+          const r = document.querySelector('svg')?.getBoundingClientRect();
+          return r ? [r.left, innerWidth - r.right, r.top - (innerHeight - r.bottom)].map((v) => Math.round(v) || 0) : null;
+        });
+      await expect.poll(box).toEqual([12, 12, 0]);
+      await win.screenshot({ path: shotPath('idcard-view-360.png') });
     }
     expect(opened).toMatch(/\/api\/idcard\?view=[^&]+$/);
     expect(opened).not.toContain(encodeURIComponent(token ?? '-'));
     expect(opened).not.toContain(token ?? '-');
     const r = await fetch(opened);
     expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toMatch(/^image\//);
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
     await context.close();
   });
 });

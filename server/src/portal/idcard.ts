@@ -141,3 +141,29 @@ ${line(48, 498, present(s.college) || uniName, 530, 17, 13, 'font-weight="700" f
 </svg>
 `;
 }
+
+/**
+ * The card as a page of its own, for a browser view opened at a gate: the drawing inline (no
+ * second request, the page's policy allows no other), as large as the screen allows, centred on
+ * a dark ground, at the phone's own width.
+ */
+export function idCardPage(svg: string): string {
+  const drawing = svg.replace(/^<\?xml[^>]*\?>\s*/, '');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="dark">
+<title>Student ID Card</title>
+<style>
+html, body { height: 100%; margin: 0; }
+body { box-sizing: border-box; display: flex; align-items: center; justify-content: center; padding: 12px; background: #0b1220; }
+main { width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
+main svg { display: block; width: 100%; height: auto; max-height: 100%; filter: drop-shadow(0 8px 24px rgb(0 0 0 / 45%)); }
+</style>
+</head>
+<body><main>${drawing}</main></body>
+</html>
+`;
+}

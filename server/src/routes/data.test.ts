@@ -222,11 +222,17 @@ describe('POST /api/idcard/view', () => {
     const viewToken = new URL(reply.url, 'http://x').searchParams.get('view') ?? '';
     expect(JSON.stringify(await t.store.db.all('SELECT * FROM view_tokens'))).not.toContain(viewToken);
 
+    // opened as a page in a browser view: the card drawn inline at the phone's width, under the
+    // same strict policy as the image
     const card = await t.app.inject({ url: reply.url });
     expect(card.statusCode).toBe(200);
-    expect(card.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(card.headers['content-type']).toMatch(/^text\/html/);
     expect(card.headers['cache-control']).toBe('no-store');
-    expect(card.body).toContain('Aarav Mehta');
+    expect(card.headers['content-security-policy']).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+    expect(card.body).toMatch(/^<!doctype html>/);
+    expect(card.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    expect(card.body).toMatch(/<main><svg [^>]*aria-label="Student ID card of Aarav Mehta"/);
+    expect(card.body).not.toContain('<?xml');
 
     // single-purpose: not a session anywhere, not even as the card's own token parameter
     expect((await t.app.inject({ url: '/api/data', headers: bearer(viewToken) })).statusCode).toBe(401);

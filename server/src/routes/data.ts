@@ -19,7 +19,7 @@ import {
   sessionOf,
 } from '../context';
 import { COMPRESS_FROM_BYTES, type ReplyEncoding, replyEncoding, vary } from '../encoding';
-import { drawIdCard } from '../portal/idcard';
+import { drawIdCard, idCardPage } from '../portal/idcard';
 import { NotFound } from '../portal/types';
 import { fileReplies, replies, type SchemaTypes } from '../schema';
 
@@ -140,8 +140,10 @@ export default async function routes(fastify: FastifyInstance, ctx: RouteContext
       .header('Cache-Control', 'no-store')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Referrer-Policy', 'no-referrer')
-      .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
-      .type('image/svg+xml; charset=utf-8');
-    return drawIdCard(doc, new Date(ctx.now()));
+      .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+    const card = drawIdCard(doc, new Date(ctx.now()));
+    // a view address is opened as a page in a browser view: the card fills it there
+    if (req.query.view !== undefined) return reply.type('text/html; charset=utf-8').send(idCardPage(card));
+    return reply.type('image/svg+xml; charset=utf-8').send(card);
   });
 }
