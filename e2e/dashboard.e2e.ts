@@ -203,7 +203,9 @@ describe('ID card links', () => {
       const box = () =>
         win.evaluate(() => {
           const r = document.querySelector('svg')?.getBoundingClientRect();
-          return r ? [r.left, innerWidth - r.right, r.top - (innerHeight - r.bottom)].map((v) => Math.round(v) || 0) : null;
+          return r
+            ? [r.left, innerWidth - r.right, r.top - (innerHeight - r.bottom)].map((v) => Math.round(v) || 0)
+            : null;
         });
       await expect.poll(box).toEqual([12, 12, 0]);
       await win.screenshot({ path: shotPath('idcard-view-360.png') });

@@ -228,7 +228,9 @@ describe('POST /api/idcard/view', () => {
     expect(card.statusCode).toBe(200);
     expect(card.headers['content-type']).toMatch(/^text\/html/);
     expect(card.headers['cache-control']).toBe('no-store');
-    expect(card.headers['content-security-policy']).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+    expect(card.headers['content-security-policy']).toBe(
+      "default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+    );
     expect(card.body).toMatch(/^<!doctype html>/);
     expect(card.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
     expect(card.body).toMatch(/<main><svg [^>]*aria-label="Student ID card of Aarav Mehta"/);
