@@ -122,11 +122,6 @@ export async function listChangelog(db: Pick<Sql, 'all'>): Promise<ChangelogEntr
   });
 }
 
-/** Replaces the timeline; entries come newest first. */
-export async function setChangelog(db: Sql, entries: readonly ChangelogEntry[]): Promise<void> {
-  await db.tx((q) => writeChangelog(q, entries));
-}
-
 /**
  * Publishes one release: an entry of the same version is replaced where it stands, a new one
  * goes on top. An empty timeline starts from `seed` (the list the pages carry), so the first

@@ -14,10 +14,6 @@ function readBuild(v: unknown, def: number): number {
   return Number.isSafeInteger(n) ? n : def;
 }
 
-export function setAppVersion(v: string): void {
-  if (/^\d+(\.\d+)*$/.test(v)) _appVersion = v;
-}
-
 /** For display and version headers only; never compared. */
 export function appVersionLabel(): string {
   return WEB_BUILD !== 0 ? `v${_appVersion} (${WEB_BUILD})` : `v${_appVersion}`;

@@ -20,7 +20,7 @@ import {
 import { EMPTY, type Html, html, morph, place } from '../../common/html';
 import { readReply } from '../../common/reply';
 import { currentDoc, readLogCache, storeSubjectLog, subjectLogRequest, writeLogCache } from '../session';
-import { closeSheet, openSheet } from '../shell';
+import { openSheet } from '../shell';
 import { cleanSubj, plural } from './text';
 import { applyWidths } from './view';
 
@@ -236,5 +236,3 @@ export async function openSubjectSheet(code: string): Promise<void> {
     if (sheetSubjectCode() === key) logLine(isOffline() ? OFFLINE_LOG_TEXT : 'Failed to load log');
   }
 }
-
-export const closeSubjectSheet = (): void => closeSheet();

@@ -138,8 +138,3 @@ export function releaseThumbnails(): void {
   if (_root) for (const el of _root.querySelectorAll<HTMLElement>('[data-thumb-id]')) clear(el);
   for (const id of [..._urls.keys()]) release(id);
 }
-
-/** For the benchmark and tests: pictures held right now. */
-export function heldThumbnails(): number {
-  return _urls.size;
-}

@@ -100,16 +100,3 @@ export const APP_CHANGELOG_BASE: readonly ChangelogEntry[] = Object.freeze([
     'Both Universities: ORV and ORVK students sign in with their portal ID',
   ]),
 ]);
-
-/** The newest release's full notes, published in changelog.json. */
-export const NEWEST_FULL_HIGHLIGHTS: readonly string[] = [
-  ...APP_CHANGELOG_BASE[0].highlights,
-  'Google Linking: link or change the Gmail used for 1-tap sign-in from the More tab',
-  'Unlink: remove 1-tap Google sign-in at any time',
-  'About: the tech stack, the disclaimer and a direct feedback address',
-  'Share: send the app to classmates from the More tab',
-  'Update Entry: the installed version and the update status side by side',
-  'Milestones: major releases are marked on the timeline',
-  'Available Update: a newer release found by the last check is shown on top',
-  'Fixes: smaller text and spacing fixes across the app',
-];
