@@ -6,7 +6,7 @@ import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import { appVersion, compareSemver } from '../../common/version';
 import { provide } from '../bus';
-import { BANNER_DISMISS_MS, bannerShouldShow, readRecord, type UpdateInfo, withinWindow } from './record';
+import { bannerShouldShow, readRecord, type UpdateInfo } from './record';
 
 let _updateInfo: UpdateInfo | null = null;
 
@@ -45,12 +45,6 @@ export function availableUpdate(): UpdateInfo | null {
 }
 
 // ---- Home banner
-
-/** A required update is never dismissed; otherwise a dismissal lasts 4 days. */
-export function _isHomeBannerDismissed(now = Date.now()): boolean {
-  if (currentInfo()?.forceUpdate) return false;
-  return withinWindow(kvGet(KEYS.homeBannerDismissedAt), now, BANNER_DISMISS_MS);
-}
 
 export function bannerWanted(): boolean {
   return bannerShouldShow(currentInfo(), appVersion(), kvGet(KEYS.homeBannerDismissedAt), Date.now());
