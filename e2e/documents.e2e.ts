@@ -149,7 +149,7 @@ describe('question paper explorer', () => {
     await page.goBack();
     await expect.poll(() => title(page)).toBe('BCA');
     await page.goBack();
-    await expect.poll(() => title(page)).toBe('📚 Question Papers');
+    await expect.poll(() => title(page)).toBe('Question Papers');
     await expect.poll(() => crumbs(page)).toBe('All Courses');
     await page.goBack();
     await expect.poll(() => page.locator('#pyqModal').isVisible()).toBe(false);
@@ -233,7 +233,7 @@ describe('question paper explorer', () => {
     await answered;
     await page.waitForTimeout(200);
     await expect.poll(() => page.locator('.pyq-drive').count()).toBe(3);
-    await expect.poll(() => title(page)).toBe('📚 Question Papers');
+    await expect.poll(() => title(page)).toBe('Question Papers');
     const cached = () =>
       page.evaluate(
         (id) => JSON.parse(localStorage.getItem('ORV_PYQ_CACHE_v2') || '{}')[id as string]?.data?.ok,

@@ -47,6 +47,9 @@ export const MAIN_ICONS = [
   'check',
   'triangle-alert',
   'circle-x',
+  'library',
+  'book-open',
+  'folder-open',
 ] as const;
 
 export const LOGIN_ICONS = ['check'] as const;

@@ -37,6 +37,7 @@ describe('sign-in page actions', () => {
       'text/html',
     );
     expect([...doc.querySelectorAll('.on')].map((b) => b.id)).toEqual(['setup-uni-orvk']);
-    expect(doc.getElementById('setup-uni-orv')?.textContent).toBe('✓ORVOrvane Chartered University');
+    expect(doc.getElementById('setup-uni-orv')?.textContent).toBe('ORVOrvane Chartered University');
+    expect(doc.querySelector('#setup-uni-orv .lg-uni-check use')?.getAttribute('href')).toBe('#i-check');
   });
 });

@@ -1,5 +1,6 @@
 // The two universities, in the order the choosers show them.
 import { type Html, html } from '../common/html';
+import { icon } from '../common/icons';
 
 export type UniKey = 'orv' | 'orvk';
 
@@ -20,7 +21,7 @@ export function uniShort(key: string): string {
 export function renderUniButtons(prefix: 'uni-' | 'setup-uni-', selected: string, action: string): Html {
   return html`${UNIVERSITIES.map(
     (u) =>
-      html`<button type="button" class="lg-uni${u.key === selected ? ' on' : ''}" id="${prefix}${u.key}" role="radio" aria-checked="${u.key === selected ? 'true' : 'false'}" data-action="${action}" data-uni="${u.key}"><span class="lg-uni-check" aria-hidden="true">✓</span><span class="lg-uni-short">${u.short}</span><span class="lg-uni-full">${u.full}</span></button>`,
+      html`<button type="button" class="lg-uni${u.key === selected ? ' on' : ''}" id="${prefix}${u.key}" role="radio" aria-checked="${u.key === selected ? 'true' : 'false'}" data-action="${action}" data-uni="${u.key}"><span class="lg-uni-check">${icon('check')}</span><span class="lg-uni-short">${u.short}</span><span class="lg-uni-full">${u.full}</span></button>`,
   )}`;
 }
 

@@ -14,6 +14,7 @@ import { okReplySchema } from '../../../../contracts/schema';
 import { apiUrl } from '../../common/api';
 import { type Html, html } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
+import { icon } from '../../common/icons';
 import { screenLife } from '../../common/lifetime';
 import { readReply } from '../../common/reply';
 import { addFileToDrive } from '../drive';
@@ -116,7 +117,7 @@ export function suggestMarkup(): Html {
 
       <form id="sugDocSection" class="sug-section" role="tabpanel" aria-labelledby="sugTabDoc" data-action="campus.submitDoc" novalidate hidden>
         <div class="sug-drop">
-          <span class="sug-drop-icon" aria-hidden="true">📂</span>
+          <span class="sug-drop-icon">${icon('folder-open')}</span>
           <p id="sugDocSelectedName" class="sug-drop-name" aria-live="polite">${NO_FILE_TEXT}</p>
           <p class="sug-drop-hint">PDF, Word (.docx) or Image files (Syllabus, Notes, Papers)</p>
           <button type="button" class="sug-btn soft" data-action="campus.chooseFile">Choose File</button>

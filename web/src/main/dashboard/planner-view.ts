@@ -7,6 +7,7 @@ import { DAY_MS } from '../../../../contracts/time';
 import './planner.css';
 import type { StudentDocument } from '../../../../contracts';
 import { EMPTY, type Html, html, place } from '../../common/html';
+import { icon } from '../../common/icons';
 import { currentDoc } from '../session';
 import { pushHistory, stepBackIfTop } from '../shell';
 import {
@@ -170,7 +171,7 @@ export function plannerBodyHTML(doc: StudentDocument | null, s: PlannerState, to
 export function plannerMarkup(): Html {
   return html`<div id="skipPlannerModal" class="planner-overlay" hidden role="dialog" aria-modal="true" aria-labelledby="plannerTitle">
     <div class="planner-bar">
-      <button type="button" class="planner-close" data-action="dashboard.closePlanner" aria-label="Close" title="Close">✕</button>
+      <button type="button" class="planner-close" data-action="dashboard.closePlanner" aria-label="Close" title="Close">${icon('x')}</button>
       <div><h2 id="plannerTitle">Skip Planner</h2><small>Timetable, holidays and your counts</small></div>
     </div>
     <div id="plannerBody" class="planner-body"></div>

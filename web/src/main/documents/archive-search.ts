@@ -6,6 +6,7 @@ import { PYQ_SEARCH_QUERY_MAX, type PyqSearchHit, type PyqSearchReply } from '..
 import { pyqSearchReplySchema } from '../../../../contracts/documents';
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
+import { type IconName, icon } from '../../common/icons';
 import { callApi } from '../../common/reply';
 import { markKeptRows } from './offline';
 
@@ -39,9 +40,9 @@ export function readHits(reply: unknown): { hits: PyqSearchHit[]; total: number 
   return { hits, total };
 }
 
-function panel(icon: string, title: string, msg: string, button?: Html): Html {
+function panel(name: IconName, title: string, msg: string, button?: Html): Html {
   return html`<div class="doc-panel pyq-all-panel">
-    <div class="doc-panel-icon" aria-hidden="true">${icon}</div>
+    <div class="doc-panel-icon">${icon(name)}</div>
     <div class="doc-panel-title">${title}</div>
     <div class="doc-panel-msg">${msg}</div>
     ${button ?? ''}
@@ -95,7 +96,7 @@ export async function searchAllArchives(): Promise<void> {
     show(
       el,
       panel(
-        '⚠️',
+        'triangle-alert',
         'Search unavailable',
         'Could not search the archives. Please check your network.',
         html`<button type="button" class="doc-btn" data-action="documents.pyqSearchAll">Try Again</button>`,
@@ -105,7 +106,7 @@ export async function searchAllArchives(): Promise<void> {
   }
   if (seq !== _seq) return;
   if (!found.hits.length) {
-    show(el, panel('🔍', 'Not in any archive', `No paper in any archive matches “${q}”.`));
+    show(el, panel('search', 'Not in any archive', `No paper in any archive matches “${q}”.`));
     return;
   }
   const { hits, total } = found;

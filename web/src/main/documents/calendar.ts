@@ -1,6 +1,7 @@
 // The academic calendar viewer: one large image the student pans and zooms freely.
 import { apiUrl } from '../../common/api';
 import { html } from '../../common/html';
+import { icon } from '../../common/icons';
 import { screenLife } from '../../common/lifetime';
 import { currentDoc } from '../session';
 import { pushHistory, stepBackIfTop } from '../shell';
@@ -54,9 +55,7 @@ export function calendarMarkup() {
         <div id="calMTitle" class="doc-title">Academic Calendar</div>
         <div id="calMSub" class="doc-sub">Official PDF</div>
       </div>
-      <button type="button" class="doc-icon-btn" data-action="documents.closeCalendar" title="Close" aria-label="Close">
-        ✕
-      </button>
+      <button type="button" class="doc-icon-btn" data-action="documents.closeCalendar" title="Close" aria-label="Close">${icon('x')}</button>
     </header>
     <div class="cal-tabs" role="tablist">
       <button type="button" id="calTabOdd" class="cal-tab" role="tab" data-action="documents.calTab"></button>

@@ -6,6 +6,7 @@ import { pyqDrivesReplySchema, pyqFolderReplySchema } from '../../../../contract
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
+import { icon } from '../../common/icons';
 import { screenLife } from '../../common/lifetime';
 import { callApi } from '../../common/reply';
 import { pushHistory, showToast, stepBackIfTop } from '../shell';
@@ -64,19 +65,17 @@ export function loadPyqStructureCache(): void {
 export function explorerMarkup(): Html {
   return html`<div id="pyqModal" class="doc-overlay pyq-modal" role="dialog" aria-modal="true" aria-labelledby="pyqTitle">
     <header class="doc-top pyq-top">
-      <button type="button" class="doc-icon-btn" data-action="documents.pyqBack" title="Back" aria-label="Back">‹</button>
+      <button type="button" class="doc-icon-btn" data-action="documents.pyqBack" title="Back" aria-label="Back">${icon('chevron-left')}</button>
       <div class="doc-head">
-        <div id="pyqTitle" class="doc-title">📚 Question Papers</div>
+        <div id="pyqTitle" class="doc-title">${titleHTML('Question Papers', true)}</div>
         <div id="pyqSub" class="doc-sub">Orvane previous years papers</div>
       </div>
-      <button type="button" class="doc-icon-btn" data-action="documents.pyqRefresh" title="Refresh Papers" aria-label="Refresh Papers">
-        ⟳
-      </button>
-      <button type="button" class="doc-icon-btn" data-action="documents.closePyq" title="Close" aria-label="Close">✕</button>
+      <button type="button" class="doc-icon-btn" data-action="documents.pyqRefresh" title="Refresh Papers" aria-label="Refresh Papers">${icon('refresh-cw')}</button>
+      <button type="button" class="doc-icon-btn" data-action="documents.closePyq" title="Close" aria-label="Close">${icon('x')}</button>
     </header>
     <nav id="pyqBreadcrumbs" class="pyq-crumbs" aria-label="Folder path"></nav>
     <div id="pyqSearchBar" class="pyq-search" hidden>
-      <span class="pyq-search-icon" aria-hidden="true">🔍</span>
+      ${icon('search', 'pyq-search-icon')}
       <input
         id="pyqSearchInput"
         type="text"
@@ -93,7 +92,7 @@ export function explorerMarkup(): Html {
       </button>
     </div>
     <button type="button" id="pyqAllOffer" class="pyq-all-offer" data-action="documents.pyqSearchAll" hidden>
-      <span aria-hidden="true">🗂️</span> Search all archives
+      ${icon('library')} Search all archives
     </button>
     <div id="pyqContent" class="pyq-content"></div>
   </div>`;
@@ -103,10 +102,14 @@ export function isPyqOpen(): boolean {
   return $('pyqModal')?.classList.contains('show') === true;
 }
 
-function setHead(title: string, sub: string): void {
-  const t = $('pyqTitle');
+/** The overlay's title; the list of programmes has a book beside it. */
+function titleHTML(title: string, book: boolean): Html {
+  return html`${book ? icon('book-open', 'doc-title-icon') : ''}${title}`;
+}
+
+function setHead(title: string, sub: string, book = false): void {
+  place($('pyqTitle'), titleHTML(title, book));
   const s = $('pyqSub');
-  if (t) t.textContent = title;
   if (s) s.textContent = sub;
 }
 
@@ -180,7 +183,7 @@ export function closePyqModal(syncHistory = true): void {
 export async function loadPyqDrives(): Promise<void> {
   const seq = ++pyq.pyqViewSeq;
   hideSearchBar();
-  setHead('📚 Question Papers', 'Orvane previous years papers');
+  setHead('Question Papers', 'Orvane previous years papers', true);
   renderPyqBreadcrumbs();
   content(html`<div class="pyq-loading" aria-busy="true">
     ${[0, 1, 2].map(() => html`<div class="pyq-skel-card"></div>`)}
@@ -242,7 +245,7 @@ export async function loadPyqDrives(): Promise<void> {
             <span class="pyq-drive-title">${String(d.title ?? '')}</span>
             <span class="pyq-drive-sub">${String(d.subtitle || 'Question papers & solutions')}</span>
           </span>
-          <span class="pyq-chevron" aria-hidden="true">›</span>
+          ${icon('chevron-right', 'pyq-chevron')}
         </button>`,
       )}
     </div>
@@ -441,9 +444,9 @@ export function renderPyqFolderUI(data: PyqFolderListing): void {
               data-id="${f.id}"
               data-name="${f.name}"
             >
-              <span class="pyq-folder-icon" aria-hidden="true">📁</span>
+              ${icon('folder', 'pyq-folder-icon')}
               <span class="pyq-row-name">${f.name}</span>
-              <span class="pyq-chevron" aria-hidden="true">›</span>
+              ${icon('chevron-right', 'pyq-chevron')}
             </button>`,
           )}
         </section>`

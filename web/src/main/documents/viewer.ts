@@ -2,6 +2,7 @@
 // natively; zoom transforms the whole column about its top centre and never redraws.
 import { apiUrl } from '../../common/api';
 import { type Html, html, place } from '../../common/html';
+import { icon } from '../../common/icons';
 import { screenLife } from '../../common/lifetime';
 import { provider } from '../bus';
 import { hapticTap, pushHistory, showToast, topTag } from '../shell';
@@ -97,7 +98,7 @@ const $ = (id: string) => document.getElementById(id);
 export function viewerMarkup(): Html {
   return html`<div id="pdfViewerModal" class="doc-overlay pdf-modal" role="dialog" aria-modal="true" aria-labelledby="pdfModalTitle">
     <header class="doc-top pdf-top">
-      <button type="button" class="doc-icon-btn" data-action="documents.closePdf" title="Back" aria-label="Back">‹</button>
+      <button type="button" class="doc-icon-btn" data-action="documents.closePdf" title="Back" aria-label="Back">${icon('chevron-left')}</button>
       <div class="doc-head">
         <div id="pdfModalTitle" class="doc-title">Question Paper</div>
         <div id="pdfModalSub" class="doc-sub">Orvane University Paper</div>
@@ -105,10 +106,8 @@ export function viewerMarkup(): Html {
       <button type="button" id="pdfOfflineBtn" class="pdf-offline-btn" data-action="documents.pdfSaveOffline" title="Save offline" aria-pressed="false" hidden>
         <span class="pdf-offline-label">Save offline</span>
       </button>
-      <button type="button" id="pdfDownloadBtn" class="doc-icon-btn" data-action="documents.pdfDownload" title="Download PDF" aria-label="Download PDF">
-        ⤓
-      </button>
-      <button type="button" class="doc-icon-btn" data-action="documents.closePdf" title="Close" aria-label="Close">✕</button>
+      <button type="button" id="pdfDownloadBtn" class="doc-icon-btn" data-action="documents.pdfDownload" title="Download PDF" aria-label="Download PDF">${icon('download')}</button>
+      <button type="button" class="doc-icon-btn" data-action="documents.closePdf" title="Close" aria-label="Close">${icon('x')}</button>
     </header>
     <div class="pdf-body">
       <div id="pdfViewArea" class="pdf-view" tabindex="0" role="region" aria-label="Document pages">
