@@ -99,6 +99,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     schemaController: { compilersFactory: { buildValidator } },
     frameworkErrors,
+    // the first start writes the demo papers inside the documents plugin, which takes longer than
+    // Fastify's default 10 s on a busy machine; a start that slow is still a start
+    pluginTimeout: 120_000,
   });
 
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
