@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeBridgeOptions } from './fixtures/fake-bridge';
-import { newPhonePage, signInDemo, startServer, type TestServer, useSuite } from './harness';
+import { newPhonePage, pauseClock, signInDemo, startServer, type TestServer, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
@@ -99,19 +99,6 @@ describe('campus directory', () => {
     await context.close();
   });
 
-  /** Pauses the page's clock a moment after its own now (on a busy machine the moment may need to be longer). */
-  async function pauseSoon(page: Page): Promise<void> {
-    for (let ahead = 100; ; ahead *= 2) {
-      const at = (await page.evaluate(() => Date.now())) + ahead;
-      try {
-        await page.clock.pauseAt(at);
-        return;
-      } catch (e) {
-        if (ahead >= 3200 || !String(e).includes('past')) throw e;
-      }
-    }
-  }
-
   it('a load that never answers is given up after 8 s; the stored copy stays on screen', async () => {
     const kept = JSON.stringify([
       { title: 'Kept Portal', category: 'General', url: 'https://kept.org/', is_official: 1 },
@@ -130,7 +117,7 @@ describe('campus directory', () => {
       if (new URL(req.url()).pathname === LINKS) failed.push(req.failure()?.errorText ?? '');
     });
     await page.waitForFunction(() => (window as unknown as { __linksAt?: number }).__linksAt);
-    await pauseSoon(page);
+    await pauseClock(page);
     const waited = await page.evaluate(() => Date.now() - (window as unknown as { __linksAt: number }).__linksAt);
     expect(waited).toBeLessThan(8_000);
     await expect.poll(() => titles(page)).toEqual(['Kept Portal']);

@@ -171,10 +171,11 @@ describe("the app package's pages on their own origin", () => {
           }
         }, url);
       await page.goto('http://localhost/');
-      waking = await startServer({ env: { WAKE_SECONDS: '10' } });
+      // the waking time runs from early in the server's start, which a busy machine stretches
+      waking = await startServer({ env: { WAKE_SECONDS: '25' } });
       const data = `${waking.url}/api/data`;
       await expect.poll(() => call(data)).toBe(503);
-      await expect.poll(() => call(data)).toBe(401);
+      await expect.poll(() => call(data), { timeout: 60_000 }).toBe(401);
       await page.goto('http://other.test/');
       await expect.poll(() => call(data)).toBe('blocked');
     } finally {

@@ -240,6 +240,23 @@ export async function tapShown(locator: Locator): Promise<void> {
   await locator.tap();
 }
 
+/**
+ * Pauses a page's installed clock a moment after the page's own now, so its timers then move
+ * only by `clock.runFor`. The moment has to lie ahead when the call arrives, which on a busy
+ * machine may take a while: it doubles until it does.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let ahead = 100; ; ahead *= 2) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (e) {
+      if (ahead >= 3200 || !String(e).includes('past')) throw e;
+    }
+  }
+}
+
 /** Taps an element carrying data-action (and data-… arguments), as another screen's button would. */
 export async function trigger(page: Page, action: string, data: Record<string, string> = {}): Promise<void> {
   await page.evaluate(

@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, demoToken, newPhonePage, type TestServer, useSuite } from './harness';
+import { DEMO_PASSWORD, demoToken, newPhonePage, pauseClock, type TestServer, useSuite } from './harness';
 
 let srv: TestServer;
 let browser: Browser;
@@ -253,6 +253,8 @@ describe('connectivity', () => {
     await page.locator('#statusPill').hover();
     await page.mouse.down();
     await expect.poll(() => tip.isVisible()).toBe(true);
+    // from here the legend's time moves only when the test says so, however busy the machine
+    await pauseClock(page);
     await page.clock.runFor(3000);
     await expect.poll(() => tip.isVisible()).toBe(true);
     await page.mouse.up();
@@ -281,6 +283,8 @@ describe('connectivity', () => {
       await page.clock.install();
       await page.goto(`${srv.url}/`);
       await expect.poll(() => page.evaluate(() => window.__APP_BOOTED__)).toBe(true);
+      // the legend's time moves only when the test says so, however busy the machine
+      await pauseClock(page);
       const tip = page.locator('#statusTooltip');
       await page.locator('#statusPill').hover();
       await page.mouse.down();
