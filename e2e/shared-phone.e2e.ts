@@ -112,7 +112,9 @@ describe('a phone two students share', () => {
     // The session ends: the record stays for one-tap, and the same student gets it at once.
     await endSession(p);
     await expect.poll(() => quickName(page)).toBe('Aarav Mehta');
-    expect(await storedKeys(page)).toEqual(expect.arrayContaining(['orvk_cached_data', 'orvk_sub_log_CA301']));
+    await expect
+      .poll(() => storedKeys(page))
+      .toEqual(expect.arrayContaining(['orvk_cached_data', 'orvk_sub_log_CA301']));
     await page.screenshot({ path: shotPath('shared-phone-1-session-ended.png') });
     let release = holdData(p);
     await page.click('#qlBtn');
@@ -126,13 +128,13 @@ describe('a phone two students share', () => {
     await signInWithPassword(page, ISHA.id);
     await expect.poll(() => page.locator('#homeSkeleton').isVisible()).toBe(true);
     await page.screenshot({ path: shotPath('shared-phone-2-next-student-first-paint.png') });
-    expect(await seenWords(page)).toEqual([]);
+    await expect.poll(() => seenWords(page)).toEqual([]);
     release();
     await expect.poll(() => hello(page).textContent()).toContain('Isha');
     await expect.poll(async () => (await storedKeys(page)).includes('orvk_sub_log_CS501')).toBe(true);
     await page.screenshot({ path: shotPath('shared-phone-3-next-student-home.png') });
-    expect(await seenWords(page)).toEqual([...ISHA.words].sort());
-    expect((await storedKeys(page)).filter((k) => /CA301|ORV2024001/.test(k))).toEqual([]);
+    await expect.poll(() => seenWords(page)).toEqual([...ISHA.words].sort());
+    await expect.poll(async () => (await storedKeys(page)).filter((k) => /CA301|ORV2024001/.test(k))).toEqual([]);
 
     // She signs out keeping her sign-in: one-tap offers her, never the first student.
     await page.goto('/#more');
@@ -146,7 +148,7 @@ describe('a phone two students share', () => {
     await signInWithPassword(page, AARAV.id);
     await expect.poll(() => hello(page).textContent()).toContain('Aarav');
     await expect.poll(async () => (await storedKeys(page)).includes('orvk_sub_log_CA301')).toBe(true);
-    expect(await seenWords(page)).toEqual([...AARAV.words].sort());
+    await expect.poll(() => seenWords(page)).toEqual([...AARAV.words].sort());
     await p.context.close();
   });
 });
