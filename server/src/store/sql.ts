@@ -429,9 +429,17 @@ class PgQueries implements Sql {
   }
 
   protected async query(sql: string, params: readonly Param[]): Promise<pg.QueryResult> {
-    const { text, name } = this.statement(sql);
+    const st = this.statement(sql);
     try {
-      return await this.conn.query({ text, name, values: bindable(params) });
+      try {
+        return await this.conn.query({ text: st.text, name: st.name, values: bindable(params) });
+      } catch (err) {
+        // another instance changed a table under a prepared statement (a migration during a
+        // rolling update): from now on this one is parsed afresh each time
+        if (!st.name || (err as { code?: string }).code !== '0A000') throw err;
+        st.name = undefined;
+        return await this.conn.query({ text: st.text, values: bindable(params) });
+      }
     } catch (err) {
       throw unavailableOr(err);
     }

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestStore, testClock } from '../test-helpers';
+import { openTestStore, TEST_DATABASE_URL, testClock } from '../test-helpers';
 import { hashPassword, hashToken, openStore, type Store, verifyPassword } from '.';
 import type { SqliteDb } from './sql';
 
@@ -219,5 +220,25 @@ describe('sign-in attempts', () => {
     } finally {
       if (other !== first) await other.close();
     }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('prepared statements on PostgreSQL', () => {
+  it('a table changed under a prepared statement by another instance is read afresh, not failed', async () => {
+    const s = await openTestStore({ sessionHours: 1 });
+    store = s;
+    await s.db.exec('CREATE TABLE prep_probe (a BIGINT)');
+    await s.db.run('INSERT INTO prep_probe (a) VALUES (?)', [1]);
+    const read = () => s.db.all<Record<string, unknown>>('SELECT * FROM prep_probe WHERE a > ?', [0]);
+    // every connection of the pool has the statement prepared
+    await Promise.all([read(), read(), read(), read()]);
+    const other = new pg.Client({ connectionString: TEST_DATABASE_URL ?? '' });
+    await other.connect();
+    try {
+      await other.query(`ALTER TABLE ${s.schema}.prep_probe ADD COLUMN b TEXT`);
+    } finally {
+      await other.end();
+    }
+    for (let i = 0; i < 4; i++) expect(await read()).toEqual([{ a: 1, b: null }]);
   });
 });
