@@ -238,7 +238,7 @@ describe('a sync right after another student signed in on this phone', () => {
     ['the same student: the new notice is listed', 'ORV2024001', 1],
     ['another student: nothing of the first one is compared or kept', 'ORV2023017', 0],
   ])('%s', async (_n, freshId, listed) => {
-    const { recordSyncChanges } = await import('./beyond');
+    const { recordSyncChanges } = await import('./sync-changes');
     const before = fullDoc();
     const fresh = clone(before);
     fresh.student = { ...fresh.student, id: freshId };

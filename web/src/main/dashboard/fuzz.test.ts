@@ -19,8 +19,8 @@ import { renderHome } from './home';
 import { initDashboard } from './index';
 import { renderProfile } from './profile';
 import { WEEKDAYS } from './schedule';
-import { initScreens } from './screens';
 import { adjustSim, resetSim, selectSimSubject, setSimTarget } from './sim-controls';
+import { initScreens } from './tab-actions';
 import { renderTT, selectTTDay } from './timetable';
 
 const DRAW_EVERY = 50;

@@ -29,7 +29,7 @@ const _wanted = new Set<TabKey>();
 /** The screens beyond Home; the tabs asked for are drawn as they arrive. */
 export const loadScreens = lazyOrNull(
   '[dashboard] screens not loaded',
-  () => import('./screens'),
+  () => import('./tab-actions'),
   (m) => {
     m.initScreens();
     for (const tab of _wanted) renderTab(tab);

@@ -7,7 +7,7 @@ import { cacheAllSubjectLogs } from '../session/logs';
 import { currentDoc, setDocument, setTOKEN } from '../session/state';
 import { openSubjectSheet } from './attendance';
 import { initDashboard } from './index';
-import { initScreens } from './screens';
+import { initScreens } from './tab-actions';
 import { fullDoc } from './testdocs';
 
 const ROWS = [

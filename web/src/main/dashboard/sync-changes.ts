@@ -1,13 +1,12 @@
-// The dashboard's additions around its screens: the "Since your last sync" card and its taps
-// through (the comparison runs when the page is idle after a fresh document is drawn; the
-// dashboard's index takes the document that was on screen and hands it in), and the
-// skip planner, whose code loads when it is first opened (nothing of it is on the first frame).
+// The "Since your last sync" card's work after the first paint: the comparison of a fresh
+// document with the one on screen before it (run when the page is idle; the dashboard's index
+// hands both in), the card's redraw and its taps through. Home draws the card itself from
+// changes.ts; this part is split off because the bundler loads it with the later tabs.
 import type { StudentDocument } from '../../../../contracts';
 import { parseDocument, studentKey, studentOf } from '../../../../contracts/reader';
 import { place } from '../../common/html';
-import { lazy } from '../../common/lazy';
 import { currentDoc } from '../session';
-import { hapticTap, registerActions, registerOverlay, switchTab } from '../shell';
+import { hapticTap, registerActions, switchTab } from '../shell';
 import { openSubjectSheet } from './attendance';
 import { readChangesRecord, renderSyncChangesCardHTML, writeChangesRecord } from './changes';
 import { selectTTDay } from './timetable';
@@ -34,18 +33,6 @@ export async function recordSyncChanges(
   refreshSyncChangesCard();
 }
 
-const planner = lazy(
-  () => import('./planner-view'),
-  (m) => registerActions('dashboard', m.plannerActions),
-);
-
-export function openSkipPlanner(): void {
-  planner().then(
-    (m) => m.openSkipPlanner(),
-    (e: unknown) => console.warn('[planner] not loaded', e),
-  );
-}
-
 function dismissChanges(): void {
   const r = readChangesRecord();
   if (r) writeChangesRecord({ ...r, dismissed: true });
@@ -69,7 +56,7 @@ function goToChange(el: HTMLElement): void {
   }
 }
 
-export function initBeyond(): void {
+export function initSyncChanges(): void {
   registerActions('dashboard', {
     changeGo: (el) => {
       hapticTap();
@@ -79,16 +66,5 @@ export function initBeyond(): void {
       hapticTap();
       dismissChanges();
     },
-    openPlanner: () => {
-      hapticTap();
-      openSkipPlanner();
-    },
-    closePlanner: () => planner.loaded?.closeSkipPlanner(),
-  });
-  // The planner is open only once its code is in.
-  registerOverlay('skipPlanner', {
-    isOpen: () => planner.loaded?.isPlannerOpen() ?? false,
-    closeFromBack: () => planner.loaded?.closeSkipPlanner(false),
-    closeFromEscape: () => planner.loaded?.closeSkipPlanner(),
   });
 }

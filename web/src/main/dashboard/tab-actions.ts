@@ -1,6 +1,7 @@
-// The dashboard beyond Home's first frame: the Attendance, Timetable and Profile tabs, the
-// subject sheet, the simulator's controls, the sync-changes card's taps, the skip planner, the
-// app's share and pull to sync. Loaded after the first paint (or by the first tap or tab that needs it).
+// The dashboard's tabs other than Home and its actions: the Attendance, Timetable and Profile
+// tabs, the subject sheet, the simulator's controls, the sync-changes card's taps, the skip
+// planner's opening, the app's share and pull to sync. The bundler makes this a chunk of its own,
+// loaded after Home's first paint (or by the first tap or tab that needs it).
 import type { StudentDocument } from '../../../../contracts';
 import { alt, logOf, str, subjectsOf } from '../../../../contracts/reader';
 import { isNativeApp } from '../../common/bridge';
@@ -16,7 +17,7 @@ import {
   withHapticTap,
 } from '../shell';
 import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
-import { initBeyond } from './beyond';
+import { initPlannerOpen } from './planner-open';
 import { renderProfile } from './profile';
 import { installPullToSync } from './pull';
 import {
@@ -29,10 +30,12 @@ import {
   setSimTarget,
   toggleSimDropdown,
 } from './sim-controls';
+import { initSyncChanges } from './sync-changes';
 import { cleanSubj } from './text';
 import { renderTT, resetTTDay, selectTTDay } from './timetable';
 
-export { openSkipPlanner, recordSyncChanges } from './beyond';
+export { openSkipPlanner } from './planner-open';
+export { recordSyncChanges } from './sync-changes';
 
 /**
  * The app's share. The installer share belongs to the More screens: when they register
@@ -91,7 +94,8 @@ export function initScreens(): void {
     page,
   );
   on('logsWarmed', afterWarmup, page);
-  initBeyond();
+  initSyncChanges();
+  initPlannerOpen();
   installPullToSync();
   registerOverlay('simDropdown', {
     isOpen: isSimDropdownOpen,

@@ -1,5 +1,5 @@
-// Features around the dashboard and documents: what changed since the last sync, the skip
-// planner, the calendar feed, papers kept for the exam night, and the small things.
+// Planning around attendance: what changed since the last sync, the skip planner and the
+// calendar feed.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhonePage, shotPath, signInDemo, type TestServer, useSuite } from './harness';
@@ -10,7 +10,7 @@ useSuite((s) => ({ srv, browser } = s));
 
 // Phone-size screenshots of each new screen, for looking at (not compared).
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: shotPath(`beyond-${name}.png`) });
+  await page.screenshot({ path: shotPath(`planning-${name}.png`) });
 }
 
 async function signedIn(opts: { at?: string } = {}) {

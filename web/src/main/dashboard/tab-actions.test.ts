@@ -12,8 +12,8 @@ import { holidayBadge, holidayDays, renderHome, renderHomeHTML } from './home';
 import { IDCARD_MISSING, IDCARD_WAITING } from './idcard';
 import { initDashboard } from './index';
 import { renderProfile } from './profile';
-import { initScreens } from './screens';
 import { renderSharePromptBannerHTML, SHARE_PROMPT_CARDS, shareCardIndex } from './share';
+import { initScreens } from './tab-actions';
 import { fullDoc, HOSTILE, hostileDoc, textOf } from './testdocs';
 import { renderTT, resetTTDay, selectedDay, selectTTDay } from './timetable';
 
