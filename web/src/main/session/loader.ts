@@ -38,7 +38,7 @@ export async function loadData(silent = false, maxRetries = 10): Promise<void> {
     updateOfflineUI(false, CONNECTING);
     // The first attempt's request goes out now, before the first frame and before the loop's
     // own code is in; the loop takes it as its first answer.
-    const first = isOfflineNow() ? undefined : fetchDocument();
+    const first = maxRetries > 0 && !isOfflineNow() ? fetchDocument() : undefined;
     first?.catch(() => undefined);
     // the cached view is drawn before any other work
     if (painted) await afterNextFrame();
