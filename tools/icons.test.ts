@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { IndexHtmlTransformContext } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { iconBody, iconSprite } from '../vite.config';
@@ -28,6 +30,19 @@ describe('icons', () => {
     const login = transform('<body><!--icons--></body>', '/web/login.html');
     expect([...login.matchAll(/<symbol id="i-([a-z0-9-]+)"/g)].map((m) => m[1])).toEqual([...LOGIN_ICONS]);
     expect(() => transform('<!--icon:house-->', '/web/login.html')).toThrow(/not in its sprite/);
+  });
+
+  it("every icon a page's code names is in that page's sprite", () => {
+    const named = (dir: string) => {
+      const files = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => /(?<!\.test)\.ts$/.test(f));
+      const text = files.map((f) => readFileSync(join(dir, f), 'utf8')).join('\n');
+      return new Set([...text.matchAll(/\b(?:icon\(|icon: |panel\(\s*)'([a-z0-9-]+)'/g)].map((m) => m[1]));
+    };
+    const main = named('web/src/main');
+    expect(main.size).toBeGreaterThan(20);
+    expect([...main].filter((n) => !(MAIN_ICONS as readonly string[]).includes(n))).toEqual([]);
+    const login = named('web/src/login');
+    expect([...login].filter((n) => !(LOGIN_ICONS as readonly string[]).includes(n))).toEqual([]);
   });
 
   it('an icon is decorative, in the text colour, and its class cannot leave the attribute', () => {

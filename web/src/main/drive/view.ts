@@ -36,7 +36,7 @@ export function emptyDriveMarkup(): Html {
 
 /** A search that matches nothing: said as such, with no offer to add a file. */
 export function noMatchMarkup(): Html {
-  return html`<div class="drive-empty-icon" aria-hidden="true">🔍</div>
+  return html`<div class="drive-empty-icon">${icon('search')}</div>
     <div class="drive-empty-title">No matching files</div>
     <p class="drive-empty-text drive-nomatch-text">Nothing in your drive matches “<span class="drive-nomatch-query"></span>”.</p>`;
 }

@@ -3,6 +3,7 @@
 // banner are here for the first paint; the More entry's status line and the channels load after it.
 import './updates.css';
 import { type Html, html } from '../../common/html';
+import { icon } from '../../common/icons';
 import { lazy, lazyOrNull } from '../../common/lazy';
 import { appVersionLabel, syncNativeVersion } from '../../common/version';
 import {
@@ -30,8 +31,10 @@ const loadStatus = lazyOrNull(
 export function updateEntryHTML(): Html {
   if (loadStatus.loaded) return loadStatus.loaded.updateEntryHTML();
   return html`<button type="button" class="more-item upd-entry" id="upd-check-btn" data-action="updates.check">
+    <span class="more-icon">${icon('download')}</span>
     <span class="more-text"><span class="more-title">Check for Updates <span id="upd-badge" class="upd-badge" hidden></span></span>
     <span class="more-sub" id="upd-line"><span class="upd-line">Current: ${appVersionLabel()}</span></span></span>
+    ${icon('chevron-right', 'more-chev')}
   </button>`;
 }
 

@@ -2,6 +2,7 @@
 // set as they run. Loaded when the page is idle after the first paint, with the channels.
 import './status.css';
 import { type Html, html, place, raw } from '../../common/html';
+import { icon } from '../../common/icons';
 import { appVersionLabel } from '../../common/version';
 import { currentTab, renderTab } from '../shell';
 import { bannerWanted, currentInfo, updateInfo } from './state';
@@ -60,8 +61,10 @@ export function badgeHTML(look: StatusLook): Html {
 export function updateEntryHTML(): Html {
   const look = paintedLook();
   return html`<button type="button" class="more-item upd-entry" id="upd-check-btn" data-action="updates.check">
+    <span class="more-icon">${icon('download')}</span>
     <span class="more-text"><span class="more-title">Check for Updates ${badgeHTML(look)}</span>
     <span class="more-sub" id="upd-line">${statusLineHTML(look)}</span></span>
+    ${icon('chevron-right', 'more-chev')}
   </button>`;
 }
 
