@@ -81,14 +81,16 @@ describe('request log', () => {
 
   it('a big batch goes in parts; a part that fails keeps only the lines not yet written', async () => {
     store = await openTestStore({ sessionHours: 1 });
-    const log = new RequestLog(store.db, { delayMs: 60_000 });
-    for (let i = 0; i < 120; i++) log.add(row(i));
+    // only the flush below writes: no batch is full, no delay runs out
+    const log = new RequestLog(store.db, { delayMs: 60_000, batch: 5000 });
+    // more than a part on either database (PostgreSQL's parts are the bigger ones)
+    for (let i = 0; i < 1200; i++) log.add(row(i));
     // a line the table refuses (no method), late in the batch
-    log.add([T0 + 120, null as unknown as string, '/api/x', 200, null, null, null, null, null]);
+    log.add([T0 + 1200, null as unknown as string, '/api/x', 200, null, null, null, null, null]);
     await expect(log.flush()).rejects.toThrow();
     const written = await rowsInTable();
     expect(written).toBeGreaterThan(0);
-    expect(written + log.buffered).toBe(121);
+    expect(written + log.buffered).toBe(1201);
     expect(await store.db.all('SELECT DISTINCT at FROM request_log')).toHaveLength(written);
   });
 

@@ -209,11 +209,15 @@ export class RequestLog {
         // buffer. The lock and what the lines can see are the same either way.
         if (q.dialect === 'postgres') await q.run('SET LOCAL synchronous_commit = off');
         const ids = [...new Set(part.map((r) => r[7]).filter((id) => id !== null))];
+        const unis = [...new Set(part.map((r) => r[8]).filter((u) => u !== null))];
+        if (unis.length === 0) unis.push('');
+        const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+        // by the sessions' (university, student_id) index, not a scan of every session
         const live = await q.all<{ university: string; student_id: string }>(
-          `SELECT DISTINCT university, student_id FROM sessions WHERE kind = 'student' AND student_id IN (${ids
-            .map(() => '?')
-            .join(', ')})`,
-          ids,
+          `SELECT DISTINCT university, student_id FROM sessions WHERE kind = 'student' AND university IN (${marks(
+            unis.length,
+          )}) AND student_id IN (${marks(ids.length)})`,
+          [...unis, ...ids],
         );
         const alive = new Set(live.map((r) => `${r.university}\u0000${r.student_id}`));
         const kept = part.filter((r) => r[7] === null || alive.has(`${r[8]}\u0000${r[7]}`));
