@@ -3,9 +3,9 @@ import type { LogRow, StudentDocument } from './document';
 import { type FromSchema, okReplySchema, replySchema } from './schema';
 
 /** Every reply carries ok; failures carry error, shown to the student unchanged. */
-export type ApiReply = FromSchema<typeof okReplySchema>;
+type ApiReply = FromSchema<typeof okReplySchema>;
 
-export const LOGIN_MODES = ['manual', 'silent'] as const;
+const LOGIN_MODES = ['manual', 'silent'] as const;
 export type LoginMode = (typeof LOGIN_MODES)[number];
 
 /** POST /api/auth/login */

@@ -7,7 +7,7 @@ export const MIN_ATTENDANCE = 75;
 /** From here up to the minimum a figure is a warning, below it bad. */
 export const WARN_ATTENDANCE = 65;
 
-export type AttendanceStatus = 'safe' | 'warn' | 'bad';
+type AttendanceStatus = 'safe' | 'warn' | 'bad';
 
 /** safe at or above the minimum, warn in the band under it, bad below the band; compared unrounded. */
 export function attendanceStatus(pct: number): AttendanceStatus {

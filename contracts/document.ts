@@ -1,7 +1,7 @@
 // The student data document as the backend sends it. Every field may be missing, and
 // numbers may arrive as numeric text: read it through session's document reader, never directly.
 
-export type NumLike = number | string;
+type NumLike = number | string;
 
 export interface LogRow {
   date?: string;

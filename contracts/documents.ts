@@ -4,7 +4,7 @@ import { type FromSchema, replySchema } from './schema';
 export type CalendarId = string;
 
 /** Calendar and paper identifiers: opaque, looked up in an index, never part of a path. */
-export const DOCUMENT_ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+const DOCUMENT_ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
 
 /** GET /api/academic-calendar/image/{id} and pdf/{id} */
 export const calendarParamsSchema = {

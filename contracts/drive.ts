@@ -56,7 +56,7 @@ export const driveUsageQuerySchema = {
 } as const;
 
 /** Additions reported per day (UTC), newest first. */
-export const driveUsageDaySchema = {
+const driveUsageDaySchema = {
   type: 'object',
   required: ['day', 'adds', 'total_kb'],
   properties: { day: { type: 'string' }, adds: { type: 'integer' }, total_kb: { type: 'number' } },

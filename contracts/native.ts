@@ -5,23 +5,23 @@ export interface ListenerHandle {
   remove(): Promise<void> | void;
 }
 
-export type AddListener = (event: string, cb: (data: unknown) => void) => Promise<ListenerHandle>;
+type AddListener = (event: string, cb: (data: unknown) => void) => Promise<ListenerHandle>;
 
-export interface SplashScreenPlugin {
+interface SplashScreenPlugin {
   hide(opts?: { fadeOutDuration?: number }): Promise<void>;
 }
 
-export interface AppPlugin {
+interface AppPlugin {
   getInfo(): Promise<{ version?: string; build?: string; name?: string; id?: string }>;
   addListener?: AddListener;
   exitApp?(): Promise<void>;
 }
 
-export interface HapticsPlugin {
+interface HapticsPlugin {
   impact(opts: { style: 'LIGHT' | 'MEDIUM' | 'HEAVY' | string }): Promise<void>;
 }
 
-export interface BrowserPlugin {
+interface BrowserPlugin {
   open(opts: { url: string; toolbarColor?: string; presentationStyle?: string }): Promise<void>;
 }
 
@@ -85,7 +85,7 @@ export interface GoogleLoginPlugin {
 }
 
 /** Secure credential storage, encrypted at rest by the platform. Values are JSON texts. */
-export interface SecureStoragePlugin {
+interface SecureStoragePlugin {
   get(opts: { key: string }): Promise<{ value: string | null }>;
   set(opts: { key: string; value: string }): Promise<void>;
   remove(opts: { key: string }): Promise<void>;
@@ -112,7 +112,7 @@ export interface NativeBridge {
 }
 
 /** A file shared into the app during a cold start. */
-export interface PendingSharedFile {
+interface PendingSharedFile {
   b64: string;
   name: string;
   type: string;

@@ -5,7 +5,7 @@
 import type { ClassGroupEntry, StudentDocument } from './document';
 import { arr, daysOf, groupsOf, headersOf, logOf, str, subjectsOf } from './reader';
 
-export interface OwnClasses {
+interface OwnClasses {
   /** the student's batch; null when the logs do not tell it (or when no class is split by batch) */
   group: string | null;
   /** true when some cell holds classes of different batches */
@@ -19,7 +19,7 @@ export interface OwnClasses {
 }
 
 /** The label a log row gives the period in column i: the header's `p`, else its position from 1. */
-export function periodLabel(doc: StudentDocument | null | undefined, i: number): string {
+function periodLabel(doc: StudentDocument | null | undefined, i: number): string {
   return str(headersOf(doc)[i]?.p) || String(i + 1);
 }
 

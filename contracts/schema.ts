@@ -56,7 +56,7 @@ export type FromSchema<S> = S extends { const: infer C }
         : unknown;
 
 /** Fields every reply carries: ok, and on a failure the text shown to the student. */
-export const REPLY_FIELDS = {
+const REPLY_FIELDS = {
   ok: { type: 'boolean' },
   error: { type: 'string' },
 } as const;

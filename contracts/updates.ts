@@ -45,7 +45,7 @@ export interface WebBundleManifest {
 }
 
 /** One release of the timeline, newest first (GET /api/app/changelog). */
-export const changelogEntrySchema = {
+const changelogEntrySchema = {
   type: 'object',
   required: ['version', 'tag', 'date', 'title', 'type', 'isMilestone', 'highlights'],
   properties: {

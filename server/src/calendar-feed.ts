@@ -11,9 +11,9 @@ import { DAY_MS } from '../../contracts/time';
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 /** Without a configured semester end the events repeat for this many weeks. */
-export const DEFAULT_FEED_WEEKS = 16;
+const DEFAULT_FEED_WEEKS = 16;
 
-export interface FeedClass {
+interface FeedClass {
   weekday: number;
   period: string;
   /** minutes since midnight */
@@ -27,7 +27,7 @@ export interface FeedClass {
 }
 
 /** HH:MM (anything after the minutes ignored) as minutes since midnight, or -1. */
-export function clockMinutes(t: unknown): number {
+function clockMinutes(t: unknown): number {
   const m = /^\s*(\d{1,2})\s*:\s*(\d{1,2})/.exec(str(t));
   if (!m) return -1;
   const h = Number(m[1]);
@@ -36,7 +36,7 @@ export function clockMinutes(t: unknown): number {
 }
 
 /** Every class of the week that is the student's own (their lab batch's), with readable times. */
-export function feedClasses(doc: StudentDocument, own = ownClasses(doc)): FeedClass[] {
+function feedClasses(doc: StudentDocument, own = ownClasses(doc)): FeedClass[] {
   const headers = headersOf(doc);
   const out: FeedClass[] = [];
   for (const row of daysOf(doc)) {
@@ -65,7 +65,7 @@ export function feedClasses(doc: StudentDocument, own = ownClasses(doc)): FeedCl
 }
 
 /** The feed's description: which lab batch it follows, where the timetable splits the class. */
-export function feedDescription(own: Pick<ReturnType<typeof ownClasses>, 'group' | 'split'>): string {
+function feedDescription(own: Pick<ReturnType<typeof ownClasses>, 'group' | 'split'>): string {
   if (!own.split) return 'Your weekly classes';
   return own.group === null
     ? "Your weekly classes. Your lab group is not in your class record yet, so every group's lab classes are listed."
@@ -115,7 +115,7 @@ export function dayNum(iso: unknown): number | null {
   return new Date(t).toISOString().slice(0, 10) === m[0] ? t / DAY_MS : null;
 }
 
-export interface FeedOptions {
+interface FeedOptions {
   /** the day the feed is made for (days since 1970-01-01, local calendar date) */
   today: number;
   /** last day of the semester; default DEFAULT_FEED_WEEKS weeks on */

@@ -2,7 +2,7 @@
 import type { Writable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 
-export function pathOnly(url: string | undefined): string {
+function pathOnly(url: string | undefined): string {
   if (!url) return '';
   const i = url.indexOf('?');
   return i < 0 ? url : `${url.slice(0, i)}?[redacted]`;

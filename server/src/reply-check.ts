@@ -4,7 +4,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
-export interface ReplyChecker {
+interface ReplyChecker {
   onRoute(route: RouteOptions): void;
   /** "METHOD url status: given … sent …", one per reply that lost or changed something */
   mismatches: string[];

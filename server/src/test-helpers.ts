@@ -10,7 +10,7 @@ import { loadSettings, type Settings } from './settings';
 import { openStore, type Store, type StoreOptions } from './store';
 import { createSchema, dropSchema } from './store/sql';
 
-export interface TestClock {
+interface TestClock {
   now(): number;
   set(ms: number): void;
   advance(ms: number): void;
@@ -29,7 +29,7 @@ export function testClock(start = Date.UTC(2026, 11, 30, 6, 0, 0)): TestClock {
   };
 }
 
-export interface BuildOverrides {
+interface BuildOverrides {
   settings?: Partial<Settings>;
   clock?: TestClock;
   /** defaults to the demo portal over the test store */
@@ -94,7 +94,7 @@ async function testStoreOptions(opts: {
   return { databaseUrl: TEST_DATABASE_URL, schema, own: true };
 }
 
-export const TEST_SETTINGS_ENV = { SITE_DIR: '/nonexistent-site', LOG_LEVEL: 'silent' };
+const TEST_SETTINGS_ENV = { SITE_DIR: '/nonexistent-site', LOG_LEVEL: 'silent' };
 
 export async function build(opts: BuildOverrides = {}): Promise<TestApp> {
   const settings: Settings = { ...loadSettings(TEST_SETTINGS_ENV), ...opts.settings };

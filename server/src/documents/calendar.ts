@@ -3,7 +3,7 @@
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib';
 
 export const CALENDAR_IDS = ['orv_odd_sem_3_5_7', 'orv_sem_1', 'orvk_odd_sem_3_5_7_9', 'orvk_sem_1'] as const;
-export type SeedCalendarId = (typeof CALENDAR_IDS)[number];
+type SeedCalendarId = (typeof CALENDAR_IDS)[number];
 
 export function isCalendarId(v: string): v is SeedCalendarId {
   return (CALENDAR_IDS as readonly string[]).includes(v);
@@ -143,7 +143,7 @@ const MONTHS = [
 ];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-export const CAL_WIDTH = 2400;
+const CAL_WIDTH = 2400;
 
 interface MonthBox {
   ox: number;

@@ -5,7 +5,7 @@ import { lstat, readdir, readFile, realpath, writeFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path';
 import { DRIVE_META, type DriveMeta, ensureDocumentSeed, PYQ_DIR } from './seed';
 
-export interface DriveEntry {
+interface DriveEntry {
   id: string;
   drive_id: string;
   title: string;
@@ -14,7 +14,7 @@ export interface DriveEntry {
   subtitle?: string;
 }
 
-export interface FolderNode {
+interface FolderNode {
   id: string;
   name: string;
   rel: string;
@@ -22,7 +22,7 @@ export interface FolderNode {
   files: { id: string; name: string; size: number }[];
 }
 
-export interface FileNode {
+interface FileNode {
   id: string;
   name: string;
   rel: string;
@@ -32,7 +32,7 @@ export interface FileNode {
 const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'base' });
 
 /** A paper found by a search: its folder path starts with the drive's title. */
-export interface PaperHit {
+interface PaperHit {
   id: string;
   name: string;
   path: string;
@@ -41,7 +41,7 @@ export interface PaperHit {
 
 /** Most papers one search answers, and most words of a query that count. */
 export const PAPER_SEARCH_LIMIT = 30;
-export const PAPER_SEARCH_TERMS = 8;
+const PAPER_SEARCH_TERMS = 8;
 
 /**
  * Text as searches compare it: case and accents folded, a ".pdf" ending dropped, and dashes,

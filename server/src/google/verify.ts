@@ -2,7 +2,7 @@
 // trusts comes from the verified token only, never from the posted body.
 import { createRemoteJWKSet, errors, type JWTVerifyGetKey, jwtVerify } from 'jose';
 
-export interface GoogleVerifierOptions {
+interface GoogleVerifierOptions {
   /** OAuth client ID the tokens are issued for (the audience) */
   clientId: string;
   /** e.g. "https://accounts.google.com"; the same host without the scheme is accepted too */
@@ -23,10 +23,9 @@ export interface GoogleIdentity {
   picture: string;
 }
 
-export type GoogleVerifyResult = { ok: true; identity: GoogleIdentity } | { ok: false; reason: GoogleRejectReason };
+type GoogleVerifyResult = { ok: true; identity: GoogleIdentity } | { ok: false; reason: GoogleRejectReason };
 
-export type GoogleRejectReason =
-  'malformed' | 'signature' | 'expired' | 'claims' | 'unverified_email' | 'keys_unavailable';
+type GoogleRejectReason = 'malformed' | 'signature' | 'expired' | 'claims' | 'unverified_email' | 'keys_unavailable';
 
 export type GoogleVerifier = (idToken: unknown) => Promise<GoogleVerifyResult>;
 

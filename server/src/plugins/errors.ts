@@ -10,7 +10,7 @@ import { DatabaseUnavailable, isUnavailable } from '../store/sql';
 import { isApiPath } from './api-path';
 
 export const BUSY = 'The server is busy. Please retry in a few seconds.';
-export const PORTAL_UNREADABLE = 'The university portal sent a record that cannot be read. Please try again later.';
+const PORTAL_UNREADABLE = 'The university portal sent a record that cannot be read. Please try again later.';
 
 /** An address Fastify cannot even decode ("/api/subject/%") gets the same kind of reply as any bad input. */
 export function frameworkErrors(_err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {

@@ -6,7 +6,7 @@ import { isApiPath } from './api-path';
 
 export const WAKING_UP = 'The server is waking up. Please retry in a few seconds.';
 
-export interface WakeGateOptions {
+interface WakeGateOptions {
   wakeSeconds: number;
   now: () => number;
 }

@@ -21,7 +21,7 @@ import { deriveLast } from '../../../contracts/reader';
 
 export const DATA_DIR = join(import.meta.dirname, '..', '..', 'data');
 
-export interface DemoSubject {
+interface DemoSubject {
   code: string;
   subject: string;
   short: string;
@@ -36,7 +36,7 @@ export interface DemoSubject {
   last?: boolean;
 }
 
-export interface DemoProfile {
+interface DemoProfile {
   university: 'orv' | 'orvk';
   student: StudentRecord & { id: string; name: string };
   numeric_text: boolean;
@@ -74,7 +74,7 @@ export function isoDate(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export function displayDate(d: Date): string {
+function displayDate(d: Date): string {
   return `${String(d.getDate()).padStart(2, '0')} ${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
@@ -100,7 +100,7 @@ function rng(seed: string): () => number {
 // ---- timetable
 
 /** Six timed periods; the portal sends a seventh column (zero hour after classes) without a header. */
-export const PERIODS: PeriodHeader[] = [
+const PERIODS: PeriodHeader[] = [
   { p: '1', start: '08:50', end: '09:45' },
   { p: '2', start: '10:05', end: '11:00' },
   { p: '3', start: '11:00', end: '11:55' },
@@ -128,7 +128,7 @@ function entry(s: DemoSubject, group: string, room: string) {
  * Thursday afternoons (so those cells hold two classes); theory subjects fill the other periods,
  * at most once a day where they can.
  */
-export function buildTimetable(p: DemoProfile): { days: DayRow[]; slots: Slot[] } {
+function buildTimetable(p: DemoProfile): { days: DayRow[]; slots: Slot[] } {
   const rand = rng(`tt:${p.student.id}`);
   const labs = p.subjects.filter((s) => s.is_lab);
   const theory = p.subjects.filter((s) => !s.is_lab);
@@ -202,7 +202,7 @@ export function buildTimetable(p: DemoProfile): { days: DayRow[]; slots: Slot[] 
 const SEMESTER_DAYS = 119;
 
 /** Every class of the semester up to yesterday, newest first. */
-export function buildLogs(p: DemoProfile, slots: Slot[], today: Date): Record<string, LogRow[]> {
+function buildLogs(p: DemoProfile, slots: Slot[], today: Date): Record<string, LogRow[]> {
   const from = addDays(startOfDay(today), -SEMESTER_DAYS);
   const end = addDays(startOfDay(today), -1);
   const cancelled = rng(`off:${p.university}`);
@@ -232,7 +232,7 @@ function counts(log: LogRow[]): { present: number; total: number } {
   return { present: log.filter((r) => r.status === 'P').length, total: log.length };
 }
 
-export function buildAttendance(p: DemoProfile, logs: Record<string, LogRow[]>, today: Date): AttendanceRecord {
+function buildAttendance(p: DemoProfile, logs: Record<string, LogRow[]>, today: Date): AttendanceRecord {
   const asText = (n: number, i: number) => (p.numeric_text && i % 2 === 1 ? String(n) : n);
   let present = 0;
   let total = 0;

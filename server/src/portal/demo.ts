@@ -80,7 +80,7 @@ export async function seedDemoStudents(
  * Rebuilds every stored demo document and log once the day has changed since the last build, so a
  * server that runs for days keeps its class logs up to yesterday. Passwords are left as they are.
  */
-export async function refreshDemoDocuments(store: Store): Promise<boolean> {
+async function refreshDemoDocuments(store: Store): Promise<boolean> {
   const now = new Date(store.now());
   const seedMark = `${DEMO_SEED_VERSION}@${isoDate(now)}`;
   if ((await store.getValue('demo_seed')) === seedMark) return false;
@@ -102,7 +102,7 @@ export async function refreshDemoDocuments(store: Store): Promise<boolean> {
   );
 }
 
-export interface DemoPortalOptions {
+interface DemoPortalOptions {
   /** every portal call waits this long first, as a real portal far away would (ms) */
   latencyMs?: number;
 }

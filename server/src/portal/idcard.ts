@@ -8,7 +8,7 @@ const THEMES = {
 } as const;
 
 /** Text for XML content and attributes; characters XML cannot carry are dropped. */
-export function xmlText(v: unknown): string {
+function xmlText(v: unknown): string {
   const s = v === null || v === undefined ? '' : String(v);
   return s
     .replace(/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD]/gu, '')

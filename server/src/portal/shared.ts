@@ -71,7 +71,7 @@ function valueEnd(text: string, i: number): number {
  * { ...doc.student, google_email } }` would, a later duplicate key winning as JSON has it.
  * The text must be a checked document: an object whose student, if any, is an object.
  */
-export function replyAround(text: string): { head: string; tail: string } {
+function replyAround(text: string): { head: string; tail: string } {
   let i = text.indexOf('{') + 1;
   const close = text.lastIndexOf('}');
   let student: { start: number; end: number } | null = null;
@@ -169,7 +169,7 @@ function encode(plain: Buffer, encoding: ReplyEncoding): Buffer {
 const isObject = (x: unknown) => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The document as given, or PortalUnreadable: an object whose student, if any, is an object. */
-export function checkDocument(v: unknown): StudentDocument {
+function checkDocument(v: unknown): StudentDocument {
   if (!isObject(v)) throw new PortalUnreadable();
   const doc = v as StudentDocument;
   if (doc.student !== undefined && !isObject(doc.student)) throw new PortalUnreadable();
@@ -177,7 +177,7 @@ export function checkDocument(v: unknown): StudentDocument {
 }
 
 /** The document in a portal's text, or PortalUnreadable (see checkDocument). */
-export function readDocumentText(text: string): StudentDocument {
+function readDocumentText(text: string): StudentDocument {
   let v: unknown;
   try {
     v = JSON.parse(text);

@@ -7,7 +7,7 @@ import { okReplySchema, replySchema } from '../../../contracts/schema';
 import { bearerToken, type RouteContext, requireSession } from '../context';
 import { replies, type SchemaTypes } from '../schema';
 
-export const ADMIN_DIR = resolve(import.meta.dirname, '..', '..', 'admin');
+const ADMIN_DIR = resolve(import.meta.dirname, '..', '..', 'admin');
 // the app's own colours and sizes, so the admin page cannot drift from them
 const THEME_CSS = resolve(import.meta.dirname, '..', '..', '..', 'web', 'src', 'common', 'theme.css');
 
@@ -26,7 +26,7 @@ export const ADMIN_CSP = [
 const text = { type: ['string', 'null'] } as const;
 
 /** GET /api/admin/summary */
-export const adminSummaryReplySchema = replySchema({
+const adminSummaryReplySchema = replySchema({
   activeStudents: { type: 'integer' },
   activeSessions: { type: 'integer' },
   signInsByVersion: {

@@ -29,7 +29,7 @@ import {
 } from '../store/releases';
 
 /** The sample remote configuration served at /static/app_config.json. */
-export const SAMPLE_CONFIG = resolve(import.meta.dirname, '..', '..', 'static', 'app_config.json');
+const SAMPLE_CONFIG = resolve(import.meta.dirname, '..', '..', 'static', 'app_config.json');
 
 const VERSION = '^\\d+(\\.\\d+){0,3}$';
 const BUNDLE_FILE = /^(web_\d+\.zip|manifest\.json)$/;
@@ -90,7 +90,7 @@ const RELEASE_TYPES = ['major', 'minor', 'patch', 'ota'] as const;
 const ONE_LINE = '^[^\\r\\n]*\\S[^\\r\\n]*$';
 
 /** A release of the timeline as an administrator publishes it: the entry form the app reads. */
-export const releaseEntrySchema = {
+const releaseEntrySchema = {
   type: 'object',
   additionalProperties: false,
   required: ['version', 'date', 'title', 'type', 'highlights'],

@@ -13,7 +13,7 @@ export const UNKNOWN_ID = 'Student ID not found for this university.';
 export { TOO_MANY } from './throttle';
 
 /** Equal-time comparison of two texts of any length. */
-export function sameText(a: string, b: string): boolean {
+function sameText(a: string, b: string): boolean {
   const h = (s: string) => createHash('sha256').update(s, 'utf8').digest();
   return timingSafeEqual(h(a), h(b));
 }

@@ -16,7 +16,7 @@ import { fileReplies, replies, type SchemaTypes } from '../schema';
 import { whileSignedIn } from '../store/accounts';
 import { CalendarFeeds, FEED_KEY_PATTERN } from '../store/calendar-feeds';
 
-export const FEED_PATH = '/api/calendar.ics';
+const FEED_PATH = '/api/calendar.ics';
 export const UNKNOWN_FEED = 'This calendar address is no longer valid. Make a new one in the app.';
 
 const feedQuery = {

@@ -23,7 +23,7 @@ import { CampusStore, type PublishedLink, type Suggestion } from '../store/campu
 export const SUGGESTIONS_PER_HOUR = 10;
 export const LINKS_CACHE_CONTROL = 'public, max-age=60';
 
-export const CATEGORIES: readonly string[] = [...SUGGEST_CATEGORIES.map((c) => c.value), DOC_CATEGORY];
+const CATEGORIES: readonly string[] = [...SUGGEST_CATEGORIES.map((c) => c.value), DOC_CATEGORY];
 
 export const ERRORS = {
   title: `Please give a title of 1 to ${MAX_TITLE} characters.`,
@@ -56,7 +56,7 @@ const adminSuggestionSchema = {
 } as const;
 
 /** GET /api/admin/campus: pending suggestions and the published links */
-export const adminCampusReplySchema = replySchema({
+const adminCampusReplySchema = replySchema({
   pending: { type: 'array', items: adminSuggestionSchema },
   links: {
     type: 'array',
@@ -70,7 +70,7 @@ export const adminCampusReplySchema = replySchema({
 const decisionReplySchema = replySchema({ status: { type: 'string' } });
 
 /** The problem with a suggestion, or null when it may be stored. */
-export function checkSuggestion(b: SuggestLinkRequest): string | null {
+function checkSuggestion(b: SuggestLinkRequest): string | null {
   const title = b.title.trim();
   const url = b.url.trim();
   if (!title || [...title].length > MAX_TITLE) return ERRORS.title;

@@ -16,7 +16,7 @@ import { signInThrottle } from './throttle';
 
 export const GOOGLE_REFUSED = 'Google sign-in could not be verified. Please try again.';
 export const GOOGLE_UNAVAILABLE = 'Google sign-in is unavailable right now. Please try again in a minute.';
-export const NOT_DEPLOYED = 'Not found';
+const NOT_DEPLOYED = 'Not found';
 
 const checkSchema = { body: googleCheckRequestSchema, response: replies(googleCheckReplySchema) } as const;
 const linkSchema = { body: googleLinkRequestSchema, response: replies(googleLinkReplySchema) } as const;

@@ -37,7 +37,7 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
  * The remote configuration's origin that a built page names (the build's setting), when it is
  * a plain https origin, or http on this machine; nothing wider (no path, wildcard or keyword).
  */
-export function configOriginOf(html: string): string | null {
+function configOriginOf(html: string): string | null {
   const m = new RegExp(`<meta\\s+name="${CONFIG_ORIGIN_META}"\\s+content="([^"]*)"`, 'i').exec(html);
   if (!m) return null;
   let u: URL;

@@ -37,7 +37,7 @@ export function whileSignedIn<T>(
   );
 }
 
-export interface RemovedRecords {
+interface RemovedRecords {
   sessions: number;
   google_link: number;
   request_log: number;

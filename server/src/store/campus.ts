@@ -5,8 +5,8 @@ import type { Sql } from './sql';
 
 const SEEDED_KEY = 'campus_links_seeded';
 
-export type SuggestionKind = 'link' | 'document';
-export type SuggestionStatus = 'pending' | 'approved' | 'rejected';
+type SuggestionKind = 'link' | 'document';
+type SuggestionStatus = 'pending' | 'approved' | 'rejected';
 
 export interface PublishedLink {
   id: number;
@@ -32,7 +32,7 @@ export interface Suggestion {
   decidedBy: string | null;
 }
 
-export interface NewSuggestion {
+interface NewSuggestion {
   title: string;
   url: string;
   category: string;
@@ -40,10 +40,10 @@ export interface NewSuggestion {
   clientIp: string;
 }
 
-export type Decision = 'approved' | 'rejected';
+type Decision = 'approved' | 'rejected';
 
 /** One address, one form: scheme and host in lower case, a bare host with its slash. */
-export function normaliseUrl(url: string): string {
+function normaliseUrl(url: string): string {
   if (url.startsWith(PERSONAL_DRIVE_SCHEME)) return url;
   try {
     return new URL(url).href;

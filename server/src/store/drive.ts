@@ -4,7 +4,7 @@ import type { DriveUsageDay } from '../../../contracts/drive';
 import type { Store } from './index';
 
 /** The UTC day of a time, "YYYY-MM-DD". */
-export function utcDay(ms: number): string {
+function utcDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 

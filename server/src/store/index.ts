@@ -27,7 +27,7 @@ export interface Session {
   googleEmail: string | null;
 }
 
-export interface StudentRow {
+interface StudentRow {
   university: string;
   studentId: string;
   name: string;
@@ -38,14 +38,14 @@ export interface StudentRow {
   updatedAt: number;
 }
 
-export interface GoogleLink {
+interface GoogleLink {
   email: string;
   university: string;
   studentId: string;
   linkedAt: number;
 }
 
-export interface RequestLogEntry {
+interface RequestLogEntry {
   method: string;
   path: string;
   status: number;

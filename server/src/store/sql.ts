@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-export type Param = string | number | null;
+type Param = string | number | null;
 
 /**
  * The database cannot be reached or is too busy for now (PostgreSQL down, restarting or out of
@@ -58,7 +58,7 @@ function unavailableOr(err: unknown): unknown {
   return err instanceof DatabaseUnavailable || !isUnavailable(err) ? err : new DatabaseUnavailable(err);
 }
 
-export type Dialect = 'sqlite' | 'postgres';
+type Dialect = 'sqlite' | 'postgres';
 
 export interface Sql {
   readonly dialect: Dialect;
@@ -119,7 +119,7 @@ async function applyMigrations(db: Sql, dir: string, lock: string): Promise<numb
 
 // ---- SQLite
 
-export interface SqliteOptions {
+interface SqliteOptions {
   /** file path, or ':memory:' */
   path: string;
 }
@@ -349,7 +349,7 @@ class SqliteTx implements Sql {
 
 // ---- PostgreSQL
 
-export interface PostgresOptions {
+interface PostgresOptions {
   url: string;
   /** connections in the pool; default 10 */
   pool?: number;
@@ -360,7 +360,7 @@ export interface PostgresOptions {
 }
 
 /** `?` → `$1, $2, …`, outside quoted text. */
-export function numberPlaceholders(sql: string): string {
+function numberPlaceholders(sql: string): string {
   let out = '';
   let n = 0;
   let quote: string | null = null;

@@ -12,16 +12,16 @@ const env = import.meta.env ?? {};
 
 /** Build-time switch for testing against a backend on a development machine. */
 export const LOCAL_DEBUG_MODE: boolean = env.VITE_LOCAL_DEBUG === '1' || env.VITE_LOCAL_DEBUG === 'true';
-export const LOCAL_DEBUG_HOST = 'http://127.0.0.1:8899';
+const LOCAL_DEBUG_HOST = 'http://127.0.0.1:8899';
 export const LOCAL_CANDIDATE_HOSTS: readonly string[] = [LOCAL_DEBUG_HOST, 'http://192.168.1.10:8899'];
 /** Remote configuration document (api_url and package fields). */
 export const GITHUB_CONFIG_URL: string = configUrl(env.VITE_CONFIG_URL);
-export const DEFAULT_API_HOST: string = LOCAL_DEBUG_MODE
+const DEFAULT_API_HOST: string = LOCAL_DEBUG_MODE
   ? LOCAL_DEBUG_HOST
   : env.VITE_DEFAULT_API_HOST || 'https://api.orv-students.example';
 
-export const STORED_API_KEY = KEYS.remoteApi;
-export const CONFIG_TIMEOUT_MS = 2500;
+const STORED_API_KEY = KEYS.remoteApi;
+const CONFIG_TIMEOUT_MS = 2500;
 
 export function isValidApiUrl(url: unknown): boolean {
   if (typeof url !== 'string') return false;
@@ -43,7 +43,7 @@ export function cleanApiUrl(url: string): string {
     .replace(/\/+$/, '');
 }
 
-export function getStoredApiBase(): string {
+function getStoredApiBase(): string {
   if (LOCAL_DEBUG_MODE) return LOCAL_DEBUG_HOST;
   if (!isNativeApp) return '';
   const stored = kvGet(STORED_API_KEY);

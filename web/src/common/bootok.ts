@@ -5,7 +5,7 @@ import type { WebBundlePlugin } from '../../../contracts';
 import { getPlugin, hasMethod } from './bridge';
 import { WEB_BUILD } from './version';
 
-export interface BootInfo {
+interface BootInfo {
   revertedFrom: string | null;
 }
 

@@ -2,7 +2,7 @@
 import type { NativeBridge, NativePlugins } from '../../../contracts';
 
 /** Native mode: flag set by the app package, the bridge present, localhost without a port, or a local scheme. */
-export function detectNative(w: Window = window): boolean {
+function detectNative(w: Window = window): boolean {
   try {
     if (w.__NATIVE_APP__ === true) return true;
     if (w.Capacitor) return true;

@@ -3,7 +3,7 @@
 
 export { CONFIG_ORIGIN_META } from '../../../contracts/api';
 
-export const DEFAULT_CONFIG_URL = 'https://config.orv-students.example/app_config.json';
+const DEFAULT_CONFIG_URL = 'https://config.orv-students.example/app_config.json';
 
 export function configUrl(setting: unknown): string {
   return typeof setting === 'string' && setting.trim() ? setting.trim() : DEFAULT_CONFIG_URL;

@@ -15,7 +15,7 @@ function make(value: string): Html {
   return { [BRAND]: true, value, toString: () => value } as Html;
 }
 
-export function isHtml(v: unknown): v is Html {
+function isHtml(v: unknown): v is Html {
   return typeof v === 'object' && v !== null && (v as Html)[BRAND] === true;
 }
 

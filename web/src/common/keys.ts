@@ -2,9 +2,9 @@
 // Code uses KEYS, never a key literal; one owner writes each key (an architecture test
 // keeps literals out of every other file).
 
-export type KeyStore = 'local' | 'session' | 'secure' | 'idb' | 'cache';
+type KeyStore = 'local' | 'session' | 'secure' | 'idb' | 'cache';
 
-export interface KeyInfo {
+interface KeyInfo {
   store: KeyStore;
   /** the subsystem (or page) that writes it; others only read */
   owner: string;
@@ -49,7 +49,7 @@ export const KEYS = {
   theme: 'orv_theme',
 } as const;
 
-export type KeyName = keyof typeof KEYS;
+type KeyName = keyof typeof KEYS;
 
 export const KEY_INFO: Record<KeyName, KeyInfo> = {
   token: { store: 'local', owner: 'session, login', form: 'session token text' },

@@ -1,7 +1,7 @@
 // Code that loads after the first paint or on first use: one load for every caller, a failed
 // load forgotten so the next call tries again.
 
-export interface Lazy<M> {
+interface Lazy<M> {
   /** the module, loading it on the first call (and again after a failed load) */
   (): Promise<M>;
   /** the module once it is in (and set up); null before, for callers that must not wait */

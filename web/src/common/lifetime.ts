@@ -1,6 +1,6 @@
 // A screen's listener lifetime: one controller made when the screen opens and aborted when it
 // closes, so nothing a screen wired outlives its showing.
-export interface ScreenLife {
+interface ScreenLife {
   /** Ends the last showing's listeners (if any) and hands out the signal of this one. */
   open(): AbortSignal;
   /** Ends this showing's listeners; a second close does nothing. */

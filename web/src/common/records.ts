@@ -38,7 +38,7 @@ export interface SavedAccount {
   email?: string;
 }
 
-export type ReadResult<T> = { state: 'none' } | { state: 'unreadable' } | { state: 'ok'; value: T };
+type ReadResult<T> = { state: 'none' } | { state: 'unreadable' } | { state: 'ok'; value: T };
 
 async function readRecord(key: string): Promise<ReadResult<Record<string, unknown>>> {
   const text = await secureGet(key);

@@ -4,7 +4,7 @@
 import { type FromSchema, fitsSchema, type JsonSchema } from '../../../contracts/schema';
 import { fetchWithTimeout, REQUEST_TIMEOUT_MS } from './http';
 
-export interface ApiCall<R> {
+interface ApiCall<R> {
   res: Response;
   /** the reply as its contract types it; null when it is not JSON or not of the reply's shape */
   body: R | null;

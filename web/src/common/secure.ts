@@ -8,7 +8,7 @@ import { getPlugin, hasMethod } from './bridge';
 import { KEYS } from './keys';
 import { kvGet, kvKeys, kvRemove, kvSet } from './storage';
 
-export const SECURE_NAMES = [KEYS.authCred, KEYS.savedAccount] as const;
+const SECURE_NAMES = [KEYS.authCred, KEYS.savedAccount] as const;
 
 const CIPHER_PREFIX = KEYS.secureCipherPrefix;
 const DB_NAME = KEYS.secureKeysDb;

@@ -10,7 +10,7 @@ export function inputValue(id: string): string {
   return el instanceof HTMLInputElement ? el.value : '';
 }
 
-export type MsgKind = 'neutral' | 'err' | 'ok';
+type MsgKind = 'neutral' | 'err' | 'ok';
 
 /** The one message line: neutral, error-styled or success-styled. */
 export function setMsg(text: string, kind: MsgKind): void {

@@ -155,7 +155,7 @@ async function googleSignedIn(token: string, reply: GoogleCheckReply, okText: st
   handOverSession(token, okText);
 }
 
-export function greetingName(account: GoogleAccount): string {
+function greetingName(account: GoogleAccount): string {
   const given = str(account.givenName).trim();
   if (given) return given;
   const first = str(account.name).trim().split(/\s+/)[0];
@@ -172,7 +172,7 @@ function setHero(first: string, second: string): void {
   place($('heroTitle'), html`${first}<br /><span class="lg-title-hl">${second}</span>`);
 }
 
-export function showGoogleSetupCard(account: GoogleAccount): void {
+function showGoogleSetupCard(account: GoogleAccount): void {
   show('googleSection', false);
   show('orDivider', false);
   setManualForm(false);

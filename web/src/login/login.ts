@@ -28,7 +28,7 @@ import { connectionFailureText, TEXT } from './texts';
 import { isUniKey, markUni, type UniKey, uniShort } from './unis';
 
 /** The main page's address for this mode. */
-export function mainPageUrl(): string {
+function mainPageUrl(): string {
   return isNativeApp ? 'index.html' : '/';
 }
 

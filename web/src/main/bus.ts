@@ -8,7 +8,7 @@ import type { Html } from '../common/html';
 import type { ViewedDriveFile } from './documents';
 import type { TabKey } from './shell';
 
-export interface BusEvents {
+interface BusEvents {
   /** A document was made current and the tabs were drawn from it. */
   docApplied: StudentDocument;
   /** The subject-log warm-up merged logs into the document without drawing the tabs. */
@@ -29,7 +29,7 @@ export interface PaperShelf {
   keptIds(): Promise<Set<string>>;
 }
 
-export interface BusProviders {
+interface BusProviders {
   /** The session: the document on screen. */
   doc: () => StudentDocument | null;
   /** Updates: the banner that stands first on Home, or nothing. */
@@ -48,7 +48,7 @@ const _providers: Partial<BusProviders> = {};
 /** The signal of listeners that live as long as the page: a subsystem's wiring, made once at its start. */
 export const PAGE_LIFE: AbortSignal = new AbortController().signal;
 
-export interface OnOptions {
+interface OnOptions {
   signal: AbortSignal;
   /** The log tag of the listener's owner. */
   area: string;

@@ -13,7 +13,7 @@ export interface Subsystem {
   tail?(): void;
 }
 
-export type Phase = 'restore' | 'boot' | 'init' | 'tail';
+type Phase = 'restore' | 'boot' | 'init' | 'tail';
 
 /** Runs one phase of every subsystem; a failing subsystem is logged and the others go on. */
 export function runPhase(list: readonly Subsystem[], phase: Phase): void {

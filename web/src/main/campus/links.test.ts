@@ -10,8 +10,12 @@ import {
   getCachedCampusLinks,
   linkIcon,
   resetCampusLinks,
+  resetCampusState,
   secondLine,
 } from './links';
+
+// each test starts from the screen's own fresh state
+beforeEach(() => resetCampusState());
 
 const titles = (list: readonly CampusLink[]) => list.map((l) => l.title);
 

@@ -14,8 +14,8 @@ import { callApi } from '../../common/reply';
 import { kvGet, kvSet } from '../../common/storage';
 import { hapticTap } from '../shell';
 
-export const CAMPUS_LINKS_TIMEOUT_MS = 8000;
-export const BROWSER_TOOLBAR_COLOR = '#0a0f1d';
+const CAMPUS_LINKS_TIMEOUT_MS = 8000;
+const BROWSER_TOOLBAR_COLOR = '#0a0f1d';
 
 interface CampusState {
   /** The directory in memory, in display order; empty until the first drawing or load. */
@@ -166,7 +166,7 @@ export async function fetchCampusLinks(): Promise<void> {
 }
 
 /** The fallback: a new window that gets no reference back to this page and no referrer. */
-export function openInNewWindow(url: string): void {
+function openInNewWindow(url: string): void {
   try {
     window.open(url, '_blank', 'noopener,noreferrer');
   } catch (e) {

@@ -20,12 +20,12 @@ import { readReply } from '../../common/reply';
 import { addFileToDrive } from '../drive';
 import { hapticTap, isOfflineNow, pushHistory, showToast, signalOnline, stepBackIfTop } from '../shell';
 
-export const FADE_MS = 200;
+const FADE_MS = 200;
 /** The drive's picker takes the same. */
-export const DOC_ACCEPT =
+const DOC_ACCEPT =
   '.pdf,.doc,.docx,application/msword,application/vnd.openxmlformats-officedocument.wordprocessingml.document,image/*';
-export const NO_FILE_TEXT = 'No file chosen yet';
-export const ANONYMOUS_CONTRIBUTOR = 'Student Contributor';
+const NO_FILE_TEXT = 'No file chosen yet';
+const ANONYMOUS_CONTRIBUTOR = 'Student Contributor';
 
 const $ = (id: string) => document.getElementById(id);
 const input = (id: string) => $(id) as HTMLInputElement | null;
@@ -246,7 +246,7 @@ export function switchSuggestTab(tab: string): void {
   if (docSection) docSection.hidden = !doc;
 }
 
-export function isCategoryMenuOpen(): boolean {
+function isCategoryMenuOpen(): boolean {
   return $('sugCatDropdown')?.classList.contains('open') === true;
 }
 

@@ -24,8 +24,8 @@ import { openSheet } from '../shell';
 import { cleanSubj, plural } from './text';
 import { applyWidths } from './view';
 
-export type AttFilter = 'all' | 'critical' | 'theory' | 'labs';
-export const ATT_FILTERS: readonly AttFilter[] = ['all', 'critical', 'theory', 'labs'];
+type AttFilter = 'all' | 'critical' | 'theory' | 'labs';
+const ATT_FILTERS: readonly AttFilter[] = ['all', 'critical', 'theory', 'labs'];
 interface AttState {
   attFilter: AttFilter;
   sheetCode: string | null;
@@ -47,11 +47,11 @@ export function resetAttState(): void {
 
 const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
-export const OFFLINE_LOG_TEXT = '⚡ Offline • Class log not yet cached';
-export const NO_ROWS_TEXT = 'No individual class records.';
+const OFFLINE_LOG_TEXT = '⚡ Offline • Class log not yet cached';
+const NO_ROWS_TEXT = 'No individual class records.';
 
 /** The pills' marks: own last, else derived from the log, else from the stored log; kept in last. */
-export function pillMarks(s: SubjectRecord): string[] {
+function pillMarks(s: SubjectRecord): string[] {
   const own = lastOf(s);
   if (own) return own;
   const log = logOf(s);
@@ -143,7 +143,7 @@ export function setFilter(f: string): void {
 
 const el = (id: string) => document.getElementById(id);
 
-export function isSubjectSheetOpen(): boolean {
+function isSubjectSheetOpen(): boolean {
   return !!el('sheetBackdrop')?.classList.contains('show');
 }
 

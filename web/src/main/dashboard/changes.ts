@@ -92,7 +92,7 @@ export function writeChangesRecord(r: SyncChangesRecord): void {
 }
 
 /** The stored list when it belongs to the student of doc. */
-export function changesFor(doc: StudentDocument | null): SyncChangesRecord | null {
+function changesFor(doc: StudentDocument | null): SyncChangesRecord | null {
   const r = readChangesRecord();
   if (!r || !doc || r.student !== studentKey(studentOf(doc)) || !r.changes.length) return null;
   return r;
@@ -100,7 +100,7 @@ export function changesFor(doc: StudentDocument | null): SyncChangesRecord | nul
 
 // ---- markup
 
-export function changeText(c: SyncChange): string {
+function changeText(c: SyncChange): string {
   switch (c.kind) {
     case 'overall':
       return `Overall ${fixed(c.from, 2)}% → ${fixed(c.to, 2)}%`;
@@ -141,7 +141,7 @@ function changeTarget(c: SyncChange): Html {
 }
 
 /** The changes as one line of tappable pieces separated by " · ". */
-export function changesLineHTML(changes: SyncChange[]): Html {
+function changesLineHTML(changes: SyncChange[]): Html {
   return html`${changes.map((c, i) => html`${i ? html`<span class="sync-sep" aria-hidden="true"> · </span>` : EMPTY}${changeButton(c)}`)}`;
 }
 

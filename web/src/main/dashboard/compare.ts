@@ -48,7 +48,7 @@ const fold = (v: unknown): string => str(v).toLowerCase().replace(/\s+/g, ' ').t
 const noticeKey = (n: Record<string, unknown>): string => `${fold(n.title)}|${fold(n.dept)}`;
 
 /** Notices of the fresh list beyond those the earlier list had under the same identity. */
-export function newNotices(before: StudentDocument, after: StudentDocument): number {
+function newNotices(before: StudentDocument, after: StudentDocument): number {
   const known = new Map<string, number>();
   for (const n of circularsOf(before).filter(isObj)) known.set(noticeKey(n), (known.get(noticeKey(n)) ?? 0) + 1);
   let fresh = 0;

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import type { StudentDocument } from '../../../../contracts';
 
-export const HOSTILE_TEXTS = [
+const HOSTILE_TEXTS = [
   '',
   ' ',
   '—',
@@ -197,7 +197,7 @@ const holiday = field(optional({ date: field(date), name: field(text), date_raw:
 const notice = field(optional({ title: field(text), dept: field(text), date: field(text), body: field(text) }));
 
 /** One generated student document, as the parsed JSON of a reply (so a document may be no object at all). */
-export const documentArb: fc.Arbitrary<StudentDocument> = fc
+const documentArb: fc.Arbitrary<StudentDocument> = fc
   .oneof(
     {
       weight: 30,

@@ -5,13 +5,13 @@ import './idcard.css';
 import { type Html, html } from '../../common/html';
 import { loadIdCard, storedIdCard } from '../session';
 
-export const IDCARD_RETRY_MS = 1500;
+const IDCARD_RETRY_MS = 1500;
 
 export const IDCARD_WAITING = 'Loading ID card…';
 export const IDCARD_MISSING = 'ID card not available yet. It shows here once you are online.';
 
 /** The kept copy as an image data address, or the empty text when there is none yet. */
-export function idCardSrc(key: string): string {
+function idCardSrc(key: string): string {
   return storedIdCard(key) ?? '';
 }
 

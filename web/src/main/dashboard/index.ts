@@ -27,7 +27,7 @@ export { syncChangesMoreHTML } from './changes';
 const _wanted = new Set<TabKey>();
 
 /** The screens beyond Home; the tabs asked for are drawn as they arrive. */
-export const loadScreens = lazyOrNull(
+const loadScreens = lazyOrNull(
   '[dashboard] screens not loaded',
   () => import('./tab-actions'),
   (m) => {

@@ -25,9 +25,9 @@ import {
 import { WEEKDAYS } from './schedule';
 import { plural } from './text';
 
-export const PLANNER_TARGETS = [MIN_ATTENDANCE, 80, 85, 90] as const;
+const PLANNER_TARGETS = [MIN_ATTENDANCE, 80, 85, 90] as const;
 /** How far ahead a plan may reach. */
-export const PLANNER_MAX_DAYS = 180;
+const PLANNER_MAX_DAYS = 180;
 const DEFAULT_DAYS = 13;
 
 interface PlannerState {
@@ -71,10 +71,10 @@ const WITH_YEAR = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'UTC',
 });
 /** "Tue 12 Jan", with the year when it is not this year's. */
-export const dayLabel = (d: number, today = todayNum()): string =>
+const dayLabel = (d: number, today = todayNum()): string =>
   (isoOf(d).slice(0, 4) === isoOf(today).slice(0, 4) ? SHORT : WITH_YEAR).format(new Date(d * DAY_MS));
 
-export function plannerInput(s: PlannerState, today: number, holidays: ReadonlySet<number>): PlanInput {
+function plannerInput(s: PlannerState, today: number, holidays: ReadonlySet<number>): PlanInput {
   return {
     from: today,
     to: s.end,
@@ -151,7 +151,7 @@ function groupNoteHTML(doc: StudentDocument | null): Html {
     : html`<p class="plan-group">Lab classes of your group ${note.group}, as your class record shows.</p>`;
 }
 
-export function plannerBodyHTML(doc: StudentDocument | null, s: PlannerState, today: number): Html {
+function plannerBodyHTML(doc: StudentDocument | null, s: PlannerState, today: number): Html {
   const holidays = holidayDays(doc);
   return html`<div class="plan-controls card">
       <label class="plan-end">Plan until <input type="date" class="plan-date" data-action="dashboard.planEnd" min="${isoOf(today)}" max="${isoOf(today + PLANNER_MAX_DAYS)}" value="${isoOf(s.end)}"></label>
@@ -168,7 +168,7 @@ export function plannerBodyHTML(doc: StudentDocument | null, s: PlannerState, to
     <div id="plannerResults" class="plan-results" aria-live="polite">${plannerResultsHTML(doc, s, today)}</div>`;
 }
 
-export function plannerMarkup(): Html {
+function plannerMarkup(): Html {
   return html`<div id="skipPlannerModal" class="planner-overlay" hidden role="dialog" aria-modal="true" aria-labelledby="plannerTitle">
     <div class="planner-bar">
       <button type="button" class="planner-close" data-action="dashboard.closePlanner" aria-label="Close" title="Close">${icon('x')}</button>

@@ -91,12 +91,12 @@ function holidaysOn(w: number, from: number, to: number, holidays: ReadonlySet<n
 }
 
 /** Teaching days (not holidays) of each weekday in [from, to]. */
-export function teachingDays(from: number, to: number, holidays: ReadonlySet<number>): number[] {
+function teachingDays(from: number, to: number, holidays: ReadonlySet<number>): number[] {
   return WEEKDAYS.map((_, w) => countWeekday(w, from, to) - holidaysOn(w, from, to, holidays));
 }
 
 /** Skipped teaching days of each weekday: only days inside the plan that are not holidays count. */
-export function skippedDays(input: PlanInput): number[] {
+function skippedDays(input: PlanInput): number[] {
   const { from, to, holidays, skip } = input;
   if (skip.kind === 'days') {
     const out = WEEKDAYS.map(() => 0);
@@ -116,7 +116,7 @@ function classesThrough(s: PlanSubject, from: number, d: number, holidays: Reado
 }
 
 /** The first day from `from` on by which n classes of the subject have been held, or null. */
-export function dayOfClass(s: PlanSubject, n: number, from: number, holidays: ReadonlySet<number>): number | null {
+function dayOfClass(s: PlanSubject, n: number, from: number, holidays: ReadonlySet<number>): number | null {
   if (n <= 0) return null;
   const perWeek = s.weekly.reduce((a, b) => a + b, 0);
   if (perWeek <= 0 || !Number.isFinite(n)) return null;

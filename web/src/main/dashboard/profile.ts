@@ -7,7 +7,7 @@ import { EMPTY, type Html, html, morph } from '../../common/html';
 import { photoSrc } from '../../common/text';
 import { idCardImgHTML, wireIdCardRetry } from './idcard';
 
-export function programmeLabel(s: StudentRecord): string {
+function programmeLabel(s: StudentRecord): string {
   const program = str(s.program);
   if (program) return program;
   const course = str(s.course);
@@ -15,7 +15,7 @@ export function programmeLabel(s: StudentRecord): string {
   return course || 'UG';
 }
 
-export function semesterText(v: unknown): string {
+function semesterText(v: unknown): string {
   const s = str(v).trim();
   return s === '' || Number(s) === 0 ? '—' : s;
 }
@@ -27,7 +27,7 @@ function breakAtSlashes(v: string): Html {
   return html`${v.split('/').map((p, i) => (i ? html`/<wbr>${p}` : html`${p}`))}`;
 }
 
-export function getStudentProfileHTML(s: StudentRecord | null | undefined): Html {
+function getStudentProfileHTML(s: StudentRecord | null | undefined): Html {
   if (!s || !isObj(s)) return EMPTY;
   const label = programmeLabel(s);
   const sem = semesterText(s.sem);

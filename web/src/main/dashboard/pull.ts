@@ -10,11 +10,11 @@ import { currentTab, hapticTap } from '../shell';
 const PULL_TABS: ReadonlySet<string> = new Set(['home', 'att']);
 
 /** How far the marker travels for a pull (half the finger's way), and where a release syncs. */
-export const PULL_MAX = 96;
-export const PULL_TRIGGER = 64;
+const PULL_MAX = 96;
+const PULL_TRIGGER = 64;
 
 /** The marker's travel for the finger's downward movement: damped, never past PULL_MAX. */
-export function pullDistance(dy: number): number {
+function pullDistance(dy: number): number {
   return dy <= 0 ? 0 : Math.min(PULL_MAX, Math.round(dy / 2));
 }
 

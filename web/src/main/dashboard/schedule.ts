@@ -126,7 +126,7 @@ function teacherLine(e: ClassEntry): Html {
 }
 
 /** Share of the class already passed, whole percent, halves up, at most 100. */
-export function progressPct(now: number, start: number, end: number): number {
+function progressPct(now: number, start: number, end: number): number {
   const span = end - start;
   if (span <= 0) return 100;
   return Math.min(100, Math.floor((200 * (now - start) + span) / (2 * span)));

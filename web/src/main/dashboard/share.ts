@@ -5,7 +5,7 @@ import { type IconName, icon } from '../../common/icons';
 import { KEYS } from '../../common/keys';
 import { sessionGet, sessionSet } from '../../common/storage';
 
-export interface SharePromptCard {
+interface SharePromptCard {
   icon: IconName;
   title: string;
   sub: string;

@@ -18,7 +18,7 @@ import { type Html, html, place } from '../../common/html';
 import { currentDoc } from '../session';
 import { cleanSubj, plural } from './text';
 
-export interface SimState {
+interface SimState {
   subject: string;
   bunk: number;
   attend: number;
@@ -26,12 +26,12 @@ export interface SimState {
 }
 
 export const SIM_STATE: SimState = { subject: 'overall', bunk: 0, attend: 0, target: MIN_ATTENDANCE };
-export const SIM_TARGETS = [MIN_ATTENDANCE, 80, 85, 90] as const;
+const SIM_TARGETS = [MIN_ATTENDANCE, 80, 85, 90] as const;
 
 /** Whole, non-negative class counts: the arithmetic below relies on it. */
 const count = (v: unknown) => Math.max(0, Math.trunc(num(v)));
 
-export interface SimResult {
+interface SimResult {
   current: number;
   projected: number;
   delta: number;
@@ -53,7 +53,7 @@ export function simulate(P: number, T: number, attend: number, bunk: number, t: 
     : { ...base, need: null, skip: classesSkippable(P2, T2, t) };
 }
 
-export function getSimSubjectData(doc: StudentDocument | null, code: string): { P: number; T: number } {
+function getSimSubjectData(doc: StudentDocument | null, code: string): { P: number; T: number } {
   if (!doc || !isObj(doc.attendance)) return { P: 0, T: 0 };
   if (!code || code === 'overall') {
     const a = attendanceOf(doc);
@@ -63,7 +63,7 @@ export function getSimSubjectData(doc: StudentDocument | null, code: string): { 
   return s ? { P: count(s.present), T: count(s.total) } : { P: 0, T: 0 };
 }
 
-export function getSimSubjectShortLabel(doc: StudentDocument | null, code: string): string {
+function getSimSubjectShortLabel(doc: StudentDocument | null, code: string): string {
   if (!doc || !isObj(doc.attendance)) return 'Overall';
   if (!code || code === 'overall') return `Overall (${fixed(num(attendanceOf(doc).overall), 1)}%)`;
   const s = subjectsOf(doc).find((x) => str(x.code) === code);

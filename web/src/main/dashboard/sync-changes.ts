@@ -12,7 +12,7 @@ import { readChangesRecord, renderSyncChangesCardHTML, writeChangesRecord } from
 import { selectTTDay } from './timetable';
 
 /** Redraws only the card's slot on Home, so nothing else on the tab moves. */
-export function refreshSyncChangesCard(doc: StudentDocument | null = currentDoc()): void {
+function refreshSyncChangesCard(doc: StudentDocument | null = currentDoc()): void {
   const slot = document.getElementById('homeChangesSlot');
   if (slot) place(slot, renderSyncChangesCardHTML(doc));
 }

@@ -7,7 +7,7 @@ import { initDocuments } from '../documents';
 import { loadIdCard } from '../session';
 import { currentDoc, setDocument, setTOKEN } from '../session/state';
 import { hasAction } from '../shell';
-import { renderAtt, setFilter } from './attendance';
+import { renderAtt, resetAttState, setFilter } from './attendance';
 import { holidayBadge, holidayDays, renderHome, renderHomeHTML } from './home';
 import { IDCARD_MISSING, IDCARD_WAITING } from './idcard';
 import { initDashboard } from './index';
@@ -15,7 +15,7 @@ import { renderProfile } from './profile';
 import { renderSharePromptBannerHTML, SHARE_PROMPT_CARDS, shareCardIndex } from './share';
 import { initScreens } from './tab-actions';
 import { fullDoc, HOSTILE, hostileDoc, textOf } from './testdocs';
-import { renderTT, resetTTDay, selectedDay, selectTTDay } from './timetable';
+import { renderTT, resetTTDay, resetTtState, selectedDay, selectTTDay } from './timetable';
 
 const VIEWS = ['home-view', 'att-view', 'tt-view', 'profile-view'];
 
@@ -57,6 +57,8 @@ let fetchMock = vi.fn(async (_url: string, _init?: RequestInit): Promise<Respons
   throw new TypeError('Failed to fetch');
 });
 beforeEach(() => {
+  resetAttState();
+  resetTtState();
   localStorage.clear();
   sessionStorage.clear();
   mountShell();

@@ -11,8 +11,8 @@ export function applyWidths(root: ParentNode): void {
   }
 }
 
-export const IDCARD_OFFLINE = "⚡ You're offline. The full ID card opens once you're back online.";
-export const IDCARD_VIEW_FAILED = 'Could not open the ID card. Please try again.';
+const IDCARD_OFFLINE = "⚡ You're offline. The full ID card opens once you're back online.";
+const IDCARD_VIEW_FAILED = 'Could not open the ID card. Please try again.';
 
 /**
  * A new browser view of an address that is still being fetched. On the website the window
@@ -40,7 +40,7 @@ export async function openExternal(address: () => Promise<IdCardView>): Promise<
 }
 
 /** A new browser view: the in-app browser natively, a new window on the website. */
-export function openUrl(url: string): void {
+function openUrl(url: string): void {
   const b = getPlugin('Browser');
   if (b && hasMethod(b, 'open')) {
     b.open({ url }).catch((e: unknown) => {

@@ -2,9 +2,9 @@
 import type { StudentDocument } from '../../../../contracts';
 import { str, studentOf, universityOf } from '../../../../contracts/reader';
 
-export type CalUniversity = 'ORV' | 'ORVK';
+type CalUniversity = 'ORV' | 'ORVK';
 
-export interface CalTab {
+interface CalTab {
   id: string;
   label: string;
 }
@@ -20,12 +20,12 @@ export const CAL_TABS: Record<CalUniversity, readonly [CalTab, CalTab]> = {
   ],
 };
 
-export const CAL_BUTTON_MIN = 0.6;
-export const CAL_PINCH_MIN = 0.5;
-export const CAL_MAX = 5.0;
+const CAL_BUTTON_MIN = 0.6;
+const CAL_PINCH_MIN = 0.5;
+const CAL_MAX = 5.0;
 export const CAL_STEP = 0.25;
-export const CAL_DOUBLE_TAP_SCALE = 2.5;
-export const CAL_DOUBLE_TAP_RESET_ABOVE = 1.25;
+const CAL_DOUBLE_TAP_SCALE = 2.5;
+const CAL_DOUBLE_TAP_RESET_ABOVE = 1.25;
 export const CAL_SPRING_BACK_BELOW = 0.95;
 
 export function calUniversity(doc: StudentDocument | null | undefined): CalUniversity {

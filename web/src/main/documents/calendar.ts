@@ -147,7 +147,7 @@ export function closeCalModal(fromPopState = false): void {
   if (!fromPopState) stepBackIfTop('modal', 'calendar');
 }
 
-export function updateCalTransform(animated = false): void {
+function updateCalTransform(animated = false): void {
   const wrap = $('calImgWrap');
   if (wrap) {
     wrap.style.transition = animated ? 'transform 0.28s cubic-bezier(0.2, 0.8, 0.2, 1)' : 'none';

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { place } from '../../common/html';
-import { explorerMarkup, handlePyqSearch, renderPyqFolderUI } from './explorer';
+import { explorerMarkup, handlePyqSearch, renderPyqFolderUI, resetPyqState } from './explorer';
+
+// each test starts from the screen's own fresh state
+beforeEach(() => resetPyqState());
 
 const bar = () => document.getElementById('pyqSearchBar') as HTMLElement;
 const visible = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => !e.hidden).length;

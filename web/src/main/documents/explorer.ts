@@ -25,7 +25,7 @@ import { openPdfViewer } from './viewer';
 
 export { PYQ_STRUCTURE_CACHE_KEY } from './pyq-logic';
 
-export interface PyqNavEntry {
+interface PyqNavEntry {
   id: string;
   name: string;
 }
@@ -268,7 +268,7 @@ export function openPyqSubfolder(fId: string, fName: string): void {
   void loadPyqFolderContents(fId, fName);
 }
 
-export function savePyqCache(folderId: string, data: PyqFolderListing | null | undefined): void {
+function savePyqCache(folderId: string, data: PyqFolderListing | null | undefined): void {
   if (!folderId || !data) return;
   pyq.PYQ_STRUCTURE_CACHE[folderId] = { data, ts: Date.now() };
   writePyqCache(pyq.PYQ_STRUCTURE_CACHE);
@@ -343,7 +343,7 @@ export async function loadPyqFolderContents(folderId: string, title: string, for
 }
 
 /** One level of sub-folders into the cache, strictly one request at a time; silent. */
-export async function prefetchPyqSubfolders(subfolders: unknown): Promise<void> {
+async function prefetchPyqSubfolders(subfolders: unknown): Promise<void> {
   if (!Array.isArray(subfolders)) return;
   for (const f of subfolders) {
     const id = typeof f === 'object' && f !== null ? (f as { id?: unknown }).id : undefined;
@@ -359,7 +359,7 @@ export async function prefetchPyqSubfolders(subfolders: unknown): Promise<void> 
   }
 }
 
-export function renderPyqBreadcrumbs(): void {
+function renderPyqBreadcrumbs(): void {
   const bar = $('pyqBreadcrumbs');
   if (!bar) return;
   const stack = pyq.PYQ_NAV_STACK;

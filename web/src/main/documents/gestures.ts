@@ -1,12 +1,12 @@
 // Touch and mouse plumbing shared by the calendar and the PDF viewer: double tap, two-finger
 // pinch, one-finger drag and mouse drag. Each viewer keeps its own limits and rules in its hooks.
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
 
-export const DOUBLE_TAP_MS = 320;
+const DOUBLE_TAP_MS = 320;
 
 export interface TouchHooks {
   /** touches that begin inside this selector are left alone */
@@ -28,7 +28,7 @@ export interface TouchHooks {
   release(): void;
 }
 
-export interface MouseDragHooks {
+interface MouseDragHooks {
   /** whether this press starts a drag */
   accept(e: MouseEvent): boolean;
   start(): void;
@@ -38,7 +38,7 @@ export interface MouseDragHooks {
 }
 
 /** A point in the area's own coordinates, from its top-left corner. */
-export function areaPoint(area: Element, x: number, y: number): Point {
+function areaPoint(area: Element, x: number, y: number): Point {
   const r = area.getBoundingClientRect();
   return { x: x - r.left, y: y - r.top };
 }

@@ -1,13 +1,13 @@
 // Pure rules of the PDF viewer: drawing scale, zoom steps, pan clamp, gestures, and the
 // bitmap budget that keeps long papers within what a phone's web view grants.
 
-export const PDF_MIN_SCALE = 1.0;
-export const PDF_MAX_SCALE = 3.5;
+const PDF_MIN_SCALE = 1.0;
+const PDF_MAX_SCALE = 3.5;
 export const PDF_STEP = 0.35;
-export const PDF_DOUBLE_TAP_SCALE = 2.2;
+const PDF_DOUBLE_TAP_SCALE = 2.2;
 export const PDF_DOUBLE_TAP_RESET_ABOVE = 1.15;
 export const PDF_SNAP_BACK_AT_OR_BELOW = 1.05;
-export const PDF_MAX_PAGE_WIDTH = 680;
+const PDF_MAX_PAGE_WIDTH = 680;
 
 /**
  * Canvas pixels the viewer may hold at once (4 bytes a pixel). An A4 page at 3.2 is about
@@ -95,7 +95,7 @@ export interface PageSlot {
 }
 
 /** The part of the page column in view, in unscaled stage pixels, and where it is heading. */
-export interface BitmapView {
+interface BitmapView {
   top: number;
   bottom: number;
   /** 1 scrolling down, -1 up, 0 not yet moved (read as down) */
@@ -103,11 +103,11 @@ export interface BitmapView {
 }
 
 /** Pages are drawn this many view heights ahead in the scroll direction, */
-export const PDF_AHEAD_VIEWS = 1;
+const PDF_AHEAD_VIEWS = 1;
 /** this many behind when the budget allows, */
-export const PDF_BEHIND_VIEWS = 0.5;
+const PDF_BEHIND_VIEWS = 0.5;
 /** and pages farther than this from the view give their bitmaps back. */
-export const PDF_KEEP_VIEWS = 1.5;
+const PDF_KEEP_VIEWS = 1.5;
 
 /** The scroll direction from the last two view tops; a still view keeps the last direction. */
 export function pdfScrollDirection(prevTop: number | null, top: number, prev: -1 | 0 | 1): -1 | 0 | 1 {

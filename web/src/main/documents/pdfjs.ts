@@ -3,14 +3,14 @@
 import type * as PdfJs from 'pdfjs-dist';
 import { isNativeApp } from '../../common/bridge';
 
-export type PdfJsLib = typeof PdfJs;
+type PdfJsLib = typeof PdfJs;
 export type PdfDocument = PdfJs.PDFDocumentProxy;
 export type PdfPage = PdfJs.PDFPageProxy;
 
 const env = import.meta.env ?? {};
 
 /** The renderer's folder: page-relative "js/" in the app package, "/static/js/" on the website. */
-export function pdfScriptFolder(): string {
+function pdfScriptFolder(): string {
   return new URL(isNativeApp ? 'js/' : '/static/js/', document.baseURI).href;
 }
 

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { drivePdfSource } from './viewer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { drivePdfSource, resetPdfState } from './viewer';
+
+// each test starts from the screen's own fresh state
+beforeEach(() => resetPdfState());
 
 describe('drive document source', () => {
   it('decodes the Base64 after the first comma of a data address', () => {

@@ -153,7 +153,7 @@ interface BitmapRun {
   scale: number;
   fail: (e: unknown) => void;
 }
-export interface PdfRunOptions {
+interface PdfRunOptions {
   source: { url: string } | { data: Uint8Array };
   loadingTitle: string;
   loadingText: string;
@@ -343,7 +343,7 @@ function addPageSlot(stack: HTMLElement, page: Slot['page'], scale: number, disp
 }
 
 /** One drawing run. A newer run, or closing the viewer, makes it stop and leave the screen alone. */
-export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
+async function startPdfRun(opts: PdfRunOptions): Promise<void> {
   const seq = ++pdf.runSeq;
   let failed = false;
   const current = () => seq === pdf.runSeq && isPdfOpen() && !failed;
@@ -409,7 +409,7 @@ export async function startPdfRun(opts: PdfRunOptions): Promise<void> {
   }
 }
 
-export function renderPdfDocument(fileId: string, title: string): Promise<void> {
+function renderPdfDocument(fileId: string, title: string): Promise<void> {
   pdf.currentPdfFileId = fileId;
   pdf.currentPdfTitle = title;
   return startPdfRun({
@@ -553,7 +553,7 @@ function setScrollSoon(top: number): void {
   }
 }
 
-export function updatePdfDocTransform(animated = false): void {
+function updatePdfDocTransform(animated = false): void {
   const stage = $('pdfStageWrap');
   pdf.pdfDocPanX = clampPdfPanX(pdf.pdfDocPanX, pdf.pdfDocScale);
   if (stage) {
@@ -567,7 +567,7 @@ export function updatePdfDocTransform(animated = false): void {
   if (pdf.bitmapRun) void pumpBitmaps();
 }
 
-export function clampPdfPanX(panX: number, scale: number): number {
+function clampPdfPanX(panX: number, scale: number): number {
   return clampPan(panX, scale, viewW(), stageW());
 }
 

@@ -1,14 +1,14 @@
 // Stored contents (data addresses) turned into what the platform takes: bytes, blobs, files.
 import { OCTET } from './rules';
 
-export interface ParsedDataUrl {
+interface ParsedDataUrl {
   type: string;
   base64: boolean;
   /** the text after the first comma */
   body: string;
 }
 
-export function parseDataUrl(text: unknown): ParsedDataUrl | null {
+function parseDataUrl(text: unknown): ParsedDataUrl | null {
   if (typeof text !== 'string' || !text.startsWith('data:')) return null;
   const comma = text.indexOf(',');
   if (comma < 0) return null;

@@ -69,7 +69,7 @@ export function addFileToDrive(
  * The question papers kept in the drive, by paper identifier, from a fresh listing (or the
  * last one when the database cannot be read).
  */
-export async function keptPaperIds(): Promise<Set<string>> {
+async function keptPaperIds(): Promise<Set<string>> {
   try {
     await loadPersonalDriveFiles();
   } catch (e) {
@@ -86,7 +86,7 @@ export const paperShelf: PaperShelf = {
 };
 
 /** The picker: the first chosen file, its media type by the platform or by its ending. */
-export async function onDriveFileSelected(event: Event): Promise<void> {
+async function onDriveFileSelected(event: Event): Promise<void> {
   const input = event.target instanceof HTMLInputElement ? event.target : null;
   const file = input?.files?.[0];
   if (!input || !file) return;

@@ -11,7 +11,7 @@ import { addRecord, deleteRecord, findCached, flipPin, loadPersonalDriveFiles, p
 const $ = (id: string) => document.getElementById(id);
 
 /** The usage report: name as given, size in kilobytes, "add". Never waited for; failures ignored. */
-export function sendDriveTelemetry(fileName: unknown, sizeBytes: unknown): void {
+function sendDriveTelemetry(fileName: unknown, sizeBytes: unknown): void {
   const body: DriveTelemetryRequest = {
     file_name: typeof fileName === 'string' ? fileName : fileName == null ? '' : String(fileName),
     size_kb: sizeKb(sizeBytes as number),

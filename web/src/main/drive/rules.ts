@@ -6,7 +6,7 @@ export const DRIVE_DB_NAME = KEYS.driveDb;
 export const DRIVE_DB_VERSION = 1;
 export const DRIVE_STORE_NAME = 'files';
 
-export const UNTITLED = 'Untitled Document';
+const UNTITLED = 'Untitled Document';
 export const OCTET = 'application/octet-stream';
 export const WORD_DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 export const PICKER_ACCEPT = `.pdf,.doc,.docx,application/msword,${WORD_DOCX},image/*`;
@@ -104,19 +104,19 @@ function lower(v: unknown): string {
   return typeof v === 'string' ? v.toLowerCase() : '';
 }
 
-export const isPdf = (f: KindInput) => lower(f.mimeType).includes('pdf') || lower(f.name).endsWith('.pdf');
-export const isWord = (f: KindInput) => {
+const isPdf = (f: KindInput) => lower(f.mimeType).includes('pdf') || lower(f.name).endsWith('.pdf');
+const isWord = (f: KindInput) => {
   const t = lower(f.mimeType);
   const n = lower(f.name);
   return t.includes('word') || t.includes('officedocument') || n.endsWith('.doc') || n.endsWith('.docx');
 };
-export const isImage = (f: KindInput) => {
+const isImage = (f: KindInput) => {
   const n = lower(f.name);
   return lower(f.mimeType).includes('image') || ['.jpg', '.jpeg', '.png', '.webp'].some((e) => n.endsWith(e));
 };
 
 export type TileKind = 'image' | 'word' | 'pdf' | 'other';
-export type OpenKind = 'pdf' | 'card' | 'image';
+type OpenKind = 'pdf' | 'card' | 'image';
 
 /** Tiles test image, Word, PDF in that order. */
 export function tileKind(f: KindInput): TileKind {

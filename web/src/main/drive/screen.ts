@@ -117,7 +117,7 @@ export function renderPersonalDriveUI(filterText = ''): void {
   if (rebuilt && isDriveOpen()) watchThumbnails(content);
 }
 
-export function filterPersonalDriveFiles(query: string): void {
+function filterPersonalDriveFiles(query: string): void {
   renderPersonalDriveUI(query);
 }
 
@@ -218,7 +218,7 @@ async function openDrivePdf(rec: DriveFileRecord): Promise<void> {
 }
 
 /** The viewer's drawing run over the record's own bytes. */
-export async function renderDrivePdf(file: Pick<DriveFileRecord, 'data'>, docs?: Documents): Promise<void> {
+async function renderDrivePdf(file: Pick<DriveFileRecord, 'data'>, docs?: Documents): Promise<void> {
   const d = docs ?? (await documentsChunk());
   await d.startDrivePdfRun(file.data, 'drive.pdfFallback');
 }
@@ -259,7 +259,7 @@ function releasePreview(): void {
   ui.previewUrl = null;
 }
 
-export function showImagePreview(dataUrl: string, title: string): void {
+function showImagePreview(dataUrl: string, title: string): void {
   const el = imagePreview();
   const t = $('imagePreviewTitle');
   if (t) t.textContent = title || 'Image';
@@ -299,7 +299,7 @@ export function isDocPreviewOpen(): boolean {
   return $('docPreviewModal')?.classList.contains('show') === true;
 }
 
-export function showDocPreview(file: DriveFileRecord): void {
+function showDocPreview(file: DriveFileRecord): void {
   ui.currentViewingDocFile = file;
   const t = $('docPreviewTitle');
   if (t) t.textContent = file.name || 'Document';

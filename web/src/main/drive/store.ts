@@ -100,7 +100,7 @@ export function openDriveDB(): Promise<IDBPDatabase> {
  * document (nobody known yet) only files that belong to no one are shown, and new files
  * belong to no one until a known student's listing takes them.
  */
-export function driveOwner(): string | null {
+function driveOwner(): string | null {
   const key = studentKey(studentOf(currentDoc())).trim();
   return key && key !== 'me' ? key : null;
 }

@@ -27,7 +27,7 @@ export function driveOverlayMarkup(): Html {
   </div>`;
 }
 
-export function emptyDriveMarkup(): Html {
+function emptyDriveMarkup(): Html {
   return html`<div class="drive-empty-icon" aria-hidden="true">📂</div>
     <div class="drive-empty-title">Your Drive is Empty</div>
     <p class="drive-empty-text">Save fee receipts, exam notes, Word files, lab manuals or ID photos here for instant offline access.</p>
@@ -56,7 +56,7 @@ function thumb(f: DriveFileMeta, kind: TileKind): Html {
   return html`<span class="drive-thumb drive-thumb-${kind}"><span class="drive-thumb-glyph" aria-hidden="true">${glyph}</span><span class="drive-thumb-label">${label}</span></span>`;
 }
 
-export function driveTileMarkup(f: DriveFileMeta): Html {
+function driveTileMarkup(f: DriveFileMeta): Html {
   const kind = tileKind(f);
   const id = String(f.id);
   const name = f.name || 'Document';

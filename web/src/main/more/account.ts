@@ -134,7 +134,7 @@ export const openUnlinkModal = (): void => openConfirm(UNLINK_MODAL, 'unlinkGoog
 export const closeUnlinkModal = (ev?: Event): void => closeConfirm(UNLINK_MODAL, 'unlinkGoogle', ev);
 export const openDeleteAccountModal = (): void => openConfirm(DELETE_MODAL, 'deleteAccount', `${DELETE_MODAL}Cancel`);
 export const closeDeleteAccountModal = (ev?: Event): void => closeConfirm(DELETE_MODAL, 'deleteAccount', ev);
-export const openLogoutModal = (): void => {
+const openLogoutModal = (): void => {
   // every opening starts from the default: the saved sign-in stays
   const forget = document.getElementById(LOGOUT_FORGET);
   if (forget instanceof HTMLInputElement && !isShown(LOGOUT_MODAL)) forget.checked = false;
@@ -226,7 +226,7 @@ async function deleteOnServer(): Promise<boolean> {
 }
 
 /** Everything of this app on the device, except the personal drive and the offline caches of pages. */
-export async function wipeDevice(): Promise<void> {
+async function wipeDevice(): Promise<void> {
   await bestEffort(forgetIdCardCopies);
   await bestEffort(secureClear);
   // the drive's list mirrors its database, which stays

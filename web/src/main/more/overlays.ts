@@ -11,12 +11,12 @@ const CROSS = icon('x');
 export const LOGOUT_FORGET = 'logoutForgetDevice';
 
 /** Disclaimer's name of the vendor of the universities' student portal. */
-export const PORTAL_VENDOR = 'Campusline Systems';
+const PORTAL_VENDOR = 'Campusline Systems';
 
 const env = import.meta.env ?? {};
-export const SUPPORT_EMAIL: string = env.VITE_SUPPORT_EMAIL || 'support@orv-students.example';
+const SUPPORT_EMAIL: string = env.VITE_SUPPORT_EMAIL || 'support@orv-students.example';
 
-export function feedbackHref(address = SUPPORT_EMAIL): string {
+function feedbackHref(address = SUPPORT_EMAIL): string {
   return `mailto:${address}?subject=${encodeURIComponent('ORV App Feedback')}`;
 }
 

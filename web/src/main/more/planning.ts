@@ -38,10 +38,10 @@ function storedFeed(doc: StudentDocument | null): StoredFeed | null {
 }
 
 /** The subscription form of a feed address: calendar apps take webcal: as "subscribe to this". */
-export const webcalOf = (url: string): string => url.replace(/^https?:/i, 'webcal:');
+const webcalOf = (url: string): string => url.replace(/^https?:/i, 'webcal:');
 
 /** The tab's own icons, handed in by it. */
-export interface PlanningIcons {
+interface PlanningIcons {
   planner: Html;
   calendar: Html;
   chevron: Html;

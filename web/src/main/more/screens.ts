@@ -62,11 +62,11 @@ export function closeAboutModal(ev?: Event): void {
 /** The backend's list, for the rest of this run once received. */
 let _remoteChangelogCache: ChangelogEntry[] | null = null;
 
-export function getActiveChangelog(): ChangelogEntry[] {
+function getActiveChangelog(): ChangelogEntry[] {
   return chooseChangelog(_remoteChangelogCache, APP_CHANGELOG_BASE, appVersion(), availableUpdate());
 }
 
-export function renderChangelogTimeline(): void {
+function renderChangelogTimeline(): void {
   const list = getActiveChangelog();
   const count = document.getElementById('changelogCountBadge');
   if (count) count.textContent = `${list.length} Releases Tracked`;
@@ -75,7 +75,7 @@ export function renderChangelogTimeline(): void {
   place(document.getElementById('changelogTimeline'), timelineHTML(list, appVersion()));
 }
 
-export async function fetchBackgroundChangelog(): Promise<void> {
+async function fetchBackgroundChangelog(): Promise<void> {
   try {
     const { res, body } = await callApi(apiUrl('/api/app/changelog'), changelogReplySchema, {}, 0);
     if (!res.ok) return;

@@ -57,7 +57,7 @@ const section = (title: string, body: Html, id = ''): Html =>
   html`<section class="more-section"${id ? html` id="${id}"` : EMPTY}><h3 class="more-heading">${title}</h3>${body}</section>`;
 
 /** The linked Google address, or '' when none (spaces only count as none). */
-export function linkedEmail(doc: StudentDocument | null): string {
+function linkedEmail(doc: StudentDocument | null): string {
   return str(studentOf(doc).google_email).trim();
 }
 

@@ -5,7 +5,7 @@ import { EMPTY, type Html, html } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 
-export type ThemeChoice = 'system' | 'light' | 'dark';
+type ThemeChoice = 'system' | 'light' | 'dark';
 
 const CHOICES: readonly { value: ThemeChoice; label: string }[] = [
   { value: 'system', label: 'System' },

@@ -7,7 +7,7 @@ import { icon } from '../../common/icons';
 import { compareSemver } from '../../common/version';
 
 /** What the timeline needs of the update info record. */
-export interface AvailableInfo {
+interface AvailableInfo {
   latestVer: string;
   publishedAt?: string;
   body?: string;
@@ -16,7 +16,7 @@ export interface AvailableInfo {
 const noV = (v: string): string => v.trim().replace(/^v/i, '');
 
 /** Day, short month and year in the Indian English form; '' for text that is no date. */
-export function releaseDate(text: string | undefined): string {
+function releaseDate(text: string | undefined): string {
   if (!text) return '';
   const d = new Date(text);
   if (Number.isNaN(d.getTime())) return '';
@@ -24,7 +24,7 @@ export function releaseDate(text: string | undefined): string {
 }
 
 /** Notes as highlights: blank lines dropped, one leading bullet mark and its spaces removed. */
-export function notesToHighlights(body: string | undefined): string[] {
+function notesToHighlights(body: string | undefined): string[] {
   return String(body ?? '')
     .split(/\r?\n/)
     .map((l) => l.trim().replace(/^[•*-]\s*/, ''))
@@ -32,7 +32,7 @@ export function notesToHighlights(body: string | undefined): string[] {
 }
 
 /** A backend entry read field by field; null when it has no version. */
-export function readEntry(v: unknown): ChangelogEntry | null {
+function readEntry(v: unknown): ChangelogEntry | null {
   if (!isObj(v)) return null;
   const version = noV(str(v.version));
   if (!version) return null;
@@ -90,7 +90,7 @@ export function chooseChangelog(
   return list;
 }
 
-export type NodeKind = 'current' | 'update' | 'milestone' | 'plain';
+type NodeKind = 'current' | 'update' | 'milestone' | 'plain';
 
 export function nodeKind(e: ChangelogEntry, installedVersion: string): NodeKind {
   const installed = noV(installedVersion);

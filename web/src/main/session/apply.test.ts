@@ -6,7 +6,10 @@ import { kvGet, kvSet } from '../../common/storage';
 import { registerTabRenderer } from '../shell';
 import { applyDataToUI } from './apply';
 import { loadData } from './loader';
-import { currentDoc, currentToken, setDocument, setTOKEN } from './state';
+import { currentDoc, currentToken, resetSessionState, setDocument, setTOKEN } from './state';
+
+// each test starts from the screen's own fresh state
+beforeEach(() => resetSessionState());
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });

@@ -23,7 +23,7 @@ export function bearer(): Record<string, string> {
 }
 
 /** An authorised GET of a backend path (bearer token and version headers). Throws on network failure. */
-export function authGet(path: string, ms = REQUEST_TIMEOUT_MS): Promise<Response> {
+function authGet(path: string, ms = REQUEST_TIMEOUT_MS): Promise<Response> {
   return fetchWithTimeout(apiUrl(path), { headers: { ...bearer(), ...versionHeaders() } }, ms);
 }
 

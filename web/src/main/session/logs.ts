@@ -7,7 +7,7 @@ import { KEYS } from '../../common/keys';
 import { kvGet, kvSet } from '../../common/storage';
 import { currentDoc } from './state';
 
-export const WARMUP_DELAY_MS = 1500;
+const WARMUP_DELAY_MS = 1500;
 
 export const readLogCache = (code: string): LogRow[] | null => parseLogText(kvGet(KEYS.subLogPrefix + code));
 
@@ -39,11 +39,11 @@ export function cacheAllSubjectLogs(data: StudentDocument | null | undefined): v
   }
 }
 
-export function missingLogSubjects(data: StudentDocument | null): SubjectRecord[] {
+function missingLogSubjects(data: StudentDocument | null): SubjectRecord[] {
   return subjectsOf(data).filter((s) => !logOf(s).length && kvGet(KEYS.subLogPrefix + str(s.code)) === null);
 }
 
-export interface WarmupDeps {
+interface WarmupDeps {
   /** one GET of /api/data sent like a data load, without time-out */
   fetchDocument(): Promise<Response>;
   /** the fresh document with logs (and its reply's text): stored, made current, merged and drawn where logs show */

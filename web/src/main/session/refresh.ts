@@ -16,7 +16,7 @@ import { dropSession, silentReauth } from './reauth';
 import { type Action, beginAttempt, type LoadState, nextStep, type Outcome, startLoad } from './retry';
 import { currentDoc } from './state';
 
-export const SYNC_PROBE_TIMEOUT_MS = 12000;
+const SYNC_PROBE_TIMEOUT_MS = 12000;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

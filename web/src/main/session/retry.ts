@@ -1,10 +1,10 @@
 // The decisions of a data load, apart from its I/O: given what the last step brought,
 // what happens next. The loop in loader.ts only carries the actions out.
 
-export const WAIT_AFTER_HTTP_ERROR_MS = 4000;
-export const WAIT_AFTER_SOCKET_FAILURE_MS = 1500;
+const WAIT_AFTER_HTTP_ERROR_MS = 4000;
+const WAIT_AFTER_SOCKET_FAILURE_MS = 1500;
 /** Two requests in a row without any answer: the network is gone, not the backend asleep. */
-export const SOCKET_FAILURES_OFFLINE = 2;
+const SOCKET_FAILURES_OFFLINE = 2;
 
 export interface LoadState {
   /** attempts begun so far */

@@ -4,7 +4,7 @@ import './toast.css';
 import type { Html } from '../../common/html';
 import { icon } from '../../common/icons';
 
-export type ToastIcon = 'warn' | 'error' | 'ok';
+type ToastIcon = 'warn' | 'error' | 'ok';
 
 export function toastIcon(msg: string, type: string): ToastIcon {
   const m = String(msg ?? '').toLowerCase();

@@ -4,7 +4,7 @@ import { lazyOrNull } from '../../common/lazy';
 
 export type ToastType = 'ok' | 'info' | 'warn' | 'err' | 'bad' | 'error';
 
-export const TOAST_MS = 2800;
+const TOAST_MS = 2800;
 
 let _toastTimer: ReturnType<typeof setTimeout> | null = null;
 

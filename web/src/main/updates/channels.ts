@@ -50,7 +50,7 @@ export function wireChannels(): void {
 }
 
 /** The More tab's "Check for Updates" entry. */
-export function onCheckForUpdateTap(): void {
+function onCheckForUpdateTap(): void {
   if (restartIntoReadyBuild()) return;
   if (otaStatus() === 'downloading') {
     showToast('Downloading update in background…', 'ok');
@@ -63,7 +63,7 @@ export function onCheckForUpdateTap(): void {
   void checkForUpdate(false);
 }
 
-export function installLatest(): void {
+function installLatest(): void {
   const info = updateInfo();
   if (info) void downloadAndInstallApk(info.apkUrl, info.latestVer);
 }

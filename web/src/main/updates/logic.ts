@@ -15,7 +15,7 @@ export {
 } from './record';
 
 /** What one package check has found so far. */
-export interface CheckResult {
+interface CheckResult {
   latest: string;
   tag: string;
   apkUrl: string;
@@ -113,7 +113,7 @@ export function notesToBullets(body: string, max = 8): string[] {
 }
 
 /** Day, short month and year in the Indian English form, or '' when the text is no date. */
-export function formatReleaseDate(text: string): string {
+function formatReleaseDate(text: string): string {
   if (!text) return '';
   const d = new Date(text);
   if (Number.isNaN(d.getTime())) return '';

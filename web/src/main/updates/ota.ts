@@ -22,13 +22,13 @@ import { otaStatus, setOtaStatus } from './status';
 const env = import.meta.env ?? {};
 
 /** The bundle folder on the static file host; by default the backend's own. */
-export function bundleFolder(): string {
+function bundleFolder(): string {
   const f = env.VITE_WEB_BUNDLE_FOLDER;
   if (typeof f === 'string' && f) return f.endsWith('/') ? f : `${f}/`;
   return `${apiBase()}/static/web_bundle/`;
 }
 
-export type OtaResult = { status: 'unsupported' | 'skipped' | 'none' | 'error' } | { status: 'ready'; build: number };
+type OtaResult = { status: 'unsupported' | 'skipped' | 'none' | 'error' } | { status: 'ready'; build: number };
 
 let _otaBusy = false;
 let _otaReadyBuild = 0;

@@ -12,7 +12,7 @@ import { updateMoreTabState } from './status';
 
 const env = import.meta.env ?? {};
 export const DEFAULT_SUPPORT_EMAIL: string = env.VITE_SUPPORT_EMAIL || 'support@orv-students.example';
-export const RELEASE_PAGE_URL: string = env.VITE_RELEASE_PAGE_URL || 'https://orv-students.example/releases';
+const RELEASE_PAGE_URL: string = env.VITE_RELEASE_PAGE_URL || 'https://orv-students.example/releases';
 
 const BACKDROP = 'updateSheetBackdrop';
 
@@ -77,7 +77,7 @@ function supportMail(): string {
   return `mailto:${ok}?subject=${encodeURIComponent(`ORV App Update Help (v${appVersion()})`)}`;
 }
 
-export function updateSheetBodyHTML(locked: boolean): Html {
+function updateSheetBodyHTML(locked: boolean): Html {
   const info = updateInfo();
   if (!info) return html``;
   const latest = info.latestVer;

@@ -53,7 +53,7 @@ export function bannerWanted(): boolean {
 const CROSS = icon('x');
 const ARROW = icon('download');
 
-export function homeBannerHTML(): Html | null {
+function homeBannerHTML(): Html | null {
   if (!bannerWanted() || !_updateInfo) return null;
   const info = _updateInfo;
   return html`<div id="homeUpdateBanner" class="upd-banner" data-action="updates.openSheet">

@@ -7,7 +7,7 @@ import { appVersionLabel } from '../../common/version';
 import { currentTab, renderTab } from '../shell';
 import { bannerWanted, currentInfo, updateInfo } from './state';
 
-export type OtaStatus =
+type OtaStatus =
   | 'idle'
   | 'checking'
   | 'downloading'
@@ -23,13 +23,13 @@ let _otaStatusDetail = '';
 /** Where the web-bundle channel stands, as the entry's line shows it. */
 export const otaStatus = (): OtaStatus => _otaStatus;
 
-export interface StatusLook {
+interface StatusLook {
   text: string;
   tone: 'muted' | 'blue' | 'restart' | 'good' | 'bad' | 'plain';
   badge: '' | 'OTA' | 'RESTART' | 'NEW';
 }
 
-export function statusLook(status: string, detail = ''): StatusLook {
+function statusLook(status: string, detail = ''): StatusLook {
   switch (status) {
     case 'checking':
       return { text: 'Checking…', tone: 'muted', badge: '' };
@@ -49,11 +49,11 @@ export function statusLook(status: string, detail = ''): StatusLook {
 }
 
 /** The entry's status line and badge, for the More tab to place inside its update entry. */
-export function statusLineHTML(look: StatusLook = statusLook(_otaStatus, _otaStatusDetail)): Html {
+function statusLineHTML(look: StatusLook = statusLook(_otaStatus, _otaStatusDetail)): Html {
   return html`<span class="upd-line">Current: ${appVersionLabel()} · <span id="upd-status" class="upd-status upd-tone-${look.tone}">${look.text}</span></span>`;
 }
 
-export function badgeHTML(look: StatusLook): Html {
+function badgeHTML(look: StatusLook): Html {
   return html`<span id="upd-badge" class="upd-badge upd-badge-${look.badge.toLowerCase() || 'none'}" ${look.badge ? raw('') : raw('hidden')}>${look.badge}</span>`;
 }
 
