@@ -168,7 +168,7 @@ function plannerBodyHTML(doc: StudentDocument | null, s: PlannerState, today: nu
     <div id="plannerResults" class="plan-results" aria-live="polite">${plannerResultsHTML(doc, s, today)}</div>`;
 }
 
-function plannerMarkup(): Html {
+export function plannerMarkup(): Html {
   return html`<div id="skipPlannerModal" class="planner-overlay" hidden role="dialog" aria-modal="true" aria-labelledby="plannerTitle">
     <div class="planner-bar">
       <button type="button" class="planner-close" data-action="dashboard.closePlanner" aria-label="Close" title="Close">${icon('x')}</button>
