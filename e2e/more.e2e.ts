@@ -88,9 +88,11 @@ describe('More tab entries', () => {
       await expect.poll(() => activeTab(page)).toBe('tab-more');
     }
     // sync asks the backend
-    const sync = page.waitForRequest((r) => r.url().endsWith('/api/sync'));
+    const sync = page.waitForResponse((r) => r.url().endsWith('/api/sync'));
     await entry(page, 'Sync Attendance & Schedule').click();
     await sync;
+    // the fresh document redraws the tab: a tap during that redraw may land beside its button
+    await expect.poll(() => page.locator('#syncBtn').getAttribute('class')).not.toContain('spinning');
     // the update check runs and its line says so
     await page.locator('#upd-check-btn').click();
     await expect.poll(() => page.locator('#upd-status').textContent()).not.toBe('Check now');
