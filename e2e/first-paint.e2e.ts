@@ -89,14 +89,14 @@ describe('screens that load after the first paint', () => {
 });
 
 describe('the screens beyond Home', () => {
-  const DASHBOARD_LATER = /\/assets\/(screens|refresh|focus|status|toast-look|status-tip)-[^/]+\.(js|css)$/;
+  const DASHBOARD_LATER = /\/assets\/(tab-actions|refresh|focus|status|toast-look|status-tip)-[^/]+\.(js|css)$/;
 
   it('held back, Home paints whole from the stored document (the simulator with its figures); a tab opened before they arrive is drawn once they do', async () => {
     const { page, release, held } = await heldBack('', DASHBOARD_LATER);
     await expect.poll(() => page.locator('#home-view').textContent()).toContain('Asha');
     await expect.poll(() => page.locator('#simCurrent').textContent()).toBe('81.5%');
     await expect.poll(() => page.locator('#simAdvice').textContent()).not.toContain('Calculating');
-    await expect.poll(() => held().some((p) => p.includes('/screens-'))).toBe(true);
+    await expect.poll(() => held().some((p) => p.includes('/tab-actions-'))).toBe(true);
     await page.locator('#ntab-att').click();
     await expect.poll(() => page.locator('#att-view').textContent()).toContain('Loading attendance');
     // a tap on the simulator before its controls are in does what it always did once they are
