@@ -150,6 +150,14 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'update sheet', open: (p) => overlay(p, 'updates.openSheet', '#updateSheetBackdrop.show') },
+  {
+    name: 'update sheet, its help open',
+    open: async (p) => {
+      await overlay(p, 'updates.openSheet', '#updateSheetBackdrop.show');
+      await p.locator('#updHelpToggle').click();
+      await visible(p, '#updHelpBox .upd-link');
+    },
+  },
   { name: 'academic calendar', open: (p) => overlay(p, 'documents.openCalendar', '#calModal.show') },
   { name: 'question paper explorer', open: (p) => overlay(p, 'documents.openPyq', '.pyq-drive') },
   {

@@ -14,6 +14,11 @@ export function toastIcon(msg: string, type: string): ToastIcon {
   return 'ok';
 }
 
+/** A message that carries its own tick ("Saved to Personal Drive ✓") gets no second one beside it. */
+export function hasOwnTick(msg: string): boolean {
+  return /[✓✔✅]/u.test(String(msg ?? ''));
+}
+
 export const TOAST_ICONS: Record<ToastIcon, Html> = {
   ok: icon('check'),
   warn: icon('triangle-alert'),

@@ -38,7 +38,10 @@ function dress(el: HTMLElement, look: Look, text: string, type: string): void {
   const icon = look.toastIcon(text, type);
   el.dataset.icon = icon;
   const slot = el.querySelector<HTMLElement>('.toast-icon');
-  if (slot) place(slot, look.TOAST_ICONS[icon]);
+  if (!slot) return;
+  const ownTick = icon === 'ok' && look.hasOwnTick(text);
+  slot.hidden = ownTick;
+  if (!ownTick) place(slot, look.TOAST_ICONS[icon]);
 }
 
 export function showToast(msg: string, type: ToastType = 'info'): void {

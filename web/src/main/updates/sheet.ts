@@ -111,6 +111,7 @@ function updateSheetBodyHTML(locked: boolean): Html {
       <div class="upd-help-box" id="updHelpBox" hidden>
         <div class="upd-help-opt">
           <b>Option 1: Fresh Re-Install (Drive / Mirror)</b>
+          <p class="upd-help-warn" id="updUninstallWarn" role="note"><b>Before you uninstall:</b> uninstalling erases the files kept only on this device, your Personal Drive and the papers saved offline among them. Save the ones you need to your phone first (open the file in Personal Drive, then Save to Device).</p>
           <ol><li>1. Uninstall the existing app from your phone.</li><li>2. Download fresh APK from the link below.</li><li>3. Sign in with your Student ID &amp; Password.</li></ol>
           <a class="upd-link" href="${mirrorLink()}" target="_blank" rel="noopener noreferrer">Download Fresh APK (Drive / Mirror)</a>
         </div>
