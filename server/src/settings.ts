@@ -183,15 +183,18 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
+function urlOrNull(v: string): URL | null {
+  try {
+    return new URL(v);
+  } catch {
+    return null;
+  }
+}
+
 function databaseUrl(env: Env): string | null {
   const v = text(env, 'DATABASE_URL');
   if (v === null) return null;
-  let u: URL | null = null;
-  try {
-    u = new URL(v);
-  } catch {
-    u = null;
-  }
+  const u = urlOrNull(v);
   // the address holds a password: it never goes into the message
   if (!u || (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:')) {
     throw new SettingsError('DATABASE_URL must be a postgres:// address');
@@ -234,12 +237,7 @@ function bundleKey(env: Env): KeyObject | null {
 function publicOrigin(env: Env): string | null {
   const v = text(env, 'PUBLIC_ORIGIN');
   if (v === null) return null;
-  let u: URL | null = null;
-  try {
-    u = new URL(v);
-  } catch {
-    u = null;
-  }
+  const u = urlOrNull(v);
   if (!u || (u.protocol !== 'https:' && u.protocol !== 'http:') || u.username || u.password || u.search || u.hash) {
     throw new SettingsError(`PUBLIC_ORIGIN must be an address like https://api.example.org, got "${v}"`);
   }
