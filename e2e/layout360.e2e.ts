@@ -127,7 +127,7 @@ describe('texts at 360 px', () => {
     await close();
   });
 
-  it('campus link titles show in full, each badge on a line of its own below its title', async () => {
+  it('campus links show their titles and lines in full, each badge on a line of its own below its title', async () => {
     const { page, close } = await phone();
     await page.evaluate(() => {
       location.hash = 'links';
@@ -135,8 +135,7 @@ describe('texts at 360 px', () => {
     await page.locator('#campusLinksList .cl-title').first().waitFor();
     const titles = page.locator('#campusLinksList .cl-title');
     await expect.poll(() => titles.count()).toBeGreaterThan(5);
-    const cutTitles = async () => (await cutTexts(page, '#campusLinksList')).filter((c) => c.includes('.cl-title'));
-    await expect.poll(cutTitles).toEqual([]);
+    await expect.poll(() => cutTexts(page, '#campusLinksList')).toEqual([]);
     const badgeBelowTitle = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('#campusLinksList .cl-title-line')].map((line) => {
