@@ -202,6 +202,22 @@ describe('website: package check, sheet and banner', () => {
     await context.close();
   }, 60_000);
 
+  it('app: a newer package with no newer bundle still reads as available on the More entry, not up to date', async () => {
+    await release();
+    const { context, page, errors } = await newPhonePage(browser, { srv, native: true });
+    await signInDemo(page, srv, 'ORV2024001', { native: true });
+    // the silent check opens the sheet and runs the bundle check, which finds nothing newer
+    await expect.poll(() => sheetShown(page)).toBe(1);
+    await page.locator('#updateSheetBackdrop').getByText('Maybe Later').click();
+    await expect.poll(() => sheetShown(page)).toBe(0);
+    await page.locator('#ntab-more').click();
+    await entryFixture(page);
+    await expect.poll(() => statusLine(page)).toBe('v1.4.7 available');
+    await expect.poll(() => page.locator('#upd-badge').textContent()).toBe('NEW');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
   it('"Download Fresh APK" opens the mirror, else the package, else the release page, never the site itself', async () => {
     const { context, page, errors } = await newPhonePage(browser, { srv });
     // the stored record alone decides: no check replaces it meanwhile

@@ -83,25 +83,29 @@ function paint(look: StatusLook): void {
   }
 }
 
-/** What the line shows now: a channel state, else a newer package, else "Check now". */
+/**
+ * What the line shows now: a channel state, else a newer package, else "Check now". The
+ * channel's "Up to date" speaks for the screens only, so a newer package still shows over it.
+ */
 function paintedLook(): StatusLook {
-  if (_otaStatus !== 'idle') return statusLook(_otaStatus, _otaStatusDetail);
-  const info = currentInfo();
-  if (info?.hasUpdate) return { text: `v${info.latestVer} available`, tone: 'good', badge: 'NEW' };
-  return statusLook('idle');
+  if (_otaStatus === 'idle' || _otaStatus === 'up_to_date') {
+    const info = currentInfo();
+    if (info?.hasUpdate) return { text: `v${info.latestVer} available`, tone: 'good', badge: 'NEW' };
+  }
+  return statusLook(_otaStatus, _otaStatusDetail);
 }
 
 export function setOtaStatus(status: OtaStatus, detail = ''): void {
   _otaStatus = status;
   _otaStatusDetail = detail;
-  if (moreDrawn()) paint(statusLook(status, detail));
+  if (moreDrawn()) paint(paintedLook());
 }
 
 /** Banner first; then the line from the current state (the More tab calls this after it renders). */
 export function updateMoreTabState(): void {
   updateHomeBanner();
   if (_otaStatus !== 'idle') {
-    if (moreDrawn()) paint(statusLook(_otaStatus, _otaStatusDetail));
+    if (moreDrawn()) paint(paintedLook());
     return;
   }
   if (!moreDrawn()) return;
