@@ -135,6 +135,14 @@ const SCREENS: Screen[] = [
       await p.waitForTimeout(300);
     },
   },
+  {
+    name: 'skip planner',
+    open: async (p) => {
+      await tab(p, 'home', '#home-view .overall-card');
+      await p.locator('#home-view [data-action="dashboard.openPlanner"]').first().click();
+      await p.waitForTimeout(400);
+    },
+  },
   { name: 'Attendance', open: (p) => tab(p, 'att', '#att-view [data-action="dashboard.openSubject"]') },
   { name: 'Timetable', open: (p) => tab(p, 'tt', '#tt-view') },
   { name: 'Campus Links', open: (p) => tab(p, 'links', '#campusLinksList a, #campusLinksList button') },
@@ -232,11 +240,25 @@ async function closeOverlays(page: Page): Promise<void> {
 }
 
 describe('touch targets at 360×740', () => {
-  it('sign-in page: every target is at least 44×44', async () => {
-    const { context, page } = await newPhonePage(browser, { srv });
+  it.each([
+    ['a first sign-in', {}],
+    [
+      'a saved account (one tap)',
+      {
+        [KEYS.savedAccount]: JSON.stringify({
+          university: 'orv',
+          student_id: 'ORV2024001',
+          password: 'demo1234',
+          name: 'Aarav Mehta',
+        }),
+      },
+    ],
+  ])('sign-in page, %s: every target is at least 44×44', async (_, storage) => {
+    const { context, page } = await newPhonePage(browser, { srv, storage });
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto(`${srv.url}/login`);
     await page.locator('#manualForm').first().waitFor();
+    if (Object.keys(storage).length) await page.locator('#quickLoginBox').waitFor();
     expect((await settledTargets(page)).small).toEqual([]);
     await context.close();
   });
