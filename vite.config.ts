@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { CONFIG_ORIGIN_META, configOrigin, configUrl } from './web/src/common/config-url.ts';
+import { CONFIG_ORIGIN_META } from './contracts/api.ts';
+import { configOrigin, configUrl } from './web/src/common/config-url.ts';
 import { ICON_ATTRS, LOGIN_ICONS, MAIN_ICONS } from './web/src/common/icon-names.ts';
 import { KEYS } from './web/src/common/keys.ts';
 

@@ -1,8 +1,6 @@
 // The remote configuration's address, a build setting (VITE_CONFIG_URL). The pages fetch it;
 // the build names its origin in each page, so the site's page policy lets exactly that through.
 
-export { CONFIG_ORIGIN_META } from '../../../contracts/api';
-
 const DEFAULT_CONFIG_URL = 'https://config.orv-students.example/app_config.json';
 
 export function configUrl(setting: unknown): string {
