@@ -6,7 +6,6 @@ import { apiUrl } from '../../common/api';
 import { KEYS } from '../../common/keys';
 import { lazy } from '../../common/lazy';
 import { kvGet } from '../../common/storage';
-import { forgetStoredIdCards } from '../../common/student-data';
 import { encodePart } from '../../common/text';
 import { isOfflineNow } from '../shell';
 import type { IdCardView } from './idcard-fetch';
@@ -26,10 +25,13 @@ export function storedIdCard(key: string): string | null {
   return idCardMemory.get(key) ?? null;
 }
 
+// Only signing out forgets the stored copies: that code stays out of the first frame's script.
+const storedCopies = lazy(() => import('../../common/student-data'));
+
 /** Removes every kept copy of an ID card: the stored ones, this launch's, and (website) the media cache's. */
 export async function forgetIdCardCopies(): Promise<void> {
   idCardMemory.clear();
-  await forgetStoredIdCards();
+  await (await storedCopies()).forgetStoredIdCards();
 }
 
 /** One load for every caller, so their requests start in the order they asked (and share one per student). */
