@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished,
 import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet } from '../../common/storage';
-import { checkAndWarmupSubjectLogs } from '../session/apply';
+import { checkAndWarmupSubjectLogs, warmupCode } from '../session/apply';
 import { cacheAllSubjectLogs } from '../session/logs';
 import { currentDoc, setDocument, setTOKEN } from '../session/state';
 import { openSubjectSheet } from './attendance';
@@ -181,6 +181,7 @@ describe('subject log cache', () => {
   });
 
   describe('warm-up', () => {
+    beforeAll(() => warmupCode());
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());
 

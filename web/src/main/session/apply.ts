@@ -7,6 +7,7 @@ import { alt, deriveLast, parseDocument, str, studentOf, universityOf } from '..
 import { hideNativeSplash } from '../../common/bridge';
 import { loadMorph } from '../../common/html';
 import { KEYS } from '../../common/keys';
+import { lazyOrNull } from '../../common/lazy';
 import { kvGet, kvSet } from '../../common/storage';
 import { emit, provide } from '../bus';
 import {
@@ -18,8 +19,7 @@ import {
   updateOfflineUI,
   whenIdle,
 } from '../shell';
-import { fetchDocument } from './auth';
-import { cacheAllSubjectLogs, createWarmup, writeLogCache } from './logs';
+import { cacheAllSubjectLogs, writeLogCache } from './logs';
 import { currentDoc, setDocument } from './state';
 
 const RENDER_ORDER: readonly TabKey[] = ['home', 'att', 'tt', 'profile', 'more'];
@@ -37,20 +37,14 @@ export function brandLine(doc: StudentDocument | null): string {
   return src.includes('ORVK') ? 'ORVK PORTAL' : 'ORV PORTAL';
 }
 
-const warmup = createWarmup({
-  fetchDocument: () => fetchDocument(0),
-  isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
-  accept(doc, text) {
-    // Stored as it came; the merge changes only the copy in memory.
-    kvSet(KEYS.cachedData, text);
-    setDocument(doc);
-    cacheAllSubjectLogs(doc);
-    emit('logsWarmed', doc);
-  },
-});
+/** The warm-up's code (tests load it up front, to time the request from the first call). */
+export const warmupCode = lazyOrNull('[logs] warm-up not loaded', () => import('./warmup'));
 
 /** Considers one background document request for subjects that have no log anywhere. */
-export const checkAndWarmupSubjectLogs = (): void => warmup.check();
+export function checkAndWarmupSubjectLogs(): void {
+  if (warmupCode.loaded) warmupCode.loaded.checkWarmup();
+  else void warmupCode().then((m) => m?.checkWarmup());
+}
 
 let _firstApply = true;
 let _applyCount = 0;
