@@ -11,7 +11,7 @@ export const IDCARD_WAITING = 'Loading ID card…';
 export const IDCARD_MISSING = 'ID card not available yet. It shows here once you are online.';
 
 /** The kept copy as an image data address, or the empty text when there is none yet. */
-function idCardSrc(key: string): string {
+export function idCardSrc(key: string): string {
   return storedIdCard(key) ?? '';
 }
 
@@ -49,7 +49,7 @@ function fetchFor(img: HTMLImageElement, key: string, retries: number): void {
 
 const _watched = new WeakSet<HTMLImageElement>();
 
-function wireOne(img: HTMLImageElement): void {
+export function wireOne(img: HTMLImageElement): void {
   const key = img.dataset.key ?? 'me';
   if (!img.getAttribute('src')) {
     fetchFor(img, key, 1);
@@ -73,48 +73,10 @@ function wireOne(img: HTMLImageElement): void {
   );
 }
 
-/** A deferred image near view: its kept copy now, or a fetch when there is none. */
-function bringNear(img: HTMLImageElement): void {
-  if (!img.isConnected || !img.hasAttribute('data-defer')) return;
-  img.removeAttribute('data-defer');
-  const src = idCardSrc(img.dataset.key ?? 'me');
-  if (src) img.src = src;
-  wireOne(img);
-}
-
-let _near: IntersectionObserver | null = null;
-
-function watchDeferred(): void {
-  const waiting = [...document.querySelectorAll<HTMLImageElement>('img.idcard-img[data-defer]')];
-  if (typeof IntersectionObserver !== 'function') {
-    for (const img of waiting) bringNear(img);
-    return;
-  }
-  _near ??= new IntersectionObserver(
-    (entries) => {
-      for (const e of entries) {
-        if (!e.isIntersecting) continue;
-        _near?.unobserve(e.target);
-        const img = e.target.querySelector<HTMLImageElement>('img.idcard-img[data-defer]');
-        if (img) bringNear(img);
-      }
-    },
-    { rootMargin: '300px 0px' },
-  );
-  // boxes of earlier drawings are gone: watch only the ones on the page now
-  _near.disconnect();
-  for (const img of waiting) if (img.parentElement) _near.observe(img.parentElement);
-}
-
 /**
  * Images without a copy fetch one; a kept copy that does not decode is fetched again once
- * after the wait (a newer source set meanwhile wins). Deferred images wait to come near view.
+ * after the wait (a newer source set meanwhile wins). Deferred images are left to idcard-near.ts.
  */
 export function wireIdCardRetry(root: ParentNode): void {
-  let deferred = false;
-  for (const img of root.querySelectorAll<HTMLImageElement>('img.idcard-img')) {
-    if (img.hasAttribute('data-defer')) deferred = true;
-    else wireOne(img);
-  }
-  if (deferred) watchDeferred();
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.idcard-img:not([data-defer])')) wireOne(img);
 }

@@ -5,7 +5,8 @@ import type { StudentDocument, StudentRecord } from '../../../../contracts';
 import { alt, isObj, orText, str, studentKey, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, morph } from '../../common/html';
 import { photoSrc } from '../../common/text';
-import { idCardImgHTML, wireIdCardRetry } from './idcard';
+import { idCardImgHTML } from './idcard';
+import { wireIdCards } from './idcard-near';
 
 function programmeLabel(s: StudentRecord): string {
   const program = str(s.program);
@@ -95,5 +96,5 @@ export function renderProfile(doc: StudentDocument | null): void {
   // a redraw keeps a card already shown instead of waiting for it to come near view again
   const cardShown = !!view.querySelector('img.idcard-img[src]');
   morph(view, renderProfileHTML(doc, cardShown));
-  wireIdCardRetry(view);
+  wireIdCards(view);
 }
