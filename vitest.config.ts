@@ -10,6 +10,8 @@ export default defineConfig({
           name: 'web',
           environment: 'happy-dom',
           include: ['web/src/**/*.test.ts', 'contracts/**/*.test.ts'],
+          // set-up on a loaded machine (many files at once) may take longer than the default 10 s
+          hookTimeout: 60000,
         },
       },
       {
@@ -18,6 +20,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/src/**/*.test.ts', 'tools/**/*.test.ts'],
           testTimeout: 20000,
+          // each file builds its apps, databases and fake services in its hooks: on a loaded machine
+          // that may take longer than the default 10 s
+          hookTimeout: 60000,
         },
       },
       {

@@ -46,10 +46,15 @@ function readCounts(report: string): Counts | undefined {
       numFailedTests?: number;
       numPendingTests?: number;
       numTodoTests?: number;
+      testResults?: { status?: string; assertionResults?: { status?: string }[] }[];
     };
+    // a file that failed before any of its tests ran (a set-up hook, an import) fails no test: count it once
+    const brokenFiles = (j.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+    ).length;
     return {
       passed: j.numPassedTests ?? 0,
-      failed: j.numFailedTests ?? 0,
+      failed: (j.numFailedTests ?? 0) + brokenFiles,
       skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0),
     };
   } catch {
