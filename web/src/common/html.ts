@@ -57,16 +57,8 @@ let _morpher: Morpher | null = null;
  * is idle; until it is in, morph() places.
  */
 export const loadMorph = lazyOrNull('[html] redraw-in-place code not loaded; placing', () =>
-  import('idiomorph').then(({ Idiomorph }) => {
-    _morpher = (el, markup) => {
-      // A focused field keeps what the student typed; every other node (a focused button too)
-      // takes the new markup.
-      const a = document.activeElement;
-      const typing =
-        (a instanceof HTMLInputElement || a instanceof HTMLTextAreaElement || a instanceof HTMLSelectElement) &&
-        el.contains(a);
-      Idiomorph.morph(el, markup, { morphStyle: 'innerHTML', ignoreActiveValue: typing });
-    };
+  import('./morph').then((m) => {
+    _morpher = m.morphInPlace;
   }),
 );
 
