@@ -2,7 +2,8 @@
 // in the app, as the place a moved backend address is learnt from).
 
 import { appUpdateReplySchema } from '../../../../contracts/updates';
-import { acceptApiUrl, apiUrl, GITHUB_CONFIG_URL } from '../../common/api';
+import { apiUrl } from '../../common/api';
+import { acceptApiUrl, GITHUB_CONFIG_URL } from '../../common/api-config';
 import { isNativeApp } from '../../common/bridge';
 import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
