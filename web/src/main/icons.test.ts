@@ -32,7 +32,7 @@ import {
 import { noticeCardHTML } from './more/notice';
 import { overlaysHTML } from './more/overlays';
 import { moreTabHTML } from './more/tab';
-import { updateEntryHTML } from './updates';
+import { updateEntryHTML } from './updates/status';
 
 /** The product's texts that hold an emoji, and the signs it names that stand alone in a box. */
 const TEXTS: RegExp[] = [

@@ -32,7 +32,7 @@ import {
   wireDelegation,
 } from './shell';
 import { runPhase, type Subsystem } from './subsystem';
-import { updates } from './updates';
+import { loadUpdateStatus, updates } from './updates';
 
 // In boot order; each phase (restore, boot, init, tail) runs over the whole list in turn.
 const SUBSYSTEMS: readonly Subsystem[] = [dashboard, updates];
@@ -60,7 +60,8 @@ function later(area: string, tabs: readonly TabKey[], load: () => Promise<Subsys
 type LaterSubsystem = ReturnType<typeof later>;
 
 const CAMPUS = later('campus', ['links'], () => import('./campus').then((m) => m.campus));
-const MORE = later('more', ['more'], () => import('./more').then((m) => m.more));
+// More draws the update entry with its status line, so it waits for that too.
+const MORE = later('more', ['more'], () => Promise.all([import('./more'), loadUpdateStatus()]).then(([m]) => m.more));
 const DRIVE = later('drive', [], () => import('./drive').then((m) => m.drive));
 const LATER: readonly LaterSubsystem[] = [CAMPUS, MORE, DRIVE];
 

@@ -2,10 +2,9 @@
 // web bundles. Other subsystems import only this file. The stored update record and the Home
 // banner are here for the first paint; the More entry's status line and the channels load after it.
 import './updates.css';
-import { type Html, html } from '../../common/html';
-import { icon } from '../../common/icons';
+import { EMPTY, type Html } from '../../common/html';
 import { lazy, lazyOrNull } from '../../common/lazy';
-import { appVersionLabel, syncNativeVersion } from '../../common/version';
+import { syncNativeVersion } from '../../common/version';
 import {
   hapticTap,
   isDeviceOnline,
@@ -27,16 +26,13 @@ const loadStatus = lazyOrNull(
   (m) => m.updateMoreTabState(),
 );
 
-/** The More tab's "Check for Updates" entry; until its status line is in, the entry without it. */
+/** The More tab's "Check for Updates" entry (More loads with its status line: loadUpdateStatus). */
 export function updateEntryHTML(): Html {
-  if (loadStatus.loaded) return loadStatus.loaded.updateEntryHTML();
-  return html`<button type="button" class="more-item upd-entry" id="upd-check-btn" data-action="updates.check">
-    <span class="more-icon">${icon('download')}</span>
-    <span class="more-text"><span class="more-title">Check for Updates <span id="upd-badge" class="upd-badge" hidden></span></span>
-    <span class="more-sub" id="upd-line"><span class="upd-line">Current: ${appVersionLabel()}</span></span></span>
-    ${icon('chevron-right', 'more-chev')}
-  </button>`;
+  return loadStatus.loaded?.updateEntryHTML() ?? EMPTY;
 }
+
+/** The status line's code, which the More tab waits for. */
+export const loadUpdateStatus = (): Promise<unknown> => loadStatus();
 
 /** The More tab calls this after it renders: the banner, and the entry's line from the current state. */
 export function updateMoreTabState(): void {
