@@ -1,5 +1,6 @@
 // Attendance tab and the subject sheet. The sheet shows the rows it already holds in the
 // same step it opens, and asks the backend only for a subject with nothing in hand.
+import '../sheet.css';
 import './attendance.css';
 import type { LogRow, StudentDocument, SubjectRecord } from '../../../../contracts';
 import { subjectLogReplySchema } from '../../../../contracts/api';

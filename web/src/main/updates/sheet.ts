@@ -1,4 +1,5 @@
 // The update sheet: what is new, the install button and progress, and help when it fails.
+import '../sheet.css';
 import './sheet.css';
 import { type Html, html, place } from '../../common/html';
 import { icon } from '../../common/icons';
