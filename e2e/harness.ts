@@ -3,7 +3,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
@@ -24,18 +23,6 @@ export interface TestServer {
   stop(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.on('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => ok(port));
-    });
-  });
-}
-
 /**
  * Set: every test server keeps its state in PostgreSQL instead, in a schema of its own named
  * after its data folder (so a restart on the same folder finds its state again).
@@ -53,7 +40,6 @@ async function databaseFor(dataDir: string): Promise<{ url: string; schema: stri
 
 export async function startServer(opts: { env?: Record<string, string>; dataDir?: string } = {}): Promise<TestServer> {
   if (!existsSync(join(SITE_DIR, 'index.html'))) throw new Error('No site build: run `npm run build` first.');
-  const port = await freePort();
   const dataDir = opts.dataDir ?? mkdtempSync(join(runDir(), 'server-'));
   const db = await databaseFor(dataDir);
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -62,7 +48,9 @@ export async function startServer(opts: { env?: Record<string, string>; dataDir?
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      // the server takes a free port itself and prints it: a port picked here first could be
+      // taken by another run before the server binds it
+      PORT: '0',
       DATA_DIR: dataDir,
       SITE_DIR,
       LOG_LEVEL: 'warn',
@@ -72,14 +60,14 @@ export async function startServer(opts: { env?: Record<string, string>; dataDir?
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  const url = `http://127.0.0.1:${port}`;
-  await new Promise<void>((ok, fail) => {
+  const port = await new Promise<number>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`server did not start:\n${out}`)), 60_000);
     const onData = (b: Buffer) => {
       out += b.toString();
-      if (out.includes(`http://127.0.0.1:${port}`)) {
+      const m = /backend on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) {
         clearTimeout(timer);
-        ok();
+        ok(Number(m[1]));
       }
     };
     child.stdout?.on('data', onData);
@@ -90,7 +78,7 @@ export async function startServer(opts: { env?: Record<string, string>; dataDir?
     });
   });
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     port,
     dataDir,
     output: () => out,
