@@ -50,7 +50,9 @@ async function openOn(
   // the redraw-in-place code arrives once the page is idle after its first paint
   await expect
     .poll(() =>
-      r.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('idiomorph'))),
+      r.page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/morph-[^/]+\.js$/.test(e.name)),
+      ),
     )
     .toBe(true);
   return { page: r.page, fresh: () => served - 1 };
