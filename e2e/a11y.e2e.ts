@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { KEYS } from '../web/src/common/keys';
 import { type AxeFinding, axeAcceptedFindings, axeViolations } from './fixtures/axe';
 import { png } from './fixtures/png';
+import { closeOverlays, openDrive, openExplorerFile, type Screen, tab, UPDATE_INFO, visible } from './fixtures/screens';
 import { newPhonePage, shotPath, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
@@ -14,51 +15,9 @@ useSuite((s) => {
   ({ srv, browser } = s);
 });
 
-// A newer package the last check found, so the update sheet can open.
-const UPDATE_INFO = JSON.stringify({
-  latestVer: '9.0.0',
-  latestTag: 'v9.0.0',
-  hasUpdate: true,
-  apkUrl: 'https://example.invalid/orv.apk',
-  apkSizeMB: '~3.0 MB',
-  body: '- Faster start\n- Clearer colours',
-  publishedAt: '2026-03-01',
-  driveMirrorUrl: '',
-  supportEmail: 'help@orv.example',
-  forceUpdate: false,
-});
-
-interface Screen {
-  name: string;
-  /** opens the screen; resolves once it shows */
-  open(page: Page): Promise<void>;
-}
-
-const visible = (page: Page, sel: string) => page.locator(sel).first().waitFor({ state: 'visible' });
-
-async function tab(page: Page, key: string, sel: string): Promise<void> {
-  await page.evaluate((k) => {
-    location.hash = k;
-  }, key);
-  await visible(page, sel);
-}
-
-async function openDrive(page: Page): Promise<void> {
-  await trigger(page, 'drive.open');
-  await visible(page, '#personalDriveModal.show');
-}
-
 async function driveTile(page: Page, name: string, what: string): Promise<void> {
   await openDrive(page);
   await page.locator('.drive-tile', { hasText: name }).locator(what).click();
-}
-
-async function openExplorerFile(page: Page): Promise<void> {
-  await trigger(page, 'documents.openPyq');
-  await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
-  await page.locator('.pyq-folder', { hasText: 'Semester 3' }).click();
-  await page.locator('.pyq-folder', { hasText: 'Data Structures' }).click();
-  await page.locator('.pyq-file').first().click();
 }
 
 const TABS: Screen[] = [
@@ -200,20 +159,6 @@ const OVERLAYS: Screen[] = [
 ];
 
 /** Back steps until no overlay entry is left (every overlay pushed one when it opened). */
-async function closeOverlays(page: Page): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    const tagged = await page.evaluate(() => {
-      const s = history.state as Record<string, unknown> | null;
-      return !!s && ('modal' in s || 'sheet' in s);
-    });
-    if (!tagged) break;
-    await page.goBack();
-    await page.waitForTimeout(120);
-  }
-  await page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
-  await page.waitForTimeout(150);
-}
-
 const serious = (f: AxeFinding[]) => f.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 
 function describeFindings(where: string, f: AxeFinding[]): string {

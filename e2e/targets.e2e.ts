@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KEYS } from '../web/src/common/keys';
 import { png } from './fixtures/png';
+import { closeOverlays, openDrive, openExplorerFile, type Screen, tab, UPDATE_INFO, visible } from './fixtures/screens';
 import { newPhonePage, signInDemo, type TestServer, trigger, useSuite } from './harness';
 
 let srv: TestServer;
@@ -15,19 +16,6 @@ useSuite((s) => {
 });
 
 const MIN = 44;
-
-const UPDATE_INFO = JSON.stringify({
-  latestVer: '9.0.0',
-  latestTag: 'v9.0.0',
-  hasUpdate: true,
-  apkUrl: 'https://example.invalid/orv.apk',
-  apkSizeMB: '~3.0 MB',
-  body: '- Faster start\n- Clearer colours',
-  publishedAt: '2026-03-01',
-  driveMirrorUrl: '',
-  supportEmail: 'help@orv.example',
-  forceUpdate: false,
-});
 
 /**
  * Targets on screen smaller than MIN in either direction, as "selector W×H". Inline links in
@@ -92,37 +80,10 @@ async function settledTargets(page: Page): Promise<Measured> {
   return found;
 }
 
-interface Screen {
-  name: string;
-  open(page: Page): Promise<void>;
-}
-
-const visible = (page: Page, sel: string) => page.locator(sel).first().waitFor({ state: 'visible' });
-
-async function tab(page: Page, key: string, sel: string): Promise<void> {
-  await page.evaluate((k) => {
-    location.hash = k;
-  }, key);
-  await visible(page, sel);
-}
-
-async function openDrive(page: Page): Promise<void> {
-  await trigger(page, 'drive.open');
-  await visible(page, '#personalDriveModal.show');
-}
-
 async function overlay(page: Page, action: string, sel: string, data: Record<string, string> = {}): Promise<void> {
   await trigger(page, action, data);
   await visible(page, sel);
   await page.waitForTimeout(300);
-}
-
-async function openExplorerFile(page: Page): Promise<void> {
-  await trigger(page, 'documents.openPyq');
-  await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
-  await page.locator('.pyq-folder', { hasText: 'Semester 3' }).click();
-  await page.locator('.pyq-folder', { hasText: 'Data Structures' }).click();
-  await page.locator('.pyq-file').first().click();
 }
 
 const SCREENS: Screen[] = [
@@ -224,20 +185,6 @@ const SCREENS: Screen[] = [
   { name: 'delete account', open: (p) => overlay(p, 'more.openDelete', '#deleteAccountModal.show') },
   { name: 'logout', open: (p) => overlay(p, 'more.logout', '#logoutModal.show') },
 ];
-
-async function closeOverlays(page: Page): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    const tagged = await page.evaluate(() => {
-      const s = history.state as Record<string, unknown> | null;
-      return !!s && ('modal' in s || 'sheet' in s);
-    });
-    if (!tagged) break;
-    await page.goBack();
-    await page.waitForTimeout(120);
-  }
-  await page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
-  await page.waitForTimeout(150);
-}
 
 describe('touch targets at 360×740', () => {
   it.each([
