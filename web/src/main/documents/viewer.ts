@@ -546,9 +546,11 @@ function setScrollSoon(top: number): void {
   if (!area) return;
   const v = Math.max(0, Math.round(top));
   area.scrollTop = v;
-  if (Math.abs(area.scrollTop - v) > 1) {
+  const held = area.scrollTop;
+  if (Math.abs(held - v) > 1) {
     window.setTimeout(() => {
-      if (isPdfOpen()) area.scrollTop = v;
+      // a scroll of the student's own in the meantime wins
+      if (isPdfOpen() && Math.abs(area.scrollTop - held) <= 1) area.scrollTop = v;
     }, 240);
   }
 }
