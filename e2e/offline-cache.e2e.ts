@@ -1,6 +1,6 @@
 // The website's offline cache across releases: a new build's worker keeps only its own hashed
 // files, and the app still opens with no network afterwards.
-import { cpSync, readdirSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -85,8 +85,9 @@ describe('offline cache across releases', () => {
     // release B replaces the site; the page's worker finds the new one
     const gone = makeBuildB(served, buildB);
     const assetsB = listedAssets(buildB);
-    rmSync(served, { recursive: true, force: true });
-    cpSync(buildB, served, { recursive: true });
+    // swapped by two renames: the server never serves a half-copied site
+    renameSync(served, `${served}-a`);
+    renameSync(buildB, served);
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
     await expect.poll(() => shellAssets(page)).toEqual(assetsB);
     for (const p of gone) expect(assetsB).not.toContain(p);
