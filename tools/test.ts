@@ -91,6 +91,7 @@ async function finish(code: number): Promise<never> {
     }),
     { passed: 0, failed: 0, skipped: 0 },
   );
+  reportFlaky();
   const shots = finishRun(RUN);
   if (shots) console.log(`\nscreenshots in ${shots}`);
   console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
@@ -130,7 +131,7 @@ async function stage(
 
 // Quiet when green: the minimal reporter names only failures (in full), and only a failing
 // test's console lines are shown. `npm run test:unit` and `test:e2e` show everything.
-const vitest = (project: string[], report: string): [string, string[]] => [
+const vitest = (project: string[], report: string, extra: string[] = []): [string, string[]] => [
   join(BIN, 'vitest'),
   [
     'run',
@@ -139,8 +140,30 @@ const vitest = (project: string[], report: string): [string, string[]] => [
     '--silent=passed-only',
     '--reporter=json',
     `--outputFile.json=${join(REPORTS, report)}`,
+    ...extra,
   ],
 ];
+
+// A browser test that fails gets one more try, and one that passes only then is named at
+// the end: a busy machine must not sink the run, and a flaky test must not go unseen.
+const FLAKY = join(REPORTS, 'flaky.jsonl');
+const browserRetry = ['--retry=1', '--reporter=./tools/flaky-reporter.ts'];
+
+function reportFlaky(): void {
+  if (!existsSync(FLAKY)) return;
+  const lines = readFileSync(FLAKY, 'utf8').split('\n').filter(Boolean);
+  console.log(
+    `\n⚠ ${lines.length} browser test${lines.length === 1 ? '' : 's'} passed only on a retry (flaky: please fix):`,
+  );
+  for (const l of lines) {
+    try {
+      const t = JSON.parse(l) as { name: string; file: string; err: string };
+      console.log(`  ${t.file} › ${t.name}${t.err ? `\n    first try: ${t.err}` : ''}`);
+    } catch {
+      console.log(`  ${l}`);
+    }
+  }
+}
 
 mkdirSync(REPORTS, { recursive: true });
 if (process.env.TEST_DATABASE_URL && !process.env[TEST_DATABASE_VAR]) {
@@ -179,5 +202,8 @@ if (database) {
 
 await stage('build', [[join(BIN, 'tsx'), ['tools/build.ts']]]);
 ensureChromium();
-await stage('browser tests', [vitest(['e2e'], 'e2e.json')], { report: 'e2e.json' });
+await stage('browser tests', [vitest(['e2e'], 'e2e.json', browserRetry)], {
+  env: { ...baseEnv(), ORV_FLAKY_FILE: FLAKY },
+  report: 'e2e.json',
+});
 await finish(0);
