@@ -94,19 +94,44 @@ describe('texts at 360 px', () => {
     await close();
   });
 
-  it('PDF viewer head: the paper title and its line fit or wrap', async () => {
-    const { page, close } = await phone();
-    await trigger(page, 'documents.openPyq');
-    await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
-    await page.locator('.pyq-folder', { hasText: 'Semester 3' }).click();
-    await page.locator('.pyq-folder', { hasText: 'Data Structures' }).click();
-    await page.locator('.pyq-file').first().click();
-    await page.locator('#pdfViewerModal.show').waitFor();
-    await expect.poll(() => page.locator('#pdfModalSub').textContent()).toMatch(/Pages?/);
-    await expect.poll(() => cutTexts(page, '#pdfViewerModal .pdf-top')).toEqual([]);
-    await expect.poll(() => cutTexts(page, '#pyqModal .pyq-top')).toEqual([]);
-    await close();
-  });
+  it.each([360, 390])(
+    'PDF viewer head at %i px: the title fits or wraps, the buttons and the page counter share one row above the pages',
+    async (width) => {
+      const { page, close } = await phone(width);
+      await trigger(page, 'documents.openPyq');
+      await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
+      await page.locator('.pyq-folder', { hasText: 'Semester 3' }).click();
+      await page.locator('.pyq-folder', { hasText: 'Data Structures' }).click();
+      await page.locator('.pyq-file').first().click();
+      await page.locator('#pdfViewerModal.show').waitFor();
+      await expect.poll(() => page.locator('#pdfModalSub').textContent()).toMatch(/Pages?/);
+      await page.locator('#pdfOfflineBtn').waitFor({ state: 'visible' });
+      await page.locator('#pdfPageCounter').waitFor({ state: 'visible' });
+      await expect.poll(() => cutTexts(page, '#pdfViewerModal .pdf-top')).toEqual([]);
+      await expect.poll(() => cutTexts(page, '#pyqModal .pyq-top')).toEqual([]);
+      // each control as "name top height lines", and whether the counter lies over the pages
+      const row = () =>
+        page.evaluate(() => {
+          const bar = document.querySelector('#pdfViewerModal .pdf-top') as HTMLElement;
+          const items = [...bar.querySelectorAll<HTMLElement>('button, #pdfPageCounter')].map((el) => {
+            const r = el.getBoundingClientRect();
+            const text = document.createRange();
+            text.selectNodeContents(el);
+            const lines = new Set([...text.getClientRects()].filter((x) => x.width > 0).map((x) => Math.round(x.top)));
+            return { mid: Math.round(r.top + r.height / 2), lines: lines.size };
+          });
+          const view = (document.getElementById('pdfViewArea') as HTMLElement).getBoundingClientRect();
+          const counter = (document.getElementById('pdfPageCounter') as HTMLElement).getBoundingClientRect();
+          return {
+            rows: new Set(items.map((i) => i.mid)).size,
+            wrapped: items.filter((i) => i.lines > 1).length,
+            counterOverPages: counter.bottom > view.top,
+          };
+        });
+      await expect.poll(row).toEqual({ rows: 1, wrapped: 0, counterOverPages: false });
+      await close();
+    },
+  );
 
   it.each([360, 390])('calendar head at %i px: nothing cut, and the same height on every tab', async (width) => {
     const { page, close } = await phone(width);

@@ -103,6 +103,7 @@ export function viewerMarkup(): Html {
         <div id="pdfModalTitle" class="doc-title">Question Paper</div>
         <div id="pdfModalSub" class="doc-sub">Orvane University Paper</div>
       </div>
+      <div id="pdfPageCounter" class="pdf-page-counter" hidden></div>
       <button type="button" id="pdfOfflineBtn" class="pdf-offline-btn" data-action="documents.pdfSaveOffline" title="Save offline" aria-pressed="false" hidden>
         <span class="pdf-offline-label">Save offline</span>
       </button>
@@ -116,7 +117,6 @@ export function viewerMarkup(): Html {
           <div id="pdfPagesStack" class="pdf-pages"></div>
         </div>
       </div>
-      <div id="pdfPageCounter" class="pdf-page-counter" hidden></div>
       <div id="pdfControls" class="doc-controls pdf-controls">
         <button type="button" data-action="documents.pdfZoomOut" title="Zoom Out" aria-label="Zoom Out">−</button>
         <button type="button" id="pdfZoomTxt" class="doc-zoom-txt" data-action="documents.pdfReset" title="Reset Zoom">100%</button>
