@@ -152,7 +152,7 @@ describe('texts at 360 px', () => {
     await close();
   });
 
-  it('campus links show their titles and lines in full, each badge on a line of its own below its title', async () => {
+  it('campus links show their titles and lines in full, each badge on a line of its own below its title, and the search placeholder fits', async () => {
     const { page, close } = await phone();
     await page.evaluate(() => {
       location.hash = 'links';
@@ -170,6 +170,17 @@ describe('texts at 360 px', () => {
         }),
       );
     await expect.poll(async () => (await badgeBelowTitle()).every(Boolean)).toBe(true);
+    // the search field's placeholder, at its own font, fits the room beside the icon at 14 px or more
+    const placeholder = () =>
+      page.locator('#campusSearchInput').evaluate((el: HTMLInputElement) => {
+        const cs = getComputedStyle(el);
+        const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+        ctx.letterSpacing = cs.letterSpacing === 'normal' ? '0px' : cs.letterSpacing;
+        const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+        return { fits: ctx.measureText(el.placeholder).width <= room, readable: parseFloat(cs.fontSize) >= 14 };
+      });
+    await expect.poll(placeholder).toEqual({ fits: true, readable: true });
     await close();
   });
 
