@@ -86,10 +86,16 @@ export const subjectName = (s: SubjectRecord): string => alt(s.subject, s.short)
 /** Log rows of a subject, in the document's order (newest first). */
 export const logOf = (s: SubjectRecord): LogRow[] => arr<unknown>(s.log).filter(isObj) as LogRow[];
 
-/** The subject's own non-empty `last`, as upper-case marks, or null. */
+/**
+ * The subject's own `last` as upper-case one-letter marks, the newest eight, or null when it
+ * holds none: a damaged stored copy's blanks, numbers and nulls drew empty pills.
+ */
 export function lastOf(s: SubjectRecord): string[] | null {
-  const l = arr<unknown>(s.last);
-  return l.length ? l.map((m) => str(m).toUpperCase()) : null;
+  const l = arr<unknown>(s.last)
+    .map((m) => str(m).trim().toUpperCase())
+    .filter((m) => /^[A-Z]$/.test(m))
+    .slice(-8);
+  return l.length ? l : null;
 }
 
 /** Recent-attendance pills from a log: first eight rows, P/A/L only, oldest first. */

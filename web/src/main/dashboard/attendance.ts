@@ -6,7 +6,6 @@ import type { LogRow, StudentDocument, SubjectRecord } from '../../../../contrac
 import { subjectLogReplySchema } from '../../../../contracts/api';
 import { attendanceStatus, fixed, isBelowMinimum, MIN_ATTENDANCE } from '../../../../contracts/attendance';
 import {
-  alt,
   attendanceOf,
   deriveLast,
   isObj,
@@ -71,6 +70,14 @@ function pillMarks(s: SubjectRecord): string[] {
 
 const MARK_TONE: Record<string, string> = { P: 'safe', A: 'bad', L: 'warn' };
 
+/**
+ * The card's and the sheet's title: the portal's name, else the subject's other name, else its
+ * code, so a damaged record still says which subject it is; "Subject" when it has none at all.
+ */
+function subjectTitle(s: SubjectRecord): string {
+  return cleanSubj(subjectName(s)) || cleanSubj(str(s.name)) || str(s.code) || 'Subject';
+}
+
 // A plain block with a button role: 30 real buttons cost the list twice the layout time.
 function subjectCard(s: SubjectRecord): Html {
   const pct = num(s.pct);
@@ -87,7 +94,7 @@ function subjectCard(s: SubjectRecord): Html {
     advice = html`<p class="att-advice tone-warn">Borderline — do not miss the upcoming class</p>`;
   }
   return html`<div role="button" tabindex="0" class="card att-subj ${tone}" data-action="dashboard.openSubject" data-code="${str(s.code)}">
-    <div class="att-subj-top"><h4>${cleanSubj(subjectName(s))}</h4><span class="att-pct tone-${tone}">${fixed(pct, 1)}%</span></div>
+    <div class="att-subj-top"><h4>${subjectTitle(s)}</h4><span class="att-pct tone-${tone}">${fixed(pct, 1)}%</span></div>
     <div class="att-subj-line"><b>${str(s.code)}</b> · ${orText(s.teacher, 'Faculty')} · ${num(s.present)}/${num(s.total)} attended</div>
     <div class="bar"><div class="bar-fill ${tone}" data-w="${Math.max(0, Math.min(100, pct))}"></div></div>
     ${marks.length ? html`<div class="pills">${marks.map((m) => html`<span class="pill-mark ${MARK_TONE[m] ?? 'plain'}">${m}</span>`)}</div>` : EMPTY}
@@ -210,7 +217,7 @@ export async function openSubjectSheet(code: string): Promise<void> {
   if (!s) return;
   const title = el('shTitle');
   const meta = el('shMeta');
-  if (title) title.textContent = cleanSubj(alt(s.subject, s.short));
+  if (title) title.textContent = subjectTitle(s);
   if (meta) meta.textContent = [str(s.code), str(s.teacher)].filter(Boolean).join(' · ');
   const rows = rowsInHand(s, key);
   const offline = isOffline();

@@ -18,6 +18,8 @@ import { fullDoc, HOSTILE, hostileDoc, textOf } from './testdocs';
 import { renderTT, resetTTDay, resetTtState, selectedDay, selectTTDay } from './timetable';
 
 const VIEWS = ['home-view', 'att-view', 'tt-view', 'profile-view'];
+// newest first, as a log comes
+const LOG_PA = [{ status: 'P' }, { status: 'A' }];
 
 function mountShell(): void {
   place(
@@ -383,6 +385,41 @@ describe('Attendance tab', () => {
     expect(card.textContent).toContain('Borderline — do not miss the upcoming class');
     expect([...card.querySelectorAll('.pill-mark')].map((p) => p.textContent).join('')).toBe('PPPPAP');
     expect(s?.last).toEqual(['P', 'P', 'P', 'P', 'A', 'P']);
+  });
+
+  // A damaged stored copy: every card still names its subject, and no pill is drawn empty.
+  it.each([
+    [
+      'blanks, nulls and numbers among the marks',
+      { subject: 'Maths', last: [null, '', 5, ' p ', {}, 'a'] },
+      'Maths',
+      'PA',
+    ],
+    [
+      'marks that are all blank: taken from the log',
+      { subject: 'Maths', last: [null, ''], log: LOG_PA },
+      'Maths',
+      'AP',
+    ],
+    [
+      'more than eight marks: the newest eight',
+      { subject: 'Maths', last: 'PPPPAAAALLLL'.split('') },
+      'Maths',
+      'AAAALLLL',
+    ],
+    ['no portal name: the other name', { name: 'Physics Lab', last: ['P'] }, 'Physics Lab', 'P'],
+    ['no name at all: the code', { code: 'PH101' }, 'PH101', ''],
+    ['nothing but counts', { code: '', subject: '', present: 3, total: 4 }, 'Subject', ''],
+  ])('%s', (_, subject, title, marks) => {
+    const d = fullDoc();
+    if (d.attendance) d.attendance.subjects = [subject as never];
+    setDocument(d);
+    renderAtt(currentDoc());
+    const card = view('att-view').querySelector('.att-subj') as HTMLElement;
+    expect(card.querySelector('h4')?.textContent).toBe(title);
+    const pills = [...card.querySelectorAll('.pill-mark')].map((p) => p.textContent ?? '');
+    expect(pills.join('')).toBe(marks);
+    expect(pills.every((p) => p.length === 1)).toBe(true);
   });
 });
 
