@@ -2,6 +2,7 @@
 // students of the demo portal, sessions, throttling, Google links, request log.
 import { hash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { setImmediate } from 'node:timers';
 import type { LogRow, StudentDocument } from '../../../contracts/document';
 import { SignInAttempts } from './attempts';
 import { RequestLog, type RequestLogOptions } from './request-log';
@@ -77,6 +78,51 @@ export interface StoreOptions {
 const MIGRATIONS = join(import.meta.dirname, 'migrations');
 /** session rows kept in memory at most */
 const SESSION_ROWS_KEPT = 10_000;
+/** token hashes one session query asks for at most, and the list lengths it is padded to */
+const SESSION_BATCH = 64;
+const SESSION_LIST_SIZES = [1, 8, SESSION_BATCH] as const;
+
+/**
+ * Session reads asked for in one turn of the event loop, made in one query when the turn has
+ * read all its requests (its check phase): each read is sent after the call that asked for it,
+ * so it sees every change committed before that call.
+ */
+class SessionReads {
+  private waiting: Map<string, ((r: { row?: SessionDbRow; err?: unknown }) => void)[]> | null = null;
+
+  constructor(private readonly read: (hashes: string[]) => Promise<Map<string, SessionDbRow>>) {}
+
+  get(tokenHash: string): Promise<SessionDbRow | undefined> {
+    if (!this.waiting) {
+      this.waiting = new Map();
+      setImmediate(() => this.send());
+    }
+    let waiters = this.waiting.get(tokenHash);
+    if (!waiters) {
+      waiters = [];
+      this.waiting.set(tokenHash, waiters);
+    }
+    const list = waiters;
+    return new Promise((ok, fail) => list.push((r) => (r.err === undefined ? ok(r.row) : fail(r.err))));
+  }
+
+  private send(): void {
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (!waiting) return;
+    const hashes = [...waiting.keys()];
+    for (let i = 0; i < hashes.length; i += SESSION_BATCH) {
+      const part = hashes.slice(i, i + SESSION_BATCH);
+      const answer = (pick: (hash: string) => { row?: SessionDbRow; err?: unknown }) => {
+        for (const h of part) for (const w of waiting.get(h) ?? []) w(pick(h));
+      };
+      this.read(part).then(
+        (rows) => answer((h) => ({ row: rows.get(h) })),
+        (err: unknown) => answer(() => ({ err: err ?? new Error('session read failed') })),
+      );
+    }
+  }
+}
 
 export function hashToken(token: string): string {
   // the one-shot form: no hash object per call (this runs on every authenticated request)
@@ -307,36 +353,52 @@ export class Store {
     return token;
   }
 
-  /** The live session of that kind, or null for a missing, unknown, expired or revoked token. */
   /**
    * A session's row as last read, under the database's change stamp at that read. It is used
    * only while the stamp is unchanged, so any sign-out, deletion or link change, made through
    * any connection or process, sends the next check to the database again.
    */
   private readonly sessionRows = new Map<string, { stamp: string; row: SessionDbRow }>();
+  /** session reads waiting for this turn's query (PostgreSQL), by token hash */
+  private readonly sessionReads = new SessionReads((hashes) => this.readSessionRows(hashes));
 
   private async sessionRow(tokenHash: string): Promise<SessionDbRow | undefined> {
     // inside transaction() the store's db is the transaction, which has no stamp
-    const stamp = typeof this.db.changeStamp === 'function' ? await this.db.changeStamp() : null;
-    if (stamp !== null) {
-      const kept = this.sessionRows.get(tokenHash);
-      if (kept?.stamp === stamp) return kept.row;
+    const own = typeof this.db.changeStamp === 'function';
+    const stamp = own ? await this.db.changeStamp() : null;
+    if (stamp === null) {
+      // no stamp to trust a kept row by: every check asks the database. The checks of one turn of
+      // the event loop share one query, sent after them all (a round trip each costs more).
+      if (own) return this.sessionReads.get(tokenHash);
+      return (await this.readSessionRows([tokenHash])).get(tokenHash);
     }
-    // the linked Google address comes in the same read: the data route needs both, and on
-    // PostgreSQL each read is a round trip
-    const r = await this.db.get<SessionDbRow>(
-      `SELECT s.kind, s.university, s.student_id, s.created_at, s.expires_at, s.revoked_at, s.app_version,
-         s.web_build, g.email AS google_email
-       FROM sessions s LEFT JOIN google_links g ON g.university = s.university AND g.student_id = s.student_id
-       WHERE s.token_hash = ?`,
-      [tokenHash],
-    );
-    if (stamp !== null && r) {
+    const kept = this.sessionRows.get(tokenHash);
+    if (kept?.stamp === stamp) return kept.row;
+    const r = (await this.readSessionRows([tokenHash])).get(tokenHash);
+    if (r) {
       // bounded; a token that is not known is never kept
       if (this.sessionRows.size >= SESSION_ROWS_KEPT) this.sessionRows.clear();
       this.sessionRows.set(tokenHash, { stamp, row: r });
     }
     return r;
+  }
+
+  /**
+   * The rows of these token hashes (at most SESSION_BATCH), with the linked Google address in the
+   * same read: the data route needs both, and on PostgreSQL each read is a round trip. The list
+   * is padded to one of a few lengths, so that few statements are ever prepared.
+   */
+  private async readSessionRows(hashes: readonly string[]): Promise<Map<string, SessionDbRow>> {
+    const size = SESSION_LIST_SIZES.find((n) => n >= hashes.length) ?? hashes.length;
+    const list = Array.from({ length: size }, (_, i) => hashes[Math.min(i, hashes.length - 1)]);
+    const rows = await this.db.all<SessionDbRow & { token_hash: string }>(
+      `SELECT s.token_hash, s.kind, s.university, s.student_id, s.created_at, s.expires_at, s.revoked_at,
+         s.app_version, s.web_build, g.email AS google_email
+       FROM sessions s LEFT JOIN google_links g ON g.university = s.university AND g.student_id = s.student_id
+       WHERE s.token_hash IN (${list.map(() => '?').join(', ')})`,
+      list,
+    );
+    return new Map(rows.map((r) => [r.token_hash, r]));
   }
 
   async verifySession(token: string | null | undefined, kind: SessionKind): Promise<Session | null> {

@@ -4,6 +4,8 @@
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+// the real one, also where a test's fake timers stand in for the global
+import { setImmediate } from 'node:timers';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
@@ -81,7 +83,8 @@ export interface Db extends Sql {
    * A value that changes whenever the database may have changed since it was last read, by any
    * connection (SQLite: this connection's writes counted here, other connections' commits in its
    * data_version); null where only a query can tell (PostgreSQL), so nothing may be trusted
-   * from memory. Read it before the query whose answer it is to vouch for.
+   * from memory. Read it before the query whose answer it is to vouch for. It may be read later
+   * than the call, never earlier.
    */
   changeStamp(): Promise<string | null>;
   close(): Promise<void>;
@@ -253,12 +256,25 @@ export class SqliteDb implements Db {
     this.writes++;
   }
 
-  async changeStamp(): Promise<string> {
+  /**
+   * One read answers every call made before it: it runs when this turn of the event loop has
+   * read all its requests (in the turn's check phase), so it sees at least what a read at each
+   * call would have, for one read of the file's shared memory instead of one per request.
+   */
+  changeStamp(): Promise<string> {
+    this.nextStamp ??= new Promise((ok, fail) => setImmediate(() => this.readStamp().then(ok, fail)));
+    return this.nextStamp;
+  }
+
+  private async readStamp(): Promise<string> {
     while (this.open) await this.open;
+    // a call from here on waits for a read of its own
+    this.nextStamp = null;
     return `${this.dataVersion.get() as number}:${this.writes}`;
   }
 
   private readonly dataVersion: Database.Statement;
+  private nextStamp: Promise<string> | null = null;
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
     // checked again after every wait: the statement runs in the same step as the last check

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestStore, TEST_DATABASE_URL, testClock } from '../test-helpers';
@@ -143,6 +144,56 @@ describe('sessions', () => {
       { appVersion: 'v1.4.5', count: 1, lastAt: clock.now() - 1000 },
     ]);
     expect(await store.revokeStudentSessions('orv', 'B')).toBe(1);
+  });
+});
+
+describe('session checks made together', () => {
+  it('each get their own answer, however many and in whatever mix', async () => {
+    store = await openTestStore({ sessionHours: 1 });
+    const s = store;
+    const cases: { token: string; kind: 'student' | 'admin'; want: string | null }[] = [];
+    for (let i = 0; i < 70; i++) {
+      const id = `S${i}`;
+      const token = await s.createSession(i % 7 === 0 ? 'admin' : 'student', 'orv', id);
+      if (i % 5 === 0) await s.revokeSession(token);
+      cases.push({ token, kind: 'student', want: i % 7 === 0 || i % 5 === 0 ? null : id });
+    }
+    cases.push({ token: 'x'.repeat(43), kind: 'student', want: null });
+    // the same live token twice, and an admin token checked as one
+    cases.push({ ...cases[1] }, { token: cases[7].token, kind: 'admin', want: 'S7' });
+    // twice: once read from the database, once (on SQLite) from what was kept
+    for (let round = 0; round < 2; round++) {
+      const got = await Promise.all(cases.map((c) => s.verifySession(c.token, c.kind)));
+      expect(got.map((g) => g?.studentId ?? null)).toEqual(cases.map((c) => c.want));
+    }
+  });
+
+  it('see a sign-out by another connection made between them, in one turn of the event loop', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orv-store-'));
+    try {
+      const path = join(dir, 'app.db');
+      store = await openStore({ path, sessionHours: 1 });
+      const s = store;
+      const first = await s.createSession('student', 'orv', 'A');
+      const second = await s.createSession('student', 'orv', 'B');
+      // both rows are kept now
+      expect(await s.verifySession(first, 'student')).not.toBeNull();
+      expect(await s.verifySession(second, 'student')).not.toBeNull();
+      const other = new Database(path);
+      try {
+        const checkFirst = s.verifySession(first, 'student');
+        other.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(hashToken(second));
+        const checkSecond = s.verifySession(second, 'student');
+        expect(await checkFirst).not.toBeNull();
+        expect(await checkSecond).toBeNull();
+      } finally {
+        other.close();
+      }
+    } finally {
+      await store?.close();
+      store = undefined;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
