@@ -166,6 +166,8 @@ interface GoogleLinkDbRow {
   linked_at: number;
 }
 
+const cut = (s: string | null | undefined, n: number): string | null => (s ? s.slice(0, n) : null);
+
 const toLink = (r: GoogleLinkDbRow): GoogleLink => ({
   email: r.email,
   university: r.university,
@@ -536,11 +538,11 @@ export class Store {
 
   /** Adds a line to the request log; it reaches the database within a second (see RequestLog). */
   logRequest(e: RequestLogEntry): void {
-    const cut = (s: string | null | undefined, n: number) => (s ? s.slice(0, n) : null);
+    const q = e.path.indexOf('?');
     this.requestLog.add([
       e.at ?? this.now(),
       e.method.slice(0, 10),
-      e.path.split('?')[0].slice(0, 300),
+      (q < 0 ? e.path : e.path.slice(0, q)).slice(0, 300),
       e.status,
       cut(e.appVersion, 60),
       cut(e.webBuild, 20),

@@ -20,15 +20,34 @@ export type RequestLogRow = [
   university: string | null,
 ];
 
-const INSERT =
-  'INSERT INTO request_log (at, method, path, status, app_version, web_build, v, student_id, university) VALUES ';
-const ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const COLUMNS = 'at, method, path, status, app_version, web_build, v, student_id, university';
 /**
  * Rows per statement: one round trip for many lines, well under either database's parameter
  * limit. SQLite runs a statement on the thread that serves replies, so its parts stay small;
  * PostgreSQL runs it elsewhere, and each part costs it a transaction with a lock and a commit.
  */
-const CHUNK = { sqlite: 50, postgres: 500 } as const;
+const CHUNK = { sqlite: 100, postgres: 500 } as const;
+const insertStatements = new Map<number, string>();
+
+/**
+ * Inserts n lines in one statement, leaving out each line that names a student who has no
+ * session (a call that outlived the account's deletion): the check and the insert are one
+ * statement, so no line is written between them. A line of nobody in particular always goes in.
+ */
+function insertStatement(n: number): string {
+  let sql = insertStatements.get(n);
+  if (sql === undefined) {
+    // the numbers are cast, since PostgreSQL reads an untyped parameter in VALUES as text
+    const row = '(CAST(? AS BIGINT), ?, ?, CAST(? AS BIGINT), ?, ?, ?, ?, ?)';
+    sql = `INSERT INTO request_log (${COLUMNS})
+      SELECT column1, column2, column3, column4, column5, column6, column7, column8, column9
+      FROM (VALUES ${Array.from({ length: n }, () => row).join(', ')}) AS line
+      WHERE column8 IS NULL OR EXISTS (SELECT 1 FROM sessions s WHERE s.kind = 'student'
+        AND s.university = line.column9 AND s.student_id = line.column8)`;
+    insertStatements.set(n, sql);
+  }
+  return sql;
+}
 const COUNT =
   'INSERT INTO request_counts (hour, status, n) VALUES (?, ?, ?) ON CONFLICT (hour, status) DO UPDATE SET n = request_counts.n + excluded.n';
 const HOUR = 3_600_000;
@@ -197,31 +216,24 @@ export class RequestLog {
 
   /**
    * A line that names a student is written only while the student has a session: a call that was
-   * still running when the student deleted their account leaves nothing behind. Under the lock
-   * that deletion takes, so the check and the insert cannot straddle it.
+   * still running when the student deleted their account leaves nothing behind. SQLite runs the
+   * one statement under its write lock, which the deletion holds too; PostgreSQL reads the
+   * sessions as they were when the statement began, so there the part runs under the lock that
+   * the deletion takes (see STUDENT_RECORDS_LOCK).
    */
-  private insertPart(part: RequestLogRow[]): Promise<void> {
-    if (part.every((r) => r[7] === null))
-      return this.db.run(INSERT + part.map(() => ROW).join(', '), part.flat()).then(() => {});
-    return this.db.tx(
+  private async insertPart(part: RequestLogRow[]): Promise<void> {
+    const sql = insertStatement(part.length);
+    const params = part.flat();
+    if (this.db.dialect === 'sqlite' || part.every((r) => r[7] === null)) {
+      await this.db.run(sql, params);
+      return;
+    }
+    await this.db.tx(
       async (q) => {
         // Log lines need not wait for the disk: a crash may lose the last ones, as it loses the
         // buffer. The lock and what the lines can see are the same either way.
-        if (q.dialect === 'postgres') await q.run('SET LOCAL synchronous_commit = off');
-        const ids = [...new Set(part.map((r) => r[7]).filter((id) => id !== null))];
-        const unis = [...new Set(part.map((r) => r[8]).filter((u) => u !== null))];
-        if (unis.length === 0) unis.push('');
-        const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
-        // by the sessions' (university, student_id) index, not a scan of every session
-        const live = await q.all<{ university: string; student_id: string }>(
-          `SELECT DISTINCT university, student_id FROM sessions WHERE kind = 'student' AND university IN (${marks(
-            unis.length,
-          )}) AND student_id IN (${marks(ids.length)})`,
-          [...unis, ...ids],
-        );
-        const alive = new Set(live.map((r) => `${r.university}\u0000${r.student_id}`));
-        const kept = part.filter((r) => r[7] === null || alive.has(`${r[8]}\u0000${r[7]}`));
-        if (kept.length > 0) await q.run(INSERT + kept.map(() => ROW).join(', '), kept.flat());
+        await q.run('SET LOCAL synchronous_commit = off');
+        await q.run(sql, params);
       },
       { lock: STUDENT_RECORDS_LOCK },
     );
