@@ -2,7 +2,9 @@
 // the load from other processes (closed loops over keep-alive connections), only to 127.0.0.1,
 // every phase bounded in time and in request count.
 // 1. GET /api/data against a hello-world twin (same Node, same fastify, same logger options), in
-//    alternating rounds, for documents of 8 and 100 subjects, as a browser asks (brotli accepted).
+//    alternating rounds, for documents of 8 and 100 subjects, as a browser asks (brotli accepted);
+//    besides the throughput, each server's CPU time per reply (all its threads), which a machine
+//    busy with other work disturbs less. A closing summary gives both databases' medians.
 // 2. POST /api/auth/login with the demo password.
 // 3. Fan-in: a demo portal that answers in 2 s, 100 students, 1,000 simultaneous GET /api/data:
 //    how many portal fetches they cost and how long until every reply is in.
@@ -99,6 +101,8 @@ function runWorker(arg: object, timeoutS: number): Promise<Result> {
 
 interface Figures {
   rps: number;
+  /** the server's CPU time per reply (µs), when it was measured */
+  cpuUs?: number;
   p50: number;
   p99: number;
   replies: number;
@@ -166,8 +170,9 @@ async function load(target: Target, procs = PROCS, conns = CONNS): Promise<Figur
 
 function line(name: string, f: Figures, extra = ''): void {
   const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const cpu = f.cpuUs === undefined ? '' : `  server CPU ${f.cpuUs.toFixed(1)} µs/reply`;
   console.log(
-    `${name.padEnd(40)} ${String(Math.round(f.rps)).padStart(6)} req/s  p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  ` +
+    `${name.padEnd(40)} ${String(Math.round(f.rps)).padStart(6)} req/s  p50 ${ms(f.p50)}  p99 ${ms(f.p99)}${cpu}  ` +
       `(${f.replies} replies; status ${JSON.stringify(f.statuses)}; ${f.errors} failed)${extra}`,
   );
 }
@@ -176,6 +181,8 @@ interface Server {
   url: string;
   tokens: Record<string, string>;
   counts(): Promise<{ documents: number; subjectLogs: number; signIns: number }>;
+  /** the server process's CPU time so far (µs) */
+  cpu(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -204,7 +211,7 @@ async function startServer(mode: 'hello' | 'app', env: Record<string, string> = 
     try {
       const v = JSON.parse(l) as Record<string, unknown>;
       // the server's own log lines are JSON too
-      if ('url' in v || 'portal' in v) waiters.shift()?.(v);
+      if ('url' in v || 'portal' in v || 'cpu' in v) waiters.shift()?.(v);
     } catch {
       /* not ours */
     }
@@ -232,6 +239,11 @@ async function startServer(mode: 'hello' | 'app', env: Record<string, string> = 
       child.stdin?.write('counts\n');
       return (await answer).portal as { documents: number; subjectLogs: number; signIns: number };
     },
+    async cpu() {
+      const answer = next();
+      child.stdin?.write('cpu\n');
+      return (await answer).cpu as number;
+    },
     async stop() {
       await stopChild(child);
       rmSync(dataDir, { recursive: true, force: true });
@@ -253,6 +265,16 @@ function dataTarget(srv: Server, id: string, headers: Record<string, string> = B
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** A load phase with the server's CPU time per reply over it. */
+async function measured(srv: Server, target: Target): Promise<Figures> {
+  const before = await srv.cpu();
+  const f = await load(target);
+  return { ...f, cpuUs: ((await srv.cpu()) - before) / Math.max(1, f.replies) };
+}
+
+/** Each database's medians, for the closing summary. */
+const summary: { database: string; name: string; rps: number; cpu: number }[] = [];
+
 async function versusHelloWorld(database: string, env: Record<string, string> = {}): Promise<void> {
   const hello = await startServer('hello');
   const srv = await startServer('app', env);
@@ -271,25 +293,27 @@ async function versusHelloWorld(database: string, env: Record<string, string> = 
     ] as const;
     // warm both up (first fetch, JIT) before anything counts
     await Promise.all([fetch(helloTarget.url), ...cases.map(([, t]) => fetch(t.url, { headers: t.headers }))]);
-    const ratios: Record<string, { rps: number[]; p99: number[] }> = {};
+    const ratios: Record<string, { rps: number[]; p99: number[]; cpu: number[] }> = {};
     for (let round = 1; round <= ROUNDS; round++) {
       console.log(`round ${round}`);
-      const h = await load(helloTarget);
+      const h = await measured(hello, helloTarget);
       line('  hello world', h);
       for (const [name, target] of cases) {
-        const f = await load(target);
-        ratios[name] ??= { rps: [], p99: [] };
+        const f = await measured(srv, target);
+        ratios[name] ??= { rps: [], p99: [], cpu: [] };
         const r = ratios[name];
         r.rps.push(f.rps / h.rps);
         r.p99.push(f.p99 / h.p99);
+        r.cpu.push((f.cpuUs ?? 0) / (h.cpuUs ?? 1));
         line(`  ${name}`, f, `  ${(f.rps / h.rps).toFixed(2)}x hello's throughput, p99 ${(f.p99 / h.p99).toFixed(2)}x`);
       }
     }
     for (const [name, r] of Object.entries(ratios)) {
       console.log(
         `${name}: median ${median(r.rps).toFixed(2)}x hello-world's throughput, p99 ${median(r.p99).toFixed(2)}x ` +
-          `hello-world's`,
+          `hello-world's, server CPU per reply ${median(r.cpu).toFixed(2)}x hello-world's`,
       );
+      summary.push({ database, name, rps: median(r.rps), cpu: median(r.cpu) });
     }
     line('GET /api/data, 30 subjects', await load(dataTarget(srv, 'BENCH030')));
     line('GET /api/data, 8 subjects, uncompressed', await load(dataTarget(srv, 'BENCH008', {})));
@@ -356,6 +380,13 @@ export async function run(): Promise<void> {
     }
   } else console.log('PostgreSQL: no database (BENCH_POSTGRES=off, or none could be made); skipped');
   await fanIn();
+  console.log(`summary (medians of ${ROUNDS} rounds, each against hello-world in the same round):`);
+  for (const r of summary) {
+    console.log(
+      `  ${r.database.split(' ')[0].padEnd(11)} ${r.name.padEnd(28)} ${r.rps.toFixed(2)}x hello-world's throughput, ` +
+        `${r.cpu.toFixed(2)}x its server CPU per reply`,
+    );
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();
