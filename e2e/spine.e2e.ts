@@ -102,7 +102,8 @@ describe('start-up and data loading', () => {
       await page.clock.runFor(4000);
     }
     await expect.poll(() => dotState(page)).toBe('ok');
-    expect(dataRequests).toHaveLength(4);
+    // request events reach the test after the page has its answer now and then: wait for them
+    await expect.poll(() => dataRequests.length).toBe(4);
     expect(dataRequests[0]).toContain(`/api/data?v=${encodeURIComponent('v1.4.6 (8)')}`);
     const seen = await dots(page);
     expect(seen.slice(0, 2)).toEqual(['syncing', 'waking']);
@@ -121,7 +122,7 @@ describe('start-up and data loading', () => {
     await context.route('**/api/data*', (route) => route.abort('connectionrefused'));
     await page.goto(`${srv.url}/`);
     await expect.poll(() => isOffline(page)).toBe(true);
-    expect(dataRequests).toHaveLength(2);
+    await expect.poll(() => dataRequests.length).toBe(2);
     await expect.poll(() => page.locator('#offlineTime').textContent()).toBe('Saved: 07:05');
     await expect.poll(() => page.locator('#offlineBanner').isVisible()).toBe(true);
     await expect.poll(() => dotState(page)).toBe('offline');
@@ -138,6 +139,7 @@ describe('start-up and data loading', () => {
     await page.goto(`${srv.url}/`);
     await expect.poll(() => dataRequests.length).toBe(2);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('orvk_cached_data') !== null)).toBe(true);
+    await expect.poll(() => logins.length).toBe(1);
     expect(JSON.parse(logins[0])).toMatchObject({ mode: 'silent', student_id: 'ORV2024001', web_build: '8' });
     const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
     await expect.poll(() => stored('orvk_token')).not.toBe('expired');
@@ -177,7 +179,7 @@ describe('start-up and data loading', () => {
       await page.clock.runFor(4000);
     }
     await expect.poll(() => page.getByRole('button', { name: 'Retry Now' }).isVisible()).toBe(true);
-    expect(dataRequests).toHaveLength(10);
+    await expect.poll(() => dataRequests.length).toBe(10);
     await expect.poll(() => page.locator('.error-box-title').textContent()).toBe('Connecting to server…');
     healthy = true;
     await page.getByRole('button', { name: 'Retry Now' }).click();
@@ -395,7 +397,7 @@ describe('backend address', () => {
     await page.goto(`${srv.url}/`);
     await expect.poll(() => dotState(page)).toBe('ok');
     expect(outside).toEqual([]);
-    expect(dataRequests[0].startsWith(`${srv.url}/api/data?`)).toBe(true);
+    await expect.poll(() => (dataRequests[0] ?? '').startsWith(`${srv.url}/api/data?`)).toBe(true);
     await context.close();
   });
 
@@ -412,7 +414,7 @@ describe('backend address', () => {
     await expect.poll(() => dotState(page)).toBe('ok');
     const fetched = () => page.evaluate(() => (window as unknown as { __fetched: string[] }).__fetched);
     await expect.poll(async () => (await fetched()).filter((u) => u.endsWith('/app_config.json'))).toHaveLength(1);
-    expect(dataRequests[0].startsWith(`${srv.url}/api/data?v=`)).toBe(true);
+    await expect.poll(() => (dataRequests[0] ?? '').startsWith(`${srv.url}/api/data?v=`)).toBe(true);
     await expect.poll(async () => (await fetched()).some((u) => u.includes('//api/'))).toBe(false);
     type Call = { plugin: string; method: string; args: unknown[] };
     const calls = () =>
