@@ -11,6 +11,8 @@ import type { TabKey } from './shell';
 interface BusEvents {
   /** A document was made current and the tabs were drawn from it. */
   docApplied: StudentDocument;
+  /** The page's first frame, drawn from the stored document, is out (and the first data request with it). */
+  firstFrameShown: undefined;
   /** The subject-log warm-up merged logs into the document without drawing the tabs. */
   logsWarmed: StudentDocument;
   /** A fresh document from the backend was stored and drawn; before is the one it replaced. */

@@ -1,9 +1,11 @@
 // The student's ID card image, always shown from its kept copy: the backend's image needs the
 // session in a header, which an <img> cannot send. Without a copy yet, a placeholder stands
-// until the session fetches one (one retry per drawn image after 1500 ms).
+// until the session fetches one (one retry per drawn image after 1500 ms). The copy is a large
+// drawing whose decoding would hold back the page's first frame: that frame draws the card's
+// box (data-kept), and the copy goes in right after it.
 import './idcard.css';
 import { type Html, html } from '../../common/html';
-import { loadIdCard, storedIdCard } from '../session';
+import { drawingFirstPaint, loadIdCard, storedIdCard } from '../session';
 
 const IDCARD_RETRY_MS = 1500;
 
@@ -21,9 +23,11 @@ export function idCardSrc(key: string): string {
  */
 export function idCardImgHTML(key: string, lazy: boolean, deferred = false): Html {
   const src = deferred ? '' : idCardSrc(key);
-  const img = src
-    ? html`<img class="idcard-img" src="${src}" alt="Official Student ID Card" data-key="${key}" loading="${lazy ? 'lazy' : 'eager'}" decoding="async">`
-    : html`<img class="idcard-img" alt="Official Student ID Card" data-key="${key}"${deferred ? html` data-defer` : html``} decoding="async">`;
+  const held = src !== '' && drawingFirstPaint();
+  const img =
+    src && !held
+      ? html`<img class="idcard-img" src="${src}" alt="Official Student ID Card" data-key="${key}" loading="${lazy ? 'lazy' : 'eager'}" decoding="async">`
+      : html`<img class="idcard-img" alt="Official Student ID Card" data-key="${key}"${deferred ? html` data-defer` : held ? html` data-kept` : html``} decoding="async">`;
   return html`${img}<div class="idcard-wait" role="status">${IDCARD_WAITING}</div>`;
 }
 
@@ -51,6 +55,8 @@ const _watched = new WeakSet<HTMLImageElement>();
 
 export function wireOne(img: HTMLImageElement): void {
   const key = img.dataset.key ?? 'me';
+  // its kept copy goes in after the first frame (showHeldIdCards), and it is wired then
+  if (img.hasAttribute('data-kept')) return;
   if (!img.getAttribute('src')) {
     fetchFor(img, key, 1);
     return;
@@ -71,6 +77,16 @@ export function wireOne(img: HTMLImageElement): void {
     },
     { once: true },
   );
+}
+
+/** The images of the first frame get their kept copies (or fetch one, should it be gone meanwhile). */
+export function showHeldIdCards(): void {
+  for (const img of document.querySelectorAll<HTMLImageElement>('img.idcard-img[data-kept]')) {
+    img.removeAttribute('data-kept');
+    const src = img.getAttribute('src') ? '' : idCardSrc(img.dataset.key ?? 'me');
+    if (src) img.src = src;
+    wireOne(img);
+  }
 }
 
 /**

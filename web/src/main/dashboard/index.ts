@@ -18,6 +18,7 @@ import {
 } from '../shell';
 import type { Subsystem } from '../subsystem';
 import { renderHome } from './home';
+import { showHeldIdCards } from './idcard';
 import { dismissShareBanner } from './share';
 import { openExternal } from './view';
 
@@ -57,6 +58,7 @@ export function initDashboard(): void {
     });
   }
   registerLazyArea('dashboard', loadScreens);
+  on('firstFrameShown', showHeldIdCards, { signal: PAGE_LIFE, area: 'idcard' });
   // The comparison needs the document that was on screen, so it is taken now and run later.
   on(
     'docFresh',

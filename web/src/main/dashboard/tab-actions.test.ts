@@ -2,10 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { StudentDocument } from '../../../../contracts';
 import { place, raw } from '../../common/html';
 import { kvGet, kvSet, sessionGet, sessionRemove, sessionSet } from '../../common/storage';
-import { provide } from '../bus';
+import { emit, provide } from '../bus';
 import { initDocuments } from '../documents';
 import { loadIdCard } from '../session';
-import { currentDoc, setDocument, setTOKEN } from '../session/state';
+import { currentDoc, setDocument, setDrawingFirstPaint, setTOKEN } from '../session/state';
 import { hasAction } from '../shell';
 import { renderAtt, resetAttState, setFilter } from './attendance';
 import { holidayBadge, holidayDays, renderHome, renderHomeHTML } from './home';
@@ -211,6 +211,30 @@ describe('Home', () => {
     expect(p.hasAttribute('src')).toBe(false);
     expect(p.hasAttribute('data-defer')).toBe(true);
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it("the first frame draws the card's box only; the kept copy goes in right after it, wired for a failed decode", async () => {
+    vi.useFakeTimers();
+    try {
+      kvSet('orvk_cached_idcard_ORV2024001', 'data:image/png;base64,AAAA');
+      setDocument(fullDoc());
+      setDrawingFirstPaint(true);
+      renderHome(currentDoc());
+      setDrawingFirstPaint(false);
+      const img = view('home-view').querySelector('img.idcard-img') as HTMLImageElement;
+      expect(img.hasAttribute('src')).toBe(false);
+      expect(img.hasAttribute('data-kept')).toBe(true);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fetchMock).not.toHaveBeenCalled();
+      emit('firstFrameShown');
+      expect(img.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+      expect(img.hasAttribute('data-kept')).toBe(false);
+      img.dispatchEvent(new Event('error'));
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a copy, fetches the card with the session in the header and shows it once kept', async () => {

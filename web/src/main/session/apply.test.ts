@@ -4,7 +4,7 @@ import type { StudentDocument } from '../../../../contracts';
 import { secureSet } from '../../common/secure';
 import { kvGet, kvSet } from '../../common/storage';
 import { registerTabRenderer } from '../shell';
-import { applyDataToUI } from './apply';
+import { applyDataToUI, paintFromCache } from './apply';
 import { loadData } from './loader';
 import { currentDoc, currentToken, resetSessionState, setDocument, setTOKEN } from './state';
 
@@ -86,5 +86,27 @@ describe('first paint and first request', () => {
     expect(kvGet('orvk_cached_data')).toBe(body);
     expect(currentDoc()?.student?.name).toBe('Asha');
     expect(fetchMock.mock.calls.filter(([u]) => String(u).includes('/api/data'))).toHaveLength(1);
+  });
+
+  it("stores the stored document's logs again only once the page is idle, and never over a newer document's", async () => {
+    vi.useFakeTimers();
+    const withLog = (rows: unknown[]): StudentDocument => ({
+      student: { id: 'ORV1', name: 'Asha' },
+      attendance: { subjects: [{ code: 'CS201', subject: 'Networks', log: rows as never }] },
+    });
+    const NEWER = [...ROWS, { date: '2025-04-30', status: 'A' }];
+    kvSet('orvk_cached_data', JSON.stringify(withLog(ROWS)));
+    expect(paintFromCache()).toBe(true);
+    expect(currentDoc()?.attendance?.subjects?.[0].last).toBeTruthy();
+    expect(kvGet('orvk_sub_log_CS201')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kvGet('orvk_sub_log_CS201')).toBe(JSON.stringify(ROWS));
+
+    localStorage.removeItem('orvk_sub_log_CS201');
+    setDocument(null);
+    expect(paintFromCache()).toBe(true);
+    applyDataToUI(withLog(NEWER));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kvGet('orvk_sub_log_CS201')).toBe(JSON.stringify(NEWER));
   });
 });

@@ -20,7 +20,7 @@ import {
   whenIdle,
 } from '../shell';
 import { cacheAllSubjectLogs, writeLogCache } from './logs';
-import { currentDoc, setDocument } from './state';
+import { currentDoc, drawingFirstPaint, setDocument, setDrawingFirstPaint } from './state';
 
 const RENDER_ORDER: readonly TabKey[] = ['home', 'att', 'tt', 'profile', 'more'];
 
@@ -56,14 +56,20 @@ function renderTabsBehind(doc: StudentDocument, except: TabKey): void {
 /** Makes doc the current document and redraws every tab from it. */
 export function applyDataToUI(doc: StudentDocument): void {
   setDocument(doc);
-  cacheAllSubjectLogs(doc);
+  const apply = ++_applyCount;
+  const first = _firstApply;
+  // The stored document's logs were stored with it: storing them again waits until the page is
+  // idle after the first frame, and is left out when a newer document came meanwhile.
+  if (drawingFirstPaint()) {
+    const storeLogs = cacheAllSubjectLogs(doc, true);
+    whenIdle(() => apply === _applyCount && storeLogs());
+  } else cacheAllSubjectLogs(doc);
   const brand = document.getElementById('brandSub');
   if (brand) brand.textContent = brandLine(doc);
   // The tab on screen is drawn below (once, not twice), in place. On the first paint the
   // hidden tabs wait until the page is idle after that frame; a tab selected before then is
   // drawn by its switch.
-  const apply = ++_applyCount;
-  if (_firstApply) {
+  if (first) {
     whenIdle(() => {
       const now = currentDoc();
       if (apply === _applyCount && now) renderTabsBehind(now, currentTab());
@@ -84,7 +90,8 @@ export function applyDataToUI(doc: StudentDocument): void {
     }
   }
   emit('docApplied', doc);
-  checkAndWarmupSubjectLogs();
+  if (first) whenIdle(checkAndWarmupSubjectLogs);
+  else checkAndWarmupSubjectLogs();
 }
 
 /** The first paint: the stored document, when nothing is painted yet. True when it painted now. */
@@ -97,10 +104,13 @@ export function paintFromCache(): boolean {
     console.warn('[data] stored document is unreadable; skipped');
     return false;
   }
+  setDrawingFirstPaint(true);
   try {
     applyDataToUI(doc);
   } catch (e) {
     console.error('[data] painting the stored document failed', e);
+  } finally {
+    setDrawingFirstPaint(false);
   }
   return true;
 }

@@ -12,4 +12,4 @@ export {
 } from './idcard';
 export { loadData, syncNow } from './loader';
 export { readLogCache, writeLogCache } from './logs';
-export { currentDoc, currentToken, setTOKEN } from './state';
+export { currentDoc, currentToken, drawingFirstPaint, setTOKEN } from './state';

@@ -2,6 +2,7 @@
 // the manual sync are in refresh.ts, which loads right after the first paint; what the first
 // frame shows of a load (the spinner, the connecting line) is set here, before it.
 import { lazyOrNull } from '../../common/lazy';
+import { emit } from '../bus';
 import {
   afterNextFrame,
   isDeviceOnline,
@@ -25,6 +26,8 @@ const refresh = lazyOrNull('[data] the fetch did not load', () => import('./refr
 /** Paints from cache if nothing is painted, then fetches the document. Never throws. */
 export async function loadData(silent = false, maxRetries = 10): Promise<void> {
   const painted = paintFromCache();
+  // what the first frame left out follows it
+  if (painted) void afterNextFrame().then(() => emit('firstFrameShown'));
   if (!signalOnline() && !isDeviceOnline()) {
     setNetworkState(false);
     setSyncSpinning(false);

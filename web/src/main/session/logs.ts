@@ -16,15 +16,22 @@ function deriveLastIfNeeded(s: SubjectRecord): void {
   if (!lastOf(s)) s.last = deriveLast(s.log);
 }
 
-/** Store every log the document carries and merge stored ones into subjects without. In place. */
-export function cacheAllSubjectLogs(data: StudentDocument | null | undefined): void {
-  if (!data || !Array.isArray(data.attendance?.subjects)) return;
+/**
+ * Store every log the document carries and merge stored ones into subjects without. In place.
+ * With later set, the merge is done now and the storing is left to the function returned.
+ */
+export function cacheAllSubjectLogs(data: StudentDocument | null | undefined, later = false): () => void {
+  const toStore: [string, LogRow[]][] = [];
+  const store = () => {
+    for (const [code, log] of toStore) writeLogCache(code, log);
+  };
+  if (!data || !Array.isArray(data.attendance?.subjects)) return store;
   for (const s of subjectsOf(data)) {
     const code = str(s.code);
     if (!code) continue;
     const log = logOf(s);
     if (log.length) {
-      writeLogCache(code, log);
+      toStore.push([code, log]);
       deriveLastIfNeeded(s);
     } else {
       const stored = readLogCache(code);
@@ -34,4 +41,6 @@ export function cacheAllSubjectLogs(data: StudentDocument | null | undefined): v
       }
     }
   }
+  if (!later) store();
+  return store;
 }

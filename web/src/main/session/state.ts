@@ -7,10 +7,12 @@ interface SessionState {
   doc: StudentDocument | null;
   /** The session token backend calls carry, or null once signed out. */
   TOKEN: string | null;
+  /** The stored document is being drawn for the page's first frame. */
+  firstPaint: boolean;
 }
 
 function freshSessionState(): SessionState {
-  return { doc: null, TOKEN: null };
+  return { doc: null, TOKEN: null, firstPaint: false };
 }
 
 /** The session's state in one place; resetSessionState() starts it over (tests). */
@@ -28,6 +30,18 @@ export function currentDoc(): StudentDocument | null {
 /** Session files only (and tests that set the scene). */
 export function setDocument(doc: StudentDocument | null): void {
   session.doc = doc;
+}
+
+/**
+ * True while the stored document is drawn for the page's first frame: images that take long to
+ * decode are left out of that frame (their boxes drawn) and put in right after it.
+ */
+export function drawingFirstPaint(): boolean {
+  return session.firstPaint;
+}
+
+export function setDrawingFirstPaint(on: boolean): void {
+  session.firstPaint = on;
 }
 
 /** The session token, or null once signed out. */
