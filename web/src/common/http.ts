@@ -27,10 +27,3 @@ export async function fetchWithTimeout(
     if (timer !== undefined) clearTimeout(timer);
   }
 }
-
-/** True for failures that mean "the request never got an answer" (network, cancel, time-out). */
-export function isNetworkError(e: unknown): boolean {
-  if (e instanceof TypeError) return true;
-  const name = (e as { name?: string } | null)?.name;
-  return name === 'AbortError' || name === 'TimeoutError' || name === 'NetworkError';
-}

@@ -6,6 +6,7 @@ import { apiUrl } from '../common/api';
 import { isNativeApp } from '../common/bridge';
 import { html, place } from '../common/html';
 import { KEYS } from '../common/keys';
+import { photoSrc } from '../common/photo';
 import {
   loginBody,
   readSavedAccount,
@@ -18,7 +19,6 @@ import {
 } from '../common/records';
 import { kvGet, kvSet } from '../common/storage';
 import { claimStudentData, studentOwner } from '../common/student-data';
-import { photoSrc } from '../common/text';
 import { versionHeaders } from '../common/version';
 import { requestApi } from './api';
 import { $, inputValue, isShown, neutralMsg, restoreBtn, setBusy, setMsg, show } from './dom';

@@ -7,8 +7,8 @@ import {
   isWebAddress,
 } from '../../../../contracts/campus';
 import { apiUrl } from '../../common/api';
-import { hasInAppBrowser, openInAppBrowser } from '../../common/bridge';
 import { EMPTY, type Html, html, morph } from '../../common/html';
+import { hasInAppBrowser, openInAppBrowser } from '../../common/in-app-browser';
 import { KEYS } from '../../common/keys';
 import { callApi } from '../../common/reply';
 import { kvGet, kvSet } from '../../common/storage';

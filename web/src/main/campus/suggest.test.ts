@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { place } from '../../common/html';
 import { addFileToDrive } from '../drive';
+import { loadToastLook } from '../shell';
 import {
   chosenDocument,
   chosenFileLine,
@@ -23,6 +24,8 @@ const driveKeeps = (fn: (...args: never[]) => Promise<unknown> | undefined) =>
 
 const $ = (id: string) => document.getElementById(id) as HTMLInputElement;
 const toast = () => document.querySelector('#appToast .toast-text')?.textContent ?? '';
+// the toast's code loads on first use: loaded once here, so each toast is drawn as it is asked for
+beforeAll(() => loadToastLook());
 
 describe('link rules', () => {
   it.each([

@@ -236,7 +236,7 @@ export async function openSubjectSheet(code: string): Promise<void> {
       return;
     }
     // The document may have been replaced while we waited: the session updates the subject as it is now.
-    storeSubjectLog(key, fetched, s);
+    await storeSubjectLog(key, fetched, s);
     if (sheetSubjectCode() === key) renderSheetLogRows(fetched);
     renderAtt(currentDoc());
   } catch (e) {

@@ -91,8 +91,8 @@ export function writeChangesRecord(r: SyncChangesRecord): void {
   kvSet(KEYS.syncChanges, JSON.stringify(r));
 }
 
-/** The stored list when it belongs to the student of doc. */
-function changesFor(doc: StudentDocument | null): SyncChangesRecord | null {
+/** The stored list when it belongs to the student of doc (the More tab shows it after a dismissal too). */
+export function changesFor(doc: StudentDocument | null): SyncChangesRecord | null {
   const r = readChangesRecord();
   if (!r || !doc || r.student !== studentKey(studentOf(doc)) || !r.changes.length) return null;
   return r;
@@ -141,7 +141,7 @@ function changeTarget(c: SyncChange): Html {
 }
 
 /** The changes as one line of tappable pieces separated by " · ". */
-function changesLineHTML(changes: SyncChange[]): Html {
+export function changesLineHTML(changes: SyncChange[]): Html {
   return html`${changes.map((c, i) => html`${i ? html`<span class="sync-sep" aria-hidden="true"> · </span>` : EMPTY}${changeButton(c)}`)}`;
 }
 
@@ -154,13 +154,4 @@ export function renderSyncChangesCardHTML(doc: StudentDocument | null): Html {
       <button type="button" class="sync-card-x" data-action="dashboard.dismissChanges" aria-label="Dismiss" title="Dismiss">${icon('x')}</button></div>
     <p class="sync-card-line">${changesLineHTML(r.changes)}</p>
   </section>`;
-}
-
-/** The same list for the More tab, kept after a dismissal, with the time of the sync. */
-export function syncChangesMoreHTML(doc: StudentDocument | null): Html {
-  const r = changesFor(doc);
-  if (!r) return EMPTY;
-  const at = new Date(r.at).toLocaleString([], { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-  return html`<div class="card sync-card sync-more"><div class="sync-card-head"><span class="sync-card-title">${icon('history')} Since your last sync</span><small class="sync-at">${at}</small></div>
-    <p class="sync-card-line">${changesLineHTML(r.changes)}</p></div>`;
 }

@@ -4,13 +4,11 @@
 import './dashboard.css';
 import { lazyOrNull } from '../../common/lazy';
 import { on, PAGE_LIFE } from '../bus';
-import { requestIdCardView } from '../session';
 import {
   registerActions,
   registerLazyArea,
   registerTabRenderer,
   renderTab,
-  showToast,
   switchTab,
   type TabKey,
   whenIdle,
@@ -20,9 +18,8 @@ import type { Subsystem } from '../subsystem';
 import { renderHome } from './home';
 import { showHeldIdCards } from './idcard';
 import { dismissShareBanner } from './share';
-import { openExternal } from './view';
 
-export { syncChangesMoreHTML } from './changes';
+export { changesFor as syncChangesFor, changesLineHTML as syncChangesLineHTML } from './changes';
 
 // tabs asked to draw before the screens were in
 const _wanted = new Set<TabKey>();
@@ -75,11 +72,8 @@ export function initDashboard(): void {
   // Home's own taps; the other screens register theirs when they load.
   registerActions('dashboard', {
     tab: (el) => switchTab(el.dataset.tab ?? 'home'),
-    openIdCard: withHapticTap(() => {
-      void openExternal(requestIdCardView).then((failed) => {
-        if (failed) showToast(failed, 'warn');
-      });
-    }),
+    // the screens open it (within the tap: a loaded chunk answers at once)
+    openIdCard: withHapticTap(() => void loadScreens().then((m) => m?.openIdCard())),
     dismissShare: withHapticTap((_el, ev) => dismissShareBanner(ev)),
   });
   // The screens' styles and code follow the first frame.

@@ -4,7 +4,7 @@ import './profile.css';
 import type { StudentDocument, StudentRecord } from '../../../../contracts';
 import { alt, isObj, orText, str, studentKey, studentOf } from '../../../../contracts/reader';
 import { EMPTY, type Html, html, morph } from '../../common/html';
-import { photoSrc } from '../../common/text';
+import { photoSrc } from '../../common/photo';
 import { idCardImgHTML } from './idcard';
 import { wireIdCards } from './idcard-near';
 

@@ -34,6 +34,7 @@ import { initSyncChanges } from './sync-changes';
 import { cleanSubj } from './text';
 import { renderTT, resetTTDay, selectTTDay } from './timetable';
 
+export { openIdCard } from './idcard-open';
 export { openSkipPlanner } from './planner-open';
 export { recordSyncChanges } from './sync-changes';
 

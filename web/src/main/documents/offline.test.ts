@@ -1,12 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { place } from '../../common/html';
 import { type PaperShelf, provide } from '../bus';
+import { loadToastLook } from '../shell';
 import { readHits } from './archive-search';
 import { isPaperKept, looksLikePdf, savePaperOffline } from './offline';
 import { viewerMarkup } from './viewer';
 
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4\n%fake\n');
 const toast = () => document.getElementById('appToast')?.textContent?.trim() ?? '';
+// the toast's code loads on first use: loaded once here, so each toast is drawn as it is asked for
+beforeAll(() => loadToastLook());
 
 let kept: { name: string; dataUrl: string; size: number; id: string }[] = [];
 const shelf: PaperShelf = {

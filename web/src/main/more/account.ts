@@ -100,7 +100,7 @@ export async function manageGoogleLink(): Promise<void> {
     }
     // the address the backend verified is the one linked
     const linked = str(reply.email).trim().toLowerCase() || address;
-    setGoogleEmail(linked);
+    await setGoogleEmail(linked);
     renderTab('more');
     showToast(`✓ 1-Tap Login linked to ${linked}`, 'ok');
   } catch (e) {
@@ -156,7 +156,7 @@ export async function doUnlinkGoogle(): Promise<void> {
       return;
     }
     if (reply.ok === true) {
-      setGoogleEmail('');
+      await setGoogleEmail('');
       closeUnlinkModal();
       renderTab('more');
       showToast('✓ Google account unlinked.', 'info');

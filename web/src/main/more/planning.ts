@@ -12,9 +12,10 @@ import './planning.css';
 import { apiUrl } from '../../common/api';
 import { EMPTY, type Html, html } from '../../common/html';
 import { fetchWithTimeout } from '../../common/http';
+import { icon } from '../../common/icons';
 import { KEYS } from '../../common/keys';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
-import { openSkipPlanner, syncChangesMoreHTML } from '../dashboard';
+import { openSkipPlanner, syncChangesFor, syncChangesLineHTML } from '../dashboard';
 import { currentDoc, currentToken } from '../session';
 import { renderTab, showToast } from '../shell';
 
@@ -52,6 +53,15 @@ function item(icons: PlanningIcons, action: string, icon: Html, title: string, s
     <span class="more-icon">${icon}</span>
     <span class="more-text"><span class="more-title">${title}</span><span class="more-sub">${sub}</span></span>
     ${icons.chevron}</button>`;
+}
+
+/** What the last syncs brought, kept after a dismissal on Home, with the time of the sync. */
+function syncChangesMoreHTML(doc: StudentDocument | null): Html {
+  const r = syncChangesFor(doc);
+  if (!r) return EMPTY;
+  const at = new Date(r.at).toLocaleString([], { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+  return html`<div class="card sync-card sync-more"><div class="sync-card-head"><span class="sync-card-title">${icon('history')} Since your last sync</span><small class="sync-at">${at}</small></div>
+    <p class="sync-card-line">${syncChangesLineHTML(r.changes)}</p></div>`;
 }
 
 /** The section, placed after the academic shortcuts. */

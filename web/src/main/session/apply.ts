@@ -2,13 +2,13 @@
 // a fresh load, the subject log warm-up, a fetched subject log) is stored and made current
 // here, and the tabs are handed it to draw (a fresh load through fresh.ts, which loads with the
 // fetch loop after the first paint).
-import type { LogRow, StudentDocument } from '../../../../contracts';
-import { alt, deriveLast, parseDocument, str, studentOf, universityOf } from '../../../../contracts/reader';
+import type { StudentDocument } from '../../../../contracts';
+import { alt, parseDocument, studentOf, universityOf } from '../../../../contracts/reader';
 import { hideNativeSplash } from '../../common/bridge';
 import { loadMorph } from '../../common/html';
 import { KEYS } from '../../common/keys';
 import { lazyOrNull } from '../../common/lazy';
-import { kvGet, kvSet } from '../../common/storage';
+import { kvGet } from '../../common/storage';
 import { emit, provide } from '../bus';
 import {
   currentTab,
@@ -19,7 +19,7 @@ import {
   updateOfflineUI,
   whenIdle,
 } from '../shell';
-import { cacheAllSubjectLogs, writeLogCache } from './logs';
+import { cacheAllSubjectLogs } from './logs';
 import { currentDoc, drawingFirstPaint, setDocument, setDrawingFirstPaint } from './state';
 
 const RENDER_ORDER: readonly TabKey[] = ['home', 'att', 'tt', 'profile', 'more'];
@@ -113,19 +113,4 @@ export function paintFromCache(): boolean {
     setDrawingFirstPaint(false);
   }
   return true;
-}
-
-/**
- * A subject's log fetched on its own: the subject as it is now (the document may have been
- * replaced meanwhile, else the one the caller holds) gets it, and both copies are stored.
- */
-export function storeSubjectLog(code: string, rows: LogRow[], fallback?: { log?: unknown; last?: unknown }): void {
-  writeLogCache(code, rows);
-  const doc = currentDoc();
-  const target = doc?.attendance?.subjects?.find((s) => str(s?.code) === code) ?? fallback;
-  if (target) {
-    target.log = rows;
-    target.last = deriveLast(rows);
-  }
-  if (doc) kvSet(KEYS.cachedData, JSON.stringify(doc));
 }

@@ -3,8 +3,9 @@
 import { idCardViewReplySchema } from '../../../../contracts/api';
 import { str } from '../../../../contracts/reader';
 import { apiUrl } from '../../common/api';
-import { fetchWithTimeout, isNetworkError } from '../../common/http';
+import { fetchWithTimeout } from '../../common/http';
 import { KEYS } from '../../common/keys';
+import { isNetworkError } from '../../common/network-error';
 import { readReply } from '../../common/reply';
 import { kvGet, kvRemove, kvSet } from '../../common/storage';
 import { isOfflineNow } from '../shell';

@@ -52,6 +52,7 @@ export {
   fragmentTab,
   hapticTap,
   hideToastNow,
+  loadToastLook,
   onHashChange,
   openSheet,
   redrawCurrentTab,

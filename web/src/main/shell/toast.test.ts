@@ -19,8 +19,9 @@ describe('toast icon', () => {
     expect(toastIcon(msg, type)).toBe(icon);
   });
 
-  it('shows the message as text, never as markup', () => {
+  it('shows the message as text, never as markup', async () => {
     showToast('<img src=x onerror=alert(1)>', 'info');
+    await loadToastLook();
     const el = document.getElementById('appToast');
     expect(el?.querySelector('img')).toBeNull();
     expect(el?.textContent).toContain('<img src=x onerror=alert(1)>');

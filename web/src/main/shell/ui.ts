@@ -7,7 +7,7 @@ import { pushHistory, stepBackIfTop } from './history';
 import { isTabKey, registerActions, registerOverlay, renderTab, TAB_TITLES, type TabKey, VALID_TABS } from './registry';
 import { loadToastLook } from './toast';
 
-export { hideToastNow, showToast, type ToastType } from './toast';
+export { hideToastNow, loadToastLook, showToast, type ToastType } from './toast';
 
 let _currentTab: TabKey = 'home';
 
