@@ -10,9 +10,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { demoToken, launchBrowser, newPhonePage, SITE_DIR, startServer, type TestServer } from '../e2e/harness';
+import { FIRST_PAINT_BUDGET, firstPaintAssets, sizeOf } from '../tools/first-paint';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
@@ -165,15 +165,6 @@ async function warmFirstFrame(browser: Browser, srv: TestServer, storage: Record
   }
 }
 
-/** Files the built main page pulls in before its first paint: its entry, preloads and styles. */
-function firstPaintAssets(site: string): { js: string[]; css: string[]; inline: number } {
-  const page = readFileSync(join(site, 'index.html'), 'utf8');
-  const js = [...page.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const css = [...page.matchAll(/<link[^>]+href="\.?\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1]);
-  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + m[1].length, 0);
-  return { js: [...new Set(js)], css: [...new Set(css)], inline };
-}
-
 export async function run(): Promise<void> {
   const site = mkdtempSync(join(tmpdir(), 'orv-bench-site-'));
   cpSync(SITE_DIR, site, { recursive: true });
@@ -253,20 +244,13 @@ export async function run(): Promise<void> {
         : '  data request: none seen',
     );
 
-    const size = (files: string[]) => {
-      const bytes = files.map((f) => readFileSync(join(site, f)));
-      return {
-        min: bytes.reduce((n, b) => n + b.length, 0),
-        gz: bytes.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
-      };
-    };
-    const js = size(assets.js);
-    const css = size(assets.css);
+    const js = sizeOf(site, assets.js);
+    const css = sizeOf(site, assets.css);
     console.log('before first paint (PDF renderer excluded; it loads on demand)');
     console.log(`  JS   ${kb(js.min)} min, ${kb(js.gz)} gzip  (${assets.js.length} files)`);
     console.log(`  CSS  ${kb(css.min)} min, ${kb(css.gz)} gzip  (${assets.css.length} files)`);
     console.log(`  inline head scripts ${kb(assets.inline)}`);
-    console.log(`  total ${kb(js.gz + css.gz)} gzip (aim <= 25 KB)`);
+    console.log(`  total ${kb(js.gz + css.gz)} gzip (budget ${kb(FIRST_PAINT_BUDGET)}; the build fails past it)`);
   } finally {
     await browser.close();
     await srv.stop();

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { type BuildEnvironmentOptions, type UserConfig, build as viteBuild } from 'vite';
 import { NATIVE_CONFIG_FILE, type NativeConfig } from '../contracts/native';
 import { BundleKeyError, parsePublicKey, publicKeyText } from '../server/src/bundle-keys';
+import { checkFirstPaintBudget, FIRST_PAINT_BUDGET } from './first-paint';
 import { precompressDir } from './precompress';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -142,6 +143,7 @@ export async function build(): Promise<void> {
   // the pages check bundle signatures too, with the same key as the native side
   process.env.VITE_WEB_BUNDLE_PUBLIC_KEY = publicKey ?? '';
   await buildPages();
+  const firstPaint = checkFirstPaintBudget(SITE);
   copyPdfRenderer(SITE, 'static/js', 'static/cmaps', 'static/standard_fonts');
   await buildServiceWorker();
   buildAppPackage(publicKey);
@@ -150,7 +152,8 @@ export async function build(): Promise<void> {
   const kb = (n: number) => `${Math.round(n / 1024)} KB`;
   console.log(
     `built ${relative(ROOT, SITE)} and ${relative(ROOT, APP)} in ${Date.now() - t0} ms ` +
-      `(${z.files} text files, ${kb(z.bytes)}: brotli ${kb(z.br)}, gzip ${kb(z.gzip)})`,
+      `(${z.files} text files, ${kb(z.bytes)}: brotli ${kb(z.br)}, gzip ${kb(z.gzip)}); the first paint's ` +
+      `script and style ${((firstPaint.js.gz + firstPaint.css.gz) / 1024).toFixed(1)} KB gzip of ${FIRST_PAINT_BUDGET / 1024} KB`,
   );
   if (!publicKey) console.log('no WEB_BUNDLE_PUBLIC_KEY: the app package takes no web bundle');
 }
