@@ -1,7 +1,8 @@
 // The one write path of the student document: every document that arrives (the stored copy,
-// a fresh load, the subject log warm-up, a fetched subject log) is stored and made current
-// here, and the tabs are handed it to draw (a fresh load through fresh.ts, which loads with the
-// fetch loop after the first paint).
+// a fresh load, the subject log warm-up) is stored and made current here, and the tabs are
+// handed it to draw (a fresh load through fresh.ts, which loads with the fetch loop after the
+// first paint). The later screens' changes to it (a fetched subject log, the linked address)
+// are in edits.ts.
 import type { StudentDocument } from '../../../../contracts';
 import { alt, parseDocument, studentOf, universityOf } from '../../../../contracts/reader';
 import { hideNativeSplash } from '../../common/bridge';
