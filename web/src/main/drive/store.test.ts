@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { DriveFileRecord, StudentDocument } from '../../../../contracts';
 import { KEYS } from '../../common/keys';
 import { setDocument } from '../session/state';
-import { hasAction, installSharedFileInbox } from '../shell';
+import { hasAction, installSharedFileInbox, loadToastLook } from '../shell';
 import { initDrive, paperShelf } from './index';
 import {
   closeDeleteDriveModal,
@@ -22,6 +22,8 @@ const PDF = 'data:application/pdf;base64,JVBERi0xLjQK';
 let reports: unknown[] = [];
 
 const toast = () => document.getElementById('appToast')?.textContent?.trim() ?? '';
+// the toast's code loads on first use: loaded once here, so each toast is drawn as it is asked for
+beforeAll(() => loadToastLook());
 const ids = () => cachedDriveFiles().map((f) => f.name);
 
 async function allStored(): Promise<DriveFileRecord[]> {
