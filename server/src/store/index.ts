@@ -403,6 +403,7 @@ export class Store {
     return new Map(rows.map((r) => [r.token_hash, r]));
   }
 
+  /** The live session of that kind, or null for a missing, unknown, expired or revoked token. */
   async verifySession(token: string | null | undefined, kind: SessionKind): Promise<Session | null> {
     if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null;
     const r = await this.sessionRow(hashToken(token));
