@@ -256,9 +256,12 @@ describe('suggestion dialog', () => {
     await page.locator('#btnSubmitSugLink').click();
 
     await expect.poll(() => toast(page)).toBe('Link submitted for approval ✓');
-    expect(sent).toEqual([
-      { title: 'Hostel Forms', url: 'https://hostel.example.org/forms', category: 'Placements', suggested_by: '' },
-    ]);
+    // request events can reach the test after the page has shown its answer
+    await expect
+      .poll(() => sent)
+      .toEqual([
+        { title: 'Hostel Forms', url: 'https://hostel.example.org/forms', category: 'Placements', suggested_by: '' },
+      ]);
     await expect.poll(() => dialogShown(page)).toBe(0);
     await expect.poll(() => page.evaluate(() => history.length)).toBe(before + 1);
     await expect.poll(() => page.evaluate(() => history.state)).not.toEqual({ modal: 'suggest_link' });
@@ -343,14 +346,16 @@ describe('suggestion dialog', () => {
 
     await expect.poll(() => toast(page)).toBe('✓ Saved to Personal Drive & submitted for review!');
     await expect.poll(() => dialogShown(page)).toBe(0);
-    expect(sent).toEqual([
-      {
-        title: 'Lab Manual 3',
-        url: 'personal-drive://Lab%20Manual%203',
-        category: 'Academic Resource',
-        suggested_by: 'Student Contributor',
-      },
-    ]);
+    await expect
+      .poll(() => sent)
+      .toEqual([
+        {
+          title: 'Lab Manual 3',
+          url: 'personal-drive://Lab%20Manual%203',
+          category: 'Academic Resource',
+          suggested_by: 'Student Contributor',
+        },
+      ]);
     // the document itself is in the on-device drive
     const names = () =>
       page.evaluate(

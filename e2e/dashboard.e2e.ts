@@ -283,7 +283,8 @@ describe('subject sheet and log warm-up', () => {
     // the subject without a log: fetched, drawn, and its pills appear on the tab
     await page.locator('#att-view .att-subj[data-code="HS305"]').tap();
     await expect.poll(() => page.locator('#shLogArea .log-row').count()).toBeGreaterThan(0);
-    expect(count(requests, '/api/subject/HS305')).toBe(1);
+    // its request event may reach the test after the page has drawn the answer
+    await expect.poll(() => count(requests, '/api/subject/HS305')).toBe(1);
     await expect.poll(() => page.locator('#shTitle').innerText()).not.toBe('Subject');
     await page.goBack();
     await expect.poll(() => page.locator('#sheetBackdrop.show').count()).toBe(0);

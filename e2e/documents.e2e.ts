@@ -97,9 +97,9 @@ describe('question paper explorer', () => {
     await expect.poll(() => crumbs(page)).toBe('All Courses');
     await page.locator('.pyq-drive', { hasText: 'BCA' }).click();
     await page.locator('.pyq-folder', { hasText: 'Semester 3' }).waitFor();
-    const rootId = reqs.ids[0];
     // root, then its three sub-folders one after another
     await expect.poll(() => reqs.ids.length).toBe(4);
+    const rootId = reqs.ids[0];
     await page.waitForTimeout(300);
     expect(reqs.ids.length).toBe(4);
     expect(reqs.maxInFlight()).toBe(1);
@@ -155,6 +155,9 @@ describe('question paper explorer', () => {
     await expect.poll(() => page.locator('#pyqModal').isVisible()).toBe(false);
 
     // Next launch: the same folders open from the stored cache without a request.
+    // (Counted from here once every request so far has reached the test: the four above, then
+    // Data Structures and Programming in C, which were not prefetched.)
+    await expect.poll(() => reqs.ids.length).toBe(6);
     const before = reqs.ids.length;
     await page.reload();
     await page.waitForSelector('#pyqModal', { state: 'attached' });
@@ -194,7 +197,7 @@ describe('question paper explorer', () => {
     mode = 'ok';
     await panel.getByRole('button', { name: 'Retry' }).click();
     await page.locator('.pyq-folder', { hasText: 'Year 1' }).waitFor();
-    expect(reqs.ids.slice(0, 3).map((i) => i.endsWith('+refresh'))).toEqual([false, true, true]);
+    await expect.poll(() => reqs.ids.slice(0, 3).map((i) => i.endsWith('+refresh'))).toEqual([false, true, true]);
 
     // Drives: an empty list and a network failure.
     await page.context().route(isPath('/api/pyq/drives'), (route) => route.fulfill({ json: { ok: true, drives: [] } }));

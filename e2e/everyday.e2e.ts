@@ -161,8 +161,10 @@ describe('the dark theme', () => {
     await choice('Dark').click();
     await expect.poll(bg).toBe('rgb(11, 18, 32)');
     await expect.poll(() => choice('Dark').getAttribute('aria-checked')).toBe('true');
-    const serious = (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
-    expect(serious).toEqual([]);
+    // the new theme's colours are judged once the page has settled into them
+    const serious = async () =>
+      (await axeViolations(page)).filter((v) => v.impact === 'critical' || v.impact === 'serious');
+    await expect.poll(serious).toEqual([]);
     await shot(page, 'theme-setting-dark');
     await page.reload();
     await expect.poll(firstTheme).toBe('dark');

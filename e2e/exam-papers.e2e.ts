@@ -158,8 +158,7 @@ describe('searching every archive from the programs list', () => {
     await trigger(page, 'documents.openPyq');
     const programs = page.locator('.pyq-drive');
     await programs.first().waitFor();
-    const all = await programs.count();
-    expect(all).toBeGreaterThan(1);
+    await expect.poll(() => programs.count()).toBeGreaterThan(1);
     const input = page.locator('#pyqSearchInput');
     await input.waitFor();
     await expect.poll(() => page.locator('#pyqAllOffer').isVisible()).toBe(false);
@@ -171,10 +170,13 @@ describe('searching every archive from the programs list', () => {
     await page.locator('#pyqAllOffer').click();
     const hits = page.locator('#pyqAllResults .pyq-hit-path');
     await hits.first().waitFor();
-    const paths = await hits.allInnerTexts();
-    const third = paths.filter((p) => p.includes('Semester 3')).length;
-    expect(third).toBeGreaterThan(0);
-    expect(paths.slice(0, third).every((p) => p.includes('Semester 3'))).toBe(true);
+    // [any Semester 3 hit at all, all of them ahead of the rest]
+    const order = async () => {
+      const paths = await hits.allInnerTexts();
+      const third = paths.filter((p) => p.includes('Semester 3')).length;
+      return [third > 0, paths.slice(0, third).every((p) => p.includes('Semester 3'))];
+    };
+    await expect.poll(order).toEqual([true, true]);
     await shot(page, 'programs-all-archives');
     // the field empties when the student opens a program
     await input.fill('');

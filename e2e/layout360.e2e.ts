@@ -138,17 +138,18 @@ describe('texts at 360 px', () => {
     await trigger(page, 'documents.openCalendar');
     await page.locator('#calModal.show').waitFor();
     const tabs = page.locator('#calModal [data-action="documents.calTab"]');
-    const heights: number[] = [];
+    const height = () =>
+      page.locator('#calModal .cal-top').evaluate((el) => Math.round(el.getBoundingClientRect().height));
+    await expect.poll(() => tabs.count()).toBeGreaterThan(1);
+    let first = 0;
     for (let i = 0; i < (await tabs.count()); i++) {
       await tabs.nth(i).click();
       await page.waitForTimeout(100);
       await expect.poll(() => cutTexts(page, '#calModal .cal-top'), { message: `tab ${i}` }).toEqual([]);
-      heights.push(
-        await page.locator('#calModal .cal-top').evaluate((el) => Math.round(el.getBoundingClientRect().height)),
-      );
+      // each later tab's head settles at the first one's height
+      if (i === 0) first = await height();
+      else await expect.poll(height, { message: `tab ${i} against tab 0` }).toBe(first);
     }
-    expect(heights.length).toBeGreaterThan(1);
-    expect(new Set(heights).size, `heights ${heights}`).toBe(1);
     await close();
   });
 

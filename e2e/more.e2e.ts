@@ -365,9 +365,10 @@ describe('sign-out and deletion', () => {
       }
     }
     // nothing of the account or its password is left in any store
-    const left = await keys(page);
-    expect(left.filter((k) => /saved_account|auth_cred|token/.test(k))).toEqual([]);
-    expect(left).toEqual(expect.arrayContaining(driveKeys));
+    await expect
+      .poll(async () => (await keys(page)).filter((k) => /saved_account|auth_cred|token/.test(k)))
+      .toEqual([]);
+    await expect.poll(() => keys(page)).toEqual(expect.arrayContaining(driveKeys));
     await context.close();
   });
 

@@ -67,7 +67,8 @@ describe('storage that keeps nothing', () => {
     // the token left the address at once, and the page did not bounce back to sign in
     await expect.poll(() => page.url()).toBe(`${srv.url}/`);
     await page.waitForTimeout(1000);
-    expect(visited).toEqual(['/']);
+    // a navigation's request event can reach the test after the page has loaded
+    await expect.poll(() => visited).toEqual(['/']);
     await expect.poll(() => everything(page)).toEqual(before);
 
     // a new launch has nothing to sign in with: the sign-in page stays, it does not loop

@@ -135,19 +135,18 @@ describe('offline copy of the website', () => {
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const calSrc = await img.getAttribute('src');
     await page.waitForTimeout(300); // the copies are written after the answers
+    const calUrl = new URL(calSrc ?? '', `${srv.url}/`).href;
+    await expect.poll(() => page.evaluate(async (u) => !!(await caches.match(u)), calUrl)).toBe(true);
 
     await context.setOffline(true);
     await page.goto(`${srv.url}/`);
     await expect.poll(() => page.locator('#brandSub').textContent()).toBe('ORV PORTAL');
     const loaded = (sel: string) => page.locator(sel).evaluate((i) => (i as HTMLImageElement).naturalWidth);
     await expect.poll(() => loaded('#home-view img.idcard-img')).toBeGreaterThan(0);
-    const calendar = await page.evaluate(
-      async (u) => {
-        const r = await fetch(u);
-        return `${r.status} ${r.headers.get('content-type')}`;
-      },
-      new URL(calSrc ?? '', `${srv.url}/`).href,
-    );
+    const calendar = await page.evaluate(async (u) => {
+      const r = await fetch(u);
+      return `${r.status} ${r.headers.get('content-type')}`;
+    }, calUrl);
     expect(calendar).toMatch(/^200 image\//);
     await trigger(page, 'documents.openCalendar');
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);

@@ -105,9 +105,8 @@ describe('start-up and data loading', () => {
     // request events reach the test after the page has its answer now and then: wait for them
     await expect.poll(() => dataRequests.length).toBe(4);
     expect(dataRequests[0]).toContain(`/api/data?v=${encodeURIComponent('v1.4.6 (8)')}`);
-    const seen = await dots(page);
-    expect(seen.slice(0, 2)).toEqual(['syncing', 'waking']);
-    expect(seen.at(-1)).toBe('ok');
+    await expect.poll(async () => (await dots(page)).slice(0, 2)).toEqual(['syncing', 'waking']);
+    await expect.poll(async () => (await dots(page)).at(-1)).toBe('ok');
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('orvk_cached_data') ?? '{}').student?.id))
       .toBe('ORV2024001');

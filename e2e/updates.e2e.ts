@@ -280,7 +280,8 @@ describe('native: installer run', () => {
     await expect
       .poll(async () => (await calls()).find((c) => c.method === 'downloadApk')?.args)
       .toEqual({ url: `https://127.0.0.1:${srv.port}/downloads/orv.apk`, ver: '1.4.7' });
-    expect(asked).toHaveLength(1);
+    // the call is noted before its download leaves: wait for the download to be asked
+    await expect.poll(() => asked.length).toBe(1);
     await expect.poll(async () => (await calls()).some((c) => c.method === 'openInstallSettings')).toBe(true);
     await expect.poll(async () => (await calls()).some((c) => c.method === 'installApk')).toBe(false);
     await expect.poll(() => page.locator('#updInstallBtn').textContent()).toContain('Tap to Install Update');
@@ -297,7 +298,7 @@ describe('native: installer run', () => {
     await expect
       .poll(() => page.locator('#updProgressLabel').textContent())
       .toBe('Installer opened. Follow the Android prompt.');
-    expect(asked).toHaveLength(2);
+    await expect.poll(() => asked.length).toBe(2);
     await expect.poll(async () => (await calls()).filter((c) => c.method === 'clearCache')).toHaveLength(2);
     await expect
       .poll(async () => (await calls()).find((c) => c.method === 'installApk')?.args)
