@@ -389,14 +389,16 @@ describe('backend address', () => {
   it('the website asks for no remote configuration and calls its own origin', async () => {
     const token = await demoToken(srv);
     const { context, page, dataRequests } = await phone({ storage: { orvk_token: token } });
+    // up to the first data request: the update check's own look at the remote configuration,
+    // 5 s after start, is not the address resolver's
     const outside: string[] = [];
     page.on('request', (q) => {
-      if (new URL(q.url()).host !== new URL(srv.url).host) outside.push(q.url());
+      if (dataRequests.length === 0 && new URL(q.url()).host !== new URL(srv.url).host) outside.push(q.url());
     });
     await page.goto(`${srv.url}/`);
     await expect.poll(() => dotState(page)).toBe('ok');
-    expect(outside).toEqual([]);
     await expect.poll(() => (dataRequests[0] ?? '').startsWith(`${srv.url}/api/data?`)).toBe(true);
+    expect(outside).toEqual([]);
     await context.close();
   });
 
