@@ -29,7 +29,27 @@ const SHELL_PATHS = new Set([...PRECACHE, ...ASSETS]);
 // leaving it in place keeps the script cache the browser attached to it.
 const HASHED = new Set(ASSETS.filter((p) => p.startsWith('/assets/')));
 
+/** A rule the browser applies itself, without waiting for this worker (static routing). */
+interface StaticRoute {
+  condition: { urlPattern: string };
+  source: 'race-network-and-fetch-handler';
+}
+type RoutingInstallEvent = ExtendableEvent & { addRoutes?: (rules: StaticRoute[]) => Promise<void> };
+
 self.addEventListener('install', (event) => {
+  // Build files never change under their names, so the browser's own cache keeps them from the
+  // first visit: where the browser can, it asks it (and the network) at the same time as this
+  // worker, and takes whichever answers first. Reading the shell cache through the worker is
+  // the slower of the two on a warm start; offline, or once the browser dropped its copy, the
+  // worker's answer still comes.
+  const routing = event as RoutingInstallEvent;
+  if (typeof routing.addRoutes === 'function') {
+    event.waitUntil(
+      routing
+        .addRoutes([{ condition: { urlPattern: '/assets/*' }, source: 'race-network-and-fetch-handler' }])
+        .catch((e: unknown) => console.warn('[sw] build files go through the worker only', e)),
+    );
+  }
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL_CACHE);
