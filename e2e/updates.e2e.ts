@@ -503,7 +503,8 @@ describe('native: web bundles end to end', () => {
   );
 
   it('the native side refuses on its own a forged signature and an archive that is not the signed one', async () => {
-    const { n, context, page } = await phone(pkg8.dir);
+    // the page is offered nothing: its own check, on a slow start, would take the good bundle
+    const { n, context, page } = await phone(pkg8.dir, (b) => ({ ...b, enabled: false }));
     const offered = (await (await fetch(`${srv.url}/api/app/web-bundle`)).json()) as Record<string, unknown>;
     const args = {
       url: `${srv.url}${offered.url}`,
