@@ -10,6 +10,9 @@ export default class FlakyReporter implements Reporter {
     if (!this.file || !d?.flaky) return;
     // a test that passed on a retry keeps the errors of its earlier tries
     const err = test.result().errors?.[0]?.message?.split('\n')[0] ?? '';
-    appendFileSync(this.file, `${JSON.stringify({ name: test.fullName, file: test.module.relativeModuleId, err })}\n`);
+    appendFileSync(
+      this.file,
+      `${JSON.stringify({ stage: process.env.ORV_FLAKY_STAGE, name: test.fullName, file: test.module.relativeModuleId, err })}\n`,
+    );
   }
 }

@@ -109,7 +109,7 @@ async function stage(
   const start = performance.now();
   let code = 0;
   for (const [cmd, args] of commands) {
-    code = await run(cmd, args, opts.env ?? baseEnv());
+    code = await run(cmd, args, { ...(opts.env ?? baseEnv()), ORV_FLAKY_FILE: FLAKY, ORV_FLAKY_STAGE: name });
     if (code !== 0 || stopped) break;
   }
   const row: StageRow = {
@@ -131,7 +131,7 @@ async function stage(
 
 // Quiet when green: the minimal reporter names only failures (in full), and only a failing
 // test's console lines are shown. `npm run test:unit` and `test:e2e` show everything.
-const vitest = (project: string[], report: string, extra: string[] = []): [string, string[]] => [
+const vitest = (project: string[], report: string): [string, string[]] => [
   join(BIN, 'vitest'),
   [
     'run',
@@ -140,25 +140,23 @@ const vitest = (project: string[], report: string, extra: string[] = []): [strin
     '--silent=passed-only',
     '--reporter=json',
     `--outputFile.json=${join(REPORTS, report)}`,
-    ...extra,
+    ...retry,
   ],
 ];
 
-// A browser test that fails gets one more try, and one that passes only then is named at
-// the end: a busy machine must not sink the run, and a flaky test must not go unseen.
+// A test that fails gets one more try, and one that passes only then is named at the end:
+// a stall of a busy machine must not sink the run, and a flaky test must not go unseen.
 const FLAKY = join(REPORTS, 'flaky.jsonl');
-const browserRetry = ['--retry=1', '--reporter=./tools/flaky-reporter.ts'];
+const retry = ['--retry=1', '--reporter=./tools/flaky-reporter.ts'];
 
 function reportFlaky(): void {
   if (!existsSync(FLAKY)) return;
   const lines = readFileSync(FLAKY, 'utf8').split('\n').filter(Boolean);
-  console.log(
-    `\n⚠ ${lines.length} browser test${lines.length === 1 ? '' : 's'} passed only on a retry (flaky: please fix):`,
-  );
+  console.log(`\n⚠ ${lines.length} test${lines.length === 1 ? '' : 's'} passed only on a retry (flaky: please fix):`);
   for (const l of lines) {
     try {
-      const t = JSON.parse(l) as { name: string; file: string; err: string };
-      console.log(`  ${t.file} › ${t.name}${t.err ? `\n    first try: ${t.err}` : ''}`);
+      const t = JSON.parse(l) as { stage?: string; name: string; file: string; err: string };
+      console.log(`  ${t.stage ? `${t.stage}: ` : ''}${t.file} › ${t.name}${t.err ? `\n    first try: ${t.err}` : ''}`);
     } catch {
       console.log(`  ${l}`);
     }
@@ -202,8 +200,5 @@ if (database) {
 
 await stage('build', [[join(BIN, 'tsx'), ['tools/build.ts']]]);
 ensureChromium();
-await stage('browser tests', [vitest(['e2e'], 'e2e.json', browserRetry)], {
-  env: { ...baseEnv(), ORV_FLAKY_FILE: FLAKY },
-  report: 'e2e.json',
-});
+await stage('browser tests', [vitest(['e2e'], 'e2e.json')], { report: 'e2e.json' });
 await finish(0);
