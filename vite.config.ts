@@ -17,6 +17,7 @@ const headDir = resolve(root, 'src/common/head');
  *   <!--head:gate page="main"-->                        main page gate (token, sign-in, offline mark)
  *   <!--head:gate page="login"-->                       sign-in page gate (admin area, main page)
  *   <!--head:theme-->                                   light or dark theme before the first paint
+ *   <!--head:home-frame-->                              (end of the main page's body) Home as last drawn
  * Stored key names are written in from the key table ('__KEY_token__' becomes 'orvk_token').
  * The output is byte-stable for the same sources, so the server's CSP hashes hold.
  */
@@ -34,7 +35,7 @@ export function headScripts(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(page) {
-        return page.replace(/<!--head:(\w+)((?:\s+\w+="[^"]*")*)\s*-->/g, (_m, name: string, attrText: string) => {
+        return page.replace(/<!--head:([\w-]+)((?:\s+\w+="[^"]*")*)\s*-->/g, (_m, name: string, attrText: string) => {
           const attrs: Record<string, string> = {};
           for (const a of attrText.matchAll(/(\w+)="([^"]*)"/g)) attrs[a[1]] = a[2];
           if (name === 'fatal') {
@@ -45,6 +46,7 @@ export function headScripts(): Plugin {
           }
           if (name === 'gate') return script(read(attrs.page === 'login' ? 'gate-login.js' : 'gate-main.js'));
           if (name === 'theme') return script(read('theme.js'));
+          if (name === 'home-frame') return script(read('home-frame.js'));
           throw new Error(`unknown head marker: ${name}`);
         });
       },

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { demoToken, launchBrowser, newPhonePage, SITE_DIR, startServer, type TestServer } from '../e2e/harness';
+import { KEYS } from '../web/src/common/keys';
 import { FIRST_PAINT_BUDGET, firstPaintAssets, sizeOf } from '../tools/first-paint';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -64,6 +65,12 @@ async function timeOnce(browser: Browser, srv: TestServer, path: string, storage
 const controlled = (page: import('playwright-core').Page) =>
   page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 });
 
+/** A returning student's page kept Home as drawn on the visit before; a page that keeps none goes on. */
+const keptHome = (page: import('playwright-core').Page) =>
+  page
+    .waitForFunction((key) => !!localStorage.getItem(key), KEYS.homeSnapshot, { timeout: 10_000 })
+    .catch(() => undefined);
+
 /**
  * A page as a student's browser has it: no request interception (it would hold every request,
  * the data call too, for a round trip to this process), the stored session seeded before load.
@@ -103,6 +110,8 @@ const DATA_REQUEST = `new Promise((resolve) => {
 interface WarmFigures {
   fcp: number;
   dataAt: number | null;
+  /** the first frame was Home as kept on the visit before */
+  kept: boolean;
 }
 
 /**
@@ -115,18 +124,20 @@ async function timeWarm(browser: Browser, srv: TestServer, storage: Record<strin
   try {
     await page.goto(`${srv.url}/`);
     if (app) await controlled(page);
+    if (app) await keptHome(page);
     // the first visit's own work (idle chunks, the worker's copies) is over before the timed reload
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.reload();
     const fcp = await page.evaluate(() => (window as unknown as { __fcp: Promise<number> }).__fcp);
-    if (!app) return { fcp, dataAt: null } satisfies WarmFigures;
+    if (!app) return { fcp, dataAt: null, kept: false } satisfies WarmFigures;
     const dataAt = (await page.evaluate(DATA_REQUEST)) as number | null;
+    const kept = await page.evaluate(() => window.__HOME_FRAME__ === true);
     if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) {
       throw new Error('the reload was not served under the service worker');
     }
-    return { fcp, dataAt } satisfies WarmFigures;
+    return { fcp, dataAt, kept } satisfies WarmFigures;
   } finally {
     await context.close();
   }
@@ -144,6 +155,7 @@ async function warmFirstFrame(browser: Browser, srv: TestServer, storage: Record
   try {
     await page.goto(`${srv.url}/`);
     await controlled(page);
+    await keptHome(page);
     await page.waitForTimeout(500);
     await context.addInitScript(`(() => {
       const own = new Set(${JSON.stringify(hrefs)});
@@ -237,6 +249,7 @@ export async function run(): Promise<void> {
     // each app run is next to a twin run, so a paired ratio sees the same load on a shared machine
     const paired = median(wa.map((x, i) => x / warmStat[i]));
     console.log(`  ratio ${(median(wa) / median(warmStat)).toFixed(2)}, paired ${paired.toFixed(2)} (aim <= 1.10)`);
+    console.log(`  first frame was Home as kept      ${warmApp.filter((w) => w.kept).length} of ${warmApp.length} reloads`);
     const seen = gaps.filter((g) => !Number.isNaN(g));
     console.log(
       seen.length

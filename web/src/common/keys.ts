@@ -17,6 +17,7 @@ export const KEYS = {
   token: 'orvk_token',
   cachedData: 'orvk_cached_data',
   cacheTime: 'orvk_cache_time',
+  homeSnapshot: 'orvk_home_snapshot',
   dataOwner: 'orvk_data_owner',
   idCardPrefix: 'orvk_cached_idcard_',
   oldIdCard: 'orvk_cached_idcard',
@@ -55,6 +56,11 @@ export const KEY_INFO: Record<KeyName, KeyInfo> = {
   token: { store: 'local', owner: 'session, login', form: 'session token text' },
   cachedData: { store: 'local', owner: 'session', form: 'student data document as JSON' },
   cacheTime: { store: 'local', owner: 'session', form: 'time of the last stored document, "HH:MM"' },
+  homeSnapshot: {
+    store: 'local',
+    owner: 'dashboard',
+    form: "Home as last drawn, for the next start's first frame, JSON {v: 1, build, from, until, brand, html}",
+  },
   dataOwner: {
     store: 'local',
     owner: 'login',

@@ -52,7 +52,9 @@ export async function forgetStoredIdCards(): Promise<void> {
 
 /** Removes every piece of the main page's data that belongs to a student. The drive keeps its own owners. */
 async function forgetStudentData(): Promise<void> {
-  for (const k of [KEYS.cachedData, KEYS.cacheTime, KEYS.syncChanges, KEYS.calendarFeed]) kvRemove(k);
+  for (const k of [KEYS.cachedData, KEYS.cacheTime, KEYS.homeSnapshot, KEYS.syncChanges, KEYS.calendarFeed]) {
+    kvRemove(k);
+  }
   for (const k of kvKeys(KEYS.subLogPrefix)) kvRemove(k);
   await forgetStoredIdCards();
 }

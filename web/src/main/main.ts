@@ -8,8 +8,9 @@ import { registerServiceWorker, suppressTouchDefaults } from '../common/page-sta
 import { kvGet } from '../common/storage';
 import { on, PAGE_LIFE } from './bus';
 import { dashboard } from './dashboard';
-import { loadData, setTOKEN, signInPage } from './session';
+import { fetchDocument, loadData, setTOKEN, signInPage } from './session';
 import {
+  afterNextFrame,
   closeAfterOwnStep,
   closeForBackStep,
   closeForEscape,
@@ -101,10 +102,6 @@ function boot(): void {
 
   suppressTouchDefaults();
 
-  // Native mode is decided at import (common/bridge); the backend address is read
-  // from storage (common/api) and its resolution starts now.
-  const resolved = resolveApiBase('main');
-
   // Connectivity.
   window.__setNetworkState = setNetworkState;
   // Files shared into the app wait for the drive's code, which this asks for.
@@ -113,7 +110,6 @@ function boot(): void {
   on('online', () => void loadData(true), { signal: PAGE_LIFE, area: 'data' });
 
   // Session token.
-  const token = window.__LAUNCH_TOKEN__ ?? kvGet(KEYS.token);
   if (!token) {
     location.replace(signInPage());
     return;
@@ -149,7 +145,7 @@ function boot(): void {
   // Boot block: the first data load waits for the backend address; the splash goes after
   // 1.2 s at the latest.
   runPhase(SUBSYSTEMS, 'boot');
-  void resolved.then(() => loadData());
+  void resolved.then(() => loadData(false, 10, early));
   setTimeout(hideNativeSplash, 1200);
 
   // Subsystems wire themselves. Campus links, More, the drive (which takes over a file shared
@@ -165,4 +161,19 @@ function boot(): void {
   runPhase(SUBSYSTEMS, 'tail');
 }
 
-boot();
+// Native mode is decided at import (common/bridge); the backend address is read from storage
+// (common/api) and its resolution starts now.
+const resolved = resolveApiBase('main');
+const token = window.__LAUNCH_TOKEN__ ?? kvGet(KEYS.token);
+// Home as last drawn is on the first frame already: the fresh document's request goes out now,
+// the rest of the start after that frame.
+const early =
+  window.__HOME_FRAME__ && token
+    ? resolved.then(() => {
+        setTOKEN(token);
+        return fetchDocument();
+      })
+    : undefined;
+early?.catch(() => undefined);
+if (early) void afterNextFrame().then(boot);
+else boot();

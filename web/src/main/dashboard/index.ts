@@ -4,6 +4,7 @@
 import './dashboard.css';
 import { lazyOrNull } from '../../common/lazy';
 import { on, PAGE_LIFE } from '../bus';
+import { currentDoc } from '../session';
 import {
   registerActions,
   registerLazyArea,
@@ -77,7 +78,13 @@ export function initDashboard(): void {
     dismissShare: withHapticTap((_el, ev) => dismissShareBanner(ev)),
   });
   // The screens' styles and code follow the first frame.
-  whenIdle(() => void loadScreens());
+  whenIdle(() => {
+    void loadScreens();
+    import('./home-frame').then(
+      (m) => m.keepHomeFrame(currentDoc),
+      (e: unknown) => console.warn('[home] not kept for the next start', e),
+    );
+  });
 }
 
 export const dashboard: Subsystem = { name: 'dashboard', init: initDashboard };

@@ -201,7 +201,7 @@ export async function confirmLogout(): Promise<void> {
   const forgetSignIn = forget instanceof HTMLInputElement && forget.checked;
   if (!setBusy('confirmLogoutBtn', 'Signing out…')) return;
   await bestEffort(logoutRequest);
-  for (const k of [KEYS.token, KEYS.cachedData, KEYS.cacheTime]) kvRemove(k);
+  for (const k of [KEYS.token, KEYS.cachedData, KEYS.cacheTime, KEYS.homeSnapshot]) kvRemove(k);
   await bestEffort(forgetIdCardCopies);
   if (forgetSignIn) {
     await bestEffort(removeSavedAccountRecord);

@@ -3,7 +3,7 @@ import type { LogRow } from '../../../../contracts';
 import { lazy } from '../../common/lazy';
 
 export { applyDataToUI } from './apply';
-export { signInPage, subjectLogRequest } from './auth';
+export { fetchDocument, signInPage, subjectLogRequest } from './auth';
 export {
   forgetIdCardCopies,
   type IdCardView,

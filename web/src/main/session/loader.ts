@@ -23,8 +23,11 @@ let isLoadingData = false;
 /** The fetch loop's code; null when it cannot load. */
 const refresh = lazyOrNull('[data] the fetch did not load', () => import('./refresh'));
 
-/** Paints from cache if nothing is painted, then fetches the document. Never throws. */
-export async function loadData(silent = false, maxRetries = 10): Promise<void> {
+/**
+ * Paints from cache if nothing is painted, then fetches the document. Never throws. `sent`: the
+ * first request when the page sent it before its first frame (Home as kept was on it).
+ */
+export async function loadData(silent = false, maxRetries = 10, sent?: Promise<Response>): Promise<void> {
   const painted = paintFromCache();
   // what the first frame left out follows it
   if (painted) void afterNextFrame().then(() => emit('firstFrameShown'));
@@ -41,7 +44,7 @@ export async function loadData(silent = false, maxRetries = 10): Promise<void> {
     updateOfflineUI(false, CONNECTING);
     // The first attempt's request goes out now, before the first frame and before the loop's
     // own code is in; the loop takes it as its first answer.
-    const first = maxRetries > 0 && !isOfflineNow() ? fetchDocument() : undefined;
+    const first = sent ?? (maxRetries > 0 && !isOfflineNow() ? fetchDocument() : undefined);
     first?.catch(() => undefined);
     // the cached view is drawn before any other work
     if (painted) await afterNextFrame();
