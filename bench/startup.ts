@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { demoToken, launchBrowser, newPhonePage, SITE_DIR, startServer, type TestServer } from '../e2e/harness';
-import { KEYS } from '../web/src/common/keys';
 import { FIRST_PAINT_BUDGET, firstPaintAssets, sizeOf } from '../tools/first-paint';
+import { KEYS } from '../web/src/common/keys';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
@@ -249,7 +249,9 @@ export async function run(): Promise<void> {
     // each app run is next to a twin run, so a paired ratio sees the same load on a shared machine
     const paired = median(wa.map((x, i) => x / warmStat[i]));
     console.log(`  ratio ${(median(wa) / median(warmStat)).toFixed(2)}, paired ${paired.toFixed(2)} (aim <= 1.10)`);
-    console.log(`  first frame was Home as kept      ${warmApp.filter((w) => w.kept).length} of ${warmApp.length} reloads`);
+    console.log(
+      `  first frame was Home as kept      ${warmApp.filter((w) => w.kept).length} of ${warmApp.length} reloads`,
+    );
     const seen = gaps.filter((g) => !Number.isNaN(g));
     console.log(
       seen.length

@@ -4,7 +4,6 @@
 import './dashboard.css';
 import { lazyOrNull } from '../../common/lazy';
 import { on, PAGE_LIFE } from '../bus';
-import { currentDoc } from '../session';
 import {
   registerActions,
   registerLazyArea,
@@ -78,13 +77,7 @@ export function initDashboard(): void {
     dismissShare: withHapticTap((_el, ev) => dismissShareBanner(ev)),
   });
   // The screens' styles and code follow the first frame.
-  whenIdle(() => {
-    void loadScreens();
-    import('./home-frame').then(
-      (m) => m.keepHomeFrame(currentDoc),
-      (e: unknown) => console.warn('[home] not kept for the next start', e),
-    );
-  });
+  whenIdle(() => void loadScreens());
 }
 
 export const dashboard: Subsystem = { name: 'dashboard', init: initDashboard };

@@ -6,6 +6,7 @@ import type { StudentDocument } from '../../../../contracts';
 import { alt, logOf, str, subjectsOf } from '../../../../contracts/reader';
 import { isNativeApp } from '../../common/bridge';
 import { on, PAGE_LIFE } from '../bus';
+import { currentDoc } from '../session';
 import {
   getAction,
   lazyAreaLoader,
@@ -17,6 +18,7 @@ import {
   withHapticTap,
 } from '../shell';
 import { openSubjectSheet, renderAtt, renderSheetLogRows, setFilter, sheetSubjectCode } from './attendance';
+import { keepHomeFrame } from './home-frame';
 import { initPlannerOpen } from './planner-open';
 import { renderProfile } from './profile';
 import { installPullToSync } from './pull';
@@ -86,6 +88,8 @@ export function initScreens(): void {
   registerTabRenderer('att', renderAtt);
   registerTabRenderer('tt', renderTT);
   registerTabRenderer('profile', renderProfile);
+  // Home as drawn from now on, for the next start's first frame
+  keepHomeFrame(currentDoc);
   const page = { signal: PAGE_LIFE, area: 'dashboard' };
   on(
     'tabEnter',
