@@ -309,7 +309,9 @@ describe('sign-out and deletion', () => {
     const { context, page } = await openMore();
     await readyForOffline(page);
     await page.evaluate(() => localStorage.setItem('orvk_cached_idcard_ORV2024001', 'data:image/png;base64,AA'));
-    const kept = (await keys(page)).filter((k) => !/^orvk_(token|cached_data|cache_time|cached_idcard|home_snapshot)/.test(k));
+    const kept = (await keys(page)).filter(
+      (k) => !/^orvk_(token|cached_data|cache_time|cached_idcard|home_snapshot)/.test(k),
+    );
     await context.setOffline(true);
 
     await entry(page, 'Sign Out').click();
@@ -326,7 +328,9 @@ describe('sign-out and deletion', () => {
     await expect.poll(() => page.locator('#quickLoginBox').isVisible()).toBe(true);
     await expect.poll(() => page.locator('#qlName').textContent()).toBe('Aarav Mehta');
     await expect
-      .poll(async () => (await keys(page)).filter((k) => /^orvk_(token|cached_data|cache_time|cached_idcard|home_snapshot)/.test(k)))
+      .poll(async () =>
+        (await keys(page)).filter((k) => /^orvk_(token|cached_data|cache_time|cached_idcard|home_snapshot)/.test(k)),
+      )
       .toEqual([]);
     await expect.poll(() => keys(page)).toEqual(expect.arrayContaining(kept));
     await expect.poll(() => mediaPaths(page)).toEqual(['/api/academic-calendar/image/x']);
