@@ -26,10 +26,11 @@ const code = (f: string) =>
 const PAGE_CODE = [...files('web/src'), ...files('contracts')].filter((f) => !isTest(f));
 
 describe('architecture', () => {
-  it('assigns markup only in the one reviewed place', () => {
-    const offenders = PAGE_CODE.filter(
-      (f) => f !== 'web/src/common/html.ts' && /\.(inner|outer)HTML\s*=/.test(code(f)),
-    );
+  it('assigns markup only in the reviewed places', () => {
+    // html.ts for all drawing; the main page's body script places Home as the page itself kept
+    // it, before any module (and so html.ts) has loaded
+    const REVIEWED = ['web/src/common/html.ts', 'web/src/common/head/home-frame.js'];
+    const offenders = PAGE_CODE.filter((f) => !REVIEWED.includes(f) && /\.(inner|outer)HTML\s*=/.test(code(f)));
     expect(offenders).toEqual([]);
   });
 
