@@ -30,16 +30,17 @@ const AT_PARSED = `document.addEventListener('DOMContentLoaded', () => {
 }, { once: true });`;
 
 /** A signed-in page that drew Home once and kept it; its data requests are counted. */
-async function returning(): Promise<{ page: Page; dataRequests: () => number }> {
+async function returning(native = true): Promise<{ page: Page; dataRequests: () => number }> {
   const token = await demoToken(srv);
-  const r = await newPhonePage(browser, { native: true, srv, storage: { orvk_token: token } });
+  const r = await newPhonePage(browser, { native, srv, storage: { orvk_token: token } });
   context = r.context;
   let n = 0;
   r.page.on('request', (q) => {
     if (new URL(q.url()).pathname === '/api/data') n++;
   });
   await r.context.addInitScript(AT_PARSED);
-  await r.page.goto(`${srv.url}/index.html`);
+  await r.page.goto(`${srv.url}/${native ? 'index.html' : ''}`);
+  if (!native) await r.page.waitForFunction(() => !!navigator.serviceWorker.controller);
   await expect.poll(() => r.page.locator('#home-view .hello').count()).toBe(1);
   await expect.poll(() => r.page.evaluate((k) => localStorage.getItem(k) !== null, KEYS.homeSnapshot)).toBe(true);
   return { page: r.page, dataRequests: () => n };
@@ -59,6 +60,19 @@ describe('Home as last drawn', () => {
     await expect.poll(() => page.locator('#home-view').textContent()).toContain('Hello,');
     // drawn over in place: one Home, widths set again
     await expect.poll(() => page.locator('#home-view .hello').count()).toBe(1);
+  });
+
+  it('offline, is the first frame all the same, and no data request goes out', async () => {
+    const { page, dataRequests } = await returning(false);
+    const context = page.context();
+    await context.setOffline(true);
+    const before = dataRequests();
+    await page.reload();
+    await expect.poll(() => atParsed(page)).toMatchObject({ frame: true, hello: true, booted: false });
+    await expect.poll(() => page.evaluate(() => window.__APP_BOOTED__ === true)).toBe(true);
+    await expect.poll(() => page.locator('#offlineBanner').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#home-view .hello').count()).toBe(1);
+    expect(dataRequests()).toBe(before);
   });
 
   it.each([

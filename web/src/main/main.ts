@@ -165,15 +165,15 @@ function boot(): void {
 // (common/api) and its resolution starts now.
 const resolved = resolveApiBase('main');
 const token = window.__LAUNCH_TOKEN__ ?? kvGet(KEYS.token);
-// Home as last drawn is on the first frame already: the fresh document's request goes out now,
-// the rest of the start after that frame.
+// Home as last drawn is on the first frame already: the fresh document's request goes out now
+// (online), the rest of the start after that frame.
 const early =
-  window.__HOME_FRAME__ && token
+  window.__HOME_FRAME__ && token && signalOnline()
     ? resolved.then(() => {
         setTOKEN(token);
         return fetchDocument();
       })
     : undefined;
 early?.catch(() => undefined);
-if (early) void afterNextFrame().then(boot);
+if (window.__HOME_FRAME__) void afterNextFrame().then(boot);
 else boot();
