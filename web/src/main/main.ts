@@ -146,6 +146,8 @@ function boot(): void {
   // 1.2 s at the latest.
   runPhase(SUBSYSTEMS, 'boot');
   void resolved.then(() => loadData(false, 10, early));
+  // the kept Home is a first paint of real content already: the splash goes now
+  if (window.__HOME_FRAME__) hideNativeSplash();
   setTimeout(hideNativeSplash, 1200);
 
   // Subsystems wire themselves. Campus links, More, the drive (which takes over a file shared
