@@ -63,6 +63,8 @@ function write(): void {
     return;
   }
   const now = new Date();
+  // a copy that cannot be written (storage full) must not leave an older one behind
+  kvRemove(KEYS.homeSnapshot);
   kvSet(
     KEYS.homeSnapshot,
     JSON.stringify({
