@@ -82,7 +82,8 @@ describe('Home as last drawn', () => {
     ['without markup', () => ({ html: 42 })],
   ])('is not taken when %s: the page draws Home itself', async (_name, patch) => {
     const { page } = await returning();
-    await page.evaluate(
+    // changed as the next start begins: a copy the page writes meanwhile cannot undo it
+    await page.context().addInitScript(
       ([k, changed]) => {
         const kept = JSON.parse(localStorage.getItem(k) ?? '{}');
         localStorage.setItem(k, JSON.stringify({ ...kept, ...changed }));
@@ -96,7 +97,7 @@ describe('Home as last drawn', () => {
 
   it('damaged, or on a page opened at another tab, is left alone and nothing breaks', async () => {
     const { page } = await returning();
-    await page.evaluate((k) => localStorage.setItem(k, '{"v":1,'), KEYS.homeSnapshot);
+    await page.context().addInitScript((k) => localStorage.setItem(k, '{"v":1,'), KEYS.homeSnapshot);
     await page.reload();
     await expect.poll(() => atParsed(page)).toMatchObject({ frame: false, booted: true });
     await expect.poll(() => page.locator('#home-view .hello').count()).toBe(1);
