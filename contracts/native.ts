@@ -129,7 +129,7 @@ declare global {
     __LAUNCH_TOKEN__?: string;
     /** set when the page's first frame is Home as last drawn, placed before the page's script ran */
     __HOME_FRAME__?: boolean;
-    /** the build a kept Home must come from, as the main page's head script read it */
+    /** the build a kept Home must come from, as the main page's body script read it */
     __HOME_BUILD__?: string;
     __setNetworkState?: (online: boolean) => void;
     __PENDING_SHARED_FILE__?: PendingSharedFile | null;

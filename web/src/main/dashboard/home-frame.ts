@@ -1,5 +1,5 @@
-// Home as last drawn, kept for the next start: the main page's head script places it while the
-// document is parsed, so the first frame is painted like a static page, and the page's own
+// Home as last drawn, kept for the next start: a script at the end of the main page's body
+// places it while the document is parsed, so the first frame is painted like a static page, and the page's own
 // drawing follows that frame. Written when the page is idle after Home changed; this code loads
 // after the first frame.
 import type { StudentDocument } from '../../../../contracts';
@@ -56,7 +56,7 @@ function write(): void {
   // nothing of a student on screen (the placeholders, an error box), or the student is signing
   // out (their stored copy is gone): nothing to keep
   const signedIn = kvGet(KEYS.token) !== null && kvGet(KEYS.cachedData) !== null;
-  // the build as the head script read it, before later chunks added their styles
+  // the build as the body script read it, before later chunks added their styles
   const build = window.__HOME_BUILD__;
   if (!view || !doc || !signedIn || !build || !view.querySelector('.hello')) {
     kvRemove(KEYS.homeSnapshot);
@@ -95,8 +95,8 @@ export function keepHomeFrame(doc: () => StudentDocument | null): void {
   whenIdle(write, 2000);
 }
 
-/** Stops keeping Home (tests; a page that leaves). */
-export function resetHomeFrame(): void {
+/** Stops keeping Home (tests). */
+export function resetHomeFrameState(): void {
   frame.observer?.disconnect();
   frame.observer = null;
   frame.pending = false;
