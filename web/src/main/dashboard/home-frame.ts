@@ -25,7 +25,7 @@ export function homeStableUntil(doc: StudentDocument | null, now: Date): number 
 
 /**
  * The markup to keep: styles the page set go (the page's policy takes no style attributes;
- * the head script sets the widths again), so do images held in memory or too large to keep
+ * the body script sets the widths again), so do images held in memory or too large to keep
  * twice, and the minutes to a class, which would be stale.
  */
 export function homeFrameHTML(view: Element): string {
