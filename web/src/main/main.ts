@@ -164,8 +164,8 @@ function boot(): void {
 }
 
 // Native mode is decided at import (common/bridge); the backend address is read from storage
-// (common/api) and its resolution starts now.
-const resolved = resolveApiBase('main');
+// (common/api) and its resolution starts now, unless the gate is leaving for the sign-in page.
+const resolved = window.__GATE_LEFT__ ? Promise.resolve('') : resolveApiBase('main');
 const token = window.__LAUNCH_TOKEN__ ?? kvGet(KEYS.token);
 // Home as last drawn is on the first frame already: the fresh document's request goes out now
 // (online), the rest of the start after that frame.

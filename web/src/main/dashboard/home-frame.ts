@@ -50,7 +50,6 @@ const frame: FrameState = { observer: null, pending: false, doc: () => null };
 
 function write(): void {
   frame.pending = false;
-  if (!frame.observer) return;
   const view = document.getElementById('home-view');
   const doc = frame.doc();
   // nothing of a student on screen (the placeholders, an error box), or the student is signing
@@ -93,12 +92,4 @@ export function keepHomeFrame(doc: () => StudentDocument | null): void {
   // what is on screen now (the kept copy placed it, or Home was drawn before this started)
   frame.pending = true;
   whenIdle(write, 2000);
-}
-
-/** Stops keeping Home (tests). */
-export function resetHomeFrameState(): void {
-  frame.observer?.disconnect();
-  frame.observer = null;
-  frame.pending = false;
-  frame.doc = () => null;
 }
